@@ -1,0 +1,38 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { APIRequestContext, Page } from '@playwright/test'
+
+export const DEMO_PHONE = '13800138000'
+
+/** The title bar of the visible screen. */
+export function titleBar(page: Page) {
+  return page.locator('.page-frame:visible .title-bar__title')
+}
+
+/** Logs the demo user in through the API and puts the session where the app keeps it. */
+export async function loginAsDemo(page: Page, request: APIRequestContext): Promise<{ token: string; uid: number }> {
+  const response = await request.post('/api/front/login', { data: { account: DEMO_PHONE, password: process.env.DEMO_PASSWORD } })
+  const body = (await response.json()) as { code: number; data: { token: string; uid: number } }
+  if (body.code !== 200) throw new Error(`demo login failed: ${JSON.stringify(body)}`)
+  await putSession(page, body.data.token, body.data.uid)
+  return body.data
+}
+
+/** Stores a token (and uid) in the app's storage before it starts. */
+export async function putSession(page: Page, token: string, uid: number | string = 1): Promise<void> {
+  await page.addInitScript(([value, id]) => {
+    if (sessionStorage.getItem('__session_put__')) return
+    sessionStorage.setItem('__session_put__', '1')
+    localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify({ value, expires: Date.now() + 24 * 3600 * 1000 }))
+    localStorage.setItem('UID', JSON.stringify({ value: id }))
+  }, [token, uid] as const)
+}
+
+/** The newest SMS code the demo server wrote to its log for a phone. */
+export function lastSmsCode(phone: string): string | null {
+  const dir = process.env.E2E_DATA_DIR
+  if (!dir) throw new Error('E2E_DATA_DIR is not set')
+  const log = readFileSync(join(dir, 'server.log'), 'utf8')
+  const matches = [...log.matchAll(new RegExp(`\\[sms\\] ${phone} 验证码 (\\d{6})`, 'g'))]
+  return matches.at(-1)?.[1] ?? null
+}

@@ -1,0 +1,344 @@
+/**
+ * Everything a phone gives the screens, in the app's own words.
+ * `platform/web` implements it for a browser; `test/fake-platform.ts` records it for tests.
+ * Nothing in this folder imports from the rest of the app.
+ */
+
+// ---------- nav: the host of the page stack ----------
+
+export interface NavHost {
+  /** The address the app was opened at, without the leading "#/": "pages/index/index?spread=25", or "" */
+  initialAddress(): string
+  /** Mirror a new top screen into the host's history (`address` without "#/"). */
+  push(address: string): void
+  /** Mirror a changed top screen without adding a history entry. */
+  replace(address: string): void
+  /** Called when the user asks to go back with the host's own control (browser back button). */
+  onBack(listener: () => void): void
+  /** Called when the user enters an address of the app by hand (a typed or pasted link). */
+  onNavigate(listener: (address: string) => void): void
+  /** Leave the app (on a phone: to the launcher; in a browser: to whatever came before). */
+  exitApp(): void
+  /** The window's title, where the host shows one. */
+  setWindowTitle(title: string): void
+}
+
+// ---------- ui ----------
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** milliseconds; default 1500 */
+  duration?: number
+  /** block taps while shown */
+  mask?: boolean
+}
+
+export interface LoadingOptions {
+  title: string
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** default true */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  /** show a text input; its text comes back as `content` */
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  /** the text of the input when `editable` */
+  content?: string
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  title?: string
+}
+
+export interface UiService {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(options: LoadingOptions): void
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves with the index of the tapped item, or null when the sheet was dismissed. */
+  actionSheet(options: ActionSheetOptions): Promise<number | null>
+}
+
+// ---------- storage ----------
+
+/** Device key-value storage. Values are text; `core/` layers JSON and expiry on top. */
+export interface StorageService {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+  keys(): string[]
+}
+
+// ---------- http ----------
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD' | 'OPTIONS' | 'TRACE' | 'CONNECT'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  headers: Record<string, string>
+  /** GET/HEAD: sent as the query string; other verbs: the body, JSON-encoded */
+  data?: Record<string, unknown> | null
+  /** milliseconds */
+  timeout: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** The body as text ("" when empty). */
+  body: string
+  headers: Record<string, string>
+}
+
+export interface UploadProgress {
+  loaded: number
+  total: number
+}
+
+export interface UploadRequest {
+  url: string
+  /** a local file address given out by `media` */
+  filePath: string
+  /** the multipart file field */
+  name: string
+  formData: Record<string, string | number | boolean>
+  headers: Record<string, string>
+  timeout: number
+  onProgress?: (progress: UploadProgress) => void
+}
+
+export interface DownloadProgress {
+  received: number
+  /** 0 while unknown */
+  total: number
+}
+
+export interface DownloadRequest {
+  url: string
+  /** the file name to save under in the app's file store */
+  fileName: string
+  /** milliseconds */
+  timeout: number
+  /** further tries when no reply came (never on an HTTP status) */
+  retries: number
+  headers?: Record<string, string>
+  onProgress?: (progress: DownloadProgress) => void
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** local address of the saved file ("" when nothing was kept) */
+  filePath: string
+  size: number
+}
+
+export interface DownloadTask {
+  /** resolves when the transfer has ended with a status; rejects when no reply came after every try */
+  done: Promise<DownloadResult>
+  abort(): void
+}
+
+/** Rejection of `request`/`upload`/`download` when no reply came. */
+export class NetworkError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'timeout' | 'offline' | 'refused' | 'aborted' | 'unsupported',
+  ) {
+    super(message)
+    this.name = 'NetworkError'
+  }
+}
+
+export interface HttpService {
+  /** Resolves with any reply, whatever its status; rejects with NetworkError when none came. */
+  request(request: HttpRequest): Promise<HttpResponse>
+  upload(request: UploadRequest): Promise<HttpResponse>
+  download(request: DownloadRequest): DownloadTask
+  /** Ends every running download task. */
+  abortAllDownloads(): void
+}
+
+// ---------- fs: saved files ----------
+
+export interface FsService {
+  exists(filePath: string): Promise<boolean>
+  /** bytes, or null when the file is missing */
+  size(filePath: string): Promise<number | null>
+  /** Local address of a saved file by name, or null when there is none. */
+  find(fileName: string): Promise<string | null>
+  remove(filePath: string): Promise<void>
+  /** Open with the system's viewer; rejects when none can. */
+  open(filePath: string): Promise<void>
+  /** Show the directory holding the file; rejects when no route opens it. */
+  openDirectory(filePath: string): Promise<void>
+  /** Bytes the app keeps in its cache (settings screen). */
+  cacheSize(): Promise<number>
+  clearCache(): Promise<void>
+}
+
+// ---------- system ----------
+
+export type PlatformName = 'android' | 'ios' | 'web'
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface ShareOptions {
+  title: string
+  summary?: string
+  href?: string
+  imageUrl?: string
+}
+
+export interface SystemService {
+  platformName(): PlatformName
+  /** the device maker's name; "" where unknown */
+  deviceMaker(): string
+  windowHeight(): number
+  windowWidth(): number
+  networkType(): Promise<NetworkType>
+  /** Returns a function that stops listening. */
+  onNetworkChange(listener: (type: NetworkType) => void): () => void
+  setClipboard(text: string): Promise<void>
+  share(options: ShareOptions): Promise<void>
+  makePhoneCall(phoneNumber: string): Promise<void>
+  getPosition(): Promise<Position>
+  openMap(position: Position & { name?: string; address?: string }): Promise<void>
+  /** true when the app may write to the shared storage */
+  hasStoragePermission(): Promise<boolean>
+  openAppSettings(): Promise<void>
+  /** Whole-page address of another site, opened outside the app. */
+  openExternal(url: string): void
+  /** the running build is a development build */
+  isDevelopment(): boolean
+}
+
+// ---------- media ----------
+
+export interface PickedFile {
+  /** local address to hand to `http.upload` */
+  filePath: string
+  name: string
+  size: number
+  type: string
+}
+
+export interface PickOptions {
+  /** default 1 */
+  count?: number
+  /** "image" for pictures (camera or album), or a list of extensions such as ["pdf", "doc"] */
+  accept: 'image' | string[]
+}
+
+export interface MediaService {
+  /** Resolves with the picked files; an empty list when the user cancelled. */
+  pick(options: PickOptions): Promise<PickedFile[]>
+  saveImageToAlbum(imageUrl: string): Promise<void>
+  /** an address an <img> can show for a local file */
+  previewUrl(filePath: string): string
+}
+
+// ---------- canvas ----------
+
+export interface PosterText {
+  text: string
+  x: number
+  y: number
+  font: string
+  color: string
+}
+
+export interface PosterImage {
+  url: string
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+export interface PosterSpec {
+  width: number
+  height: number
+  background?: string
+  images: PosterImage[]
+  texts: PosterText[]
+  qr?: { text: string; x: number; y: number; size: number }
+}
+
+export interface CanvasService {
+  /** Draws the poster and resolves with an address of the picture. */
+  drawPoster(spec: PosterSpec): Promise<string>
+  /** A data address of a QR code picture for the text. */
+  qrCode(text: string, size: number): Promise<string>
+}
+
+// ---------- payment ----------
+
+export interface WechatPayConfig {
+  appId?: string
+  timeStamp?: string
+  nonceStr?: string
+  package?: string
+  signType?: string
+  paySign?: string
+  [key: string]: unknown
+}
+
+export interface PaymentService {
+  /** Rejects with an Error whose message is shown when the wallet app is missing or the payment fails. */
+  wechatPay(config: WechatPayConfig): Promise<void>
+}
+
+// ---------- analytics ----------
+
+export interface AnalyticsSettings {
+  appKey: string
+  useOpenid: boolean
+  autoGetOpenid: boolean
+  debug: boolean
+  uploadUserInfo: boolean
+}
+
+export interface AnalyticsService {
+  init(settings: AnalyticsSettings): void
+}
+
+// ---------- logging ----------
+
+export interface LogService {
+  log(message: string, detail?: unknown): void
+  error(message: string, detail?: unknown): void
+}
+
+export interface Platform {
+  nav: NavHost
+  ui: UiService
+  storage: StorageService
+  http: HttpService
+  fs: FsService
+  system: SystemService
+  media: MediaService
+  canvas: CanvasService
+  payment: PaymentService
+  analytics: AnalyticsService
+  log: LogService
+}

@@ -1,0 +1,64 @@
+import { reactive } from 'vue'
+import type { ActionSheetOptions, ModalOptions, ModalResult } from '../types'
+
+export interface ModalState extends Required<Pick<ModalOptions, 'title' | 'content' | 'showCancel' | 'confirmText' | 'cancelText' | 'editable' | 'placeholderText'>> {
+  show: boolean
+  input: string
+  resolve: ((result: ModalResult) => void) | null
+}
+
+export interface SheetState {
+  show: boolean
+  title: string
+  items: string[]
+  resolve: ((index: number | null) => void) | null
+}
+
+/** What the overlay host (WebOverlays.vue) shows: one modal and one action sheet at a time. */
+export const overlays = reactive<{ modal: ModalState; sheet: SheetState }>({
+  modal: {
+    show: false, title: '', content: '', showCancel: true, confirmText: '确定', cancelText: '取消',
+    editable: false, placeholderText: '', input: '', resolve: null,
+  },
+  sheet: { show: false, title: '', items: [], resolve: null },
+})
+
+export function openModal(options: ModalOptions): Promise<ModalResult> {
+  // a new modal answers the one it covers as cancelled
+  overlays.modal.resolve?.({ confirm: false, cancel: true })
+  return new Promise((resolve) => {
+    Object.assign(overlays.modal, {
+      show: true,
+      title: options.title ?? '',
+      content: options.content ?? '',
+      showCancel: options.showCancel ?? true,
+      confirmText: options.confirmText ?? '确定',
+      cancelText: options.cancelText ?? '取消',
+      editable: options.editable ?? false,
+      placeholderText: options.placeholderText ?? '',
+      input: '',
+      resolve,
+    })
+  })
+}
+
+export function answerModal(confirm: boolean): void {
+  const { resolve, editable, input } = overlays.modal
+  overlays.modal.show = false
+  overlays.modal.resolve = null
+  resolve?.(editable ? { confirm, cancel: !confirm, content: input } : { confirm, cancel: !confirm })
+}
+
+export function openSheet(options: ActionSheetOptions): Promise<number | null> {
+  overlays.sheet.resolve?.(null)
+  return new Promise((resolve) => {
+    Object.assign(overlays.sheet, { show: true, title: options.title ?? '', items: [...options.itemList], resolve })
+  })
+}
+
+export function answerSheet(index: number | null): void {
+  const { resolve } = overlays.sheet
+  overlays.sheet.show = false
+  overlays.sheet.resolve = null
+  resolve?.(index)
+}

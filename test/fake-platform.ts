@@ -1,0 +1,174 @@
+import type {
+  DownloadRequest, DownloadResult, HttpRequest, HttpResponse, ModalOptions, ModalResult, PickedFile, Platform,
+  ToastOptions, UploadRequest, ActionSheetOptions, LoadingOptions,
+} from '../src/platform/types'
+import { NetworkError } from '../src/platform/types'
+
+export type HttpHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>
+
+/** A reply with the envelope (or any body) as JSON. */
+export function reply(body: unknown, statusCode = 200): HttpResponse {
+  return { statusCode, body: typeof body === 'string' ? body : JSON.stringify(body), headers: {} }
+}
+
+export function ok(data: unknown = null, message = 'success'): HttpResponse {
+  return reply({ code: 200, message, msg: message, data })
+}
+
+/** No reply at all (offline, time-out). */
+export function noReply(): never {
+  throw new NetworkError('offline', 'offline')
+}
+
+export interface FakePlatform extends Platform {
+  /** what the fake recorded */
+  record: {
+    toasts: ToastOptions[]
+    loadings: LoadingOptions[]
+    loadingShown: boolean
+    modals: ModalOptions[]
+    sheets: ActionSheetOptions[]
+    /** host history moves: ["push", address] / ["replace", address] */
+    history: Array<['push' | 'replace', string]>
+    titles: string[]
+    exits: number
+    requests: HttpRequest[]
+    uploads: UploadRequest[]
+    downloads: DownloadRequest[]
+    clipboard: string[]
+    opened: string[]
+    logs: Array<['log' | 'error', string, unknown]>
+    analytics: unknown[]
+  }
+  /** answer the next modals with these (default: confirm) */
+  modalAnswers: ModalResult[]
+  /** answer the next action sheets with these (default: dismissed) */
+  sheetAnswers: Array<number | null>
+  /** the files the next pick returns */
+  nextPick: PickedFile[]
+  http: Platform['http'] & { handler: HttpHandler; uploadHandler: (request: UploadRequest) => HttpResponse | Promise<HttpResponse> }
+  /** simulate the host's back button */
+  pressBack(): void
+  /** simulate an address entered by hand */
+  enterAddress(address: string): void
+  memory: Map<string, string>
+  platformNameValue: 'android' | 'ios' | 'web'
+  deviceMakerValue: string
+}
+
+export function createFakePlatform(initialAddress = ''): FakePlatform {
+  const memory = new Map<string, string>()
+  let backListener: (() => void) | null = null
+  let navigateListener: ((address: string) => void) | null = null
+  const record: FakePlatform['record'] = {
+    toasts: [], loadings: [], loadingShown: false, modals: [], sheets: [], history: [], titles: [], exits: 0,
+    requests: [], uploads: [], downloads: [], clipboard: [], opened: [], logs: [], analytics: [],
+  }
+  const fake: FakePlatform = {
+    record,
+    memory,
+    modalAnswers: [],
+    sheetAnswers: [],
+    nextPick: [],
+    platformNameValue: 'android',
+    deviceMakerValue: '',
+    pressBack: () => backListener?.(),
+    enterAddress: (address) => navigateListener?.(address),
+    nav: {
+      initialAddress: () => initialAddress,
+      push: (address) => { record.history.push(['push', address]) },
+      replace: (address) => { record.history.push(['replace', address]) },
+      onBack: (listener) => { backListener = listener },
+      onNavigate: (listener) => { navigateListener = listener },
+      exitApp: () => { record.exits++ },
+      setWindowTitle: (title) => { record.titles.push(title) },
+    },
+    ui: {
+      toast: (options) => { record.toasts.push(options) },
+      hideToast: () => undefined,
+      showLoading: (options) => { record.loadings.push(options); record.loadingShown = true },
+      hideLoading: () => { record.loadingShown = false },
+      modal: async (options) => {
+        record.modals.push(options)
+        return fake.modalAnswers.shift() ?? { confirm: true, cancel: false, content: options.editable ? '' : undefined }
+      },
+      actionSheet: async (options) => {
+        record.sheets.push(options)
+        return fake.sheetAnswers.length ? (fake.sheetAnswers.shift() ?? null) : null
+      },
+    },
+    storage: {
+      get: (key) => memory.get(key) ?? null,
+      set: (key, value) => { memory.set(key, value) },
+      remove: (key) => { memory.delete(key) },
+      keys: () => [...memory.keys()],
+    },
+    http: {
+      handler: () => ok(),
+      uploadHandler: () => ok({ url: '/uploads/fake.png' }),
+      async request(request) {
+        record.requests.push(request)
+        return fake.http.handler(request)
+      },
+      async upload(request) {
+        record.uploads.push(request)
+        request.onProgress?.({ loaded: 1, total: 2 })
+        request.onProgress?.({ loaded: 2, total: 2 })
+        return fake.http.uploadHandler(request)
+      },
+      download(request) {
+        record.downloads.push(request)
+        const done: Promise<DownloadResult> = Promise.resolve({ statusCode: 200, filePath: `saved:${request.fileName}`, size: 1 })
+        return { done, abort: () => undefined }
+      },
+      abortAllDownloads: () => undefined,
+    },
+    fs: {
+      exists: async () => false,
+      size: async () => null,
+      find: async () => null,
+      remove: async () => undefined,
+      open: async (filePath) => { record.opened.push(filePath) },
+      openDirectory: async () => { throw new Error('no directory route') },
+      cacheSize: async () => 0,
+      clearCache: async () => undefined,
+    },
+    system: {
+      platformName: () => fake.platformNameValue,
+      deviceMaker: () => fake.deviceMakerValue,
+      windowHeight: () => 812,
+      windowWidth: () => 375,
+      networkType: async () => 'wifi',
+      onNetworkChange: () => () => undefined,
+      setClipboard: async (text) => { record.clipboard.push(text) },
+      share: async () => undefined,
+      makePhoneCall: async () => undefined,
+      getPosition: async () => ({ latitude: 28.2, longitude: 112.9 }),
+      openMap: async () => undefined,
+      hasStoragePermission: async () => true,
+      openAppSettings: async () => undefined,
+      openExternal: (url) => { record.opened.push(url) },
+      isDevelopment: () => false,
+    },
+    media: {
+      pick: async () => fake.nextPick,
+      saveImageToAlbum: async () => undefined,
+      previewUrl: (filePath) => filePath,
+    },
+    canvas: {
+      drawPoster: async () => 'data:image/png;base64,',
+      qrCode: async () => 'data:image/png;base64,',
+    },
+    payment: {
+      wechatPay: async () => { throw new Error('请在微信中完成支付') },
+    },
+    analytics: {
+      init: (settings) => { record.analytics.push(settings) },
+    },
+    log: {
+      log: (message, detail) => { record.logs.push(['log', message, detail]) },
+      error: (message, detail) => { record.logs.push(['error', message, detail]) },
+    },
+  }
+  return fake
+}
