@@ -4,6 +4,11 @@ import type { APIRequestContext, Page } from '@playwright/test'
 
 export const DEMO_PHONE = '13800138000'
 
+/** The visible screen. */
+export function screen(page: Page) {
+  return page.locator('.page-frame:visible')
+}
+
 /** The title bar of the visible screen. */
 export function titleBar(page: Page) {
   return page.locator('.page-frame:visible .title-bar__title')

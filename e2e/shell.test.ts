@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { loginAsDemo, putSession, titleBar } from './helpers'
+import { loginAsDemo, putSession, screen, titleBar } from './helpers'
 
 test.describe('app shell', () => {
   test('starts on the home tab with the four tabs', async ({ page }) => {
@@ -26,7 +26,7 @@ test.describe('app shell', () => {
     await expect(titleBar(page)).toHaveText('首页')
     await page.evaluate(() => { location.hash = '#/pages/news_list/index' })
     await expect(titleBar(page)).toHaveText('资讯')
-    await expect(page.getByText('该功能正在建设中')).toBeVisible()
+    await expect(screen(page).getByText('该功能正在建设中')).toBeVisible()
     await expect(page.locator('.van-tabbar')).toHaveCount(0)
     await page.goBack()
     await expect(titleBar(page)).toHaveText('首页')
@@ -54,14 +54,14 @@ test.describe('app shell', () => {
 
   test('a route without its id shows a clear notice', async ({ page }) => {
     await page.goto('/#/pages/document/detail?id=../x')
-    await expect(page.getByText('页面参数有误，无法打开')).toBeVisible()
+    await expect(screen(page).getByText('页面参数有误，无法打开')).toBeVisible()
   })
 
   test('a route with no screen says so and leads back', async ({ page }) => {
     await page.goto('/#/pages/users/user_coupon/index')
     await expect(titleBar(page)).toHaveText('我的优惠券')
-    await expect(page.getByText('该功能暂未开放')).toBeVisible()
-    await page.getByRole('button', { name: '返回' }).last().click()
+    await expect(screen(page).getByText('该功能暂未开放')).toBeVisible()
+    await screen(page).locator('.not-open').getByRole('button', { name: '返回' }).click()
     await expect(titleBar(page)).toHaveText('首页')
   })
 

@@ -8,7 +8,9 @@ import { createWebSystem } from './system'
 import { createWebMedia } from './media'
 import { createWebCanvas } from './canvas'
 
-export { default as WebOverlays } from './WebOverlays.vue'
+export { overlays } from './overlays'
+/** Modal and action sheet host, loaded on first use. */
+export const loadWebOverlays = () => import('./WebOverlays.vue')
 
 /** The browser's honest equivalents of what a phone gives. */
 export function createWebPlatform(): Platform {

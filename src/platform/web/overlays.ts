@@ -15,7 +15,9 @@ export interface SheetState {
 }
 
 /** What the overlay host (WebOverlays.vue) shows: one modal and one action sheet at a time. */
-export const overlays = reactive<{ modal: ModalState; sheet: SheetState }>({
+export const overlays = reactive<{ used: boolean; modal: ModalState; sheet: SheetState }>({
+  // the host is loaded on first use, keeping its widgets off the first load
+  used: false,
   modal: {
     show: false, title: '', content: '', showCancel: true, confirmText: '确定', cancelText: '取消',
     editable: false, placeholderText: '', input: '', resolve: null,
@@ -26,6 +28,7 @@ export const overlays = reactive<{ modal: ModalState; sheet: SheetState }>({
 export function openModal(options: ModalOptions): Promise<ModalResult> {
   // a new modal answers the one it covers as cancelled
   overlays.modal.resolve?.({ confirm: false, cancel: true })
+  overlays.used = true
   return new Promise((resolve) => {
     Object.assign(overlays.modal, {
       show: true,
@@ -51,6 +54,7 @@ export function answerModal(confirm: boolean): void {
 
 export function openSheet(options: ActionSheetOptions): Promise<number | null> {
   overlays.sheet.resolve?.(null)
+  overlays.used = true
   return new Promise((resolve) => {
     Object.assign(overlays.sheet, { show: true, title: options.title ?? '', items: [...options.itemList], resolve })
   })

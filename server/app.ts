@@ -1,0 +1,115 @@
+import fastifyMultipart from '@fastify/multipart'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import type { AppContext } from './context'
+import { prepareDemoData } from './db/seed'
+import { ApiError, CODE_BAD_REQUEST, CODE_INTERNAL, CODE_NOT_FOUND, envelope } from './lib/envelope'
+import { makeLog } from './lib/log'
+import { bannerRoutes } from './routes/banner'
+import { dictRoutes } from './routes/dict'
+import { loginRoutes } from './routes/login'
+import { regionRoutes } from './routes/region'
+import { staticRoutes } from './routes/static'
+import { uploadRoutes } from './routes/upload'
+import { userRoutes } from './routes/user'
+import { DEFAULT_TOKEN_NAME, type ServerSettings } from './settings'
+
+export type { ServerSettings } from './settings'
+
+export const API_PREFIX = '/api/front'
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' blob: http: https:",
+  "connect-src 'self'",
+  "frame-src 'self' http: https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ')
+
+/** Framework refusals (bad JSON, size limits, …) in the app's words. */
+const FRAMEWORK_REFUSALS: Record<string, { status: number; message: string }> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: '请求数据格式错误' },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: '请求数据过大' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: '不支持的请求格式' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: '请求数据格式错误' },
+  FST_REQ_FILE_TOO_LARGE: { status: 413, message: '文件过大' },
+  FST_FILES_LIMIT: { status: 413, message: '一次只能上传一个文件' },
+  FST_FIELDS_LIMIT: { status: 413, message: '上传内容过多' },
+  FST_PARTS_LIMIT: { status: 413, message: '上传内容过多' },
+  FST_PROTO_VIOLATION: { status: 400, message: '请求数据格式错误' },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 400, message: '请选择文件' },
+}
+
+export async function buildApp(settings: ServerSettings): Promise<FastifyInstance> {
+  const now = settings.now ?? Date.now
+  const log = makeLog({ dataDir: settings.dataDir, development: settings.development, log: settings.log, now })
+  const { db } = await prepareDemoData({ dataDir: settings.dataDir, demoPassword: settings.demoPassword, now: now() })
+  const ctx: AppContext = {
+    db,
+    dataDir: settings.dataDir,
+    tokenName: settings.tokenName || DEFAULT_TOKEN_NAME,
+    development: settings.development,
+    now,
+    log,
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  // An empty JSON body (a POST without parameters) reads as {}; the rest as usual, poisoned keys refused.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8')
+    if (textBody.trim() === '') done(null, {})
+    else parseJson(request, textBody, done)
+  })
+  await app.register(fastifyMultipart)
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+    reply.header('X-Content-Type-Options', 'nosniff')
+    return payload
+  })
+  app.addHook('onResponse', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? ''
+    log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+  })
+
+  app.setErrorHandler<unknown>(async (error, _request, reply) => {
+    if (error instanceof ApiError) return reply.status(error.httpStatus).send(envelope(error.code, error.message))
+    const { code, statusCode } = (typeof error === 'object' && error !== null ? error : {}) as Partial<FastifyError>
+    const known = code === undefined ? undefined : FRAMEWORK_REFUSALS[code]
+    if (known) return reply.status(known.status).send(envelope(CODE_BAD_REQUEST, known.message))
+    if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
+      return reply.status(statusCode).send(envelope(CODE_BAD_REQUEST, '请求参数错误'))
+    }
+    log(`[error] ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`)
+    return reply.status(500).send(envelope(CODE_INTERNAL, '系统繁忙，请稍后再试'))
+  })
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const isApi = request.url.startsWith(`${API_PREFIX}/`) || request.url === API_PREFIX
+    return reply.status(404).send(envelope(CODE_NOT_FOUND, isApi ? '接口不存在' : '页面不存在'))
+  })
+
+  await app.register(
+    async (api) => {
+      regionRoutes(api, ctx)
+      bannerRoutes(api, ctx)
+      dictRoutes(api, ctx)
+      loginRoutes(api, ctx)
+      userRoutes(api, ctx)
+      uploadRoutes(api, ctx)
+    },
+    { prefix: API_PREFIX },
+  )
+  await staticRoutes(app, ctx, settings.distDir)
+  return app
+}

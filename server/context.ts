@@ -1,0 +1,11 @@
+import type { Database } from 'better-sqlite3'
+
+/** What every route handler reaches through. */
+export interface AppContext {
+  db: Database
+  dataDir: string
+  tokenName: string
+  development: boolean
+  now: () => number
+  log: (line: string) => void
+}

@@ -1,0 +1,48 @@
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { DEFAULT_TOKEN_NAME } from './settings'
+
+const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
+
+export interface Environment {
+  port: number
+  host: string
+  dataDir: string
+  distDir: string
+  tokenName: string
+  demoPassword: string | undefined
+  development: boolean
+}
+
+/** The server's settings from PORT, HOST, DATA_DIR, DIST_DIR, TOKENNAME, DEMO_PASSWORD and NODE_ENV. */
+export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environment {
+  const port = Number(env.PORT || 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT 无效: ${env.PORT}`)
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: env.DATA_DIR ? resolve(env.DATA_DIR) : join(REPO_ROOT, 'data'),
+    distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : join(REPO_ROOT, 'dist'),
+    tokenName: env.TOKENNAME || DEFAULT_TOKEN_NAME,
+    demoPassword: env.DEMO_PASSWORD || undefined,
+    development: env.NODE_ENV !== 'production',
+  }
+}
+
+export function consoleLog(line: string): void {
+  console.log(`${new Date().toISOString()} ${line}`)
+}
+
+/** What the terminal is told about the demo login after the data was prepared. */
+export function demoPasswordNotice(input: { development: boolean; configured: boolean; seeded: boolean; generatedPassword: string | null }): string | null {
+  if (input.configured) return '演示账号 13800138000 的密码取自 DEMO_PASSWORD'
+  if (input.generatedPassword !== null) {
+    return input.development
+      ? `演示账号 13800138000 的密码: ${input.generatedPassword}（只显示这一次；也可设置 DEMO_PASSWORD 后重启）`
+      : '演示账号 13800138000 的密码已随机生成且不显示；请设置 DEMO_PASSWORD 后重启'
+  }
+  if (!input.seeded && input.development) {
+    return '演示账号 13800138000 的密码已在创建数据时打印；忘记了就设置 DEMO_PASSWORD 后重启，或运行 npm run reset-demo'
+  }
+  return null
+}

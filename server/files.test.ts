@@ -1,0 +1,178 @@
+// @vitest-environment node
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CONTENT_SECURITY_POLICY } from './app'
+import { openDatabase } from './db/index'
+import { MAX_FILE_BYTES, MAX_IMAGE_BYTES } from './lib/uploads'
+import { authHeader, body, loginByCode, multipart, startTestServer, type TestServer } from './testing'
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex')
+const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
+const HTML = Buffer.from('<!doctype html><script>alert(1)</script>')
+
+interface UploadReply {
+  url: string
+  fileName: string
+  extName: string
+  fileSize: number
+}
+
+let server: TestServer
+let token: string
+let distDir: string
+
+beforeAll(async () => {
+  distDir = mkdtempSync(join(tmpdir(), 'chenglu-dist-'))
+  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>澄麓书苑</title>')
+  mkdirSync(join(distDir, 'assets'))
+  writeFileSync(join(distDir, 'assets', 'index-abc123.js'), 'console.log(1)')
+  server = await startTestServer({ distDir })
+  token = (await loginByCode(server, '13700002222')).token
+})
+afterAll(async () => {
+  await server.close()
+  rmSync(distDir, { recursive: true, force: true })
+})
+
+function upload(kind: 'image' | 'file', filename: string, content: Buffer, fields = { model: 'feedback', pid: '11' }, headers = authHeader(token)) {
+  const form = multipart(fields, { field: 'multipart', filename, content })
+  return server.app.inject({ method: 'POST', url: `/api/front/user/upload/${kind}`, payload: form.payload, headers: { ...form.headers, ...headers } })
+}
+
+describe('picture upload', () => {
+  it.each([
+    ['a.png', PNG, 'png'],
+    ['b.jpeg', JPEG, 'jpg'],
+    ['c.gif', GIF, 'gif'],
+    ['d.webp', WEBP, 'webp'],
+    // the bytes decide, not the name
+    ['photo.txt', PNG, 'png'],
+  ])('stores %s as %s under a generated name', async (filename, content, ext) => {
+    const reply = body<UploadReply>(await upload('image', filename, content))
+    expect(reply.code).toBe(200)
+    expect(reply.data.url).toMatch(new RegExp(`^/uploads/\\d{4}/\\d{2}/[0-9a-f]{32}\\.${ext}$`))
+    expect(reply.data).toMatchObject({ fileName: filename, extName: ext, fileSize: content.length })
+  })
+
+  it.each([
+    ['page.html', HTML],
+    ['fake.png', Buffer.from('not a picture')],
+    ['empty.png', Buffer.alloc(0)],
+  ])('refuses %s', async (filename, content) => {
+    expect(body(await upload('image', filename, content))).toMatchObject({ code: 400, message: '仅支持图片文件' })
+  })
+
+  it('refuses a picture over 5 MB', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(MAX_IMAGE_BYTES)])
+    expect(body(await upload('image', 'big.png', big))).toMatchObject({ code: 400, message: '文件过大' })
+  })
+
+  it('needs a user', async () => {
+    expect(body(await upload('image', 'a.png', PNG, undefined, {})).code).toBe(401)
+  })
+
+  it('needs the file field', async () => {
+    const form = multipart({ model: 'feedback', pid: '11' }, null)
+    const reply = body(await server.app.inject({ method: 'POST', url: '/api/front/user/upload/image', payload: form.payload, headers: { ...form.headers, ...authHeader(token) } }))
+    expect(reply).toMatchObject({ code: 400, message: '请选择文件' })
+  })
+
+  it('records the original name, model and pid with the upload', async () => {
+    const reply = body<UploadReply>(await upload('image', '../../etc/头像.png', PNG, { model: 'maintain', pid: '0' }))
+    expect(reply.data.fileName).toBe('头像.png')
+    const db = openDatabase(server.dataDir)
+    const row = db.prepare('SELECT model, pid, original_name AS name FROM uploads WHERE url = ?').get(reply.data.url)
+    db.close()
+    expect(row).toEqual({ model: 'maintain', pid: 0, name: '头像.png' })
+  })
+})
+
+describe('file upload', () => {
+  it.each(['paper.pdf', 'plan.DOCX', 'slides.pptx', 'sheet.xls', 'notes.txt', 'listening.mp3', 'clip.mp4', 'pack.zip', 'pack.rar'])(
+    'accepts %s and keeps its extension',
+    async (filename) => {
+      const reply = body<UploadReply>(await upload('file', filename, Buffer.from('some content')))
+      expect(reply.code).toBe(200)
+      const ext = filename.split('.').pop()?.toLowerCase()
+      expect(reply.data.url).toMatch(new RegExp(`^/uploads/\\d{4}/\\d{2}/[0-9a-f]{32}\\.${ext}$`))
+      expect(reply.data).toMatchObject({ fileName: filename, extName: ext })
+    },
+  )
+
+  it.each(['page.html', 'script.js', 'image.svg', 'run.exe', 'noextension', 'paper.pdf.php'])('refuses %s', async (filename) => {
+    expect(body(await upload('file', filename, Buffer.from('x')))).toMatchObject({ code: 400, message: '不支持的文件类型' })
+  })
+
+  it('refuses a png or jpg name over other bytes', async () => {
+    expect(body(await upload('file', 'trap.png', HTML))).toMatchObject({ code: 400, message: '文件内容与类型不符' })
+    expect(body(await upload('file', 'real.jpg', JPEG)).code).toBe(200)
+  })
+
+  it('refuses a file over 50 MB', async () => {
+    const reply = body(await upload('file', 'huge.zip', Buffer.alloc(MAX_FILE_BYTES + 1)))
+    expect(reply).toMatchObject({ code: 400, message: '文件过大' })
+  })
+})
+
+describe('serving stored files', () => {
+  it('serves pictures inline and anything else as an attachment, never sniffed', async () => {
+    const picture = body<UploadReply>(await upload('image', 'a.png', PNG)).data.url
+    const document = body<UploadReply>(await upload('file', 'notes.txt', HTML)).data.url
+    const shownPicture = await server.app.inject({ method: 'GET', url: picture })
+    expect(shownPicture.statusCode).toBe(200)
+    expect(shownPicture.headers['content-disposition']).toBeUndefined()
+    expect(shownPicture.headers['x-content-type-options']).toBe('nosniff')
+    const shownDocument = await server.app.inject({ method: 'GET', url: document })
+    expect(shownDocument.statusCode).toBe(200)
+    expect(shownDocument.headers['content-disposition']).toBe('attachment')
+    expect(shownDocument.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each(['/uploads/2026/12/nothing.png', '/uploads/../demo.db', '/uploads/%2e%2e/demo.db', '/files/../demo.db'])('does not serve %s', async (url) => {
+    const response = await server.app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBeGreaterThanOrEqual(400)
+    expect(response.rawPayload.subarray(0, 15).toString()).not.toBe('SQLite format 3')
+  })
+})
+
+describe('serving the app', () => {
+  it('serves index.html at / with the policy headers and no-cache', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/' })
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toContain('澄麓书苑')
+    expect(response.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY)
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('lets hashed assets be cached', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['cache-control']).toContain('immutable')
+  })
+
+  it('still answers unknown api paths with an envelope', async () => {
+    expect(body(await server.app.inject({ method: 'GET', url: '/api/front/nothing' }))).toMatchObject({ code: 404 })
+  })
+
+  it('serves nothing at / without a built app', async () => {
+    const bare = await startTestServer({ distDir: join(distDir, 'missing') })
+    try {
+      expect(existsSync(join(distDir, 'missing'))).toBe(false)
+      expect((await bare.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(404)
+    } finally {
+      await bare.close()
+    }
+  })
+})
+
+describe('data directory', () => {
+  it('keeps the development log, SMS codes included, in server.log', () => {
+    const log = readFileSync(join(server.dataDir, 'server.log'), 'utf8')
+    expect(log).toMatch(/\[sms\] 13700002222 验证码 \d{6}/)
+  })
+})

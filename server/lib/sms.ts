@@ -1,0 +1,62 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto'
+import type { AppContext } from '../context'
+import { fail } from './envelope'
+
+export const CODE_LIFETIME_MS = 5 * 60 * 1000
+export const RESEND_INTERVAL_MS = 60 * 1000
+export const MAX_WRONG_TRIES = 5
+
+function digest(salt: string, code: string): string {
+  return createHash('sha256').update(`${salt}:${code}`).digest('hex')
+}
+
+/** A fully masked phone for log lines outside development. */
+function masked(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(7)}`
+}
+
+/**
+ * Makes a new code for the phone, at most one a minute. Earlier codes of the phone stop counting.
+ * There is no SMS gateway: in development the code is written to the log, otherwise nowhere.
+ */
+export function sendCode(ctx: AppContext, phone: string, type: string): void {
+  const now = ctx.now()
+  const last = ctx.db.prepare('SELECT created_at AS createdAt FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
+    | { createdAt: number }
+    | undefined
+  if (last && now - last.createdAt < RESEND_INTERVAL_MS) throw fail('验证码发送过于频繁，请稍后再试')
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const salt = randomBytes(16).toString('hex')
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE sms_codes SET closed_at = ? WHERE phone = ? AND closed_at IS NULL').run(now, phone)
+    ctx.db
+      .prepare('INSERT INTO sms_codes (phone, type, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(phone, type.slice(0, 32), salt, digest(salt, code), now, now + CODE_LIFETIME_MS)
+  })()
+  ctx.log(ctx.development ? `[sms] ${phone} 验证码 ${code}` : `[sms] ${masked(phone)} 验证码已生成（未接短信通道）`)
+}
+
+/**
+ * Checks the phone's latest code and uses it up. Five wrong tries void it; a used, voided or
+ * replaced code never passes again.
+ */
+export function consumeCode(ctx: AppContext, phone: string, captcha: string): void {
+  if (!captcha) throw fail('请输入验证码')
+  const now = ctx.now()
+  const row = ctx.db
+    .prepare(
+      `SELECT id, salt, code_hash AS codeHash, expires_at AS expiresAt, attempts, closed_at AS closedAt
+       FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1`,
+    )
+    .get(phone) as { id: number; salt: string; codeHash: string; expiresAt: number; attempts: number; closedAt: number | null } | undefined
+  if (!row) throw fail('请先获取验证码')
+  if (row.closedAt !== null || row.attempts >= MAX_WRONG_TRIES) throw fail('验证码已失效，请重新获取')
+  if (row.expiresAt <= now) throw fail('验证码已过期')
+  if (digest(row.salt, captcha) !== row.codeHash) {
+    const attempts = row.attempts + 1
+    ctx.db.prepare('UPDATE sms_codes SET attempts = ?, closed_at = ? WHERE id = ?').run(attempts, attempts >= MAX_WRONG_TRIES ? now : null, row.id)
+    throw fail('验证码错误')
+  }
+  ctx.db.prepare('UPDATE sms_codes SET closed_at = ? WHERE id = ?').run(now, row.id)
+}

@@ -1,0 +1,96 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildApp } from './app'
+import type { Envelope } from './lib/envelope'
+
+/** Test-only password for the seeded demo user. */
+export const TEST_PASSWORD = 'test-only-Pa55'
+export const TOKEN_HEADER = 'Authori-zation'
+
+export interface TestServer {
+  app: FastifyInstance
+  dataDir: string
+  /** every line the server logged */
+  lines: string[]
+  /** the server's clock; move it forward with `clock.now += …` */
+  clock: { now: number }
+  /** the last SMS code logged for the phone */
+  lastCode(phone: string): string | null
+  close(): Promise<void>
+}
+
+/** A server on a fresh temporary data directory, with a hand-driven clock. */
+export async function startTestServer(options: { distDir?: string; development?: boolean } = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'chenglu-server-'))
+  const lines: string[] = []
+  const clock = { now: Date.UTC(2026, 11, 1, 8, 0, 0) }
+  const app = await buildApp({
+    dataDir,
+    distDir: options.distDir,
+    demoPassword: TEST_PASSWORD,
+    development: options.development ?? true,
+    log: (line) => lines.push(line),
+    now: () => clock.now,
+  })
+  return {
+    app,
+    dataDir,
+    lines,
+    clock,
+    lastCode(phone) {
+      for (let i = lines.length - 1; i >= 0; i--) {
+        const match = new RegExp(`^\\[sms\\] ${phone} 验证码 (\\d{6})$`).exec(lines[i] ?? '')
+        if (match?.[1]) return match[1]
+      }
+      return null
+    },
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function body<T = unknown>(response: LightMyRequestResponse): Envelope<T> {
+  return response.json<Envelope<T>>()
+}
+
+export function authHeader(token: string): Record<string, string> {
+  return { [TOKEN_HEADER]: token }
+}
+
+/** Logs in with a fresh SMS code and returns the token. */
+export async function loginByCode(server: TestServer, phone: string, extra: Record<string, unknown> = {}): Promise<{ token: string; uid: number }> {
+  await server.app.inject({ method: 'POST', url: '/api/front/sms/send', payload: { phone } })
+  const captcha = server.lastCode(phone)
+  const response = await server.app.inject({ method: 'POST', url: '/api/front/login/mobile', payload: { phone, captcha, ...extra } })
+  const reply = body<{ token: string; uid: number }>(response)
+  if (reply.code !== 200) throw new Error(`code login failed: ${reply.message}`)
+  return reply.data
+}
+
+/** A multipart/form-data body with text fields and one file. */
+export function multipart(
+  fields: Record<string, string>,
+  file: { field: string; filename: string; content: Buffer; type?: string } | null,
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----chenglu-test-boundary'
+  const chunks: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  }
+  if (file) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\n` +
+          `Content-Type: ${file.type ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+      file.content,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}

@@ -1,0 +1,150 @@
+import { request, type PagedList, type PageQuery } from './client'
+
+/** Yuan, as a number or as decimal text. */
+type Money = number | string
+
+/** The distributor's figures; an absent one shows as 0. */
+export interface DistributionCenter {
+  commissionTotal?: Money
+  downLineCount?: number
+  /** earned, not yet credited */
+  commissionPosting?: Money
+  commissionWithdrawAble?: Money
+  commissionWithdrawing?: Money
+  commissionWithdraw?: Money
+  orderCount?: number
+  memberCount?: number
+  rank?: number
+  productCount?: number
+}
+
+export type RankingItem =
+  | 'totalCommission'
+  | 'withdrawnCommission'
+  | 'selfOrderCount'
+  | 'selfOrderAmount'
+  | 'allDownlineCount'
+  | 'allDownlineAmount'
+  | 'level1OrderCount'
+  | 'level1OrderAmount'
+  | 'level2OrderCount'
+  | 'level2OrderAmount'
+
+export interface DistributionSetting {
+  minWithdrawal?: Money
+  /** quoted only */
+  maxWithdrawal?: Money
+  dailyLimitCount?: number
+  dailyLimitAmount?: Money
+  /** the fee-free band, both ends included */
+  freeFeeMin?: Money
+  freeFeeMax?: Money
+  /** percent of the amount */
+  withdrawalFeeRate?: number | string
+  /** the preset range: "all", "week", "month", "7days" or "30days" */
+  rankingRange?: string
+  /** ranking items (`RankingItem`); other texts are ignored */
+  rankingItems?: string[]
+  displayItems?: string[]
+  noticeEnabled?: boolean
+}
+
+export interface PromoterApplication {
+  /** 0 waiting, 1 approved, 2 rejected; absent or null without an application */
+  auditStatus?: number | null
+}
+
+export interface PromoterForm {
+  realName: string
+  wechat: string
+  mobile: string
+}
+
+export interface DistributionLevel {
+  id: number
+  name: string
+  /** percent on first-level downline orders */
+  firstRatio: number
+  secondRatio: number
+  note: string
+}
+
+export interface DistributionOrderLine {
+  storeName: string
+  sku?: string
+  price: Money
+  cartNum: number
+}
+
+export interface DistributionOrder {
+  id: number
+  createTime: string
+  orderStatus: string
+  orderInfoList: DistributionOrderLine[]
+  /** this distributor's commission on the order */
+  brokeragePrice?: Money
+  payPrice: Money
+}
+
+export interface GoodsStatEntry {
+  productName: string
+  /** commission earned in total */
+  price: Money
+  salesCount: number
+}
+
+/** The user's own figures; an absent one shows its default. */
+export interface RankingStatistics {
+  totalCommission?: Money
+  withdrawnAmount?: Money
+  selfOrderCount?: number
+  selfOrderAmount?: Money
+  allSubordinateOrderCount?: number
+  allSubordinateOrderAmount?: Money
+  firstLevelOrderCount?: number
+  firstLevelOrderAmount?: Money
+  secondLevelOrderCount?: number
+  secondLevelOrderAmount?: Money
+}
+
+export interface RankingEntry {
+  avatar?: string
+  nickname: string
+  /** shown as received */
+  value: number | string
+}
+
+export interface DistributionOrderQuery extends PageQuery {
+  /** absent for all */
+  status?: number | null
+  keyword?: string
+}
+
+export interface GoodsQuery extends PageQuery {
+  uid?: number | string | null
+  keyword?: string
+  /** "YYYY-MM-DD" */
+  beginTime?: string | null
+  endTime?: string | null
+}
+
+export const getDistributionSetting = () => request.get<DistributionSetting>('distribution/setting')
+
+export const getCenter = () => request.get<DistributionCenter>('distribution/center')
+
+export const applyPromoter = (form: PromoterForm) => request.post<unknown>('distribution/apply', { ...form })
+
+export const getMyApply = () => request.get<PromoterApplication | null>('distribution/apply/mine')
+
+export const getOrderList = (query: DistributionOrderQuery) =>
+  request.get<PagedList<DistributionOrder>>('distribution/order/list', { ...query })
+
+export const getGoodsList = (query: GoodsQuery) =>
+  request.get<PagedList<GoodsStatEntry>>('distribution/goods/list', { ...query })
+
+export const getLevelList = () => request.get<DistributionLevel[]>('distribution/level/list')
+
+/** `type` is the ranking's tab label, such as "累计佣金". */
+export const getRankList = (type: string) => request.get<RankingEntry[]>('distribution/rank/list', { type })
+
+export const getStatistics = () => request.get<RankingStatistics>('distribution/rank/statistics', {})

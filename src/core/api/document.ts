@@ -1,0 +1,103 @@
+import { dataOf, request, withId, type PagedList, type PageQuery } from './client'
+
+export interface DocumentRecord {
+  id: number
+  /** may be empty or missing; the card then shows `orgname` */
+  name?: string
+  /** the file name as it was uploaded */
+  orgname: string
+  /** 1: a folder grouping files; 0: a single file */
+  type: number
+  /** extension without the dot */
+  ext: string
+  /** the folder holding this file */
+  pid: number
+  status: number
+  /** 1: a file of an exam-paper set */
+  kind: number
+  /** within a paper set: 0 paper, 1 answers and analysis, 2 listening */
+  resType: number
+  publishDate: string
+  pageCount: number
+  readCount: number
+  downloadCount: number
+  /** "免费", "普通", "特供" or "精品" */
+  tags: string
+  /** yuan; 0 is free */
+  price: number
+  isPaid: boolean
+  isCollected: boolean
+  collectCount: number
+  isPraised: boolean
+  praiseCount: number
+  /** preview pictures in page order (the server's spelling) */
+  prviewImageList: string[]
+  /** bytes */
+  fileSize: number
+  url?: string
+  examId?: number
+  subjectId?: number
+}
+
+/** A download record: the document with the time it was downloaded. */
+export interface DownloadRecord {
+  id: number
+  name: string
+  createTime: string
+  fileSize: number
+  ext: string
+}
+
+type Filter = number | string | null
+
+export interface DocumentQuery extends PageQuery {
+  /** keyword */
+  name?: string
+  type?: Filter
+  kind?: Filter
+  resType?: Filter
+  stageId?: Filter
+  subjectId?: Filter
+  clazzId?: Filter
+  gradeId?: Filter
+  semesterId?: Filter
+  regionId?: Filter
+  provinceCode?: Filter
+  levelId?: Filter
+  sceneId?: Filter
+  yearId?: Filter
+  schoolId?: Filter
+  /** with `status` 1: the files of this folder */
+  pid?: Filter
+  status?: Filter
+}
+
+type Id = number | string | undefined
+
+export const getDocumentList = (query: DocumentQuery) =>
+  request.get<PagedList<DocumentRecord>>('document/list', { ...query })
+
+export const getDocumentDetail = (id: Id) =>
+  withId('document/info', id, (path) => request.get<DocumentRecord>(path))
+
+export const getCollectDocumentList = (page = 1, limit = 10) =>
+  request.get<PagedList<DocumentRecord>>('document/collect/list', { page, limit })
+
+export const getDownloadDocumentList = (query: PageQuery) =>
+  request.get<PagedList<DownloadRecord>>('document/download/list', { ...query })
+
+/** Resolves with the reply whose `data` is the address to download from. */
+export const getDownloadUrl = (id: Id) =>
+  withId('document/url', id, (path) => request.get<string>(path))
+
+/** Pays from the balance; the reply's `data` is true on success. */
+export const payWithBalance = (id: Id) =>
+  // the id goes into the query here, checked as a path id is
+  withId('document/pay', id, (path) => request.post<boolean>(path.replace('document/pay/', 'document/pay?id='), {}))
+
+/** Resolves with the reply's `data`: set when the state was switched. */
+export const toggleCollect = (id: Id) =>
+  withId('document/collect', id, (path) => dataOf(request.put<unknown>(path)))
+
+export const togglePraise = (id: Id) =>
+  withId('document/praise', id, (path) => dataOf(request.put<unknown>(path)))
