@@ -12,6 +12,7 @@ import { staticRoutes } from './routes/static'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import { DEFAULT_TOKEN_NAME, type ServerSettings } from './settings'
+import { loadModules, prepareModules } from './modules'
 
 export type { ServerSettings } from './settings'
 
@@ -48,6 +49,8 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   const now = settings.now ?? Date.now
   const log = makeLog({ dataDir: settings.dataDir, development: settings.development, log: settings.log, now })
   const { db } = await prepareDemoData({ dataDir: settings.dataDir, demoPassword: settings.demoPassword, now: now() })
+  const modules = await loadModules()
+  await prepareModules(db, modules, { dataDir: settings.dataDir, now: now() })
   const ctx: AppContext = {
     db,
     dataDir: settings.dataDir,
@@ -107,6 +110,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
       loginRoutes(api, ctx)
       userRoutes(api, ctx)
       uploadRoutes(api, ctx)
+      for (const module of modules) module.routes?.(api, ctx)
     },
     { prefix: API_PREFIX },
   )
