@@ -130,6 +130,7 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
       remove: async () => undefined,
       open: async (filePath) => { record.opened.push(filePath) },
       openDirectory: async () => { throw new Error('no directory route') },
+      displayPath: (filePath) => filePath,
       cacheSize: async () => 0,
       clearCache: async () => undefined,
     },
@@ -164,6 +165,10 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
     },
     analytics: {
       init: (settings) => { record.analytics.push(settings) },
+    },
+    webview: {
+      appOrigin: () => 'http://127.0.0.1:8080',
+      injectStyle: async () => undefined,
     },
     log: {
       log: (message, detail) => { record.logs.push(['log', message, detail]) },

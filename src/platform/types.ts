@@ -187,6 +187,8 @@ export interface FsService {
   open(filePath: string): Promise<void>
   /** Show the directory holding the file; rejects when no route opens it. */
   openDirectory(filePath: string): Promise<void>
+  /** Where a saved file can be found by the user (its path, or the folder it was handed to). */
+  displayPath(filePath: string): string
   /** Bytes the app keeps in its cache (settings screen). */
   cacheSize(): Promise<number>
   clearCache(): Promise<void>
@@ -341,4 +343,21 @@ export interface Platform {
   payment: PaymentService
   analytics: AnalyticsService
   log: LogService
+  webview: WebviewService
+}
+
+// ---------- webview: a web page shown inside a screen ----------
+
+/** The element a screen shows a web page in (an <iframe> in a browser), handed over as the view holds it. */
+export type WebviewFrame = object
+
+export interface WebviewService {
+  /** The origin the app itself is served from, such as "https://m.example.com". */
+  appOrigin(): string
+  /**
+   * Puts a style sheet into the page the frame shows under the element id `styleId` (an earlier
+   * one with that id is replaced), then makes the page lay itself out again.
+   * Rejects when the page cannot be reached: another origin, a sandbox without same-origin, nothing loaded.
+   */
+  injectStyle(frame: WebviewFrame, styleId: string, css: string): Promise<void>
 }

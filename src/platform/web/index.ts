@@ -7,6 +7,7 @@ import { createWebFs } from './fs'
 import { createWebSystem } from './system'
 import { createWebMedia } from './media'
 import { createWebCanvas } from './canvas'
+import { createWebWebview } from './webview'
 
 export { overlays } from './overlays'
 /** Modal and action sheet host, loaded on first use. */
@@ -24,6 +25,7 @@ export function createWebPlatform(): Platform {
     system: createWebSystem(),
     media: createWebMedia(),
     canvas: createWebCanvas(),
+    webview: createWebWebview(),
     payment: {
       async wechatPay() {
         throw new Error('请在微信中完成支付')

@@ -1,0 +1,100 @@
+import { expect, test, type APIRequestContext, type Frame, type Page } from '@playwright/test'
+import { screen, titleBar } from './helpers'
+
+const FIT_STYLE_ID = 'cl-webview-fit'
+
+/** A picture the demo server serves from its own origin. */
+async function sameOriginFile(request: APIRequestContext): Promise<string> {
+  const body = (await (await request.get('/api/front/banner/list?position=home')).json()) as { data?: Array<{ path?: string }> }
+  const path = body.data?.[0]?.path
+  if (!path) throw new Error('the demo server has no banner picture')
+  return path
+}
+
+function webPage(url: string): string {
+  return `/#/pages/web/index?url=${encodeURIComponent(url)}`
+}
+
+/** The frame the visible web page screen shows, once it has loaded. */
+async function shownFrame(page: Page): Promise<Frame> {
+  const element = await screen(page).locator('iframe.web-page__frame').elementHandle()
+  const frame = await element?.contentFrame()
+  if (!frame) throw new Error('no frame')
+  await frame.waitForLoadState('load')
+  return frame
+}
+
+test.describe('web page screen', () => {
+  test('shows a page of the app origin in a frame and fits it to the width', async ({ page, request, baseURL }) => {
+    const path = await sameOriginFile(request)
+    await page.goto(webPage(path))
+    await expect(titleBar(page)).toHaveText('查看网页')
+    const frameElement = screen(page).locator('iframe.web-page__frame')
+    await expect(frameElement).toBeVisible()
+    await expect(frameElement).toHaveAttribute('src', `${baseURL}${path}`)
+    await expect(frameElement).toHaveAttribute('sandbox', /allow-same-origin/)
+    const frame = await shownFrame(page)
+    await expect.poll(() => frame.evaluate((id) => document.getElementById(id) !== null, FIT_STYLE_ID)).toBe(true)
+    // fitted, the page still scrolls down
+    const overflowY = await frame.evaluate(() => [getComputedStyle(document.documentElement).overflowY, getComputedStyle(document.body).overflowY])
+    expect(overflowY).not.toContain('hidden')
+    // the frame fills the screen below the title bar
+    const box = await frameElement.boundingBox()
+    expect(box?.width).toBe(375)
+    expect(Math.round(box?.height ?? 0)).toBe(812 - 44)
+  })
+
+  test('frames a page of another origin sandboxed and leaves it as it is', async ({ page, request, baseURL }) => {
+    const other = `${(baseURL ?? '').replace('127.0.0.1', 'localhost')}${await sameOriginFile(request)}`
+    await page.goto(webPage(other))
+    const frameElement = screen(page).locator('iframe.web-page__frame')
+    await expect(frameElement).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups')
+    const frame = await shownFrame(page)
+    expect(frame.url()).toBe(other)
+    expect(await frame.evaluate(() => document.images.length)).toBe(1)
+    // past every try of the fitting
+    await page.waitForTimeout(2000)
+    expect(await frame.evaluate((id) => document.getElementById(id) === null, FIT_STYLE_ID)).toBe(true)
+    await expect(frameElement).toBeVisible()
+  })
+
+  test('shows the error view for a javascript: link, and retry does not run it', async ({ page }) => {
+    let dialogs = 0
+    page.on('dialog', (dialog) => {
+      dialogs++
+      void dialog.dismiss()
+    })
+    await page.goto(webPage('javascript:alert(1)'))
+    await expect(screen(page).getByText('网页无法加载，请检查链接或网络')).toBeVisible()
+    await expect(screen(page).locator('iframe')).toHaveCount(0)
+    await screen(page).getByRole('button', { name: '重试' }).click()
+    await expect(screen(page).getByText('网页无法加载，请检查链接或网络')).toBeVisible()
+    await expect(screen(page).locator('iframe')).toHaveCount(0)
+    expect(dialogs).toBe(0)
+  })
+
+  test('shows the error view without a link', async ({ page }) => {
+    await page.goto('/#/pages/web/index')
+    await expect(screen(page).getByText('网页无法加载，请检查链接或网络')).toBeVisible()
+    await expect(screen(page).getByRole('button', { name: '重试' })).toBeVisible()
+  })
+})
+
+test.describe('privacy article screen', () => {
+  test('shows article 31 without a title bar', async ({ page, request }) => {
+    const response = await request.get('/api/front/article/info/31')
+    const body = (await response.json().catch(() => null)) as { code?: number; data?: { title?: string; content?: string } } | null
+    test.skip(body?.code !== 200 || typeof body.data?.content !== 'string', 'the server has no article 31 yet')
+    const title = body?.data?.title ?? ''
+    const content = body?.data?.content ?? ''
+    const firstText = content.split(/<[^>]*>/).map((part) => part.trim()).find((part) => part !== '' && !part.includes('&')) ?? ''
+    // the screen shows the body only; the title appears when the body carries it
+    const expected = title && content.includes(title) ? title : firstText.slice(0, 12)
+
+    await page.goto('/#/pages/news_details/privacy?id=31')
+    const article = screen(page).locator('.privacy-article')
+    await expect(article).toContainText(expected)
+    await expect(screen(page).locator('.title-bar')).toHaveCount(0)
+    await expect(article.locator('script')).toHaveCount(0)
+  })
+})
