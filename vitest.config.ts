@@ -8,6 +8,8 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'happy-dom',
       restoreMocks: true,
+      // Vant's style imports are plain CSS files: let Vite handle them in component tests
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )

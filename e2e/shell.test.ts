@@ -24,8 +24,8 @@ test.describe('app shell', () => {
   test('a pushed route shows its title, and the browser back button returns', async ({ page }) => {
     await page.goto('/')
     await expect(titleBar(page)).toHaveText('首页')
-    await page.evaluate(() => { location.hash = '#/pages/news_list/index' })
-    await expect(titleBar(page)).toHaveText('资讯')
+    await page.evaluate(() => { location.hash = '#/pages/exam/calendar' })
+    await expect(titleBar(page)).toHaveText('考试日历')
     await expect(screen(page).getByText('该功能正在建设中')).toBeVisible()
     await expect(page.locator('.van-tabbar')).toHaveCount(0)
     await page.goBack()
