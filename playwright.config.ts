@@ -21,7 +21,7 @@ const PORT = Number(process.env.E2E_PORT ?? 8099)
 // a fresh database for every run
 const DATA_DIR = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'chenglu-e2e-'))
 process.env.E2E_DATA_DIR = DATA_DIR
-export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'e2e-demo-pass-1'
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'e2eDemoPass1'
 process.env.DEMO_PASSWORD = DEMO_PASSWORD
 
 export default defineConfig({

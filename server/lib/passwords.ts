@@ -27,6 +27,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 /** A password for the demo user when none is configured: 16 characters from 12 random bytes. */
+/** A random password the app's own rule accepts: a letter, then letters, digits or underscores. */
 export function generatePassword(): string {
-  return randomBytes(12).toString('base64url')
+  const letters = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ'
+  const rest = `${letters}23456789_`
+  const bytes = randomBytes(16)
+  let out = letters[bytes[0]! % letters.length]!
+  for (let i = 1; i < bytes.length; i++) out += rest[bytes[i]! % rest.length]!
+  return out
 }
