@@ -1,0 +1,302 @@
+import { computed, nextTick, ref, shallowRef } from 'vue'
+import { getDictMap, type DictItem } from '../../../core/api/dict'
+import { getDocumentList, type DocumentQuery, type DocumentRecord } from '../../../core/api/document'
+import { getRegionList, type RegionRecord } from '../../../core/api/region'
+import { gradeKey, subjectKey, withAll, type DictEntry } from '../../../core/dict'
+import { AppGlobals, takeTabParam, type TabParam } from '../../../core/globals'
+import { usePagedList } from '../../../core/paging'
+import { Tips } from '../../../core/util'
+import { currentPlatform } from '../../../platform'
+
+export const DICT_TYPES = 'stage,subject,grade,clazz,semester,year,level,scene'
+export const PAGE_SIZE = 10
+
+type Id = number | string | null
+
+export interface RegionEntry {
+  code: number | string | null
+  name: string
+}
+
+export interface SelectedFilter {
+  name: string
+  value: number | string
+}
+
+/** The filters the layer offers, in its order. */
+export type LayerField = 'clazzId' | 'gradeId' | 'semesterId' | 'regionId' | 'yearId' | 'levelId'
+
+export interface FilterOption {
+  value: Id
+  label: string
+  active: boolean
+}
+
+export interface FilterSection {
+  field: LayerField
+  title: string
+  options: FilterOption[]
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function entries(value: unknown): DictItem[] {
+  return Array.isArray(value) ? value.filter((item): item is DictItem => isRecord(item) && typeof item.value === 'string') : []
+}
+
+/** A stage id and a tab's id match as numbers or their decimal texts; the open entry matches no stage. */
+function sameStage(entryId: Id, stageId: Id): boolean {
+  if (entryId === null || stageId === null) return entryId === stageId
+  return String(entryId) === String(stageId)
+}
+
+/**
+ * The documents tab: keyword, stage and subject tabs, the filter layer and the paged list.
+ * Each showing takes the tab hand-off, fetches the dictionaries and provinces again and reloads from page 1.
+ */
+export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null } } = {}) {
+  const globals = deps.globals ?? AppGlobals
+  const { log } = currentPlatform()
+
+  const dictGroup = shallowRef<Record<string, unknown>>({})
+  const stageList = ref<DictEntry[]>([])
+  const stageIndex = ref(0)
+  const stageId = ref<Id>(null)
+  const subjectList = ref<DictEntry[]>([])
+  const subjectIndex = ref(0)
+  const subjectId = ref<Id>(null)
+
+  const clazzFilters = ref<DictEntry[]>([])
+  const gradeFilters = ref<DictEntry[]>([])
+  const semesterFilters = ref<DictEntry[]>([])
+  const yearFilters = ref<DictEntry[]>([])
+  const levelFilters = ref<DictEntry[]>([])
+  const sceneFilters = ref<DictEntry[]>([])
+  const regionFilters = ref<RegionEntry[]>([])
+
+  const chosen = {
+    clazzId: ref<Id>(null),
+    gradeId: ref<Id>(null),
+    semesterId: ref<Id>(null),
+    regionId: ref<Id>(null),
+    yearId: ref<Id>(null),
+    levelId: ref<Id>(null),
+  }
+  const sceneId = ref<Id>(null)
+  const schoolId = ref<Id>(null)
+  const kind = ref<Id>(null)
+  const resType = ref<Id>(null)
+  const selectedFilters = ref<SelectedFilter[]>([])
+  const keyword = ref('')
+
+  const filterShown = ref(false)
+  // the layer is fetched the first time it is opened, never with the tab itself
+  const filterMounted = ref(false)
+  const isRefreshing = ref(false)
+  // no page is asked for before the first showing has chosen its filters
+  let started = false
+  let showing = 0
+
+  function getQuery(page: number, limit: number): DocumentQuery {
+    return {
+      page,
+      limit,
+      name: keyword.value,
+      stageId: stageId.value,
+      subjectId: subjectId.value,
+      clazzId: chosen.clazzId.value,
+      gradeId: chosen.gradeId.value,
+      semesterId: chosen.semesterId.value,
+      regionId: chosen.regionId.value,
+      levelId: chosen.levelId.value,
+      sceneId: sceneId.value,
+      yearId: chosen.yearId.value,
+      schoolId: schoolId.value,
+      type: 0,
+      resType: resType.value,
+      kind: kind.value,
+    }
+  }
+
+  const paged = usePagedList<DocumentRecord>(async (page, limit) => {
+    const reply = await getDocumentList(getQuery(page, limit))
+    const list: unknown = isRecord(reply.data) ? reply.data.list : undefined
+    return Array.isArray(list) ? (list as DocumentRecord[]) : []
+  }, { limit: PAGE_SIZE })
+
+  const loadingStatus = computed(() => (paged.finished.value ? 'noMore' : 'more'))
+  const showMoreHint = computed(() => !paged.loading.value && !paged.finished.value && !paged.failed.value)
+
+  async function runLoad(load: () => Promise<void>): Promise<void> {
+    try {
+      await load()
+    } catch (error) {
+      // the list keeps what it had; the same page is asked for again on the next load
+      log.error('加载资料失败', error)
+      Tips({ title: '加载失败' })
+    }
+  }
+
+  function loadReload(): Promise<void> {
+    started = true
+    return runLoad(paged.reload)
+  }
+
+  /** Subjects and grades follow the chosen stage; "不限" leaves them as they were. */
+  function rebuildStageLists(): void {
+    const stage = stageId.value
+    if (stage === null) return
+    subjectList.value = withAll(entries(dictGroup.value[subjectKey(Number(stage))]))
+    if (subjectIndex.value >= subjectList.value.length) subjectIndex.value = 0
+    subjectId.value = subjectList.value[subjectIndex.value]?.id ?? null
+    gradeFilters.value = withAll(entries(dictGroup.value[gradeKey(Number(stage))]), '全部')
+    chosen.gradeId.value = null
+  }
+
+  function handleStageChange(index: number): Promise<void> {
+    stageIndex.value = index
+    const entry = stageList.value[index]
+    if (!entry) return Promise.resolve()
+    stageId.value = entry.id
+    rebuildStageLists()
+    return loadReload()
+  }
+
+  function handleSubjectChange(index: number): Promise<void> {
+    const entry = subjectList.value[index]
+    if (!entry) return Promise.resolve()
+    subjectIndex.value = index
+    subjectId.value = entry.id
+    return loadReload()
+  }
+
+  function handleSearch(text: string): Promise<void> {
+    keyword.value = text
+    return loadReload()
+  }
+
+  function handleLoadMore(): Promise<void> {
+    if (!started || isRefreshing.value || paged.finished.value || paged.loading.value) return Promise.resolve()
+    return runLoad(paged.loadMore)
+  }
+
+  /** The failed page's row was tapped: ask for the same page again. */
+  function handleRetry(): Promise<void> {
+    return runLoad(paged.loadMore)
+  }
+
+  async function handleRefresh(): Promise<void> {
+    if (isRefreshing.value) return
+    isRefreshing.value = true
+    started = true
+    await runLoad(paged.refresh)
+    await nextTick()
+    isRefreshing.value = false
+  }
+
+  function applyDictionaries(data: unknown): void {
+    dictGroup.value = isRecord(data) ? data : {}
+    stageList.value = withAll(entries(dictGroup.value.stage))
+    rebuildStageLists()
+    clazzFilters.value = withAll(entries(dictGroup.value.clazz), '全部')
+    semesterFilters.value = withAll(entries(dictGroup.value.semester), '全部')
+    yearFilters.value = withAll(entries(dictGroup.value.year), '全部')
+    levelFilters.value = withAll(entries(dictGroup.value.level), '全部')
+    sceneFilters.value = withAll(entries(dictGroup.value.scene), '全部')
+  }
+
+  function applyRegions(data: unknown): void {
+    const provinces = Array.isArray(data)
+      ? data.filter((item): item is RegionRecord => isRecord(item) && typeof item.name === 'string')
+      : []
+    regionFilters.value = [{ code: null, name: '全部' }, ...provinces.map(({ code, name }) => ({ code, name }))]
+  }
+
+  /** Each showing: take the hand-off, fetch dictionaries and provinces, select the stage, reload. */
+  async function handleShow(): Promise<void> {
+    const mine = ++showing
+    const handOff = takeTabParam(globals)
+    chosen.regionId.value = handOff.regionId ?? null
+    kind.value = handOff.kind ?? null
+    resType.value = handOff.resType ?? null
+    stageId.value = handOff.stageId ?? null
+    schoolId.value = handOff.schoolId ?? null
+    try {
+      const dicts = await getDictMap(DICT_TYPES)
+      if (mine !== showing) return
+      applyDictionaries(dicts.data)
+      const regions = await getRegionList(0)
+      if (mine !== showing) return
+      applyRegions(regions.data)
+    } catch (error) {
+      // a login reply has already opened the login screen; otherwise the screen stays as it is
+      log.error('加载筛选条件失败', error)
+      return
+    }
+    const match = stageList.value.findIndex((entry) => sameStage(entry.id, stageId.value))
+    if (match >= 0) stageIndex.value = match
+    if (handOff.schoolId !== undefined) {
+      selectedFilters.value = [{ name: handOff.schoolName ?? '', value: handOff.schoolId }]
+    }
+    await handleStageChange(stageIndex.value)
+  }
+
+  const filterSections = computed<FilterSection[]>(() => {
+    if (!clazzFilters.value.length) return []
+    const dictSection = (field: LayerField, title: string, list: DictEntry[]): FilterSection => ({
+      field,
+      title,
+      options: list.map((entry) => ({ value: entry.id, label: entry.value, active: entry.id === chosen[field].value })),
+    })
+    const sections = [
+      dictSection('clazzId', '类别', clazzFilters.value),
+      dictSection('gradeId', '年级', gradeFilters.value),
+      dictSection('semesterId', '学期', semesterFilters.value),
+      {
+        field: 'regionId' as const,
+        title: '地区',
+        options: regionFilters.value.map((region) => ({ value: region.code, label: region.name, active: region.code === chosen.regionId.value })),
+      },
+      dictSection('yearId', '年份', yearFilters.value),
+      dictSection('levelId', '等级', levelFilters.value),
+    ]
+    return sections.filter((section) => section.options.length > 0)
+  })
+
+  function handleOpenFilter(): void {
+    filterMounted.value = true
+    filterShown.value = true
+  }
+
+  function handleChooseFilter(field: LayerField, value: Id): void {
+    chosen[field].value = value
+  }
+
+  function handleConfirmFilter(): Promise<void> {
+    filterShown.value = false
+    return handleSearch(keyword.value)
+  }
+
+  /** Clears the layer's own filters only; the scene, school, kind, resource type and the chips stay. */
+  function handleResetFilter(): Promise<void> {
+    for (const field of Object.keys(chosen) as LayerField[]) chosen[field].value = null
+    return handleConfirmFilter()
+  }
+
+  return {
+    stageList, stageIndex, stageId, subjectList, subjectIndex, subjectId,
+    clazzFilters, gradeFilters, semesterFilters, yearFilters, levelFilters, sceneFilters, regionFilters,
+    ...chosen, sceneId, schoolId, kind, resType, selectedFilters, keyword,
+    documentList: paged.list,
+    page: paged.page,
+    isLoading: paged.loading,
+    isFinished: paged.finished,
+    loadFailed: paged.failed,
+    isRefreshing, loadingStatus, showMoreHint,
+    filterShown, filterMounted, filterSections,
+    handleShow, handleStageChange, handleSubjectChange, handleSearch, handleLoadMore, handleRetry, handleRefresh,
+    handleOpenFilter, handleChooseFilter, handleConfirmFilter, handleResetFilter,
+  }
+}
