@@ -64,25 +64,28 @@ describe('formatFileSize', () => {
   const GB = MB * 1024
   const TB = GB * 1024
 
-  it.each<[number | null | undefined, string]>([
+  it.each<[unknown, string]>([
     [0, '0 B'],
     [null, '0 B'],
     [undefined, '0 B'],
     [Number.NaN, '0 B'],
     [Number.POSITIVE_INFINITY, '0 B'],
     [-5, '0 B'],
+    ['abc', '0 B'],
     [1, '1 B'],
     [1023, '1023 B'],
-    [KB, '1.00 KB'],
-    [1536, '1.50 KB'],
-    [MB - 1, '1024.00 KB'],
-    [MB, '1.00 MB'],
-    [1.5 * MB, '1.50 MB'],
-    [GB, '1.00 GB'],
-    [1023.5 * GB, '1023.50 GB'],
-    [TB, '1.00 TB'],
+    ['2048', '2 KB'],
+    [KB, '1 KB'],
+    [1536, '1.5 KB'],
+    [MB - 1, '1024 KB'],
+    [MB, '1 MB'],
+    [1.5 * MB, '1.5 MB'],
+    [1.234 * MB, '1.23 MB'],
+    [GB, '1 GB'],
+    [1023.5 * GB, '1023.5 GB'],
+    [TB, '1 TB'],
     [2.25 * TB, '2.25 TB'],
-    [2048 * TB, '2048.00 TB'],
+    [2048 * TB, '2048 TB'],
   ])('shows %s bytes as %s', (bytes, text) => {
     expect(formatFileSize(bytes)).toBe(text)
   })

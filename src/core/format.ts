@@ -34,17 +34,21 @@ export function isUndefinedOrNull(value: unknown): value is null | undefined {
   return value === null || value === undefined
 }
 
-const FILE_SIZE_UNITS = ['KB', 'MB', 'GB', 'TB'] as const
+const FILE_SIZE_UNITS = ['B', 'KB', 'MB', 'GB', 'TB'] as const
 
-/** A byte count as text: "512 B", "1.50 MB"; TB is the largest unit. Invalid or negative sizes give "0 B". */
-export function formatFileSize(bytes: number | null | undefined): string {
-  if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes <= 0) return '0 B'
-  if (bytes < 1024) return `${Math.floor(bytes)} B`
-  let size = bytes / 1024
-  let unit = 0
-  while (size >= 1024 && unit < FILE_SIZE_UNITS.length - 1) {
-    size /= 1024
-    unit += 1
+/**
+ * A byte count as text: the unit is chosen before rounding (1048575 bytes read "1024 KB"), two
+ * decimals at most without trailing zeros ("1.5 KB"); 1024 GB and more in "TB". Numeric text is
+ * read as a number; invalid or negative sizes give "0 B".
+ */
+export function formatFileSize(bytes: unknown): string {
+  const size = typeof bytes === 'number' ? bytes : typeof bytes === 'string' && bytes.trim() !== '' ? Number(bytes) : Number.NaN
+  if (!Number.isFinite(size) || size <= 0) return '0 B'
+  let value = size
+  let step = 0
+  while (value >= 1024 && step < FILE_SIZE_UNITS.length - 1) {
+    value /= 1024
+    step += 1
   }
-  return `${size.toFixed(2)} ${FILE_SIZE_UNITS[unit]}`
+  return `${Number(value.toFixed(2))} ${FILE_SIZE_UNITS[step]}`
 }
