@@ -5,7 +5,7 @@ import { freshApp } from '../../../../test/setup'
 import { noReply, ok, reply, type FakePlatform } from '../../../../test/fake-platform'
 import { navigation } from '../../../core/navigation'
 import { PAGE_KEY } from '../../../core/page'
-import { loadFailureText, openContentLink, usePrivacyArticle } from './usePrivacyArticle'
+import { loadFailureText, openContentLink, usePrivacyArticle } from '../../../core/articleText'
 import PrivacyScreen from './index.vue'
 
 let platform: FakePlatform

@@ -1,4 +1,4 @@
-import { usePrivacyArticle } from '../../../news_details/privacy/usePrivacyArticle'
+import { usePrivacyArticle } from '../../../../core/articleText'
 
 /** The privacy notice is the server's article 31. */
 export const PRIVACY_NOTICE_ID = 31

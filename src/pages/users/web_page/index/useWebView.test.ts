@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { freshApp } from '../../../../../test/setup'
 import type { FakePlatform } from '../../../../../test/fake-platform'
-import { OTHER_ORIGIN_SANDBOX, SAME_ORIGIN_SANDBOX } from '../../../web/index/useWebPage'
+import { OTHER_ORIGIN_SANDBOX, SAME_ORIGIN_SANDBOX } from '../../../../core/weblink'
 import { useWebView } from './useWebView'
 
 let platform: FakePlatform

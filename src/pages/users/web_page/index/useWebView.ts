@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import { SITE_URL } from '../../../../core/config'
 import type { PageQuery } from '../../../../core/navigation'
 import { currentPlatform } from '../../../../platform'
-import { frameSandbox, resolveWebUrl } from '../../../web/index/useWebPage'
+import { frameSandbox, resolveWebUrl } from '../../../../core/weblink'
 
 /** One web view the size of the window, showing an address: the `url` given, else the site base address. */
 export function useWebView(deps: { siteUrl?: string } = {}) {

@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue'
-import { getArticleDetails } from '../../../core/api/public'
-import { gotoPage } from '../../../core/navigation'
-import { sanitizeHtml } from '../../../core/sanitize'
-import { currentPlatform } from '../../../platform'
+import { getArticleDetails } from './api/public'
+import { gotoPage } from './navigation'
+import { sanitizeHtml } from './sanitize'
+import { currentPlatform } from '../platform'
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value.trim() !== ''
 
