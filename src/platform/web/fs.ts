@@ -1,18 +1,8 @@
 import type { FsService } from '../types'
 import { savedDirectory, savedFile, savedName, SAVED_PREFIX } from './files'
 
-/** Types a browser tab shows safely; anything else goes to the browser's own download. */
-const VIEWABLE = /^(application\/pdf|image\/(png|jpeg|gif|webp)|text\/plain|audio\/|video\/)/
-
-function hand(url: string, name: string): void {
-  const link = document.createElement('a')
-  link.href = url
-  link.download = name
-  link.rel = 'noopener'
-  document.body.appendChild(link)
-  link.click()
-  link.remove()
-}
+// a tab keeps what it has loaded; the address is dropped after a while
+const OPENED_URL_LIFETIME_MS = 300_000
 
 export function createWebFs(): FsService {
   return {
@@ -40,18 +30,32 @@ export function createWebFs(): FsService {
     async open(filePath) {
       const file = await savedFile(filePath)
       if (!file) throw new Error('文件不存在')
-      const url = URL.createObjectURL(file)
-      if (VIEWABLE.test(file.type)) {
-        const tab = window.open(url, '_blank', 'noopener')
-        if (!tab) hand(url, file.name)
-      } else {
-        hand(url, file.name)
+      const name = savedName(filePath) ?? 'download'
+      const { handToBrowser, isViewable, typedBlob } = await import('./download')
+      // the stored file has no type of its own: the extension gives it one
+      const blob = typedBlob(file, name)
+      if (!isViewable(blob.type)) {
+        handToBrowser(blob, name)
+        return
       }
-      setTimeout(() => URL.revokeObjectURL(url), 60_000)
+      const url = URL.createObjectURL(blob)
+      const tab = window.open(url, '_blank')
+      if (!tab) {
+        // a blocked pop-up: the browser's own download still gets the file to the user
+        URL.revokeObjectURL(url)
+        handToBrowser(blob, name)
+        return
+      }
+      tab.opener = null
+      setTimeout(() => URL.revokeObjectURL(url), OPENED_URL_LIFETIME_MS)
     },
     async openDirectory() {
-      // a browser cannot show a directory
+      // a browser has no route to a directory: every one of them fails, and the screen shows its guide
       throw new Error('浏览器无法打开目录')
+    },
+    displayPath(filePath) {
+      // the copy the user can reach is the one handed to the browser's download folder
+      return `Download/${savedName(filePath) ?? filePath}`
     },
     async cacheSize() {
       try {

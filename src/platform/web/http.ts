@@ -1,5 +1,6 @@
 import { NetworkError, type DownloadTask, type HttpResponse, type HttpService } from '../types'
-import { pickedFile, savedDirectory, SAVED_PREFIX } from './files'
+import { pickedFile, savedDirectory } from './files'
+import type { Downloader } from './download'
 
 function queryString(data: Record<string, unknown> | null | undefined): string {
   if (!data) return ''
@@ -24,7 +25,30 @@ function withQuery(url: string, query: string): string {
 }
 
 export function createWebHttp(): HttpService {
-  const downloads = new Set<AbortController>()
+  // the download code loads with the first download, keeping it off the first screen
+  let downloader: Promise<Downloader> | null = null
+  const loadDownloader = () => (downloader ??= import('./download').then(({ createDownloader, handToBrowser }) =>
+    // saved files also go to the browser's own download, so they land in the user's download folder
+    createDownloader((url, init) => fetch(url, init), savedDirectory, { origin: location.origin, deliver: handToBrowser })))
+  const running = new Set<() => void>()
+
+  function download(request: Parameters<HttpService['download']>[0]): DownloadTask {
+    let task: DownloadTask | null = null
+    let aborted = false
+    const abort = () => {
+      aborted = true
+      task?.abort()
+    }
+    running.add(abort)
+    const done = loadDownloader()
+      .then((loaded) => {
+        if (aborted) throw new NetworkError('下载已取消', 'aborted')
+        task = loaded.download(request)
+        return task.done
+      })
+      .finally(() => running.delete(abort))
+    return { done, abort }
+  }
 
   async function request({ url, method, headers, data, timeout }: Parameters<HttpService['request']>[0]): Promise<HttpResponse> {
     // browsers refuse these verbs
@@ -73,89 +97,13 @@ export function createWebHttp(): HttpService {
     })
   }
 
-  function download({ url, fileName, timeout, retries, headers, onProgress }: Parameters<HttpService['download']>[0]): DownloadTask {
-    const controller = new AbortController()
-    downloads.add(controller)
-    const done = (async () => {
-      let lastError: unknown = null
-      for (let attempt = 0; attempt <= retries; attempt++) {
-        if (controller.signal.aborted) break
-        let timedOut = false
-        const timer = setTimeout(() => { timedOut = true; controller.abort() }, timeout)
-        let response: Response
-        try {
-          response = await fetch(url, { headers, signal: controller.signal, credentials: 'same-origin' })
-        } catch (error) {
-          clearTimeout(timer)
-          lastError = error
-          if (timedOut || controller.signal.aborted) break
-          continue // no reply came: try again
-        }
-        try {
-          if (response.status !== 200 || !response.body) {
-            await response.body?.cancel()
-            return { statusCode: response.status, filePath: '', size: 0 }
-          }
-          const total = Number(response.headers.get('content-length')) || 0
-          return await saveStream(response.body, fileName, total, onProgress, response.status)
-        } finally {
-          clearTimeout(timer)
-        }
-      }
-      throw new NetworkError(lastError instanceof Error ? lastError.message : '下载失败', controller.signal.aborted ? 'timeout' : 'refused')
-    })().finally(() => downloads.delete(controller))
-    return { done, abort: () => controller.abort() }
-  }
-
   return {
     request,
     upload,
     download,
     abortAllDownloads() {
-      for (const controller of downloads) controller.abort()
-      downloads.clear()
+      for (const abort of running) abort()
+      running.clear()
     },
   }
-}
-
-/** Streams the body to a temporary file and keeps it under its name only when it is complete. */
-async function saveStream(
-  body: ReadableStream<Uint8Array>,
-  fileName: string,
-  total: number,
-  onProgress: ((p: { received: number; total: number }) => void) | undefined,
-  statusCode: number,
-) {
-  const dir = await savedDirectory()
-  if (!dir) throw new NetworkError('浏览器不支持保存文件', 'unsupported')
-  const partName = `${fileName}.part`
-  const part = await dir.getFileHandle(partName, { create: true })
-  const writable = await part.createWritable()
-  let received = 0
-  const reader = body.getReader()
-  try {
-    for (;;) {
-      const { done, value } = await reader.read()
-      if (done) break
-      await writable.write(value as Uint8Array<ArrayBuffer>)
-      received += value.byteLength
-      onProgress?.({ received, total })
-    }
-    await writable.close()
-  } catch (error) {
-    await writable.abort().catch(() => undefined)
-    await dir.removeEntry(partName).catch(() => undefined)
-    throw error
-  }
-  if (total > 0 && received !== total) {
-    await dir.removeEntry(partName).catch(() => undefined)
-    throw new NetworkError('文件不完整', 'refused')
-  }
-  // keep the file under its real name only once it is whole
-  const file = await (await dir.getFileHandle(partName)).getFile()
-  const final = await dir.getFileHandle(fileName, { create: true })
-  const out = await final.createWritable()
-  await file.stream().pipeTo(out)
-  await dir.removeEntry(partName).catch(() => undefined)
-  return { statusCode, filePath: `${SAVED_PREFIX}${fileName}`, size: received }
 }
