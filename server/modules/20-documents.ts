@@ -1,0 +1,32 @@
+import type { ServerModule } from '../module'
+import { catalogueRoutes } from './documents/catalogue-routes'
+import { downloadRoutes } from './documents/download-routes'
+import { closeDocumentFiles, documentFiles } from './documents/files'
+import { purchaseRoutes } from './documents/purchase-routes'
+import { DOCUMENT_MIGRATIONS } from './documents/schema'
+import { seedDocuments } from './documents/seed'
+
+/**
+ * Documents: the catalogue with its filters, previews, collections and praise; purchases with the
+ * balance (orders and bills); the download gate with short-lived download addresses. The seeded
+ * documents' files are drawn after start, in the background, and at once for any request that
+ * needs one first.
+ */
+const documents: ServerModule = {
+  name: 'documents',
+  migrations: DOCUMENT_MIGRATIONS,
+  seed: seedDocuments,
+  routes(api, ctx) {
+    catalogueRoutes(api, ctx)
+    downloadRoutes(api, ctx)
+    purchaseRoutes(api, ctx)
+    api.addHook('onReady', async () => {
+      void documentFiles(ctx).sweep()
+    })
+    api.addHook('onClose', async () => {
+      await closeDocumentFiles(ctx)
+    })
+  },
+}
+
+export default documents

@@ -1,0 +1,224 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { createReadStream, statSync } from 'node:fs'
+import { resolve, sep } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../../context'
+import { ApiError, CODE_BAD_REQUEST, CODE_NOT_FOUND, fail, ok } from '../../lib/envelope'
+import { fieldsOf, text } from '../../lib/params'
+import { requireUser } from '../../lib/tokens'
+import { API_PREFIX } from '../../app'
+import { ensureFile, previewFile } from './files'
+import { idOf, pageOf } from './params'
+import { PREVIEW_PATH, publishedDocument, type DocumentRow } from './records'
+import { chinaDate, chinaDateTime } from './time'
+
+/** A download address lives this long and serves this many requests (so a retry works). */
+export const DOWNLOAD_LIFETIME_MS = 5 * 60 * 1000
+export const DOWNLOAD_USES = 3
+export const DOWNLOAD_PATH = '/document/file'
+
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{32}$/
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf',
+  wav: 'audio/wav',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  mp4: 'video/mp4',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  txt: 'text/plain; charset=utf-8',
+  zip: 'application/zip',
+  rar: 'application/vnd.rar',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+}
+
+const digest = (token: string): string => createHash('sha256').update(token).digest('hex')
+
+/** What let a download through the gate. */
+type Pass = 'free' | 'bought' | 'member'
+
+interface MemberRow {
+  expires_at: number
+  total_limit: number
+  total_used: number
+  daily_limit: number
+  daily_used: number
+  daily_date: string
+}
+
+/**
+ * The download gate: a free file, a bought file, or a membership in force with allowance left
+ * (total and today's). A member who already fetched the file through the membership gets it again
+ * without using allowance. Runs inside the transaction that records the download.
+ */
+function passGate(ctx: AppContext, uid: number, document: DocumentRow): Pass {
+  if (document.price === 0) return 'free'
+  if (document.is_paid === 1) return 'bought'
+  const now = ctx.now()
+  const member = ctx.db.prepare('SELECT * FROM members WHERE user_id = ?').get(uid) as MemberRow | undefined
+  if (member && member.expires_at > now) {
+    const again = ctx.db.prepare("SELECT 1 FROM document_downloads WHERE user_id = ? AND document_id = ? AND via = 'member' LIMIT 1").get(uid, document.id)
+    if (again) return 'member'
+    const today = chinaDate(now)
+    const used = ctx.db
+      .prepare(
+        `UPDATE members SET total_used = total_used + 1,
+           daily_used = CASE WHEN daily_date = @today THEN daily_used + 1 ELSE 1 END, daily_date = @today
+         WHERE user_id = @uid AND expires_at > @now AND total_used < total_limit
+           AND (daily_date <> @today OR daily_used < daily_limit)`,
+      )
+      .run({ uid, today, now })
+    if (used.changes > 0) return 'member'
+  }
+  throw fail('请先购买该资料')
+}
+
+/** The stored file of a document, only ever inside DATA_DIR. */
+function storedFile(ctx: AppContext, filePath: string): { path: string; size: number } | null {
+  if (!filePath) return null
+  const root = resolve(ctx.dataDir)
+  const path = resolve(root, filePath)
+  if (!path.startsWith(root + sep)) return null
+  try {
+    const stats = statSync(path)
+    return stats.isFile() ? { path, size: stats.size } : null
+  } catch {
+    return null
+  }
+}
+
+function issueAddress(ctx: AppContext, uid: number, id: number): string {
+  const { db } = ctx
+  return db.transaction(() => {
+    const document = publishedDocument(ctx, id, uid)
+    if (document.type === 1) throw fail('请选择合集中的文件下载')
+    if (!storedFile(ctx, document.file_path)) throw fail('文件暂不可用，请稍后再试')
+    const via = passGate(ctx, uid, document)
+    const now = ctx.now()
+    const token = randomBytes(24).toString('base64url')
+    db.prepare('DELETE FROM download_tokens WHERE expires_at <= ?').run(now)
+    db.prepare('INSERT INTO download_tokens (token_hash, user_id, document_id, expires_at, uses_left) VALUES (?, ?, ?, ?, ?)').run(
+      digest(token),
+      uid,
+      id,
+      now + DOWNLOAD_LIFETIME_MS,
+      DOWNLOAD_USES,
+    )
+    // a download counts when its address is handed out: that is when the gate let it through
+    db.prepare('INSERT INTO document_downloads (user_id, document_id, via, created_at) VALUES (?, ?, ?, ?)').run(uid, id, via, now)
+    db.prepare('UPDATE documents SET download_count = download_count + 1 WHERE id = ?').run(id)
+    return `${API_PREFIX}${DOWNLOAD_PATH}/${token}`
+  }).immediate()
+}
+
+const PLAIN_EXTENSION = /^[a-z0-9]{1,10}$/i
+
+/** The saved name: the document's name made safe for a file system, with its extension. */
+export function downloadName(name: string, ext: string): string {
+  // eslint-disable-next-line no-control-regex
+  const base = name.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_').trim() || '资料'
+  if (!PLAIN_EXTENSION.test(ext) || base.toLowerCase().endsWith(`.${ext.toLowerCase()}`)) return base
+  return `${base}.${ext}`
+}
+
+/** RFC 6266: a plain ASCII name for old clients, the real one in UTF-8. */
+export function contentDisposition(id: number, name: string, ext: string): string {
+  const encoded = encodeURIComponent(downloadName(name, ext)).replace(/['()*]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
+  const fallback = `document-${id}${PLAIN_EXTENSION.test(ext) ? `.${ext}` : ''}`
+  return `attachment; filename="${fallback}"; filename*=UTF-8''${encoded}`
+}
+
+interface TokenRow {
+  user_id: number
+  document_id: number
+  expires_at: number
+  uses_left: number
+  name: string
+  ext: string
+  file_path: string
+}
+
+function downloadRecords(ctx: AppContext, uid: number, query: ReturnType<typeof fieldsOf>) {
+  const { limit, offset } = pageOf(query)
+  // one entry a document, at its latest download
+  const rows = ctx.db
+    .prepare(
+      `SELECT d.id, d.name, d.orgname, d.file_size, d.ext, MAX(w.created_at) AS at, MAX(w.id) AS latest
+       FROM document_downloads w JOIN documents d ON d.id = w.document_id
+       WHERE w.user_id = ? GROUP BY d.id ORDER BY at DESC, latest DESC LIMIT ? OFFSET ?`,
+    )
+    .all(uid, limit, offset) as { id: number; name: string; orgname: string; file_size: number; ext: string; at: number }[]
+  const { total } = ctx.db.prepare('SELECT COUNT(DISTINCT document_id) AS total FROM document_downloads WHERE user_id = ?').get(uid) as { total: number }
+  return ok({
+    list: rows.map((row) => ({ id: row.id, name: row.name || row.orgname, createTime: chinaDateTime(row.at), fileSize: row.file_size, ext: row.ext })),
+    total,
+  })
+}
+
+export function downloadRoutes(api: FastifyInstance, ctx: AppContext): void {
+  api.get('/document/url/:id', async (request) => {
+    const uid = requireUser(ctx, request)
+    const id = idOf(fieldsOf(request.params))
+    await ensureFile(ctx, id)
+    return ok(issueAddress(ctx, uid, id))
+  })
+
+  // Public like the rest of the preview; only the pictures a document shows before purchase exist.
+  api.get(`${PREVIEW_PATH}/:id/:page`, async (request, reply) => {
+    const params = fieldsOf(request.params)
+    const id = idOf(params)
+    const page = /^(\d{1,3})\.png$/.exec(text(params, 'page'))
+    const document = ctx.db.prepare('SELECT preview_count AS previews FROM documents WHERE id = ? AND status = 1').get(id) as { previews: number } | undefined
+    const number = Number(page?.[1] ?? 0)
+    if (!document || number < 1 || number > document.previews) throw new ApiError(CODE_NOT_FOUND, '图片不存在')
+    await ensureFile(ctx, id)
+    const file = storedFile(ctx, previewFile(id, number))
+    if (!file) throw new ApiError(CODE_NOT_FOUND, '图片不存在')
+    reply
+      .header('Content-Type', 'image/png')
+      .header('Content-Length', String(file.size))
+      .header('Cache-Control', 'public, max-age=86400')
+    return reply.send(createReadStream(file.path))
+  })
+
+  api.get('/document/download/list', async (request) => downloadRecords(ctx, requireUser(ctx, request), fieldsOf(request.query)))
+
+  // The address itself is the permission: the app's download task sends no token.
+  api.get(`${DOWNLOAD_PATH}/:token`, async (request, reply) => {
+    const gone = new ApiError(CODE_BAD_REQUEST, '下载地址已失效，请重新下载', 410)
+    const token = text(fieldsOf(request.params), 'token')
+    if (!TOKEN_PATTERN.test(token)) throw gone
+    const hash = digest(token)
+    const row = ctx.db
+      .prepare(
+        `SELECT t.user_id, t.document_id, t.expires_at, t.uses_left, d.name, d.ext, d.file_path
+         FROM download_tokens t JOIN documents d ON d.id = t.document_id WHERE t.token_hash = ?`,
+      )
+      .get(hash) as TokenRow | undefined
+    if (!row || row.expires_at <= ctx.now()) throw gone
+    await ensureFile(ctx, row.document_id)
+    const file = storedFile(ctx, row.file_path)
+    if (!file) throw fail('文件暂不可用，请稍后再试')
+    // a HEAD request only looks
+    if (request.method !== 'HEAD') {
+      const used = ctx.db.prepare('UPDATE download_tokens SET uses_left = uses_left - 1 WHERE token_hash = ? AND uses_left > 0').run(hash)
+      if (used.changes === 0) throw gone
+    } else if (row.uses_left <= 0) {
+      throw gone
+    }
+    reply
+      .header('Content-Type', CONTENT_TYPES[row.ext.toLowerCase()] ?? 'application/octet-stream')
+      .header('Content-Length', String(file.size))
+      .header('Content-Disposition', contentDisposition(row.document_id, row.name, row.ext))
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'private, no-store')
+    return reply.send(createReadStream(file.path))
+  })
+}

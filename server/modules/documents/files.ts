@@ -1,0 +1,270 @@
+import { createHash } from 'node:crypto'
+import { copyFileSync, existsSync, linkSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { DICTIONARIES } from '../../data/dicts'
+import { FILES_DIR } from '../../db/seed'
+import type { AppContext } from '../../context'
+import { listeningWav } from './audio'
+import { drawFirstPage, drawInnerPage, forgetDrawnPages, pagePng, pagesPdf, type PageImage, type PageRole } from './pages'
+
+/** Document files, under DATA_DIR; deliberately outside the public /files tree. */
+export const DOCUMENTS_DIR = 'documents'
+/** Preview pictures, under DATA_DIR/files. */
+export const PREVIEWS_DIR = 'previews'
+
+/** Where preview picture `page` (from 1) of a document is kept, relative to DATA_DIR. */
+export function previewFile(id: number, page: number): string {
+  return join(FILES_DIR, PREVIEWS_DIR, String(id), `${page}.png`)
+}
+
+/** How many different inner pages a subject has of each kind; documents cycle through them. */
+const POOL_SIZE: Record<PageRole, number> = { paper: 3, answer: 2, material: 2 }
+
+/** The columns a generated document's files are drawn from. */
+export interface GeneratedRow {
+  id: number
+  name: string
+  ext: string
+  kind: number
+  res_type: number
+  stage_id: number | null
+  subject_id: number | null
+  clazz_id: number | null
+  page_count: number
+  preview_count: number
+  file_path: string
+  file_size: number
+  publish_date: number
+}
+
+const GENERATED_COLUMNS = 'id, name, ext, kind, res_type, stage_id, subject_id, clazz_id, page_count, preview_count, file_path, file_size, publish_date'
+
+interface PdfRecipe {
+  id: number
+  title: string
+  role: PageRole
+  subject: string
+  stage: number
+  clazz: string
+  topic: string
+  pageCount: number
+  date: number
+}
+
+const dictValue = (id: number | null, fallback: string): string => DICTIONARIES.find((entry) => entry.id === id)?.value ?? fallback
+
+function recipeOf(row: GeneratedRow): PdfRecipe {
+  return {
+    id: row.id,
+    title: row.name,
+    role: row.kind === 0 ? 'material' : row.res_type === 1 ? 'answer' : 'paper',
+    subject: dictValue(row.subject_id, '数学'),
+    stage: row.stage_id ?? 3,
+    clazz: dictValue(row.clazz_id, '教案'),
+    topic: /《(.+?)》/.exec(row.name)?.[1] ?? '',
+    pageCount: Math.max(1, row.page_count),
+    date: row.publish_date,
+  }
+}
+
+interface Rendered {
+  pdf: Buffer
+  first: PageImage
+  /** the inner pages in order, by their pool key */
+  inner: readonly { key: string; image: PageImage }[]
+}
+
+/**
+ * Documents drawn lately by this process, kept a minute: a test that starts a second server has its
+ * files in a moment. Then they are let go, so a running server holds none of it.
+ */
+const RECENT = new Map<string, Promise<Rendered>>()
+const KEEP_MS = 60_000
+let forgetTimer: NodeJS.Timeout | undefined
+
+function forgetSoon(): void {
+  clearTimeout(forgetTimer)
+  forgetTimer = setTimeout(() => {
+    RECENT.clear()
+    forgetDrawnPages()
+  }, KEEP_MS)
+  forgetTimer.unref()
+}
+
+function render(recipe: PdfRecipe): Promise<Rendered> {
+  const key = JSON.stringify(recipe)
+  let rendered = RECENT.get(key)
+  if (!rendered) {
+    rendered = (async () => {
+      const first = await drawFirstPage({ role: recipe.role, title: recipe.title, subject: recipe.subject, stage: recipe.stage, clazz: recipe.clazz, topic: recipe.topic })
+      const inner = await Promise.all(
+        Array.from({ length: recipe.pageCount - 1 }, async (_, index) => {
+          const variant = (index + recipe.id) % POOL_SIZE[recipe.role]
+          return { key: `${recipe.role}-${recipe.subject}-${variant}`, image: await drawInnerPage(recipe.role, recipe.subject, variant) }
+        }),
+      )
+      const pdf = await pagesPdf([first, ...inner.map((page) => page.image)], { title: recipe.title, date: new Date(recipe.date) })
+      return { pdf: Buffer.from(pdf), first, inner }
+    })()
+    RECENT.set(key, rendered)
+    rendered.catch(() => RECENT.delete(key))
+  }
+  forgetSoon()
+  return rendered
+}
+
+/** Written under a temporary name and moved into place, so a file is never seen half written. */
+function writeWhole(path: string, bytes: Buffer): void {
+  mkdirSync(dirname(path), { recursive: true })
+  const temporary = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.part`
+  writeFileSync(temporary, bytes)
+  renameSync(temporary, path)
+}
+
+/** Hard links cost no space; a file system without them gets copies. */
+function linkOrCopy(from: string, to: string): void {
+  try {
+    linkSync(from, to)
+  } catch {
+    copyFileSync(from, to)
+  }
+}
+
+const sizeOf = (path: string): number | null => {
+  try {
+    return statSync(path).size
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The generated files of one data directory. Each document's files are made once, on the first
+ * request that needs them or by the sweep that runs after start, whichever comes first.
+ */
+class DocumentFiles {
+  private readonly jobs = new Map<number, Promise<void>>()
+  private stopped = false
+  private sweeping: Promise<void> | null = null
+
+  constructor(private readonly ctx: AppContext) {}
+
+  private path(relative: string): string {
+    return join(this.ctx.dataDir, relative)
+  }
+
+  /** Makes the document's file and previews when they are missing; a no-op for other documents. */
+  ensure(id: number): Promise<void> {
+    let job = this.jobs.get(id)
+    if (!job) {
+      // one job a document at a time; the next call looks at the files again
+      job = this.make(id).finally(() => this.jobs.delete(id))
+      this.jobs.set(id, job)
+    }
+    return job
+  }
+
+  private async make(id: number): Promise<void> {
+    const row = this.ctx.db.prepare(`SELECT ${GENERATED_COLUMNS} FROM documents WHERE id = ? AND generated = 1`).get(id) as GeneratedRow | undefined
+    if (!row || !row.file_path) return
+    const file = this.path(row.file_path)
+    const previews = Array.from({ length: row.preview_count }, (_, index) => this.path(previewFile(id, index + 1)))
+    let size = sizeOf(file)
+    if (size === null || !previews.every((preview) => existsSync(preview))) {
+      if (row.ext === 'wav') {
+        const audio = listeningWav(id)
+        writeWhole(file, audio)
+        size = audio.length
+      } else {
+        const rendered = await render(recipeOf(row))
+        if (this.stopped) return
+        previews.forEach((preview, index) => {
+          if (index === 0) writeWhole(preview, pagePng(rendered.first))
+          else {
+            const source = rendered.inner[index - 1]
+            if (source) this.linkPoolPage(source, preview)
+          }
+        })
+        writeWhole(file, rendered.pdf)
+        size = rendered.pdf.length
+      }
+    }
+    if (size !== row.file_size && !this.stopped && this.ctx.db.open) this.ctx.db.prepare('UPDATE documents SET file_size = ? WHERE id = ?').run(size, id)
+  }
+
+  /** Inner pages are kept once per data directory and linked into each document's previews. */
+  private linkPoolPage(page: { key: string; image: PageImage }, to: string): void {
+    const pool = this.path(join(DOCUMENTS_DIR, 'pool', `${createHash('sha1').update(page.key).digest('hex').slice(0, 16)}.png`))
+    if (!existsSync(pool)) writeWhole(pool, pagePng(page.image))
+    mkdirSync(dirname(to), { recursive: true })
+    const temporary = `${to}.${process.pid}.link`
+    linkOrCopy(pool, temporary)
+    renameSync(temporary, to)
+  }
+
+  /** Goes through every generated document once, in id order, letting requests in between. */
+  sweep(): Promise<void> {
+    this.sweeping ??= (async () => {
+      const started = Date.now()
+      const ids = (this.ctx.db.prepare('SELECT id FROM documents WHERE generated = 1 AND file_size = 0 ORDER BY id').all() as { id: number }[]).map((row) => row.id)
+      for (const id of ids) {
+        if (this.stopped || !this.ctx.db.open) return
+        try {
+          await this.ensure(id)
+        } catch (error) {
+          if (this.stopped || !this.ctx.db.open) return
+          this.ctx.log(`[documents] 无法生成资料 ${id} 的文件: ${error instanceof Error ? error.message : String(error)}`)
+        }
+        await new Promise((next) => setImmediate(next))
+      }
+      if (ids.length > 0) this.ctx.log(`[documents] 已生成 ${ids.length} 份资料的文件，用时 ${Date.now() - started} ms`)
+    })()
+    return this.sweeping
+  }
+
+  /** Stops making files (the server is closing) and waits for the one being made. */
+  async stop(): Promise<void> {
+    this.stopped = true
+    await Promise.allSettled([...this.jobs.values(), this.sweeping])
+  }
+}
+
+const BY_DATA_DIR = new Map<string, DocumentFiles>()
+
+/** The generated files of the context's data directory. */
+export function documentFiles(ctx: AppContext): DocumentFiles {
+  let files = BY_DATA_DIR.get(ctx.dataDir)
+  if (!files) {
+    files = new DocumentFiles(ctx)
+    BY_DATA_DIR.set(ctx.dataDir, files)
+  }
+  return files
+}
+
+/** Forgets the data directory's files object once its server has closed. */
+export async function closeDocumentFiles(ctx: AppContext): Promise<void> {
+  const files = BY_DATA_DIR.get(ctx.dataDir)
+  if (!files) return
+  BY_DATA_DIR.delete(ctx.dataDir)
+  await files.stop()
+}
+
+/** Makes the document's missing files; a failure is logged and leaves the request to find no file. */
+export async function ensureFile(ctx: AppContext, id: number): Promise<void> {
+  try {
+    await documentFiles(ctx).ensure(id)
+  } catch (error) {
+    ctx.log(`[documents] 无法生成资料 ${id} 的文件: ${error instanceof Error ? error.message : String(error)}`)
+  }
+}
+
+/** Makes the still missing files of the listed documents (for a folder: of its files); true when there were any. */
+export async function ensureFiles(ctx: AppContext, rows: readonly { id: number; type: number; generated: number; file_size: number }[]): Promise<boolean> {
+  const missing = rows.filter((row) => row.generated === 1 && row.file_size === 0).map((row) => row.id)
+  for (const folder of rows.filter((row) => row.type === 1)) {
+    const files = ctx.db.prepare('SELECT id FROM documents WHERE pid = ? AND generated = 1 AND file_size = 0').all(folder.id) as { id: number }[]
+    missing.push(...files.map((file) => file.id))
+  }
+  await Promise.all(missing.map((id) => ensureFile(ctx, id)))
+  return missing.length > 0
+}

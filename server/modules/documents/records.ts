@@ -1,0 +1,142 @@
+import type { AppContext } from '../../context'
+import { fail } from '../../lib/envelope'
+import { toYuan } from '../../lib/money'
+import { API_PREFIX } from '../../app'
+import { ensureFiles } from './files'
+import { chinaDate } from './time'
+
+export const PREVIEW_PATH = '/document/preview'
+
+/** The address of preview picture `page` (from 1): served, and drawn when still missing, by this module. */
+export function previewUrl(id: number, page: number): string {
+  return `${API_PREFIX}${PREVIEW_PATH}/${id}/${page}.png`
+}
+
+/** The document record as the app reads it (the fields of src/core/api/document.ts's DocumentRecord). */
+export interface DocumentRecord {
+  id: number
+  name: string
+  orgname: string
+  type: number
+  ext: string
+  pid: number
+  status: number
+  kind: number
+  resType: number
+  publishDate: string
+  pageCount: number
+  readCount: number
+  downloadCount: number
+  tags: string
+  price: number
+  isPaid: boolean
+  isCollected: boolean
+  collectCount: number
+  isPraised: boolean
+  praiseCount: number
+  prviewImageList: string[]
+  fileSize: number
+  examId?: number
+  subjectId?: number
+}
+
+export interface DocumentRow {
+  id: number
+  pid: number
+  type: number
+  status: number
+  kind: number
+  res_type: number
+  name: string
+  orgname: string
+  ext: string
+  subject_id: number | null
+  exam_id: number | null
+  /** fen; for a folder the sum of its files' */
+  price: number
+  tags: string
+  page_count: number
+  preview_count: number
+  file_path: string
+  file_size: number
+  generated: number
+  read_count: number
+  download_count: number
+  collect_count: number
+  praise_count: number
+  publish_date: number
+  is_paid: number
+  is_collected: number
+  is_praised: number
+}
+
+/**
+ * The columns of a record for the user @uid (null for a guest, which matches nothing). A folder is
+ * not sold itself: it costs what its published files cost and counts as paid once each priced
+ * file in it is bought.
+ */
+export const RECORD_COLUMNS = `
+  d.id, d.pid, d.type, d.status, d.kind, d.res_type, d.name, d.orgname, d.ext, d.subject_id, d.exam_id,
+  CASE WHEN d.type = 1 THEN (SELECT COALESCE(SUM(f.price), 0) FROM documents f WHERE f.pid = d.id AND f.status = 1) ELSE d.price END AS price,
+  d.tags, d.page_count, d.preview_count, d.file_path, d.generated, d.read_count, d.download_count, d.collect_count,
+  CASE WHEN d.type = 1 THEN (SELECT COALESCE(SUM(f.file_size), 0) FROM documents f WHERE f.pid = d.id AND f.status = 1) ELSE d.file_size END AS file_size,
+  d.praise_count, d.publish_date,
+  CASE WHEN d.type = 1 THEN
+    EXISTS (SELECT 1 FROM documents f WHERE f.pid = d.id AND f.status = 1 AND f.price > 0)
+    AND NOT EXISTS (
+      SELECT 1 FROM documents f WHERE f.pid = d.id AND f.status = 1 AND f.price > 0
+        AND NOT EXISTS (SELECT 1 FROM document_purchases p WHERE p.user_id = @uid AND p.document_id = f.id))
+  ELSE EXISTS (SELECT 1 FROM document_purchases p WHERE p.user_id = @uid AND p.document_id = d.id) END AS is_paid,
+  EXISTS (SELECT 1 FROM collects c WHERE c.user_id = @uid AND c.target_type = 'document' AND c.target_id = d.id) AS is_collected,
+  EXISTS (SELECT 1 FROM document_praises r WHERE r.user_id = @uid AND r.document_id = d.id) AS is_praised`
+
+export function toRecord(row: DocumentRow): DocumentRecord {
+  const record: DocumentRecord = {
+    id: row.id,
+    name: row.name,
+    orgname: row.orgname,
+    type: row.type,
+    ext: row.ext,
+    pid: row.pid,
+    status: row.status,
+    kind: row.kind,
+    resType: row.res_type,
+    publishDate: chinaDate(row.publish_date),
+    pageCount: row.page_count,
+    readCount: row.read_count,
+    downloadCount: row.download_count,
+    tags: row.tags,
+    price: toYuan(row.price),
+    isPaid: row.is_paid === 1,
+    isCollected: row.is_collected === 1,
+    collectCount: row.collect_count,
+    isPraised: row.is_praised === 1,
+    praiseCount: row.praise_count,
+    prviewImageList: Array.from({ length: row.preview_count }, (_, index) => previewUrl(row.id, index + 1)),
+    fileSize: row.file_size,
+  }
+  if (row.exam_id !== null) record.examId = row.exam_id
+  if (row.subject_id !== null) record.subjectId = row.subject_id
+  return record
+}
+
+/**
+ * Rows for a reply: a generated file not made yet has no size, so it is made first and the rows read
+ * again.
+ */
+export async function withFiles(ctx: AppContext, read: () => DocumentRow[]): Promise<DocumentRow[]> {
+  const rows = read()
+  return (await ensureFiles(ctx, rows)) ? read() : rows
+}
+
+export async function withFile(ctx: AppContext, read: () => DocumentRow): Promise<DocumentRow> {
+  const row = read()
+  return (await ensureFiles(ctx, [row])) ? read() : row
+}
+
+/** A published document for the user (null: a guest), or the refusal "资料不存在". */
+export function publishedDocument(ctx: AppContext, id: number, uid: number | null): DocumentRow {
+  const row = ctx.db.prepare(`SELECT ${RECORD_COLUMNS} FROM documents d WHERE d.id = @id AND d.status = 1`).get({ id, uid }) as DocumentRow | undefined
+  if (!row) throw fail('资料不存在')
+  return row
+}

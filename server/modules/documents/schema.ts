@@ -1,0 +1,152 @@
+/**
+ * The documents module's tables. Money is in fen, times in epoch milliseconds. Each entry moves the
+ * tables one version up; append, never edit a published one.
+ */
+export const DOCUMENT_MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE documents (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    -- the folder holding this file, 0 at the top level
+    pid INTEGER NOT NULL DEFAULT 0,
+    -- 1 a folder, 0 a file
+    type INTEGER NOT NULL DEFAULT 0,
+    -- 1 published; anything else is kept out of every reply
+    status INTEGER NOT NULL DEFAULT 1,
+    kind INTEGER NOT NULL DEFAULT 0,
+    res_type INTEGER NOT NULL DEFAULT 0,
+    name TEXT NOT NULL DEFAULT '',
+    orgname TEXT NOT NULL DEFAULT '',
+    ext TEXT NOT NULL DEFAULT '',
+    stage_id INTEGER,
+    subject_id INTEGER,
+    grade_id INTEGER,
+    clazz_id INTEGER,
+    semester_id INTEGER,
+    year_id INTEGER,
+    level_id INTEGER,
+    scene_id INTEGER,
+    -- a province code (the region filter and provinceCode both match it)
+    region_code INTEGER,
+    school_id INTEGER,
+    school_name TEXT NOT NULL DEFAULT '',
+    exam_id INTEGER,
+    -- a folder's own price stays 0: it costs what its files cost
+    price INTEGER NOT NULL DEFAULT 0 CHECK (price >= 0),
+    tags TEXT NOT NULL DEFAULT '',
+    page_count INTEGER NOT NULL DEFAULT 0,
+    -- preview pictures 1 to n, kept at DATA_DIR/files/previews/<id>/<n>.png
+    preview_count INTEGER NOT NULL DEFAULT 0,
+    -- the file, relative to DATA_DIR and never served directly; '' for a folder
+    file_path TEXT NOT NULL DEFAULT '',
+    file_size INTEGER NOT NULL DEFAULT 0,
+    -- 1: the file and previews are drawn by this module from the record (file_size is 0 until then)
+    generated INTEGER NOT NULL DEFAULT 0,
+    read_count INTEGER NOT NULL DEFAULT 0,
+    download_count INTEGER NOT NULL DEFAULT 0,
+    collect_count INTEGER NOT NULL DEFAULT 0 CHECK (collect_count >= 0),
+    praise_count INTEGER NOT NULL DEFAULT 0 CHECK (praise_count >= 0),
+    uploader_id INTEGER REFERENCES users (id),
+    publish_date INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX documents_listing ON documents (pid, status, publish_date DESC, id DESC);
+  CREATE INDEX documents_subject ON documents (stage_id, subject_id);
+
+  CREATE TABLE document_praises (
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    document_id INTEGER NOT NULL REFERENCES documents (id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, document_id)
+  );
+
+  -- one row per bought file: what makes isPaid true
+  CREATE TABLE document_purchases (
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    document_id INTEGER NOT NULL REFERENCES documents (id),
+    order_id INTEGER NOT NULL,
+    price INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, document_id)
+  );
+
+  CREATE TABLE document_downloads (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    document_id INTEGER NOT NULL REFERENCES documents (id),
+    -- what let it through: 'free', 'bought' or 'member'
+    via TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX document_downloads_user ON document_downloads (user_id, document_id, created_at);
+
+  -- short-lived download addresses, stored as digests
+  CREATE TABLE download_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    document_id INTEGER NOT NULL REFERENCES documents (id),
+    expires_at INTEGER NOT NULL,
+    uses_left INTEGER NOT NULL
+  );
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_no TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    -- what was sold: 'document'
+    kind TEXT NOT NULL,
+    -- 0 to 3 once paid, 3 completed
+    status INTEGER NOT NULL DEFAULT 0,
+    paid INTEGER NOT NULL DEFAULT 0,
+    pay_type TEXT NOT NULL DEFAULT '',
+    total_num INTEGER NOT NULL DEFAULT 1,
+    total_price INTEGER NOT NULL,
+    pay_price INTEGER NOT NULL,
+    pay_time INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX orders_user ON orders (user_id, paid, status, created_at);
+
+  CREATE TABLE order_items (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders (id),
+    product_id INTEGER NOT NULL,
+    store_name TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT '',
+    price INTEGER NOT NULL,
+    cart_num INTEGER NOT NULL DEFAULT 1,
+    ext TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX order_items_order ON order_items (order_id);
+
+  -- balance movements: pm 1 money in, 0 money out; number and balance (after the movement) in fen
+  CREATE TABLE bills (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    title TEXT NOT NULL,
+    category TEXT NOT NULL DEFAULT 'now_money',
+    -- 'expenditure' or 'income'
+    type TEXT NOT NULL,
+    pm INTEGER NOT NULL,
+    number INTEGER NOT NULL CHECK (number >= 0),
+    balance INTEGER NOT NULL,
+    link_id TEXT NOT NULL DEFAULT '',
+    mark TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX bills_user ON bills (user_id, created_at);
+
+  -- a membership: downloads within a total and a daily allowance until it expires
+  CREATE TABLE members (
+    user_id INTEGER PRIMARY KEY REFERENCES users (id),
+    name TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    total_limit INTEGER NOT NULL,
+    total_used INTEGER NOT NULL DEFAULT 0,
+    daily_limit INTEGER NOT NULL,
+    daily_used INTEGER NOT NULL DEFAULT 0,
+    -- the China date ("YYYY-MM-DD") daily_used counts for
+    daily_date TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  `,
+]
