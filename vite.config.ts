@@ -52,7 +52,7 @@ export default defineConfig({
     // small pictures stay files: inlined base64 does not compress and weighs on the first load
     assetsInlineLimit: 512,
     cssCodeSplit: true,
-    modulePreload: { polyfill: false },
+    modulePreload: false,
     manifest: true,
   },
 })

@@ -40,6 +40,10 @@ const entry = closure(entryKey)
 const homeKey = 'src/pages/index/index/index.vue'
 const home = closure(homeKey, new Set(entry.js), new Set(entry.css))
 
+// the parts the home screen fetches itself as it starts (carousel, cards); a pop-up waits for its tap
+const homeLazy = { js: new Set(home.js), css: new Set(home.css) }
+for (const key of manifest[homeKey]?.dynamicImports ?? []) if (!/Popup/.test(key)) closure(key, homeLazy.js, homeLazy.css)
+
 const JS_BUDGET = 60 * 1024
 const CSS_BUDGET = 35 * 1024
 const homeJs = sum(home.js)
@@ -47,14 +51,19 @@ const homeCss = sum(home.css)
 console.log('home route, first load (gzip)')
 console.log(`  JS  ${kb(homeJs).padStart(9)}  (budget ${kb(JS_BUDGET)})${homeJs > JS_BUDGET ? '  OVER' : ''}`)
 console.log(`  CSS ${kb(homeCss).padStart(9)}  (budget ${kb(CSS_BUDGET)})${homeCss > CSS_BUDGET ? '  OVER' : ''}`)
+const allJs = sum(homeLazy.js)
+const allCss = sum(homeLazy.css)
+console.log('home route with the parts it fetches as it starts (carousel, cards)')
+console.log(`  JS  ${kb(allJs).padStart(9)}  (budget ${kb(JS_BUDGET)})${allJs > JS_BUDGET ? '  OVER' : ''}`)
+console.log(`  CSS ${kb(allCss).padStart(9)}  (budget ${kb(CSS_BUDGET)})${allCss > CSS_BUDGET ? '  OVER' : ''}`)
 
 console.log('\nscreen chunks (gzip, own file + imports not already in the first load)')
 const screens = Object.entries(manifest)
   .filter(([key, chunk]) => chunk.isDynamicEntry && key.startsWith('src/pages/'))
   .map(([key]) => {
-    const own = closure(key, new Set(home.js), new Set(home.css))
-    const extraJs = [...own.js].filter((file) => !home.js.has(file))
-    const extraCss = [...own.css].filter((file) => !home.css.has(file))
+    const own = closure(key, new Set(homeLazy.js), new Set(homeLazy.css))
+    const extraJs = [...own.js].filter((file) => !homeLazy.js.has(file))
+    const extraCss = [...own.css].filter((file) => !homeLazy.css.has(file))
     return { route: key.replace(/^src\//, '').replace(/\/index\.vue$/, ''), js: sum(extraJs), css: sum(extraCss) }
   })
   .sort((a, b) => b.js - a.js)

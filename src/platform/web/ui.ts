@@ -1,5 +1,3 @@
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import type { ToastIcon, UiService } from '../types'
 import { openModal, openSheet } from './overlays'
 
@@ -10,19 +8,29 @@ const TYPES: Record<ToastIcon, 'success' | 'fail' | 'loading' | 'text'> = {
   none: 'text',
 }
 
+type ToastModule = typeof import('./toast')
+
 export function createWebUi(): UiService {
+  // the toast widget loads on first use, off the first load; calls keep their order
+  let queue: Promise<ToastModule | null> | null = null
+  function withToast(run: (toast: ToastModule) => void): void {
+    queue = (queue ?? import('./toast').catch(() => null)).then((toast) => {
+      if (toast) run(toast)
+      return toast
+    })
+  }
   return {
     toast({ title, icon = 'none', duration = 1500, mask = false }) {
-      showToast({ message: title, type: TYPES[icon], duration, forbidClick: mask, wordBreak: 'break-word' })
+      withToast(({ showToast }) => { showToast({ message: title, type: TYPES[icon], duration, forbidClick: mask, wordBreak: 'break-word' }) })
     },
     hideToast() {
-      closeToast()
+      withToast(({ closeToast }) => closeToast())
     },
     showLoading({ title, mask = false }) {
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      withToast(({ showLoadingToast }) => { showLoadingToast({ message: title, forbidClick: mask, duration: 0 }) })
     },
     hideLoading() {
-      closeToast()
+      withToast(({ closeToast }) => closeToast())
     },
     modal: openModal,
     actionSheet: openSheet,
