@@ -170,6 +170,10 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
       appOrigin: () => 'http://127.0.0.1:8080',
       injectStyle: async () => undefined,
     },
+    view: {
+      edges: () => null,
+      watchScroll: () => () => undefined,
+    },
     log: {
       log: (message, detail) => { record.logs.push(['log', message, detail]) },
       error: (message, detail) => { record.logs.push(['error', message, detail]) },

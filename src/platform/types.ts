@@ -333,6 +333,15 @@ export interface LogService {
   error(message: string, detail?: unknown): void
 }
 
+// ---------- view: measuring what is drawn ----------
+
+export interface ViewService {
+  /** An element's top and bottom edges from the top of the window; null when it is not drawn. */
+  edges(element: unknown): { top: number; bottom: number } | null
+  /** Calls `listener` with the scroll position each time the area that scrolls `element` is scrolled; returns the stop function. */
+  watchScroll(element: unknown, listener: (scrollTop: number) => void): () => void
+}
+
 export interface Platform {
   nav: NavHost
   ui: UiService
@@ -345,6 +354,7 @@ export interface Platform {
   payment: PaymentService
   analytics: AnalyticsService
   log: LogService
+  view: ViewService
   webview: WebviewService
 }
 

@@ -7,6 +7,7 @@ import { createWebFs } from './fs'
 import { createWebSystem } from './system'
 import { createWebMedia } from './media'
 import { createWebCanvas } from './canvas'
+import { createWebView } from './view'
 import { createWebWebview } from './webview'
 
 export { overlays } from './overlays'
@@ -46,5 +47,6 @@ export function createWebPlatform(): Platform {
         if (development) console.error(message, detail ?? '')
       },
     },
+    view: createWebView(),
   }
 }
