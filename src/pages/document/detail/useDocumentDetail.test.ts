@@ -283,6 +283,22 @@ describe('document detail: preview', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('pauses the Android re-checks while another screen covers it', async () => {
+    vi.useFakeTimers()
+    platform.platformNameValue = 'android'
+    const measure = vi.fn<(key: string) => EdgeRect | null>(() => ({ top: 9000, bottom: 9500 }))
+    const detail = await openDetail({ id: '1' }, measure)
+    await vi.advanceTimersByTimeAsync(5000)
+    detail.handleHide()
+    measure.mockClear()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(measure).not.toHaveBeenCalled()
+    detail.handleResume()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(measure).toHaveBeenCalled()
+    detail.handleUnload()
+  })
+
   it('checks once after scrolling settles, and only after more than 50 px', async () => {
     vi.useFakeTimers()
     const measure = vi.fn<(key: string) => EdgeRect | null>(() => ({ top: 9000, bottom: 9500 }))

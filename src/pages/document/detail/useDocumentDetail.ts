@@ -133,6 +133,7 @@ export function useDocumentDetail(deps: DetailDeps) {
   let open = true
   let loadSerial = 0
   let repeatTimer: ReturnType<typeof setTimeout> | null = null
+  let covered = false
   let scrollTimer: ReturnType<typeof setTimeout> | null = null
 
   const currentFile = computed(() => fileList.value[fileIndex.value])
@@ -266,7 +267,7 @@ export function useDocumentDetail(deps: DetailDeps) {
 
   /** Marks the preview images near the visible area, retrying while some are not drawn yet. */
   async function runVisibilityCheck(): Promise<void> {
-    if (!open) return
+    if (!open || covered) return
     const { system } = currentPlatform()
     const settings = visibilitySettings(system.platformName(), system.windowHeight())
     let incomplete = pass(settings.margin)
@@ -274,7 +275,7 @@ export function useDocumentDetail(deps: DetailDeps) {
       await delay(settings.pause)
       if (open) incomplete = pass(settings.margin)
     }
-    if (settings.repeat && open && repeatTimer === null) {
+    if (settings.repeat && open && !covered && repeatTimer === null) {
       repeatTimer = setTimeout(() => {
         repeatTimer = null
         void runVisibilityCheck()
@@ -291,6 +292,21 @@ export function useDocumentDetail(deps: DetailDeps) {
       lastScrollTop = scrollTop
       void runVisibilityCheck()
     }, 200)
+  }
+
+  /** Another screen covers this one: the checks pause until it shows again. */
+  function handleHide(): void {
+    covered = true
+    if (repeatTimer !== null) clearTimeout(repeatTimer)
+    if (scrollTimer !== null) clearTimeout(scrollTimer)
+    repeatTimer = null
+    scrollTimer = null
+  }
+
+  function handleResume(): void {
+    if (!covered) return
+    covered = false
+    void runVisibilityCheck()
   }
 
   function handleUnload(): void {
@@ -397,7 +413,7 @@ export function useDocumentDetail(deps: DetailDeps) {
   return {
     id, paramError, document, fileList, fileIndex, selectedDocument, relatedDocumentList, hasPurchased, userBalance,
     visibleIndexes, purchaseVisible, paying, folder, tabs, previewImages, showMask, remainingPages, priceText, purchaseText,
-    handleLoad, loadDocument, handleTab, runVisibilityCheck, handleScroll, handleUnload, togglePraiseState,
+    handleLoad, loadDocument, handleTab, runVisibilityCheck, handleScroll, handleHide, handleResume, handleUnload, togglePraiseState,
     toggleCollectState, handleShare, handleDownload, handleCancelPurchase, handleConfirmPurchase,
   }
 }
