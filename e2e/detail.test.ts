@@ -1,12 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
-import { lastSmsCode, putSession, screen, titleBar } from './helpers'
+import { TOKEN_HEADER, body, newUser, putSession, screen, titleBar, type TestUser } from './helpers'
 
-const TOKEN_HEADER = 'Authori-zation'
 
-interface Envelope<T> { code: number; message: string; data: T }
-interface User { phone: string; token: string; uid: number }
+type User = TestUser
 interface Doc {
   id: number
   name?: string
@@ -19,37 +15,8 @@ interface Doc {
   prviewImageList?: string[]
 }
 
-async function body<T>(response: { json(): Promise<unknown> }): Promise<Envelope<T>> {
-  return (await response.json()) as Envelope<T>
-}
 
-/** A new account of its own: code login of a random phone, the code read from the server's log. */
-async function newUser(request: APIRequestContext, balanceFen = 0): Promise<User> {
-  const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-  const sent = await body<null>(await request.post('/api/front/sms/send', { data: { phone } }))
-  expect(sent.code, sent.message).toBe(200)
-  let captcha: string | null = null
-  for (let i = 0; i < 20 && !captcha; i++) {
-    captcha = lastSmsCode(phone)
-    if (!captcha) await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-  if (!captcha) throw new Error(`no code for ${phone} in the server log`)
-  const login = await body<{ token: string; uid: number }>(await request.post('/api/front/login/mobile', { data: { phone, captcha } }))
-  expect(login.code, login.message).toBe(200)
-  if (balanceFen) setBalanceFen(phone, balanceFen)
-  return { phone, ...login.data }
-}
 
-function setBalanceFen(phone: string, fen: number): void {
-  const dir = process.env.E2E_DATA_DIR
-  if (!dir) throw new Error('E2E_DATA_DIR is not set')
-  const db = new Database(join(dir, 'demo.db'))
-  try {
-    db.prepare('UPDATE users SET now_money = ? WHERE phone = ?').run(fen, phone)
-  } finally {
-    db.close()
-  }
-}
 
 async function balance(request: APIRequestContext, user: User): Promise<number> {
   const info = await body<{ nowMoney: number | string }>(await request.get('/api/front/user/info', { headers: { [TOKEN_HEADER]: user.token } }))

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
+import Database from 'better-sqlite3'
 
 export const DEMO_PHONE = '13800138000'
 
@@ -40,4 +41,42 @@ export function lastSmsCode(phone: string): string | null {
   const log = readFileSync(join(dir, 'server.log'), 'utf8')
   const matches = [...log.matchAll(new RegExp(`\\[sms\\] ${phone} 验证码 (\\d{6})`, 'g'))]
   return matches.at(-1)?.[1] ?? null
+}
+
+export const TOKEN_HEADER = 'Authori-zation'
+
+export interface Envelope<T> { code: number; message: string; data: T }
+export interface TestUser { phone: string; token: string; uid: number }
+
+export async function body<T>(response: { json(): Promise<unknown> }): Promise<Envelope<T>> {
+  return (await response.json()) as Envelope<T>
+}
+
+/** A new account of its own: code login of a random phone, the code read from the server's log. */
+export async function newUser(request: APIRequestContext, balanceFen = 0): Promise<TestUser> {
+  const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+  const sent = await body<null>(await request.post('/api/front/sms/send', { data: { phone } }))
+  if (sent.code !== 200) throw new Error(`sms/send: ${sent.message}`)
+  let captcha: string | null = null
+  for (let i = 0; i < 20 && !captcha; i++) {
+    captcha = lastSmsCode(phone)
+    if (!captcha) await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  if (!captcha) throw new Error(`no code for ${phone} in the server log`)
+  const login = await body<{ token: string; uid: number }>(await request.post('/api/front/login/mobile', { data: { phone, captcha } }))
+  if (login.code !== 200) throw new Error(`login/mobile: ${login.message}`)
+  if (balanceFen) setBalanceFen(phone, balanceFen)
+  return { phone, ...login.data }
+}
+
+/** Gives a test user a balance straight in the test database (there is no recharge yet). */
+export function setBalanceFen(phone: string, fen: number): void {
+  const dir = process.env.E2E_DATA_DIR
+  if (!dir) throw new Error('E2E_DATA_DIR is not set')
+  const db = new Database(join(dir, 'demo.db'))
+  try {
+    db.prepare('UPDATE users SET now_money = ? WHERE phone = ?').run(fen, phone)
+  } finally {
+    db.close()
+  }
 }

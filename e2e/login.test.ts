@@ -50,6 +50,8 @@ async function openLogin(page: Page): Promise<void> {
 
 async function passwordLogin(page: Page, phone: string, password: string): Promise<void> {
   const view = screen(page)
+  // the title bar comes before the screen itself: wait for the form, then pick the password mode
+  await view.getByPlaceholder('请输入手机号码').waitFor()
   const toPassword = view.getByText('密码登录', { exact: true })
   if (await toPassword.isVisible()) await toPassword.click()
   await view.getByPlaceholder('请输入手机号码').fill(phone)

@@ -1,44 +1,12 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
-import { lastSmsCode, putSession, screen, titleBar } from './helpers'
+import { TOKEN_HEADER, body, newUser, putSession, screen, setBalanceFen, titleBar, type TestUser } from './helpers'
 
-const TOKEN_HEADER = 'Authori-zation'
 
-interface Envelope<T> { code: number; message: string; data: T }
-interface User { phone: string; token: string; uid: number }
+type User = TestUser
 interface ListedDocument { id: number; name?: string; orgname: string; price: number | string; isPaid?: boolean; fileSize?: number }
 
-async function body<T>(response: { json(): Promise<unknown> }): Promise<Envelope<T>> {
-  return (await response.json()) as Envelope<T>
-}
 
-/** A new account: code login of a random phone, the code read from the server's log. */
-async function newUser(request: APIRequestContext): Promise<User> {
-  const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-  const sent = await body<null>(await request.post('/api/front/sms/send', { data: { phone } }))
-  expect(sent.code, sent.message).toBe(200)
-  let captcha: string | null = null
-  for (let i = 0; i < 20 && !captcha; i++) {
-    captcha = lastSmsCode(phone)
-    if (!captcha) await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-  if (!captcha) throw new Error(`no code for ${phone} in the server log`)
-  const login = await body<{ token: string; uid: number }>(await request.post('/api/front/login/mobile', { data: { phone, captcha } }))
-  expect(login.code, login.message).toBe(200)
-  return { phone, ...login.data }
-}
 
-function setBalanceFen(phone: string, fen: number): void {
-  const dir = process.env.E2E_DATA_DIR
-  if (!dir) throw new Error('E2E_DATA_DIR is not set')
-  const db = new Database(join(dir, 'demo.db'))
-  try {
-    db.prepare('UPDATE users SET now_money = ? WHERE phone = ?').run(fen, phone)
-  } finally {
-    db.close()
-  }
-}
 
 /** Documents with a price that the user has not bought, each within ¥50. */
 async function pricedDocuments(request: APIRequestContext, user: User, count: number): Promise<ListedDocument[]> {
