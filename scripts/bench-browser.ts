@@ -1,0 +1,132 @@
+// Browser figures on a production build, with the CPU slowed four times like a cheap phone:
+// long tasks while the documents list scrolls through 1000 documents, and the preview pictures the
+// detail screen asks for before and after scrolling. Figures to read, not tests.
+import { spawn } from 'node:child_process'
+import { execSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Page } from 'playwright-core'
+
+const root = new URL('..', import.meta.url).pathname
+const PORT = Number(process.env.BENCH_PORT ?? 8097)
+const BASE = `http://127.0.0.1:${PORT}`
+const PASSWORD = 'benchPass1'
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim()
+}
+
+async function waitForServer(): Promise<void> {
+  for (let i = 0; i < 120; i++) {
+    try {
+      if ((await fetch(`${BASE}/api/front/region/list`)).ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500))
+  }
+  throw new Error('the demo server did not start')
+}
+
+/** 1000 made-up documents, served page by page in place of the server's list. */
+function fakeDocument(id: number) {
+  return {
+    id, name: `2027届模拟测试第${id}套数学试卷`, orgname: `第${id}套.pdf`, type: 0, ext: 'pdf', pid: 0, status: 1, kind: 0, resType: 0,
+    publishDate: '2026-12-01', pageCount: 8, readCount: id * 3, downloadCount: id, tags: id % 3 ? '普通' : '免费', price: id % 3 ? 5 : 0,
+    isPaid: false, isCollected: false, collectCount: 0, isPraised: false, praiseCount: 0, prviewImageList: [], fileSize: 123456,
+  }
+}
+
+async function scrollBench(page: Page): Promise<void> {
+  await page.route('**/api/front/document/list?**', async (route) => {
+    const url = new URL(route.request().url())
+    const pageNo = Number(url.searchParams.get('page') ?? 1)
+    const limit = Number(url.searchParams.get('limit') ?? 10)
+    const from = (pageNo - 1) * limit
+    const list = Array.from({ length: Math.max(0, Math.min(limit, 1000 - from)) }, (_, i) => fakeDocument(from + i + 1))
+    await route.fulfill({ json: { code: 200, message: 'success', msg: 'success', data: { list, total: 1000 } } })
+  })
+  await page.goto(`${BASE}/#/pages/document/search`)
+  await page.waitForSelector('.document-card, .doc-card, [class*="document-card"]', { timeout: 20000 }).catch(() => undefined)
+  await page.evaluate(() => {
+    const w = window as unknown as { __longTasks: number[] }
+    w.__longTasks = []
+    new PerformanceObserver((list) => { for (const entry of list.getEntries()) w.__longTasks.push(entry.duration) })
+      .observe({ type: 'longtask', buffered: false })
+  })
+  const started = Date.now()
+  let count = 0
+  for (let step = 0; step < 400 && count < 1000; step++) {
+    count = await page.evaluate(() => {
+      const scroller = [...document.querySelectorAll('.page-frame')].find((el) => (el as HTMLElement).offsetParent !== null)
+        ?.querySelector('.page-frame__body') as HTMLElement | null
+      scroller?.scrollBy(0, 1200)
+      return document.querySelectorAll('.page-frame:not([style*="display: none"]) .document-card').length
+    })
+    await page.waitForTimeout(60)
+  }
+  const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)
+  const over = tasks.filter((ms) => ms > 50)
+  console.log(`documents list, scrolled to the end (CPU ×${CPU_SLOWDOWN})`)
+  console.log(`  cards drawn ${count} in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  console.log(`  long tasks ${tasks.length}, longest ${tasks.length ? Math.max(...tasks).toFixed(0) : 0} ms, over 50 ms: ${over.length}`)
+  await page.unroute('**/api/front/document/list?**')
+}
+
+async function previewBench(page: Page): Promise<void> {
+  const login = await (await fetch(`${BASE}/api/front/login`, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: '13800138000', password: PASSWORD }),
+  })).json() as { data: { token: string; uid: number } }
+  await page.evaluate(([token, uid]) => {
+    localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify({ value: token, expires: Date.now() + 3600_000 }))
+    localStorage.setItem('UID', JSON.stringify({ value: uid }))
+  }, [login.data.token, login.data.uid] as const)
+  const requested = new Set<string>()
+  page.on('request', (request) => { if (/\/document\/preview\/1\//.test(request.url())) requested.add(request.url()) })
+  await page.goto(`${BASE}/#/pages/document/detail?id=1`)
+  await page.reload()
+  await page.waitForTimeout(2500)
+  const before = requested.size
+  for (let i = 0; i < 6; i++) {
+    await page.evaluate(() => {
+      const scroller = [...document.querySelectorAll('.page-frame')].find((el) => (el as HTMLElement).offsetParent !== null)
+        ?.querySelector('.page-frame__body') as HTMLElement | null
+      scroller?.scrollBy(0, 900)
+    })
+    await page.waitForTimeout(500)
+  }
+  console.log('document preview, 20 pages')
+  console.log(`  pictures asked for on opening ${before}, after scrolling down ${requested.size}`)
+}
+
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build')) execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+  const dataDir = mkdtempSync(join(tmpdir(), 'chenglu-bench-'))
+  const server = spawn('npx', ['tsx', 'server/main.ts'], {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...process.env, PORT: String(PORT), DATA_DIR: dataDir, DIST_DIR: join(root, 'dist'), DEMO_PASSWORD: PASSWORD, NODE_ENV: 'development' },
+  })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  })
+  try {
+    await waitForServer()
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await scrollBench(page)
+    await previewBench(page)
+  } finally {
+    await browser.close()
+    server.kill()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+await main()
