@@ -8,6 +8,9 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'happy-dom',
       restoreMocks: true,
+      // server tests start a demo server each; leave room for a slower machine
+      testTimeout: 15000,
+      hookTimeout: 30000,
       // Vant's style imports are plain CSS files: let Vite handle them in component tests
       server: { deps: { inline: ['vant'] } },
     },

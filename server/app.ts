@@ -58,6 +58,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
     development: settings.development,
     now,
     log,
+    backgroundWork: settings.backgroundWork ?? true,
   }
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })

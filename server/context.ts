@@ -8,4 +8,6 @@ export interface AppContext {
   development: boolean
   now: () => number
   log: (line: string) => void
+  /** work after start without a request is allowed (off in tests: requests do what they need at once) */
+  backgroundWork: boolean
 }

@@ -14,6 +14,8 @@ export interface ServerSettings {
   log: (line: string) => void
   /** the clock in milliseconds, replaceable in tests */
   now?: () => number
+  /** work done after start without a request (drawing the seeded files); default true, tests turn it off */
+  backgroundWork?: boolean
 }
 
 export const DEFAULT_TOKEN_NAME = 'Authori-zation'

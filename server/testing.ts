@@ -33,6 +33,7 @@ export async function startTestServer(options: { distDir?: string; development?:
     development: options.development ?? true,
     log: (line) => lines.push(line),
     now: () => clock.now,
+    backgroundWork: false,
   })
   return {
     app,

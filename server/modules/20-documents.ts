@@ -21,7 +21,7 @@ const documents: ServerModule = {
     downloadRoutes(api, ctx)
     purchaseRoutes(api, ctx)
     api.addHook('onReady', async () => {
-      void documentFiles(ctx).sweep()
+      if (ctx.backgroundWork) void documentFiles(ctx).sweep()
     })
     api.addHook('onClose', async () => {
       await closeDocumentFiles(ctx)
