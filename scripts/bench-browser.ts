@@ -1,4 +1,4 @@
-// Browser figures on a production build, with the CPU slowed four times like a cheap phone:
+// Browser figures on a production build, as this machine runs and with the CPU slowed four times like a cheap phone:
 // long tasks while the documents list scrolls through 1000 documents, and the preview pictures the
 // detail screen asks for before and after scrolling. Figures to read, not tests.
 import { spawn } from 'node:child_process'
@@ -12,7 +12,8 @@ const root = new URL('..', import.meta.url).pathname
 const PORT = Number(process.env.BENCH_PORT ?? 8097)
 const BASE = `http://127.0.0.1:${PORT}`
 const PASSWORD = 'benchPass1'
-const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
+/** CPU slow-downs to measure the list at: as this machine is, and like a cheap phone */
+const CPU_SLOWDOWNS = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number).filter((n) => n >= 1)
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -40,13 +41,15 @@ function fakeDocument(id: number) {
   }
 }
 
-async function scrollBench(page: Page): Promise<void> {
+async function scrollBench(page: Page, slowdown: number): Promise<void> {
+  let served = 0
   await page.route('**/api/front/document/list?**', async (route) => {
     const url = new URL(route.request().url())
     const pageNo = Number(url.searchParams.get('page') ?? 1)
     const limit = Number(url.searchParams.get('limit') ?? 10)
     const from = (pageNo - 1) * limit
     const list = Array.from({ length: Math.max(0, Math.min(limit, 1000 - from)) }, (_, i) => fakeDocument(from + i + 1))
+    served = Math.max(served, from + list.length)
     await route.fulfill({ json: { code: 200, message: 'success', msg: 'success', data: { list, total: 1000 } } })
   })
   await page.goto(`${BASE}/#/pages/document/search`)
@@ -59,7 +62,7 @@ async function scrollBench(page: Page): Promise<void> {
   })
   const started = Date.now()
   let count = 0
-  for (let step = 0; step < 400 && count < 1000; step++) {
+  for (let step = 0; step < 400 && served < 1000; step++) {
     count = await page.evaluate(() => {
       const scroller = [...document.querySelectorAll('.page-frame')].find((el) => (el as HTMLElement).offsetParent !== null)
         ?.querySelector('.page-frame__body') as HTMLElement | null
@@ -70,8 +73,8 @@ async function scrollBench(page: Page): Promise<void> {
   }
   const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)
   const over = tasks.filter((ms) => ms > 50)
-  console.log(`documents list, scrolled to the end (CPU ×${CPU_SLOWDOWN})`)
-  console.log(`  cards drawn ${count} in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  console.log(`documents list, scrolled to the end (CPU ×${slowdown})`)
+  console.log(`  documents loaded ${served} in ${((Date.now() - started) / 1000).toFixed(1)} s, cards in the page at the end ${count}`)
   console.log(`  long tasks ${tasks.length}, longest ${tasks.length ? Math.max(...tasks).toFixed(0) : 0} ms, over 50 ms: ${over.length}`)
   await page.unroute('**/api/front/document/list?**')
 }
@@ -119,8 +122,11 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await scrollBench(page)
+    for (const slowdown of CPU_SLOWDOWNS) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+      await scrollBench(page, slowdown)
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWNS.at(-1) ?? 1 })
     await previewBench(page)
   } finally {
     await browser.close()
