@@ -290,7 +290,7 @@ export interface PosterSpec {
 
 export interface CanvasService {
   /** Draws the poster and resolves with an address of the picture. */
-  drawPoster(spec: PosterSpec): Promise<string>
+  drawPoster(poster: PosterSpec): Promise<string>
   /** A data address of a QR code picture for the text. */
   qrCode(text: string, size: number): Promise<string>
 }

@@ -17,23 +17,23 @@ export function createWebCanvas(): CanvasService {
   }
   return {
     qrCode,
-    async drawPoster(spec) {
+    async drawPoster(poster) {
       const canvas = document.createElement('canvas')
-      canvas.width = spec.width
-      canvas.height = spec.height
+      canvas.width = poster.width
+      canvas.height = poster.height
       const context = canvas.getContext('2d')
       if (!context) throw new Error('无法绘制海报')
-      context.fillStyle = spec.background ?? '#FFFFFF'
-      context.fillRect(0, 0, spec.width, spec.height)
-      for (const item of spec.images) context.drawImage(await loadImage(item.url), item.x, item.y, item.width, item.height)
-      for (const item of spec.texts) {
+      context.fillStyle = poster.background ?? '#FFFFFF'
+      context.fillRect(0, 0, poster.width, poster.height)
+      for (const item of poster.images) context.drawImage(await loadImage(item.url), item.x, item.y, item.width, item.height)
+      for (const item of poster.texts) {
         context.font = item.font
         context.fillStyle = item.color
         context.fillText(item.text, item.x, item.y)
       }
-      if (spec.qr) {
-        const image = await loadImage(await qrCode(spec.qr.text, spec.qr.size))
-        context.drawImage(image, spec.qr.x, spec.qr.y, spec.qr.size, spec.qr.size)
+      if (poster.qr) {
+        const image = await loadImage(await qrCode(poster.qr.text, poster.qr.size))
+        context.drawImage(image, poster.qr.x, poster.qr.y, poster.qr.size, poster.qr.size)
       }
       return canvas.toDataURL('image/png')
     },
