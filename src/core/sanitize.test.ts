@@ -16,6 +16,13 @@ describe('sanitizeHtml', () => {
     ['an svg with script', '<svg><script>alert(1)</script></svg>', /<svg|<script/i],
     ['a data: link', '<a href="data:text/html;base64,PHNjcmlwdD4=">x</a>', /data:/i],
     ['a fixed overlay', '<div style="position:fixed;top:0;color:red">x</div>', /position/i],
+    ['a fixed overlay spelt with a CSS escape', '<div style="pos\\69 tion:fixed;inset:0">x</div>', /tion|inset/i],
+    ['a fixed overlay split by a comment', '<div style="posi/**/tion:fixed">x</div>', /tion/i],
+    ['a fetch spelt with a CSS escape', '<p style="background-image:u\\72 l(https://evil.test/t.png)">x</p>', /evil|background/i],
+    ['a fetch in an allowed property', '<p style="background-color:url(https://evil.test/t.png)">x</p>', /evil/i],
+    ['a stacking order', '<p style="z-index:9999">x</p>', /z-index/i],
+    ['an old expression', '<p style="width:expression(alert(1))">x</p>', /expression/i],
+    ['a negative margin over the page', '<p style="margin-top:-2000px">x</p>', /margin/i],
   ])('removes %s', (_name, html, bad) => {
     expect(sanitizeHtml(html)).not.toMatch(bad)
   })
@@ -31,6 +38,15 @@ describe('sanitizeHtml', () => {
     expect(clean).toContain('<td colspan="2">表格</td>')
     expect(clean).toContain('href="/pages/news_details/index?id=3"')
     expect(clean).toContain('<video src="/files/v.mp4" controls="">')
+  })
+
+  it('keeps the harmless declarations of a style and drops the rest', () => {
+    const clean = sanitizeHtml('<p style="color:#333; position:absolute; font-size:16px; background-color:rgb(255, 0, 0)">x</p>')
+    expect(clean).toBe('<p style="color:#333;font-size:16px;background-color:rgb(255, 0, 0)">x</p>')
+  })
+
+  it('drops a style attribute that has nothing harmless left', () => {
+    expect(sanitizeHtml('<p style="position:fixed">x</p>')).toBe('<p>x</p>')
   })
 
   it.each([null, undefined, 42, ''])('gives an empty text for %s', (value) => {

@@ -10,8 +10,39 @@ const ALLOWED_TAGS = [
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align', 'style', 'controls', 'poster', 'type']
 /** http(s), or an address on the same site */
 const SAFE_URI = /^(?:https?:\/\/|\/(?!\/)|\.{0,2}\/|#|[^:/?#]+(?:[/?#]|$))/i
-/** inline style that could leave the article's box or fetch something */
-const UNSAFE_STYLE = /(position|z-index|url\s*\(|expression|behavior|-moz-binding|@import)/i
+/**
+ * Inline style keeps only properties that shape text and boxes inside the article. An allow-list,
+ * not a deny-list: CSS escapes (`pos\\69 tion`) and comments would slip past any pattern of bad names.
+ */
+const STYLE_PROPERTIES = new Set([
+  'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'font-family', 'font-variant',
+  'text-align', 'text-decoration', 'text-indent', 'text-transform', 'line-height', 'letter-spacing', 'word-spacing',
+  'white-space', 'word-break', 'word-wrap', 'overflow-wrap', 'vertical-align', 'list-style-type',
+  'margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left',
+  'padding', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left',
+  'border', 'border-top', 'border-right', 'border-bottom', 'border-left', 'border-color', 'border-style', 'border-width',
+  'border-collapse', 'border-radius', 'width', 'max-width', 'min-width', 'height', 'max-height', 'min-height',
+  'display', 'float', 'clear',
+])
+/** plain words, numbers, units, colours and quoted names; the only functions are colours */
+const STYLE_VALUE = /^(?:[\w#.,%\s'"!-]|(?:rgba?|hsla?)\([\d\s.,%]*\))*$/i
+const NEGATIVE_LENGTH = /(?:^|\s)-\s*\d/
+
+/** The harmless declarations of an inline style, or "" when none is left. */
+export function cleanStyle(style: string): string {
+  const kept: string[] = []
+  for (const declaration of style.split(';')) {
+    const colon = declaration.indexOf(':')
+    if (colon < 0) continue
+    const property = declaration.slice(0, colon).trim().toLowerCase()
+    const value = declaration.slice(colon + 1).trim()
+    if (!STYLE_PROPERTIES.has(property) || value === '' || !STYLE_VALUE.test(value)) continue
+    // a negative margin pulls the text over what surrounds the article
+    if (property.startsWith('margin') && NEGATIVE_LENGTH.test(value)) continue
+    kept.push(`${property}:${value}`)
+  }
+  return kept.join(';')
+}
 
 let hooked = false
 
@@ -20,10 +51,8 @@ function hook(): void {
   hooked = true
   DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
     if (data.attrName === 'style') {
-      data.attrValue = data.attrValue
-        .split(';')
-        .filter((rule) => rule.trim() !== '' && !UNSAFE_STYLE.test(rule))
-        .join(';')
+      data.attrValue = cleanStyle(data.attrValue)
+      if (data.attrValue === '') data.keepAttr = false
     }
   })
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
