@@ -186,6 +186,45 @@ test.describe('document detail', () => {
     await expect(screen(page).getByText('试读结束，支付后可阅读剩余文档')).toHaveCount(0)
   })
 
+  test('a priced folder: the listening tab without pages keeps the header and tabs in view and tappable', async ({ page, request }) => {
+    const user = await newUser(request)
+    // document 3 of the demo data: a paper, its answers and a listening file
+    const folder = await documentInfo(request, user, 3)
+    expect(folder.type).toBe(1)
+    expect(Number(folder.price)).toBeGreaterThan(0)
+    await putSession(page, user.token, user.uid)
+    await page.goto('/#/pages/document/detail?id=3')
+    await expect(titleBar(page)).toHaveText('资料详情')
+    const view = screen(page)
+    const tab = (name: string) => view.getByRole('tab', { name })
+    const header = view.locator('.document-detail__card .document-card__title')
+    const mask = view.locator('.detail-preview__mask')
+    await expect(tab('试卷')).toHaveAttribute('aria-selected', 'true')
+    await expect(view.locator('.detail-preview__image').first()).toBeVisible()
+
+    await tab('听力').click()
+    await expect(tab('听力')).toHaveAttribute('aria-selected', 'true')
+    await expect(view.locator('.detail-preview__image')).toHaveCount(0)
+    await expect(mask).toContainText('试读结束，支付后可阅读剩余文档')
+    await expect(header).toHaveText(folder.name ?? folder.orgname)
+    // nothing lies over the header or the tabs: the mask starts below them
+    const tabsBox = await view.locator('.van-tabs').boundingBox()
+    const maskBox = await mask.boundingBox()
+    expect(maskBox!.y).toBeGreaterThanOrEqual(tabsBox!.y + tabsBox!.height - 1)
+    const hit = await header.evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+      return found !== null && el.contains(found)
+    })
+    expect(hit).toBe(true)
+
+    // and back to the paper, by a plain tap
+    await tab('试卷').click()
+    await expect(tab('试卷')).toHaveAttribute('aria-selected', 'true')
+    await expect(view.locator('.detail-preview__image').first()).toBeVisible()
+    await expect(view.getByText(/^1\/\d+$/).first()).toBeVisible()
+  })
+
   test('a paid document with a short balance leads to the recharge screen', async ({ page, request }) => {
     const user = await newUser(request)
     const doc = await findDocument(request, user, pricedWithinFifty)

@@ -43,6 +43,32 @@ export function lastSmsCode(phone: string): string | null {
   return matches.at(-1)?.[1] ?? null
 }
 
+/** Logs in on the open login screen with a code, read from the server's log once it was sent. */
+export async function loginByCode(page: Page, phone: string): Promise<void> {
+  const view = screen(page)
+  const previous = lastSmsCode(phone)
+  await view.getByPlaceholder('请输入手机号码').fill(phone)
+  await view.getByRole('button', { name: '获取验证码' }).click()
+  await page.locator('.van-toast', { hasText: '验证码已发送' }).waitFor()
+  let code: string | null = null
+  for (let i = 0; i < 50 && (!code || code === previous); i++) {
+    code = lastSmsCode(phone)
+    if (!code || code === previous) await page.waitForTimeout(100)
+  }
+  if (!code || code === previous) throw new Error(`no new code logged for ${phone}`)
+  await view.getByPlaceholder('请输入验证码').fill(code)
+  await view.locator('.agreement .van-checkbox').click()
+  await view.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** The session token the app keeps on the device, or null. */
+export async function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('LOGIN_STATUS_TOKEN')
+    return text ? (JSON.parse(text) as { value: string }).value : null
+  })
+}
+
 export const TOKEN_HEADER = 'Authori-zation'
 
 export interface Envelope<T> { code: number; message: string; data: T }

@@ -86,8 +86,11 @@ test.beforeAll(async ({ playwright }, testInfo) => {
 })
 
 test.describe('login', () => {
-  test('a code login of a new phone lands on the profile screen', async ({ page }) => {
+  test('a code login of a new phone lands on the profile screen, whose back leads to the remembered route', async ({ page }) => {
     const phone = randomPhone()
+    await page.addInitScript(() => {
+      localStorage.setItem('login_back_url', JSON.stringify({ value: '/pages/news_list/index' }))
+    })
     await openLogin(page)
     const view = screen(page)
     await view.getByPlaceholder('请输入手机号码').fill(phone)
@@ -99,6 +102,10 @@ test.describe('login', () => {
     await expect(titleBar(page)).toHaveText('个人资料')
     const token = await page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN'))
     expect(token).toBeTruthy()
+    // the login form is closed: back shows the route the login returns to
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(titleBar(page)).toHaveText('资讯')
+    await expect(page).toHaveURL(/#\/pages\/news_list\/index/)
   })
 
   test('a code login of the demo user returns to the remembered route', async ({ page }) => {

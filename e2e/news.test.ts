@@ -82,6 +82,23 @@ test.describe('news', () => {
     await expect(rows(page).first().locator('.news__title')).toHaveText(first!.title)
   })
 
+  test('an article without its id goes back at once: home when alone, else to the screen below', async ({ page }) => {
+    await page.goto('/#/pages/news_details/index')
+    await expect(titleBar(page)).toHaveText('首页')
+    await expect(page).toHaveURL(/#\/pages\/index\/index\??$/)
+
+    await page.evaluate(() => { location.hash = '#/pages/news_list/index' })
+    await expect(titleBar(page)).toHaveText('资讯')
+    await page.evaluate(() => { location.hash = '#/pages/news_details/index' })
+    await expect(page).toHaveURL(/#\/pages\/news_list\/index\??$/)
+    await expect(titleBar(page)).toHaveText('资讯')
+    await page.waitForTimeout(300)
+    await expect(page.getByText('页面参数有误，无法打开')).toHaveCount(0)
+    // the list was the top screen again, not a second copy of it
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(titleBar(page)).toHaveText('首页')
+  })
+
   test('the user agreement opens by its id', async ({ page }) => {
     await page.goto('/#/pages/news_details/index?id=30')
     await expect(screen(page).locator('.news-details__title')).toHaveText('用户协议')

@@ -15,6 +15,19 @@ function webPage(url: string): string {
   return `/#/pages/web/index?url=${encodeURIComponent(url)}`
 }
 
+/**
+ * A page of another origin that lets itself be framed (the demo server lets only its own origin
+ * frame it), answered by the test itself.
+ */
+async function otherOriginPage(page: Page): Promise<string> {
+  const address = 'http://other-site.test/page.html'
+  await page.route(address, (route) => route.fulfill({
+    contentType: 'text/html; charset=utf-8',
+    body: '<!doctype html><p id="other">另一个网站</p><img alt="" src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==">',
+  }))
+  return address
+}
+
 /** The frame the visible web page screen shows, once it has loaded. */
 async function shownFrame(page: Page): Promise<Frame> {
   const element = await screen(page).locator('iframe.web-page__frame').elementHandle()
@@ -44,8 +57,8 @@ test.describe('web page screen', () => {
     expect(Math.round(box?.height ?? 0)).toBe(812 - 44)
   })
 
-  test('frames a page of another origin sandboxed and leaves it as it is', async ({ page, request, baseURL }) => {
-    const other = `${(baseURL ?? '').replace('127.0.0.1', 'localhost')}${await sameOriginFile(request)}`
+  test('frames a page of another origin sandboxed and leaves it as it is', async ({ page }) => {
+    const other = await otherOriginPage(page)
     await page.goto(webPage(other))
     const frameElement = screen(page).locator('iframe.web-page__frame')
     await expect(frameElement).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups')
@@ -73,6 +86,39 @@ test.describe('web page screen', () => {
     expect(dialogs).toBe(0)
   })
 
+  test('shows the error view for a missing page of the app origin, checked before framing; retry asks again', async ({ page, request }) => {
+    const missing = '/no-such-page.html'
+    expect((await request.get(missing)).status()).toBe(404)
+    const asked: string[] = []
+    page.on('request', (req) => { if (new URL(req.url()).pathname === missing) asked.push(req.method()) })
+    await page.goto(webPage(missing))
+    await expect(screen(page).getByText('网页无法加载，请检查链接或网络')).toBeVisible()
+    // the server's JSON never shows in a frame
+    await expect(screen(page).locator('iframe')).toHaveCount(0)
+    expect(asked).toEqual(['HEAD'])
+    await screen(page).getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => asked.length).toBe(2)
+    await expect(screen(page).getByText('网页无法加载，请检查链接或网络')).toBeVisible()
+    await expect(screen(page).locator('iframe')).toHaveCount(0)
+  })
+
+  test('shows the error view without a network, and the page once it is back', async ({ page, context }) => {
+    const other = await otherOriginPage(page)
+    // the screen's code is loaded while online
+    await page.goto(webPage('/no-such-page.html'))
+    await expect(screen(page).getByText('网页无法加载，请检查链接或网络')).toBeVisible()
+    await context.setOffline(true)
+    await page.evaluate((address) => { location.hash = address }, webPage(other).slice(1))
+    await expect(page).toHaveURL(/other-site\.test/)
+    await expect(screen(page).getByText('网页无法加载，请检查链接或网络')).toBeVisible()
+    await expect(screen(page).locator('iframe')).toHaveCount(0)
+    await context.setOffline(false)
+    await screen(page).getByRole('button', { name: '重试' }).click()
+    const frame = await shownFrame(page)
+    expect(frame.url()).toBe(other)
+    await expect(frame.locator('#other')).toHaveText('另一个网站')
+  })
+
   test('shows the error view without a link', async ({ page }) => {
     await page.goto('/#/pages/web/index')
     await expect(screen(page).getByText('网页无法加载，请检查链接或网络')).toBeVisible()
@@ -96,5 +142,23 @@ test.describe('privacy article screen', () => {
     await expect(article).toContainText(expected)
     await expect(screen(page).locator('.title-bar')).toHaveCount(0)
     await expect(article.locator('script')).toHaveCount(0)
+  })
+})
+
+test.describe('site icon', () => {
+  test('is our own picture, linked from the page and served as a picture', async ({ page, request }) => {
+    const missing: string[] = []
+    page.on('response', (response) => {
+      if (response.status() === 404 && /favicon/.test(response.url())) missing.push(response.url())
+    })
+    await page.goto('/')
+    await expect(titleBar(page)).toHaveText('首页')
+    const href = await page.locator('link[rel="icon"]').getAttribute('href')
+    expect(href).toBeTruthy()
+    const icon = await request.get(href!)
+    expect(icon.status()).toBe(200)
+    expect(icon.headers()['content-type']).toContain('image/svg+xml')
+    expect(await icon.text()).toContain('#2382FF')
+    expect(missing).toEqual([])
   })
 })

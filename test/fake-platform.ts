@@ -1,6 +1,6 @@
 import type {
   DownloadRequest, DownloadResult, HttpRequest, HttpResponse, ModalOptions, ModalResult, PickedFile, Platform,
-  ToastOptions, UploadRequest, ActionSheetOptions, LoadingOptions,
+  ToastOptions, UploadRequest, ActionSheetOptions, LoadingOptions, OverlayTracker,
 } from '../src/platform/types'
 import { NetworkError } from '../src/platform/types'
 
@@ -47,19 +47,56 @@ export interface FakePlatform extends Platform {
   /** the files the next pick returns */
   nextPick: PickedFile[]
   http: Platform['http'] & { handler: HttpHandler; uploadHandler: (request: UploadRequest) => HttpResponse | Promise<HttpResponse> }
+  /** keep the next modals and action sheets open until the back, a move or their `answer` closes them */
+  holdOverlays: boolean
+  /** the modals and sheets held open, oldest first */
+  heldOverlays: HeldOverlay[]
   /** simulate the host's back button */
   pressBack(): void
   /** simulate an address entered by hand */
   enterAddress(address: string): void
   memory: Map<string, string>
+  /** while true, every storage write is refused by the device: the value is kept for the run, and the failure reported */
+  storageFull: boolean
+  /** simulate another tab writing an entry (null: removing it) */
+  changeStorageElsewhere(key: string, value: string | null): void
   platformNameValue: 'android' | 'ios' | 'web'
   deviceMakerValue: string
+}
+
+/** A modal or action sheet the fake keeps open; `answer` closes it with a modal's result or a sheet's index. */
+export interface HeldOverlay {
+  kind: 'modal' | 'sheet'
+  options: ModalOptions | ActionSheetOptions
+  answer(result: ModalResult | number | null): void
 }
 
 export function createFakePlatform(initialAddress = ''): FakePlatform {
   const memory = new Map<string, string>()
   let backListener: (() => void) | null = null
   let navigateListener: ((address: string) => void) | null = null
+  const storageListeners = new Set<(key: string | null) => void>()
+  const writeFailedListeners = new Set<() => void>()
+  let overlayTracker: OverlayTracker | null = null
+  /** Keeps an overlay open on the app's overlay stack until it is answered. */
+  function hold<T>(kind: HeldOverlay['kind'], options: HeldOverlay['options'], dismissal: T): Promise<T> {
+    return new Promise((resolve) => {
+      let left: (() => void) | null = null
+      const held: HeldOverlay = {
+        kind,
+        options,
+        answer(result) {
+          const at = fake.heldOverlays.indexOf(held)
+          if (at < 0) return
+          fake.heldOverlays.splice(at, 1)
+          left?.()
+          resolve(result as T)
+        },
+      }
+      fake.heldOverlays.push(held)
+      left = overlayTracker?.(() => held.answer(dismissal as ModalResult | number | null)) ?? null
+    })
+  }
   const record: FakePlatform['record'] = {
     toasts: [], loadings: [], loadingShown: false, modals: [], sheets: [], history: [], titles: [], exits: 0,
     requests: [], uploads: [], downloads: [], clipboard: [], opened: [], logs: [], analytics: [],
@@ -67,9 +104,17 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
   const fake: FakePlatform = {
     record,
     memory,
+    storageFull: false,
+    changeStorageElsewhere: (key, value) => {
+      if (value === null) memory.delete(key)
+      else memory.set(key, value)
+      for (const listener of [...storageListeners]) listener(key)
+    },
     modalAnswers: [],
     sheetAnswers: [],
     nextPick: [],
+    holdOverlays: false,
+    heldOverlays: [],
     platformNameValue: 'android',
     deviceMakerValue: '',
     pressBack: () => backListener?.(),
@@ -84,24 +129,39 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
       setWindowTitle: (title) => { record.titles.push(title) },
     },
     ui: {
+      trackOverlays: (tracker) => { overlayTracker = tracker },
       toast: (options) => { record.toasts.push(options) },
       hideToast: () => undefined,
       showLoading: (options) => { record.loadings.push(options); record.loadingShown = true },
       hideLoading: () => { record.loadingShown = false },
       modal: async (options) => {
         record.modals.push(options)
+        // the back answers a held modal as its cancel, or as its one button when it has none
+        if (fake.holdOverlays) return hold('modal', options, { confirm: options.showCancel === false, cancel: options.showCancel !== false })
         return fake.modalAnswers.shift() ?? { confirm: true, cancel: false, content: options.editable ? '' : undefined }
       },
       actionSheet: async (options) => {
         record.sheets.push(options)
+        if (fake.holdOverlays) return hold<number | null>('sheet', options, null)
         return fake.sheetAnswers.length ? (fake.sheetAnswers.shift() ?? null) : null
       },
     },
     storage: {
       get: (key) => memory.get(key) ?? null,
-      set: (key, value) => { memory.set(key, value) },
+      set: (key, value) => {
+        memory.set(key, value)
+        if (fake.storageFull) for (const listener of [...writeFailedListeners]) listener()
+      },
       remove: (key) => { memory.delete(key) },
       keys: () => [...memory.keys()],
+      onChange: (listener) => {
+        storageListeners.add(listener)
+        return () => { storageListeners.delete(listener) }
+      },
+      onWriteFailed: (listener) => {
+        writeFailedListeners.add(listener)
+        return () => { writeFailedListeners.delete(listener) }
+      },
     },
     http: {
       handler: () => ok(),
@@ -169,6 +229,7 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
     webview: {
       appOrigin: () => 'http://127.0.0.1:8080',
       injectStyle: async () => undefined,
+      canShow: async () => true,
     },
     view: {
       edges: () => null,

@@ -13,11 +13,15 @@ export function checkLogin(): boolean {
 }
 
 /**
- * Opens the login screen, remembering the current route under `login_back_url`.
- * Several requests failing with a login code at once open it only once.
+ * Opens the login screen, remembering the current route under `login_back_url`. A held session that
+ * may no longer be used (expired, or replaced by another tab's login) is dropped first, so the login
+ * screen and everything after it go out as a guest. Several calls at once open the screen only once.
+ * Returns false when the login screen was already shown.
  */
-export function toLogin(): void {
-  if (navigation.topRoute() === LOGIN_ROUTE) return
+export function toLogin(): boolean {
+  const session = useSession()
+  if (session.getters.token && !checkLogin()) session.dropStale()
+  if (navigation.topRoute() === LOGIN_ROUTE) return false
   Cache.set(LOGIN_BACK_URL, getCurrentPagePath())
-  navigation.open(`/${LOGIN_ROUTE}`)
+  return navigation.open(`/${LOGIN_ROUTE}`)
 }

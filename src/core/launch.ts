@@ -1,6 +1,9 @@
+import { currentPlatform, type Platform } from '../platform'
 import { Cache } from './cache'
-import { navigation, parseUrl } from './navigation'
-import { SPREAD } from './storage-keys'
+import { navigation, parseUrl, type Navigator } from './navigation'
+import { ENTRY_ROUTE } from './routes'
+import { useSession, type SessionStore } from './session'
+import { LOGIN_STATUS_TOKEN, SPREAD, UID, USER_INFO } from './storage-keys'
 
 /** A referrer's user id: a positive integer, else null. */
 export function spreadId(value: unknown): number | null {
@@ -15,4 +18,36 @@ export function startApp(address: string): void {
   const spread = spreadId(parseUrl(address).query.spread)
   if (spread !== null) Cache.set(SPREAD, spread)
   navigation.launch(address)
+}
+
+const SESSION_KEYS: readonly string[] = [LOGIN_STATUS_TOKEN, UID, USER_INFO]
+
+export const STORAGE_FULL = '存储空间不足'
+
+/**
+ * Keeps this run in step with the device's storage; returns the function that stops it.
+ * - Another tab logged in or out (the stored token or uid differs from the held one): the session is
+ *   taken from the device and the app restarts at home, as every login does, so no screen keeps the
+ *   previous user's record. A changed user record of the same session is only taken over.
+ * - A write the device refused: one toast for the whole run; the value is kept for the run all the same.
+ */
+export function watchStorage(
+  platform: Platform = currentPlatform(),
+  session: SessionStore = useSession(),
+  nav: Navigator = navigation,
+): () => void {
+  let toldFull = false
+  const stopChange = platform.storage.onChange((key) => {
+    if (key !== null && !SESSION_KEYS.includes(key)) return
+    if (session.reload()) nav.restart(`/${ENTRY_ROUTE}`)
+  })
+  const stopFull = platform.storage.onWriteFailed(() => {
+    if (toldFull) return
+    toldFull = true
+    platform.ui.toast({ title: STORAGE_FULL, icon: 'none' })
+  })
+  return () => {
+    stopChange()
+    stopFull()
+  }
 }

@@ -1,6 +1,7 @@
 import { shallowReactive, ref, type Ref } from 'vue'
 import { currentPlatform } from '../platform'
 import { DEFAULT_TITLE, ENTRY_ROUTE, findRoute, type RouteDef } from './routes'
+import { overlayStack, type OverlayStack } from './overlay'
 
 export type PageQuery = Record<string, string>
 
@@ -35,8 +36,13 @@ export class PageEntry {
   }
 
   /** The query parameters the route wants as integers that are missing or not integers. */
-  badParams(): string[] {
+  invalidParams(): string[] {
     return (this.route.intParams ?? []).filter((name) => !/^\d{1,15}$/.test(this.query[name] ?? ''))
+  }
+
+  /** The invalid parameters the shell answers with its notice: none where the screen answers them itself. */
+  badParams(): string[] {
+    return this.route.ownParamCheck ? [] : this.invalidParams()
   }
 
   on(event: PageEvent, listener: Listener): void {
@@ -136,10 +142,17 @@ export class Navigator {
   readonly tabs: Map<string, PageEntry> = shallowReactive(new Map())
   private nextKey = 1
 
+  /** `overlays`: the open overlays, which the host's back closes first and every move closes. */
+  constructor(private readonly overlays: OverlayStack = overlayStack) {}
+
   /** Opens the app at the address it was started with (a deep link, or a reload), else at home. */
   launch(address: string): PageEntry {
     const host = currentPlatform().nav
-    host.onBack(() => this.back(1))
+    // the host's back closes the top overlay and keeps the screen (on a tab too, before leaving)
+    host.onBack(() => {
+      if (!this.overlays.closeTop()) this.back(1)
+    })
+    currentPlatform().ui.trackOverlays((dismiss) => this.overlays.push(dismiss))
     host.onNavigate((typed) => this.openAddress(typed))
     const { path, query } = parseUrl(address)
     const route = findRoute(path)
@@ -159,6 +172,7 @@ export class Navigator {
     const target = this.resolve(url)
     if (!target) return false
     if (target.route.kind === 'tab') return this.switchTab(target.route.path)
+    this.overlays.closeAll()
     this.place(this.create(target.route, target.query), 'push')
     return true
   }
@@ -168,6 +182,7 @@ export class Navigator {
     const target = this.resolve(url)
     if (!target) return false
     if (target.route.kind === 'tab') return this.switchTab(target.route.path)
+    this.overlays.closeAll()
     const old = this.top()
     if (old && !old.isTab) {
       this.stack.pop()
@@ -190,6 +205,7 @@ export class Navigator {
     const { path } = parseUrl(url)
     const route = findRoute(path === '' ? ENTRY_ROUTE : path)
     if (!route || route.kind !== 'tab') return this.fail(url)
+    this.overlays.closeAll()
     const previous = this.top()
     previous?.setVisible(false)
     for (const entry of this.stack.splice(0).reverse()) if (!entry.isTab) entry.unload()
@@ -207,6 +223,7 @@ export class Navigator {
   back(delta = 1): void {
     const top = this.top()
     if (!top) return
+    this.overlays.closeAll()
     if (top.isTab) {
       currentPlatform().nav.exitApp()
       return
@@ -240,6 +257,7 @@ export class Navigator {
   }
 
   private restartAt(route: RouteDef, query: PageQuery): PageEntry {
+    this.overlays.closeAll()
     const previous = this.top()
     previous?.setVisible(false)
     for (const entry of this.stack.splice(0)) if (!entry.isTab) entry.unload()

@@ -1,15 +1,25 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestClient, removeNullUndefinedDeep, type RequestClientDeps } from './request'
 import { NetworkError, type HttpRequest, type HttpResponse, type HttpService, type UploadRequest } from '../platform/types'
+import { freshApp } from '../../test/setup'
+import { reply, type FakePlatform } from '../../test/fake-platform'
+import { navigation } from './navigation'
+import { useSession } from './session'
+import { Cache } from './cache'
+import { LOGIN_ROUTE, toLogin } from './auth'
+import { LOGIN_STATUS_TOKEN } from './storage-keys'
+import { API_PREFIX, TOKENNAME } from './config'
+import { getCodeApi, getUserInfo, loginH5, loginMobile, registerReset, registerVerify } from './api/user'
 
 function body(value: unknown, statusCode = 200): HttpResponse {
   return { statusCode, body: typeof value === 'string' ? value : JSON.stringify(value), headers: {} }
 }
 
-function setup(options: { token?: string; sessionValid?: boolean; answer?: (r: HttpRequest) => HttpResponse | Promise<HttpResponse>; uploadAnswer?: (r: UploadRequest) => HttpResponse | Promise<HttpResponse> } = {}) {
+function setup(options: { token?: string; sessionValid?: boolean; loginShown?: boolean; answer?: (r: HttpRequest) => HttpResponse | Promise<HttpResponse>; uploadAnswer?: (r: UploadRequest) => HttpResponse | Promise<HttpResponse> } = {}) {
   const sent: HttpRequest[] = []
   const uploads: UploadRequest[] = []
-  const toLogin = vi.fn()
+  // like the real one: true when it opened the login screen, false when the screen was already shown
+  const toLogin = vi.fn(() => !options.loginShown)
   let token = options.token ?? ''
   const http: HttpService = {
     request: async (request) => {
@@ -90,6 +100,13 @@ describe('request client: sending', () => {
     await expect(client.get('user/info')).rejects.toEqual({ msg: '未登录' })
     expect(sent).toHaveLength(0)
     expect(toLogin).toHaveBeenCalledOnce()
+  })
+
+  it('on the login screen itself, a call that finds the session ended goes out as a guest', async () => {
+    const { client, sent, toLogin } = setup({ token: 'old', sessionValid: false, loginShown: true })
+    await expect(client.post('sms/send', { phone: '13800138000' })).resolves.toMatchObject({ code: 200 })
+    expect(toLogin).toHaveBeenCalledOnce()
+    expect(sent[0]?.headers).not.toHaveProperty('Authori-zation')
   })
 
   it('skips the session check with noAuth, and without any token', async () => {
@@ -197,5 +214,69 @@ describe('request client: upload', () => {
     const { client, toLogin } = setup({ uploadAnswer: () => body({ code: 410001, message: '登录已过期', data: null }) })
     await expect(client.upload('x', { filePath: 'f' })).rejects.toMatchObject({ code: 410001 })
     expect(toLogin).toHaveBeenCalledOnce()
+  })
+})
+
+describe('request client in the app: a session that may no longer be used', () => {
+  let platform: FakePlatform
+
+  beforeEach(() => {
+    platform = freshApp()
+    navigation.launch('pages/news_list/index')
+    useSession().commit('LOGIN', { token: 'mine' })
+    useSession().commit('SETUID', 7)
+    useSession().commit('UPDATE_USERINFO', { nickname: '旧用户', phone: '13800138000' })
+  })
+
+  const ends: Array<[string, () => void, string | undefined]> = [
+    ['its expiry passed', () => Cache.setItem({ name: LOGIN_STATUS_TOKEN, value: 'mine', expires: -1 }), undefined],
+    ['another tab logged in', () => Cache.set(LOGIN_STATUS_TOKEN, 'theirs'), 'theirs'],
+  ]
+
+  it.each(ends)('when %s, the first call is refused and opens login once; the session is dropped and the other calls go out as a guest', async (_case, end, storedAfter) => {
+    end()
+    const results = await Promise.allSettled([getUserInfo(), getUserInfo(), getUserInfo()])
+    expect(results[0]).toEqual({ status: 'rejected', reason: { msg: '未登录' } })
+    expect(navigation.stack.map((entry) => entry.path)).toEqual(['pages/news_list/index', LOGIN_ROUTE])
+    expect(useSession().getters).toMatchObject({ isLogin: false, uid: '', userInfo: {} })
+    expect(platform.record.requests).toHaveLength(2)
+    for (const request of platform.record.requests) expect(request.headers).not.toHaveProperty(TOKENNAME)
+    // what another tab's login stored is its own and stays
+    expect(Cache.get(LOGIN_STATUS_TOKEN)).toBe(storedAfter)
+  })
+
+  it.each(ends)("when %s, the login screen's requests go out at once as a guest", async (_case, end) => {
+    end()
+    await expect(getUserInfo()).rejects.toEqual({ msg: '未登录' })
+    await registerVerify('13800138000')
+    await loginH5({ account: '13800138000', password: 'secret1' })
+    await loginMobile({ phone: '13800138000', captcha: '123456' })
+    await registerReset({ account: '13800138000', captcha: '123456', password: 'secret2' })
+    await getCodeApi()
+    expect(platform.record.requests.map((request) => request.url.split(API_PREFIX)[1])).toEqual(['sms/send', 'login', 'login/mobile', 'password/reset', 'verify/key'])
+    for (const request of platform.record.requests) expect(request.headers).not.toHaveProperty(TOKENNAME)
+  })
+
+  it('a screen that sends to login on its own check drops the session too, so the login screen works at once', async () => {
+    Cache.setItem({ name: LOGIN_STATUS_TOKEN, value: 'mine', expires: -1 })
+    expect(toLogin()).toBe(true)
+    expect(useSession().getters.isLogin).toBe(false)
+    await registerVerify('13800138000')
+    expect(platform.record.requests[0]?.headers).not.toHaveProperty(TOKENNAME)
+  })
+
+  it('a login screen left open while the session ended: its own request finds it and still goes out as a guest', async () => {
+    navigation.open(`/${LOGIN_ROUTE}`)
+    Cache.setItem({ name: LOGIN_STATUS_TOKEN, value: 'mine', expires: -1 })
+    await expect(registerVerify('13800138000')).resolves.toMatchObject({ code: 200 })
+    expect(platform.record.requests[0]?.headers).not.toHaveProperty(TOKENNAME)
+    expect(navigation.stack.filter((entry) => entry.path === LOGIN_ROUTE)).toHaveLength(1)
+  })
+
+  it('a session the server refuses is kept: the login screen opens and the token stays held', async () => {
+    platform.http.handler = () => reply({ code: 410000, message: '登录已过期', data: null })
+    await expect(getUserInfo()).rejects.toMatchObject({ code: 410000 })
+    expect(navigation.topRoute()).toBe(LOGIN_ROUTE)
+    expect(useSession().getters.token).toBe('mine')
   })
 })

@@ -38,7 +38,8 @@ export interface RequestClientDeps {
   /** the held token, "" when none */
   token: () => string
   checkLogin: () => boolean
-  toLogin: () => void
+  /** Opens the login screen, dropping a held session that may no longer be used; false when the screen was already shown. */
+  toLogin: () => boolean
   baseUrl: () => string
   header: Readonly<Record<string, string>>
   headerParams: Readonly<Record<string, string>>
@@ -168,14 +169,16 @@ export class RequestClient {
     return this.judge<T>(parsed.value, options)
   }
 
-  /** The token to send, after the local session check; throws `{msg: "未登录"}` when it fails. */
+  /**
+   * The token to send, after the local session check. When it fails the session is dropped and the
+   * login screen opened (`toLogin`), and the call rejects with `{msg: "未登录"}`; calls after it go out as
+   * a guest. A call made while the login screen is already shown is its own: it goes out as a guest too.
+   */
   private sessionToken(options: RequestOptions | undefined): string {
     const token = this.deps.token()
-    if (token && !options?.noAuth && !this.deps.checkLogin()) {
-      this.deps.toLogin()
-      throw { ...NOT_LOGGED_IN }
-    }
-    return token
+    if (!token || options?.noAuth || this.deps.checkLogin()) return token
+    if (this.deps.toLogin()) throw { ...NOT_LOGGED_IN }
+    return ''
   }
 
   private judge<T>(body: unknown, options: RequestOptions | undefined): ResponseEnvelope<T> {

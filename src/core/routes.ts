@@ -10,6 +10,8 @@ export interface RouteDef {
   kind: RouteKind
   /** query parameters that must hold an integer, or the screen shows a notice instead */
   intParams?: readonly string[]
+  /** the screen answers a missing or bad integer parameter itself, so the shell shows no notice */
+  ownParamCheck?: boolean
   /** the screen, loaded on first use (one chunk per screen) */
   screen: () => Promise<{ default: Component }>
 }
@@ -114,11 +116,15 @@ const rows: Row[] = [
   ['pages/distribution/goods', '分销商品统计'],
 ]
 
+// the article detail goes back at once when opened without its id
+const OWN_PARAM_CHECK: ReadonlySet<string> = new Set(['pages/news_details/index'])
+
 export const ROUTES: readonly RouteDef[] = rows.map(([path, title, kind = 'page', intParams]) => ({
   path,
   title,
   kind,
   intParams,
+  ...(OWN_PARAM_CHECK.has(path) ? { ownParamCheck: true } : {}),
   screen: screenOf(path),
 }))
 

@@ -97,6 +97,68 @@ describe('session store', () => {
   })
 })
 
+describe('session store: another login, a stale session', () => {
+  function loggedIn() {
+    const session = store()
+    session.commit('LOGIN', { token: 'mine', expires: 1000 })
+    session.commit('SETUID', 7)
+    session.commit('UPDATE_USERINFO', { nickname: '旧用户' })
+    session.commit('setProvince', 430000)
+    return session
+  }
+
+  it('a LOGIN with a new token starts without the previous user\'s uid and record, in memory and on the device', () => {
+    const session = loggedIn()
+    session.commit('LOGIN', { token: 'mine' })
+    expect(session.getters.userInfo.nickname).toBe('旧用户')
+    session.commit('LOGIN', { token: 'next' })
+    expect(session.getters).toMatchObject({ uid: '', userInfo: {} })
+    expect(store().getters).toMatchObject({ token: 'next', uid: '', userInfo: {}, provinceId: 430000 })
+  })
+
+  it('dropStale after the expiry ends the session as LOGOUT does, the province kept', () => {
+    const session = loggedIn()
+    now += 1001
+    session.dropStale()
+    expect(session.getters).toMatchObject({ isLogin: false, uid: '', userInfo: {}, provinceId: 430000 })
+    expect(cache.get('UID')).toBeUndefined()
+    expect(cache.get('USER_INFO')).toBeUndefined()
+  })
+
+  it("dropStale after another tab's login lets go of this copy's session and leaves the stored one alone", () => {
+    const session = loggedIn()
+    cache.set('LOGIN_STATUS_TOKEN', 'theirs')
+    cache.set('UID', 8)
+    session.dropStale()
+    expect(session.getters).toMatchObject({ isLogin: false, uid: '', userInfo: {} })
+    expect(store().getters).toMatchObject({ token: 'theirs', uid: 8, userInfo: { nickname: '旧用户' } })
+  })
+
+  it.each([
+    ['another login', { LOGIN_STATUS_TOKEN: 'theirs', UID: 8, USER_INFO: { nickname: '新用户' } }, true, { token: 'theirs', uid: 8, userInfo: { nickname: '新用户' } }],
+    ['another user id', { UID: 8 }, true, { token: 'mine', uid: 8 }],
+    ['a logout', { LOGIN_STATUS_TOKEN: null, UID: null, USER_INFO: null }, true, { isLogin: false, uid: '', userInfo: {} }],
+    ['a fresher record of the same user', { USER_INFO: { nickname: '改名了' } }, false, { token: 'mine', uid: 7, userInfo: { nickname: '改名了' } }],
+    ['nothing new', {}, false, { token: 'mine', uid: 7, userInfo: { nickname: '旧用户' } }],
+  ] as const)('reload after %s takes the device\'s session (changed: %s)', (_case, device, changed, getters) => {
+    const session = loggedIn()
+    for (const [key, value] of Object.entries(device)) {
+      if (value === null) cache.clear(key)
+      else cache.set(key, value)
+    }
+    expect(session.reload()).toBe(changed)
+    expect(session.getters).toMatchObject(getters)
+    expect(session.getters.provinceId).toBe(430000)
+  })
+
+  it('reload after the expiry reads as logged out', () => {
+    const session = loggedIn()
+    now += 1001
+    expect(session.reload()).toBe(true)
+    expect(session.getters.isLogin).toBe(false)
+  })
+})
+
 describe('Cache', () => {
   it('keeps values with and without expiry', () => {
     cache.set('a', { x: 1 })

@@ -40,6 +40,20 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+type StoredSession = Pick<AppState, 'token' | 'uid' | 'userInfo'>
+
+/** The session as the device holds it; anything missing, expired or unreadable reads as logged out. */
+function readStored(cache: ExpiringCache): StoredSession {
+  const token = cache.get(LOGIN_STATUS_TOKEN)
+  const uid = cache.get(UID)
+  const userInfo = cache.get(USER_INFO)
+  return {
+    token: typeof token === 'string' ? token : '',
+    uid: typeof uid === 'number' || typeof uid === 'string' ? uid : '',
+    userInfo: isRecord(userInfo) ? (userInfo as UserInfo) : {},
+  }
+}
+
 /** The app-wide session: token, user and the province chosen on the home screen. */
 export class SessionStore {
   private readonly state: { app: AppState }
@@ -59,15 +73,10 @@ export class SessionStore {
 
   constructor(private readonly deps: SessionDeps) {
     const { cache } = deps
-    const token = cache.get(LOGIN_STATUS_TOKEN)
-    const uid = cache.get(UID)
-    const userInfo = cache.get(USER_INFO)
     const provinceId = cache.get(PROVINCE_ID)
     this.state = reactive({
       app: {
-        token: typeof token === 'string' ? token : '',
-        uid: typeof uid === 'number' || typeof uid === 'string' ? uid : '',
-        userInfo: isRecord(userInfo) ? (userInfo as UserInfo) : {},
+        ...readStored(cache),
         provinceId: typeof provinceId === 'number' || typeof provinceId === 'string' ? provinceId : '',
         systemPlatform: safePlatformName(deps.platformName),
         chatUrl: '',
@@ -100,6 +109,13 @@ export class SessionStore {
     switch (type) {
       case 'LOGIN': {
         const { token, expires } = value as Mutations['LOGIN']
+        if (token !== app.token) {
+          // a new login starts without the record of whoever was logged in before
+          app.uid = ''
+          app.userInfo = {}
+          cache.clear(UID)
+          cache.clear(USER_INFO)
+        }
         app.token = token
         cache.setItem({ name: LOGIN_STATUS_TOKEN, value: token, expires: expires ?? SESSION_LIFETIME_MS })
         break
@@ -135,6 +151,33 @@ export class SessionStore {
     const record = isRecord(reply.data) ? (reply.data as UserInfo) : {}
     this.commit('UPDATE_USERINFO', record)
     return record
+  }
+
+  /**
+   * Ends a session that may no longer be used, as LOGOUT does. When another login (another tab) has
+   * put its own session on the device meanwhile, that one stays there: only this copy lets go.
+   */
+  dropStale(): void {
+    const app = this.state.app
+    const stored = this.deps.cache.get(LOGIN_STATUS_TOKEN)
+    if (typeof stored === 'string' && stored !== '' && stored !== app.token) {
+      app.token = ''
+      app.uid = ''
+      app.userInfo = {}
+      return
+    }
+    this.commit('LOGOUT')
+  }
+
+  /** Takes the session (token, uid, user record) afresh from the device; true when the token or the uid changed. */
+  reload(): boolean {
+    const app = this.state.app
+    const stored = readStored(this.deps.cache)
+    const changed = stored.token !== app.token || stored.uid !== app.uid
+    app.token = stored.token
+    app.uid = stored.uid
+    app.userInfo = stored.userInfo
+    return changed
   }
 
   /** When the held token expires (ms), or undefined. */

@@ -67,6 +67,12 @@ export interface ActionSheetOptions {
   title?: string
 }
 
+/**
+ * Told each time an overlay of the platform's own (modal, action sheet) opens, with the way to
+ * dismiss it as its cancel does; returns the call the platform makes once it has closed.
+ */
+export type OverlayTracker = (dismiss: () => void) => () => void
+
 export interface UiService {
   toast(options: ToastOptions): void
   hideToast(): void
@@ -75,6 +81,8 @@ export interface UiService {
   modal(options: ModalOptions): Promise<ModalResult>
   /** Resolves with the index of the tapped item, or null when the sheet was dismissed. */
   actionSheet(options: ActionSheetOptions): Promise<number | null>
+  /** The app follows the platform's open overlays through `tracker` (so the back closes them first). */
+  trackOverlays(tracker: OverlayTracker): void
 }
 
 // ---------- storage ----------
@@ -85,6 +93,13 @@ export interface StorageService {
   set(key: string, value: string): void
   remove(key: string): void
   keys(): string[]
+  /**
+   * Called when another copy of the app on the device (another tab of the same browser) changed an
+   * entry: with its key, or null when it cleared them all. Returns the function that stops listening.
+   */
+  onChange(listener: (key: string | null) => void): () => void
+  /** Called when the device refused a write (full, or storage turned off): the value is kept for this run only. */
+  onWriteFailed(listener: () => void): () => void
 }
 
 // ---------- http ----------
@@ -372,4 +387,11 @@ export interface WebviewService {
    * Rejects when the page cannot be reached: another origin, a sandbox without same-origin, nothing loaded.
    */
   injectStyle(frame: WebviewFrame, styleId: string, css: string): Promise<void>
+  /**
+   * Whether the page at `url` can be shown, as far as the platform can know before showing it.
+   * false when it certainly cannot: no network; an address the web view never loads; a page of the
+   * app's own origin that answers with an error status, or not at all within `timeout` ms.
+   * true otherwise, also for a page of another origin, which the platform cannot ask. Never rejects.
+   */
+  canShow(url: string, timeout: number): Promise<boolean>
 }

@@ -9,7 +9,7 @@ function isMarker(state: unknown): state is Marker {
 /**
  * The browser's history as the page stack's host. The app keeps two entries: a base and the
  * top screen's address above it. The back button lands on the base; we tell the app, which
- * goes back in its own stack, and put the top entry back.
+ * closes its top overlay or goes back in its own stack, and put the top entry back.
  */
 export function createWebNav(): NavHost {
   let backListener: (() => void) | null = null
@@ -17,6 +17,7 @@ export function createWebNav(): NavHost {
   let exiting = false
 
   const hash = (address: string) => `#/${address}`
+  const currentAddress = () => location.hash.replace(/^#\/?/, '')
 
   function arm(address: string): void {
     if (isMarker(history.state) && history.state.app === 'top') {
@@ -34,15 +35,17 @@ export function createWebNav(): NavHost {
     if (isMarker(state)) {
       // landed on the base: the back button
       backListener?.()
+      // nothing moved (an overlay took the back): put the top entry back for the next one
+      if (!exiting && isMarker(history.state) && history.state.app === 'base') arm(currentAddress())
       return
     }
     // an entry the user made by entering an address
-    navigateListener?.(location.hash.replace(/^#\/?/, ''))
+    navigateListener?.(currentAddress())
   })
 
   return {
     initialAddress() {
-      return location.hash.replace(/^#\/?/, '')
+      return currentAddress()
     },
     push(address) {
       arm(address)
@@ -62,7 +65,7 @@ export function createWebNav(): NavHost {
       history.back()
       setTimeout(() => {
         exiting = false
-        if (location.hash) arm(location.hash.replace(/^#\/?/, ''))
+        if (location.hash) arm(currentAddress())
       }, 300)
     },
     setWindowTitle(title) {

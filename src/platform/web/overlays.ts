@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ActionSheetOptions, ModalOptions, ModalResult } from '../types'
+import type { ActionSheetOptions, ModalOptions, ModalResult, OverlayTracker } from '../types'
 
 export interface ModalState extends Required<Pick<ModalOptions, 'title' | 'content' | 'showCancel' | 'confirmText' | 'confirmColor' | 'cancelText' | 'editable' | 'placeholderText'>> {
   show: boolean
@@ -25,10 +25,31 @@ export const overlays = reactive<{ used: boolean; modal: ModalState; sheet: Shee
   sheet: { show: false, title: '', items: [], resolve: null },
 })
 
+let tracker: OverlayTracker | null = null
+let modalLeft: (() => void) | null = null
+let sheetLeft: (() => void) | null = null
+
+/** The app's overlay stack learns of each modal and sheet here. */
+export function trackOverlays(next: OverlayTracker): void {
+  tracker = next
+}
+
+function leave(left: (() => void) | null): null {
+  left?.()
+  return null
+}
+
+/** The back on a modal: its cancel, or its one button when it has no cancel. */
+export function dismissModal(): void {
+  answerModal(!overlays.modal.showCancel)
+}
+
 export function openModal(options: ModalOptions): Promise<ModalResult> {
   // a new modal answers the one it covers as cancelled
   overlays.modal.resolve?.({ confirm: false, cancel: true })
+  modalLeft = leave(modalLeft)
   overlays.used = true
+  modalLeft = tracker?.(dismissModal) ?? null
   return new Promise((resolve) => {
     Object.assign(overlays.modal, {
       show: true,
@@ -50,12 +71,15 @@ export function answerModal(confirm: boolean): void {
   const { resolve, editable, input } = overlays.modal
   overlays.modal.show = false
   overlays.modal.resolve = null
+  modalLeft = leave(modalLeft)
   resolve?.(editable ? { confirm, cancel: !confirm, content: input } : { confirm, cancel: !confirm })
 }
 
 export function openSheet(options: ActionSheetOptions): Promise<number | null> {
   overlays.sheet.resolve?.(null)
+  sheetLeft = leave(sheetLeft)
   overlays.used = true
+  sheetLeft = tracker?.(() => answerSheet(null)) ?? null
   return new Promise((resolve) => {
     Object.assign(overlays.sheet, { show: true, title: options.title ?? '', items: [...options.itemList], resolve })
   })
@@ -65,5 +89,6 @@ export function answerSheet(index: number | null): void {
   const { resolve } = overlays.sheet
   overlays.sheet.show = false
   overlays.sheet.resolve = null
+  sheetLeft = leave(sheetLeft)
   resolve?.(index)
 }

@@ -1,5 +1,5 @@
 import type { ToastIcon, UiService } from '../types'
-import { openModal, openSheet } from './overlays'
+import { openModal, openSheet, trackOverlays } from './overlays'
 
 const TYPES: Record<ToastIcon, 'success' | 'fail' | 'loading' | 'text'> = {
   success: 'success',
@@ -34,5 +34,6 @@ export function createWebUi(): UiService {
     },
     modal: openModal,
     actionSheet: openSheet,
+    trackOverlays,
   }
 }

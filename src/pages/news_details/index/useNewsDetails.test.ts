@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 // (the sanitiser is only trusted under a standard DOM)
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
+import PageFrame from '../../../shell/PageFrame.vue'
 import type { ArticleRecord } from '../../../core/api/public'
 import { navigation, type PageEntry } from '../../../core/navigation'
 import { onPageLoad, onPageShow, PAGE_KEY, useNavigationBarTitle, usePage } from '../../../core/page'
@@ -149,6 +150,34 @@ describe('article detail: opened without a usable id', () => {
     await flush()
     expect(paths()).toEqual(['pages/index/index', 'pages/news_list/index'])
     expect(platform.record.requests).toEqual([])
+  })
+
+  /** The screen inside the shell's own frame, as the app draws it. */
+  async function inFrame(entry: PageEntry) {
+    const wrapper = mount(PageFrame, { props: { entry, active: true }, attachTo: 'body' })
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(wrapper.find('.news-details').exists() || wrapper.find('.screen-notice').exists()).toBe(true)
+    })
+    await flush()
+    return wrapper
+  }
+
+  it('in the shell, goes back at once instead of showing the parameter notice', async () => {
+    navigation.open('/pages/news_list/index')
+    navigation.open('/pages/news_details/index')
+    const wrapper = await inFrame(navigation.top()!)
+    expect(wrapper.text()).not.toContain('页面参数有误，无法打开')
+    expect(paths()).toEqual(['pages/index/index', 'pages/news_list/index'])
+    wrapper.unmount()
+  })
+
+  it('leaves the notice to the shell on the other routes with an integer parameter', async () => {
+    navigation.open('/pages/document/detail')
+    const wrapper = await inFrame(navigation.top()!)
+    expect(wrapper.get('.screen-notice').text()).toContain('页面参数有误，无法打开')
+    expect(paths()).toEqual(['pages/index/index', 'pages/document/detail'])
+    wrapper.unmount()
   })
 })
 

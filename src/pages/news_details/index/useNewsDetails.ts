@@ -50,7 +50,7 @@ export function useNewsDetails({ page, setTitle }: NewsDetailsOptions) {
   /** Once, when opened: without a usable id there is nothing to show. */
   function handleLoad(query: Record<string, string>): boolean {
     // the same rule as the route table's integer parameter
-    if (page.badParams().includes('id')) {
+    if (page.invalidParams().includes('id')) {
       leave()
       return false
     }

@@ -102,51 +102,51 @@ describe('web page: opening, fitting and retry', () => {
     vi.useRealTimers()
   })
 
-  const open = (url: string | undefined, siteUrl = SITE) => {
+  const open = async (url: string | undefined, siteUrl = SITE) => {
     const screen = useWebPage({ frame: () => frame, siteUrl })
-    screen.loadPage(url === undefined ? {} : { url })
+    await screen.loadPage(url === undefined ? {} : { url })
     return screen
   }
 
-  it('loads a link starting with "/" under the site base address', () => {
-    const screen = open('/help.html')
+  it('loads a link starting with "/" under the site base address', async () => {
+    const screen = await open('/help.html')
     expect(screen.finalUrl.value).toBe('https://www.example.com/help.html')
     expect(screen.showError.value).toBe(false)
   })
 
-  it('shows the error view at once without a link; retry then loads the site base address', () => {
-    const screen = open(undefined)
+  it('shows the error view at once without a link; retry then loads the site base address', async () => {
+    const screen = await open(undefined)
     expect(screen.showError.value).toBe(true)
-    screen.handleRetry()
+    await screen.handleRetry()
     expect(screen.finalUrl.value).toBe('https://www.example.com/')
   })
 
-  it('stays on the error view on retry without a link when no site is set', () => {
-    const screen = open('', '')
-    screen.handleRetry()
+  it('stays on the error view on retry without a link when no site is set', async () => {
+    const screen = await open('', '')
+    await screen.handleRetry()
     expect(screen.showError.value).toBe(true)
   })
 
-  it('shows the error view for a javascript: link and logs it, and retry does not load it', () => {
-    const screen = open('javascript:alert(1)')
+  it('shows the error view for a javascript: link and logs it, and retry does not load it', async () => {
+    const screen = await open('javascript:alert(1)')
     expect(screen.showError.value).toBe(true)
     expect(platform.record.logs.some(([level]) => level === 'error')).toBe(true)
-    screen.handleRetry()
+    await screen.handleRetry()
     expect(screen.showError.value).toBe(true)
   })
 
-  it('after a load error, retry loads the same link again in a new frame, not the site base', () => {
-    const screen = open('https://m.example.org/p')
+  it('after a load error, retry loads the same link again in a new frame, not the site base', async () => {
+    const screen = await open('https://m.example.org/p')
     const key = screen.frameKey.value
     screen.handleLoadError()
     expect(screen.showError.value).toBe(true)
-    screen.handleRetry()
+    await screen.handleRetry()
     expect(screen.finalUrl.value).toBe('https://m.example.org/p')
     expect(screen.frameKey.value).not.toBe(key)
   })
 
   it('fits a page of the app origin once, in its sandbox with same-origin', async () => {
-    const screen = open('/api/front/region/list', '')
+    const screen = await open('/api/front/region/list', '')
     expect(screen.sandbox.value).toBe(SAME_ORIGIN_SANDBOX)
     await screen.handleLoaded()
     await screen.handleLoaded()
@@ -156,7 +156,7 @@ describe('web page: opening, fitting and retry', () => {
   })
 
   it('leaves a page of another origin alone, sandboxed without same-origin', async () => {
-    const screen = open('https://m.example.org/p')
+    const screen = await open('https://m.example.org/p')
     expect(screen.sandbox.value).toBe(OTHER_ORIGIN_SANDBOX)
     await screen.handleLoaded()
     await vi.runAllTimersAsync()
@@ -167,7 +167,7 @@ describe('web page: opening, fitting and retry', () => {
 
   it('tries three more times 500 ms apart, then gives up silently and keeps the page shown', async () => {
     inject.mockRejectedValue(new Error('网页不可访问'))
-    const screen = open('/page.html', '')
+    const screen = await open('/page.html', '')
     await screen.handleLoaded()
     expect(inject).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(499)
@@ -184,7 +184,7 @@ describe('web page: opening, fitting and retry', () => {
 
   it('stops at the first success of a retry', async () => {
     inject.mockRejectedValueOnce(new Error('not yet')).mockResolvedValue(undefined)
-    const screen = open('/page.html', '')
+    const screen = await open('/page.html', '')
     await screen.handleLoaded()
     await vi.runAllTimersAsync()
     expect(inject).toHaveBeenCalledTimes(2)
@@ -193,11 +193,11 @@ describe('web page: opening, fitting and retry', () => {
 
   it('retry resets the count and fits the page again', async () => {
     inject.mockRejectedValue(new Error('no'))
-    const screen = open('/page.html', '')
+    const screen = await open('/page.html', '')
     await screen.handleLoaded()
     await vi.runAllTimersAsync()
     screen.handleLoadError()
-    screen.handleRetry()
+    await screen.handleRetry()
     expect(screen.retryCount.value).toBe(0)
     inject.mockReset()
     inject.mockResolvedValue(undefined)
@@ -208,16 +208,92 @@ describe('web page: opening, fitting and retry', () => {
 
   it('drops a pending try when the screen closes or the page fails', async () => {
     inject.mockRejectedValue(new Error('no'))
-    const screen = open('/page.html', '')
+    const screen = await open('/page.html', '')
     await screen.handleLoaded()
     screen.handleUnload()
     await vi.runAllTimersAsync()
     expect(inject).toHaveBeenCalledTimes(1)
 
-    const other = open('/page.html', '')
+    const other = await open('/page.html', '')
     await other.handleLoaded()
     other.handleLoadError()
     await vi.runAllTimersAsync()
     expect(inject).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('web page: the check before framing', () => {
+  let platform: FakePlatform
+  let asked: Array<[string, number]>
+  let answers: Array<boolean | Promise<boolean>>
+
+  beforeEach(() => {
+    platform = freshApp()
+    asked = []
+    answers = []
+    platform.webview.canShow = (url, timeout) => {
+      asked.push([url, timeout])
+      return Promise.resolve(answers.shift() ?? true)
+    }
+  })
+
+  const screenFor = () => useWebPage({ frame: () => ({}), siteUrl: '' })
+
+  it('asks with the request time-out, and frames the page only once it may be shown', async () => {
+    let answer!: (value: boolean) => void
+    answers.push(new Promise<boolean>((resolve) => { answer = resolve }))
+    const screen = screenFor()
+    const loading = screen.loadPage({ url: '/help.html' })
+    expect(asked).toEqual([[`${APP}/help.html`, 60000]])
+    // while asking: neither the frame nor the error view
+    expect(screen.checking.value).toBe(true)
+    expect(screen.showError.value).toBe(false)
+    expect(screen.finalUrl.value).toBe('')
+    answer(true)
+    await loading
+    expect(screen.checking.value).toBe(false)
+    expect(screen.finalUrl.value).toBe(`${APP}/help.html`)
+  })
+
+  it('shows the error view for a page that cannot be shown (a missing page of the app origin), and retry asks again', async () => {
+    answers.push(false, true)
+    const screen = screenFor()
+    await screen.loadPage({ url: '/no-such-page.html' })
+    expect(screen.showError.value).toBe(true)
+    expect(screen.finalUrl.value).toBe('')
+    expect(platform.record.toasts).toEqual([])
+    await screen.handleRetry()
+    expect(asked.map(([url]) => url)).toEqual([`${APP}/no-such-page.html`, `${APP}/no-such-page.html`])
+    expect(screen.showError.value).toBe(false)
+    expect(screen.finalUrl.value).toBe(`${APP}/no-such-page.html`)
+  })
+
+  it('asks nothing for an address that may not load', async () => {
+    const screen = screenFor()
+    await screen.loadPage({ url: 'javascript:alert(1)' })
+    expect(asked).toEqual([])
+    expect(screen.showError.value).toBe(true)
+  })
+
+  it('drops an answer that comes after the screen closed or after a newer check', async () => {
+    let late!: (value: boolean) => void
+    answers.push(new Promise<boolean>((resolve) => { late = resolve }))
+    const closed = screenFor()
+    const loading = closed.loadPage({ url: '/slow.html' })
+    closed.handleUnload()
+    late(true)
+    await loading
+    expect(closed.finalUrl.value).toBe('')
+
+    let stale!: (value: boolean) => void
+    answers.push(false, new Promise<boolean>((resolve) => { stale = resolve }), true)
+    const screen = screenFor()
+    await screen.loadPage({ url: '/a.html' })
+    const first = screen.handleRetry()
+    await screen.handleRetry()
+    stale(false)
+    await first
+    expect(screen.showError.value).toBe(false)
+    expect(screen.finalUrl.value).toBe(`${APP}/a.html`)
   })
 })

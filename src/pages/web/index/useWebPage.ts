@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { SITE_URL } from '../../../core/config'
+import { NETWORK_TIMEOUT, SITE_URL } from '../../../core/config'
 import type { PageQuery } from '../../../core/navigation'
 import { currentPlatform, type WebviewFrame } from '../../../platform'
 
@@ -33,7 +33,10 @@ export interface WebPageOptions {
   siteUrl?: string
 }
 
-/** The web page screen: shows one address in a frame and fits a page of the app's origin to the width. */
+/**
+ * The web page screen: shows one address in a frame and fits a page of the app's origin to the width.
+ * A frame reports no failure, so the page is checked before it is framed (as far as the platform can tell).
+ */
 export function useWebPage(options: WebPageOptions) {
   const { webview, log } = currentPlatform()
   const siteUrl = options.siteUrl ?? SITE_URL
@@ -46,9 +49,13 @@ export function useWebPage(options: WebPageOptions) {
   const retryCount = ref(0)
   /** a new frame for every retry */
   const frameKey = ref(0)
+  /** the address is being checked before it is framed */
+  const checking = ref(false)
   let retryTimer: ReturnType<typeof setTimeout> | null = null
+  // a check answered after a retry or after the screen closed is stale
+  let openSerial = 0
 
-  const showError = computed(() => finalUrl.value === '')
+  const showError = computed(() => !checking.value && finalUrl.value === '')
   const sandbox = computed(() => frameSandbox(finalUrl.value, appOrigin))
 
   function stopRetry(): void {
@@ -56,14 +63,26 @@ export function useWebPage(options: WebPageOptions) {
     retryTimer = null
   }
 
-  function openAddress(address: string): void {
-    finalUrl.value = resolveWebUrl(address, siteUrl, appOrigin)
-    if (address.trim() && !finalUrl.value) log.error('无法打开的网页地址', address)
+  async function openAddress(address: string): Promise<void> {
+    const serial = ++openSerial
+    finalUrl.value = ''
+    const url = resolveWebUrl(address, siteUrl, appOrigin)
+    if (!url) {
+      checking.value = false
+      if (address.trim()) log.error('无法打开的网页地址', address)
+      return
+    }
+    checking.value = true
+    const shown = await webview.canShow(url, NETWORK_TIMEOUT)
+    if (serial !== openSerial) return
+    checking.value = false
+    if (shown) finalUrl.value = url
+    else log.log('网页无法加载', isSameOrigin(url, appOrigin) ? '本站网页' : '外站网页')
   }
 
-  function loadPage(query: PageQuery): void {
+  function loadPage(query: PageQuery): Promise<void> {
     link.value = query.url ?? ''
-    openAddress(link.value)
+    return openAddress(link.value)
   }
 
   async function applyFitStyle(): Promise<void> {
@@ -97,16 +116,21 @@ export function useWebPage(options: WebPageOptions) {
     finalUrl.value = ''
   }
 
-  function handleRetry(): void {
+  function handleRetry(): Promise<void> {
     stopRetry()
     retryCount.value = 0
     injected.value = false
     frameKey.value++
-    openAddress(link.value || siteUrl)
+    return openAddress(link.value || siteUrl)
+  }
+
+  function handleUnload(): void {
+    stopRetry()
+    openSerial++
   }
 
   return {
-    link, finalUrl, injected, retryCount, frameKey, showError, sandbox,
-    loadPage, handleLoaded, handleLoadError, handleRetry, handleUnload: stopRetry,
+    link, finalUrl, injected, retryCount, frameKey, checking, showError, sandbox,
+    loadPage, handleLoaded, handleLoadError, handleRetry, handleUnload,
   }
 }

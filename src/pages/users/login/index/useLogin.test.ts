@@ -160,14 +160,28 @@ describe('login: code', () => {
 
 describe('login: finishing', () => {
   it.each(['groupName', 'stageName', 'gradeName', 'gaokaoYear', 'regionId'])(
-    'opens the profile over the login screen when %s is missing',
+    'opens the profile over the remembered route, the login screen closed, when %s is missing',
     async (field) => {
       Cache.set(LOGIN_BACK_URL, '/pages/news_list/index?')
       serve({ 'login/mobile': loggedIn, 'user/info': ok({ ...COMPLETE, [field]: field === 'regionId' ? null : '' }) })
       await filled('code').handleSubmit()
-      expect(paths()).toEqual(['pages/index/index', 'pages/users/login/index', 'pages/users/user_info/index'])
+      expect(paths()).toEqual(['pages/news_list/index', 'pages/users/user_info/index'])
     },
   )
+
+  it.each([
+    ['the remembered route', '/pages/users/collect/index', ['pages/users/collect/index']],
+    ['home without one', undefined, ['pages/index/index']],
+    ['home when it names the login screen', '/pages/users/login/index?', ['pages/index/index']],
+  ])('leads back from the profile of a new user to %s', async (_case, remembered, below) => {
+    if (remembered !== undefined) Cache.set(LOGIN_BACK_URL, remembered)
+    serve({ 'login/mobile': loggedIn, 'user/info': ok({ uid: 7, phone: '13900000000' }) })
+    await filled('code').handleSubmit()
+    expect(navigation.top()?.path).toBe('pages/users/user_info/index')
+    navigation.back()
+    expect(paths()).toEqual(below)
+    expect(useSession().getters.isLogin).toBe(true)
+  })
 
   it.each([
     ['the login route itself', '/pages/users/login/index?'],

@@ -73,11 +73,9 @@ export function useLogin() {
       currentPlatform().log.error('获取用户信息失败', tipsText(error, '获取失败'))
       return
     }
-    if (isProfileIncomplete(record)) {
-      navigation.open(PROFILE_ROUTE)
-      return
-    }
     navigation.restart(returnRoute(Cache.get(LOGIN_BACK_URL)))
+    // the profile opens over the remembered route, so its back leads there and not to the login form
+    if (isProfileIncomplete(record)) navigation.open(PROFILE_ROUTE)
   }
 
   function succeed(reply: ResponseEnvelope<LoginReply>, fallback: string): LoginReply | null {

@@ -92,6 +92,21 @@ describe('logoff: deleting', () => {
     expect(useSession().getters.isLogin).toBe(false)
   })
 
+  it('closed by the back, the success dialog still logs out and restarts at home', async () => {
+    platform.holdOverlays = true
+    const done = filled().handleSubmit()
+    await vi.waitFor(() => expect(platform.heldOverlays).toHaveLength(1))
+    platform.heldOverlays[0]!.answer({ confirm: true, cancel: false })
+    await vi.waitFor(() => expect(platform.heldOverlays[0]?.options).toMatchObject({ title: '注销成功' }))
+    const moves = platform.record.history.length
+    platform.pressBack()
+    await done
+    expect(useSession().getters.isLogin).toBe(false)
+    // the back closed the dialog only: the next screen is home, not the one under this one
+    expect(platform.record.history.slice(moves)).toEqual([['replace', 'pages/index/index?']])
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
   it('cancelled, leaves the form as it was and shows nothing', async () => {
     platform.modalAnswers.push(CANCEL)
     const screen = filled()
