@@ -1,0 +1,54 @@
+import type { DocumentRecord, DownloadRecord } from '../src/core/api/document'
+import type { OrderLine, OrderRecord } from '../src/core/api/order'
+import type { ArticleRecord } from '../src/core/api/public'
+import type { UserInfo } from '../src/core/api/user'
+
+/** Records as the server sends them, complete and plain; a test overrides only what it is about. */
+
+export function documentRecord(over: Partial<DocumentRecord> = {}): DocumentRecord {
+  return {
+    id: 1, name: '期中数学', orgname: 'math.pdf', type: 0, ext: 'pdf', pid: 0, status: 1, kind: 0, resType: 0,
+    publishDate: '2024-05-01', pageCount: 20, readCount: 3, downloadCount: 2, tags: '免费', price: 0, isPaid: false,
+    isCollected: false, collectCount: 4, isPraised: false, praiseCount: 7, prviewImageList: ['/p/1.png', '/p/2.png'],
+    fileSize: 1000, ...over,
+  }
+}
+
+export function downloadRecord(over: Partial<DownloadRecord> = {}): DownloadRecord {
+  const id = over.id ?? 101
+  return { id, name: `试卷${id}`, createTime: '2025-05-01 10:00:00', fileSize: 2048, ext: 'pdf', ...over }
+}
+
+export function orderLine(over: Partial<OrderLine> = {}): OrderLine {
+  return { image: '', storeName: '试卷', price: 6, cartNum: 1, productId: 101, ...over }
+}
+
+export function orderRecord(over: Partial<OrderRecord> = {}): OrderRecord {
+  const id = over.id ?? 1
+  return {
+    id, orderId: `o${id}`, activityType: '普通', createTime: '2025-05-01 09:58', orderStatus: '已完成',
+    orderInfoList: [orderLine({ storeName: `试卷${id}`, productId: 100 + id })], totalNum: 1, payPrice: '6.00',
+    paid: true, status: 3, payTime: '2025-05-01 10:00', ext: 'pdf', ...over,
+  }
+}
+
+export function articleRecord(over: Partial<ArticleRecord> = {}): ArticleRecord {
+  const id = over.id ?? 1
+  return {
+    id, title: `文章${id}`, synopsis: '', imageInput: '', cname: '高考资讯', author: '编辑部', visit: 1,
+    publishTime: '2026-05-01 09:00', ...over,
+  }
+}
+
+export function userInfo(over: Partial<UserInfo> = {}): UserInfo {
+  return {
+    nickname: '小明', avatar: '', phone: '13800138000', sex: 1, groupName: '学生', stageName: '高中', gradeName: '高三',
+    gaokaoYear: '2027年', regionId: 430000, schoolName: '长沙市第一中学', nowMoney: '200.00', brokeragePrice: '0.00',
+    integral: 0, collectCount: 0, vip: false, vipIcon: '', vipName: '', experience: 0, isPromoter: false, ...over,
+  }
+}
+
+/** `count` records numbered from `from`: `range(articleRecord, 11, 10)`. */
+export function range<T extends { id: number }>(make: (over: Partial<T>) => T, from: number, count: number): T[] {
+  return Array.from({ length: count }, (_, i) => make({ id: from + i } as Partial<T>))
+}
