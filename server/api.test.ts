@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db/index'
+import { redactSecrets } from './lib/log'
 import { authHeader, body, loginByCode, startTestServer, TEST_PASSWORD, type TestServer } from './testing'
 
 let server: TestServer
@@ -46,6 +47,15 @@ describe('envelope', () => {
     expect(response.headers['x-content-type-options']).toBe('nosniff')
     expect(response.headers['content-security-policy']).toContain("default-src 'self'")
   })
+})
+
+describe('log lines', () => {
+  it.each([
+    ['GET /api/front/document/file/AbCdEfGhIjKlMnOpQrStUvWxYz012345 200 3ms', 'GET /api/front/document/file/*** 200 3ms'],
+    ['HEAD /api/front/document/file/short-or-odd 410 1ms', 'HEAD /api/front/document/file/*** 410 1ms'],
+    ['GET /api/front/document/info/12 200 2ms', 'GET /api/front/document/info/12 200 2ms'],
+    ['GET /api/front/document/file/ 404 1ms', 'GET /api/front/document/file/ 404 1ms'],
+  ])('write %s as %s', (line, written) => expect(redactSecrets(line)).toBe(written))
 })
 
 describe('login codes', () => {

@@ -3,7 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
 import { prepareDemoData } from './db/seed'
 import { ApiError, CODE_BAD_REQUEST, CODE_INTERNAL, CODE_NOT_FOUND, envelope } from './lib/envelope'
-import { makeLog } from './lib/log'
+import { makeLog, redactSecrets } from './lib/log'
 import { bannerRoutes } from './routes/banner'
 import { dictRoutes } from './routes/dict'
 import { loginRoutes } from './routes/login'
@@ -11,7 +11,7 @@ import { regionRoutes } from './routes/region'
 import { staticRoutes } from './routes/static'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
-import { DEFAULT_TOKEN_NAME, type ServerSettings } from './settings'
+import { DEFAULT_TOKEN_NAME, resolveLimits, type ServerSettings } from './settings'
 import { loadModules, prepareModules } from './modules'
 
 export type { ServerSettings } from './settings'
@@ -29,6 +29,8 @@ export const CONTENT_SECURITY_POLICY = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
+  // no other site may frame the app (and dress its buttons up as something else)
+  "frame-ancestors 'self'",
 ].join('; ')
 
 /** Framework refusals (bad JSON, size limits, …) in the app's words. */
@@ -59,8 +61,10 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
     now,
     log,
     backgroundWork: settings.backgroundWork ?? true,
+    limits: resolveLimits(settings.limits),
   }
 
+  // Fastify's own logger stays off: the one request line is ours (onResponse), with download addresses blotted out.
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   app.addHook('onClose', async () => {
     db.close()
@@ -74,15 +78,18 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
     if (textBody.trim() === '') done(null, {})
     else parseJson(request, textBody, done)
   })
-  await app.register(fastifyMultipart)
+  // an upload over its size is cut off and refused by the upload routes themselves, in the app's words
+  await app.register(fastifyMultipart, { throwFileSizeLimit: false })
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
     reply.header('X-Content-Type-Options', 'nosniff')
+    // for browsers that do not read frame-ancestors
+    reply.header('X-Frame-Options', 'SAMEORIGIN')
     return payload
   })
   app.addHook('onResponse', async (request, reply) => {
-    const path = request.url.split('?')[0] ?? ''
+    const path = redactSecrets(request.url.split('?')[0] ?? '')
     log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
   })
 

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { ServerLimits } from './settings'
 
 /** What every route handler reaches through. */
 export interface AppContext {
@@ -10,4 +11,6 @@ export interface AppContext {
   log: (line: string) => void
   /** work after start without a request is allowed (off in tests: requests do what they need at once) */
   backgroundWork: boolean
+  /** per-client and per-user caps (settings.ts) */
+  limits: ServerLimits
 }

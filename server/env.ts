@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DEFAULT_TOKEN_NAME } from './settings'
+import { DEFAULT_TOKEN_NAME, type ServerLimits } from './settings'
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -12,9 +12,32 @@ export interface Environment {
   tokenName: string
   demoPassword: string | undefined
   development: boolean
+  /** only the caps set in the environment; the rest keep their defaults */
+  limits: Partial<ServerLimits>
 }
 
-/** The server's settings from PORT, HOST, DATA_DIR, DIST_DIR, TOKENNAME, DEMO_PASSWORD and NODE_ENV. */
+/** A positive whole number from the environment, or undefined when the variable is not set. */
+function positiveInt(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return undefined
+  const value = Number(raw)
+  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${name} 无效: ${raw}`)
+  return value
+}
+
+/** The caps from SMS_LIMIT_PER_MINUTE, SMS_LIMIT_PER_DAY and UPLOAD_QUOTA_MB. */
+export function readLimits(env: NodeJS.ProcessEnv = process.env): Partial<ServerLimits> {
+  const limits: Partial<ServerLimits> = {}
+  const perMinute = positiveInt(env, 'SMS_LIMIT_PER_MINUTE')
+  const perDay = positiveInt(env, 'SMS_LIMIT_PER_DAY')
+  const quotaMb = positiveInt(env, 'UPLOAD_QUOTA_MB')
+  if (perMinute !== undefined) limits.smsPerAddressPerMinute = perMinute
+  if (perDay !== undefined) limits.smsPerAddressPerDay = perDay
+  if (quotaMb !== undefined) limits.uploadQuotaBytes = quotaMb * 1024 * 1024
+  return limits
+}
+
+/** The server's settings from PORT, HOST, DATA_DIR, DIST_DIR, TOKENNAME, DEMO_PASSWORD, NODE_ENV and the caps. */
 export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environment {
   const port = Number(env.PORT || 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT 无效: ${env.PORT}`)
@@ -26,6 +49,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
     tokenName: env.TOKENNAME || DEFAULT_TOKEN_NAME,
     demoPassword: env.DEMO_PASSWORD || undefined,
     development: env.NODE_ENV !== 'production',
+    limits: readLimits(env),
   }
 }
 

@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CONTENT_SECURITY_POLICY } from './app'
 import { openDatabase } from './db/index'
-import { MAX_FILE_BYTES, MAX_IMAGE_BYTES } from './lib/uploads'
+import { INCOMING_DIR, MAX_FILE_BYTES, MAX_IMAGE_BYTES, QUOTA_FULL, UPLOADS_DIR } from './lib/uploads'
 import { authHeader, body, loginByCode, multipart, startTestServer, type TestServer } from './testing'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
@@ -38,10 +38,21 @@ afterAll(async () => {
   rmSync(distDir, { recursive: true, force: true })
 })
 
-function upload(kind: 'image' | 'file', filename: string, content: Buffer, fields = { model: 'feedback', pid: '11' }, headers = authHeader(token)) {
+function upload(
+  kind: 'image' | 'file',
+  filename: string,
+  content: Buffer,
+  fields = { model: 'feedback', pid: '11' },
+  headers = authHeader(token),
+  on: TestServer = server,
+) {
   const form = multipart(fields, { field: 'multipart', filename, content })
-  return server.app.inject({ method: 'POST', url: `/api/front/user/upload/${kind}`, payload: form.payload, headers: { ...form.headers, ...headers } })
+  return on.app.inject({ method: 'POST', url: `/api/front/user/upload/${kind}`, payload: form.payload, headers: { ...form.headers, ...headers } })
 }
+
+const filesUnder = (dir: string): string[] => (existsSync(dir) ? readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((name) => statSync(join(dir, name)).isFile()).sort() : [])
+const storedFiles = (on: TestServer): string[] => filesUnder(join(on.dataDir, UPLOADS_DIR))
+const incomingFiles = (on: TestServer): string[] => filesUnder(join(on.dataDir, INCOMING_DIR))
 
 describe('picture upload', () => {
   it.each([
@@ -66,9 +77,12 @@ describe('picture upload', () => {
     expect(body(await upload('image', filename, content))).toMatchObject({ code: 400, message: '仅支持图片文件' })
   })
 
-  it('refuses a picture over 5 MB', async () => {
+  it('refuses a picture over 5 MB and keeps none of it', async () => {
+    const before = storedFiles(server)
     const big = Buffer.concat([PNG, Buffer.alloc(MAX_IMAGE_BYTES)])
     expect(body(await upload('image', 'big.png', big))).toMatchObject({ code: 400, message: '文件过大' })
+    expect(storedFiles(server)).toEqual(before)
+    expect(incomingFiles(server)).toEqual([])
   })
 
   it('needs a user', async () => {
@@ -112,9 +126,60 @@ describe('file upload', () => {
     expect(body(await upload('file', 'real.jpg', JPEG)).code).toBe(200)
   })
 
-  it('refuses a file over 50 MB', async () => {
+  it('refuses a file over 50 MB and keeps none of it', async () => {
+    const before = storedFiles(server)
     const reply = body(await upload('file', 'huge.zip', Buffer.alloc(MAX_FILE_BYTES + 1)))
     expect(reply).toMatchObject({ code: 400, message: '文件过大' })
+    expect(storedFiles(server)).toEqual(before)
+    expect(incomingFiles(server)).toEqual([])
+  })
+
+  it('takes a file of exactly 50 MB', async () => {
+    expect(body(await upload('file', 'full.zip', Buffer.alloc(MAX_FILE_BYTES))).code).toBe(200)
+  })
+})
+
+describe('upload quota', () => {
+  const QUOTA = 100
+  let small: TestServer
+  let nextPhone = 13700003000
+
+  beforeAll(async () => {
+    small = await startTestServer({ limits: { uploadQuotaBytes: QUOTA } })
+  })
+  afterAll(async () => {
+    await small.close()
+  })
+
+  const text = (bytes: number): Buffer => Buffer.alloc(bytes, 'a')
+
+  it.each([
+    ['fills the quota exactly, then refuses even a small file', [QUOTA, 1], [200, 400]],
+    ['refuses the file that would pass the quota', [60, 60, 40], [200, 400, 200]],
+    ['cuts off a file bigger than the room left', [30, 80], [200, 400]],
+  ])('%s', async (_case, sizes, codes) => {
+    const user = await loginByCode(small, String(nextPhone++))
+    const replies = []
+    for (const size of sizes) replies.push(body(await upload('file', 'notes.txt', text(size), undefined, authHeader(user.token), small)))
+    expect(replies.map((reply) => reply.code)).toEqual(codes)
+    for (const reply of replies.filter((reply) => reply.code !== 200)) expect(reply).toEqual({ code: 400, message: QUOTA_FULL, msg: QUOTA_FULL, data: null })
+    expect(incomingFiles(small)).toEqual([])
+  })
+
+  it('lets only as many of the uploads that arrive together through as fit', async () => {
+    const user = await loginByCode(small, String(nextPhone++))
+    const before = storedFiles(small).length
+    const replies = await Promise.all([1, 2, 3].map(() => upload('file', 'notes.txt', text(40), undefined, authHeader(user.token), small)))
+    expect(replies.map((reply) => body(reply).code).sort()).toEqual([200, 200, 400])
+    expect(storedFiles(small).length).toBe(before + 2)
+  })
+
+  it('counts pictures and files together, per user', async () => {
+    const first = await loginByCode(small, String(nextPhone++))
+    const second = await loginByCode(small, String(nextPhone++))
+    expect(body(await upload('image', 'a.png', Buffer.concat([PNG, text(QUOTA - PNG.length)]), undefined, authHeader(first.token), small)).code).toBe(200)
+    expect(body(await upload('file', 'notes.txt', text(1), undefined, authHeader(first.token), small)).message).toBe(QUOTA_FULL)
+    expect(body(await upload('file', 'notes.txt', text(1), undefined, authHeader(second.token), small)).code).toBe(200)
   })
 })
 
@@ -147,6 +212,19 @@ describe('serving the app', () => {
     expect(response.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY)
     expect(response.headers['x-content-type-options']).toBe('nosniff')
     expect(response.headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each([
+    ['the app', '/'],
+    ['a hashed asset', '/assets/index-abc123.js'],
+    ['an api reply', '/api/front/region/list'],
+    ['a seed picture', '/files/logo/logo.png'],
+    ['a refusal', '/api/front/user/info'],
+    ['an unknown page', '/nothing-here'],
+  ])('forbids other sites to frame %s', async (_case, url) => {
+    const response = await server.app.inject({ method: 'GET', url })
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN')
   })
 
   it('lets hashed assets be cached', async () => {

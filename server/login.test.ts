@@ -2,9 +2,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db/index'
 import { hashPassword } from './lib/passwords'
-import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from './lib/sms'
+import { chinaDayStart, CODE_LIFETIME_MS, EXPIRED_CODE_KEPT_MS, RESEND_INTERVAL_MS, TOO_MANY_PER_DAY, TOO_MANY_PER_MINUTE } from './lib/sms'
+import { SWEEP_BATCH } from './lib/sweep'
 import { TOKEN_LIFETIME_MS } from './lib/tokens'
-import { FAILURE_WINDOW_MS } from './routes/login'
+import { FAILURE_WINDOW_MS, MAX_FAILURES } from './routes/login'
+import { DEFAULT_LIMITS } from './settings'
 import { authHeader, body, loginByCode, startTestServer, TEST_PASSWORD, type TestServer } from './testing'
 
 let server: TestServer
@@ -70,6 +72,30 @@ describe('password login', () => {
     for (let i = 0; i < 10; i++) expect(body(await post('login', { account, password: `wrong-${i}` })).message).toBe('账号或密码错误')
     expect(body(await post('login', { account, password: 'right-one' })).message).toBe('密码错误次数过多，请15分钟后再试')
     server.clock.now += FAILURE_WINDOW_MS + 1
+    expect(body(await post('login', { account, password: 'right-one' })).code).toBe(200)
+  })
+
+  it('evaluates no more than ten of 200 wrong passwords that arrive at once, then refuses the right one', async () => {
+    const account = freshPhone()
+    const { uid } = await loginByCode(server, account)
+    const hash = await hashPassword('right-one')
+    withDb((db) => db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, uid))
+    const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => post('login', { account, password: `wrong-${i}` })))
+    const messages = replies.map((response) => body(response).message)
+    expect(messages.filter((message) => message === '账号或密码错误')).toHaveLength(MAX_FAILURES)
+    expect(messages.filter((message) => message === '密码错误次数过多，请15分钟后再试')).toHaveLength(200 - MAX_FAILURES)
+    expect(body(await post('login', { account, password: 'right-one' })).message).toBe('密码错误次数过多，请15分钟后再试')
+  })
+
+  it('starts the count afresh after the right password', async () => {
+    const account = freshPhone()
+    const { uid } = await loginByCode(server, account)
+    const hash = await hashPassword('right-one')
+    withDb((db) => db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, uid))
+    const wrongTries = () => Promise.all(Array.from({ length: MAX_FAILURES - 1 }, (_, i) => post('login', { account, password: `wrong-${i}` })))
+    await wrongTries()
+    expect(body(await post('login', { account, password: 'right-one' })).code).toBe(200)
+    await wrongTries()
     expect(body(await post('login', { account, password: 'right-one' })).code).toBe(200)
   })
 })
@@ -165,6 +191,77 @@ describe('sms codes', () => {
     } finally {
       await quiet.close()
     }
+  })
+})
+
+describe('sms codes: caps per client address', () => {
+  const PER_MINUTE = 3
+  const PER_DAY = 5
+  let capped: TestServer
+  let phone = 13500000000
+
+  beforeAll(async () => {
+    capped = await startTestServer({ limits: { smsPerAddressPerMinute: PER_MINUTE, smsPerAddressPerDay: PER_DAY } })
+  })
+  afterAll(async () => {
+    await capped.close()
+  })
+
+  /** Asks for codes for that many new phones from one address; the replies' messages. */
+  async function ask(remoteAddress: string, times = 1): Promise<string[]> {
+    const messages: string[] = []
+    for (let i = 0; i < times; i++) {
+      const response = await capped.app.inject({ method: 'POST', url: '/api/front/sms/send', payload: { phone: String(phone++) }, remoteAddress })
+      messages.push(body(response).message)
+    }
+    return messages
+  }
+
+  it('lets one address ask a few times a minute, while every other address goes on', async () => {
+    expect(await ask('10.9.0.1', PER_MINUTE + 1)).toEqual([...Array<string>(PER_MINUTE).fill('验证码已发送'), TOO_MANY_PER_MINUTE])
+    expect(await ask('10.9.0.2')).toEqual(['验证码已发送'])
+    capped.clock.now += 60_000
+    expect(await ask('10.9.0.1')).toEqual(['验证码已发送'])
+  })
+
+  it('stops an address for the rest of the day once it had its share, and lets it go on the next day', async () => {
+    expect(await ask('10.9.1.1', PER_MINUTE)).not.toContain(TOO_MANY_PER_MINUTE)
+    capped.clock.now += 60_000
+    expect(await ask('10.9.1.1', PER_DAY - PER_MINUTE)).not.toContain(TOO_MANY_PER_MINUTE)
+    capped.clock.now += 60_000
+    expect(await ask('10.9.1.1')).toEqual([TOO_MANY_PER_DAY])
+    capped.clock.now = chinaDayStart(capped.clock.now) + 24 * 3600 * 1000
+    expect(await ask('10.9.1.1')).toEqual(['验证码已发送'])
+  })
+
+  it('keeps the default caps strict', async () => {
+    const strict = await startTestServer({ limits: { smsPerAddressPerMinute: undefined, smsPerAddressPerDay: undefined } })
+    try {
+      const send = (i: number) => strict.app.inject({ method: 'POST', url: '/api/front/sms/send', payload: { phone: String(13500100000 + i) } })
+      const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => send(i)))
+      const sent = replies.filter((response) => body(response).code === 200).length
+      expect(sent).toBe(DEFAULT_LIMITS.smsPerAddressPerMinute)
+      expect(sent).toBeLessThanOrEqual(10)
+    } finally {
+      await strict.close()
+    }
+  })
+})
+
+describe('sms codes: clean-up', () => {
+  it(`deletes up to ${SWEEP_BATCH} long-expired codes per code sent, and keeps a fresh expiry readable`, async () => {
+    const insert = (phone: string, expiresAt: number) =>
+      withDb((db) => db.prepare("INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) VALUES (?, 's', 'h', 0, ?)").run(phone, expiresAt))
+    const stale = () => withDb((db) => (db.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE phone = '19900000000'").get() as { n: number }).n)
+    const longAgo = server.clock.now - EXPIRED_CODE_KEPT_MS
+    for (let i = 0; i < SWEEP_BATCH + 20; i++) insert('19900000000', longAgo)
+    const recent = freshPhone()
+    const captcha = await sendCode(recent)
+    expect(stale()).toBe(20)
+    server.clock.now += CODE_LIFETIME_MS
+    await sendCode(freshPhone())
+    expect(stale()).toBe(0)
+    expect(body(await post('login/mobile', { phone: recent, captcha })).message).toBe('验证码已过期')
   })
 })
 

@@ -24,6 +24,7 @@ const app = await buildApp({
   demoPassword: undefined,
   development: env.development,
   log: consoleLog,
+  limits: env.limits,
 })
 
 const shutdown = (): void => {

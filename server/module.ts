@@ -11,7 +11,12 @@ export interface ServerModule {
   name: string
   /** each entry moves the module's tables one version up; append, never edit a published one */
   migrations?: readonly string[]
-  /** fills the module's tables, once, right after its first migration (the core data is there already) */
+  /**
+   * fills the module's tables once, when the module is first installed (the core data is there
+   * already). It runs in the same transaction as the module's migrations, so both are kept or
+   * neither: a seed that did not finish runs again at the next start. It may nest
+   * `db.transaction(...)` (a savepoint) but never begins or commits a transaction of its own.
+   */
   seed?: (db: Database, options: { dataDir: string; now: number }) => void | Promise<void>
   /** registers the module's routes under /api/front */
   routes?: (api: FastifyInstance, ctx: AppContext) => void

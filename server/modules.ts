@@ -22,23 +22,46 @@ export async function loadModules(): Promise<ServerModule[]> {
   return modules
 }
 
-/** Brings each module's tables up to date; a module met for the first time is seeded. */
+/**
+ * Brings each module's tables up to date. A module met for the first time gets all its migrations
+ * and its seed in one transaction: a first start that stops half-way (a failing seed, a killed
+ * process) leaves no trace of the module, so the next start installs and seeds it afresh.
+ */
 export async function prepareModules(db: Database, modules: readonly ServerModule[], options: { dataDir: string; now: number }): Promise<void> {
   db.exec('CREATE TABLE IF NOT EXISTS module_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL)')
   const read = db.prepare('SELECT version FROM module_versions WHERE name = ?')
   const write = db.prepare('INSERT INTO module_versions (name, version) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET version = excluded.version')
   for (const module of modules) {
-    const current = (read.get(module.name) as { version: number } | undefined)?.version ?? 0
     const migrations = module.migrations ?? []
-    migrations.slice(current).forEach((sql, index) => {
+    const installed = read.get(module.name) as { version: number } | undefined
+    if (installed === undefined) {
+      await inOneTransaction(db, async () => {
+        for (const sql of migrations) db.exec(sql)
+        await module.seed?.(db, options)
+        write.run(module.name, migrations.length)
+      })
+      continue
+    }
+    migrations.slice(installed.version).forEach((sql, index) => {
       db.transaction(() => {
         db.exec(sql)
-        write.run(module.name, current + index + 1)
+        write.run(module.name, installed.version + index + 1)
       })()
     })
-    if (current === 0) {
-      await module.seed?.(db, options)
-      if (migrations.length === 0) write.run(module.name, 0)
-    }
+  }
+}
+
+/**
+ * Runs `work` inside one transaction, awaiting it, and commits only when it settles well. The seeds'
+ * own `db.transaction(...)` calls nest inside as savepoints. Nothing else writes during start-up.
+ */
+async function inOneTransaction(db: Database, work: () => Promise<void>): Promise<void> {
+  db.exec('BEGIN IMMEDIATE')
+  try {
+    await work()
+    db.exec('COMMIT')
+  } catch (error) {
+    if (db.inTransaction) db.exec('ROLLBACK')
+    throw error
   }
 }

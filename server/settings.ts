@@ -16,6 +16,33 @@ export interface ServerSettings {
   now?: () => number
   /** work done after start without a request (drawing the seeded files); default true, tests turn it off */
   backgroundWork?: boolean
+  /** what one client or user may use up; each one left out keeps its default */
+  limits?: Partial<ServerLimits>
+}
+
+/** Caps that keep one client or one user from wearing the server down for everyone else. */
+export interface ServerLimits {
+  /** SMS codes one client address may ask for within a minute */
+  smsPerAddressPerMinute: number
+  /** SMS codes one client address may ask for within a day (China time) */
+  smsPerAddressPerDay: number
+  /** bytes one user may keep uploaded, pictures and files together */
+  uploadQuotaBytes: number
+}
+
+export const DEFAULT_LIMITS: Readonly<ServerLimits> = {
+  smsPerAddressPerMinute: 5,
+  smsPerAddressPerDay: 50,
+  uploadQuotaBytes: 200 * 1024 * 1024,
+}
+
+/** The given caps over the defaults; one left out (or undefined) keeps its default. */
+export function resolveLimits(given: Partial<ServerLimits> = {}): ServerLimits {
+  return {
+    smsPerAddressPerMinute: given.smsPerAddressPerMinute ?? DEFAULT_LIMITS.smsPerAddressPerMinute,
+    smsPerAddressPerDay: given.smsPerAddressPerDay ?? DEFAULT_LIMITS.smsPerAddressPerDay,
+    uploadQuotaBytes: given.uploadQuotaBytes ?? DEFAULT_LIMITS.uploadQuotaBytes,
+  }
 }
 
 export const DEFAULT_TOKEN_NAME = 'Authori-zation'

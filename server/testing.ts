@@ -4,10 +4,17 @@ import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp } from './app'
 import type { Envelope } from './lib/envelope'
+import type { ServerLimits } from './settings'
 
 /** Test-only password for the seeded demo user. */
 export const TEST_PASSWORD = 'test-only-Pa55'
 export const TOKEN_HEADER = 'Authori-zation'
+
+/**
+ * Every test request comes from 127.0.0.1 and the suites make many users, so the per-address SMS
+ * caps are out of reach unless a test sets its own.
+ */
+export const TEST_LIMITS: Readonly<Partial<ServerLimits>> = { smsPerAddressPerMinute: 1_000_000, smsPerAddressPerDay: 1_000_000 }
 
 export interface TestServer {
   app: FastifyInstance
@@ -22,7 +29,9 @@ export interface TestServer {
 }
 
 /** A server on a fresh temporary data directory, with a hand-driven clock. */
-export async function startTestServer(options: { distDir?: string; development?: boolean } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { distDir?: string; development?: boolean; limits?: Partial<ServerLimits> } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chenglu-server-'))
   const lines: string[] = []
   const clock = { now: Date.UTC(2026, 11, 1, 8, 0, 0) }
@@ -34,6 +43,7 @@ export async function startTestServer(options: { distDir?: string; development?:
     log: (line) => lines.push(line),
     now: () => clock.now,
     backgroundWork: false,
+    limits: { ...TEST_LIMITS, ...options.limits },
   })
   return {
     app,

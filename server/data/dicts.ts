@@ -30,6 +30,24 @@ const SUBJECTS: Record<number, readonly string[]> = {
   3: ['语文', '数学', '英语', '物理', '化学', '生物', '政治', '历史', '地理'],
 }
 
+/**
+ * The grades that teach a subject, where not every grade of its stage does: English starts in the
+ * third year of primary school, physics in year eight, chemistry in year nine; biology and
+ * geography are taught (and examined) in years seven and eight. Senior high teaches all of them.
+ */
+const TAUGHT_IN: Record<number, Readonly<Record<string, readonly string[]>>> = {
+  1: { 英语: ['三年级', '四年级', '五年级', '六年级'] },
+  2: { 物理: ['八年级', '九年级'], 化学: ['九年级'], 生物: ['七年级', '八年级'], 地理: ['七年级', '八年级'] },
+  3: {},
+}
+
+/** Whether the grade (its dictionary text) of the stage teaches the subject. */
+export function teaches(stageId: number, grade: string, subject: string): boolean {
+  if (!(GRADES[stageId] ?? []).includes(grade) || !(SUBJECTS[stageId] ?? []).includes(subject)) return false
+  const grades = TAUGHT_IN[stageId]?.[subject]
+  return grades === undefined || grades.includes(grade)
+}
+
 const FIXED: readonly DictEntry[] = [
   { id: 89, type: 'region_level', stageId: null, value: '省级' },
   { id: 90, type: 'region_level', stageId: null, value: '市级' },

@@ -22,7 +22,7 @@ interface BannerSeed extends BannerPicture {
 const WIDE = { width: 750, height: 300 }
 const STRIP = { width: 750, height: 200 }
 
-const BANNERS: readonly BannerSeed[] = [
+export const BANNERS: readonly BannerSeed[] = [
   { position: 'home', file: 'home-1.png', ...WIDE, colors: ['#2382FF', '#5BC0FF'], title: '真题资料 一网打尽', subtitle: '历年高考真题 · 名校联考 · 月考期末', url: '/pages/topic/topic', type: 1 },
   { position: 'home', file: 'home-2.png', ...WIDE, colors: ['#FF7A45', '#FFB266'], title: '考试日历 早做准备', subtitle: '近期大考一览，订阅提醒不错过', url: '/pages/exam/calendar', type: 1 },
   { position: 'home', file: 'home-3.png', ...WIDE, colors: ['#13A8A8', '#5CDBD3'], title: '阳光高考 权威发布', subtitle: '招生政策与院校信息', url: 'https://gaokao.chsi.com.cn/', type: 0 },

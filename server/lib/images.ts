@@ -1,27 +1,37 @@
 import { existsSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas'
 
-/** Fonts that can write Chinese; the first one present is used. */
-const CJK_FONTS: readonly string[] = [
-  '/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc',
-  '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
-  '/usr/share/fonts/noto-cjk/NotoSansCJK-Regular.ttc',
-]
-const FAMILY = 'DemoCJK'
+/**
+ * Every generated picture writes Chinese with Noto Sans Hans (Simplified Chinese, SIL Open Font Licence)
+ * from an npm package that `npm ci` installs: never with the system's fonts, so a machine without
+ * Chinese fonts draws the same pictures and no empty boxes.
+ */
+const FONT_PACKAGE = '@embedpdf/fonts-sc'
+const FONT_FILES = { regular: 'NotoSansHans-Regular.otf', bold: 'NotoSansHans-Bold.otf' } as const
+export const CJK_FAMILY = 'ChengluSans'
 
-let fontFamily: string | null | undefined
+/** The regular and the bold font file, inside the installed package. */
+export function cjkFontFiles(): { regular: string; bold: string } {
+  // the package's entry is dist/index.cjs; its fonts sit in fonts/ beside dist/
+  const root = join(dirname(createRequire(import.meta.url).resolve(FONT_PACKAGE)), '..')
+  return { regular: join(root, 'fonts', FONT_FILES.regular), bold: join(root, 'fonts', FONT_FILES.bold) }
+}
 
-/** Registers a CJK font once; without one the text falls back to the default font. */
-function cjkFamily(): string | null {
-  if (fontFamily !== undefined) return fontFamily
-  fontFamily = null
-  for (const path of CJK_FONTS) {
-    if (existsSync(path) && GlobalFonts.registerFromPath(path, FAMILY)) {
-      fontFamily = FAMILY
-      break
+let registered = false
+
+/** The font family that writes Chinese; its files are registered at the first call. */
+export function cjkFamily(): string {
+  if (!registered) {
+    for (const path of Object.values(cjkFontFiles())) {
+      if (!existsSync(path) || !GlobalFonts.registerFromPath(path, CJK_FAMILY)) {
+        throw new Error(`无法加载中文字体 ${path}，请先运行 npm ci`)
+      }
     }
+    registered = true
   }
-  return fontFamily
+  return CJK_FAMILY
 }
 
 export interface BannerPicture {
@@ -52,7 +62,7 @@ export function drawBanner(picture: BannerPicture): Buffer {
   ctx.arc(width * 0.7, height * 1.05, height * 0.4, 0, Math.PI * 2)
   ctx.fill()
 
-  const family = cjkFamily() ?? 'sans-serif'
+  const family = cjkFamily()
   ctx.fillStyle = '#ffffff'
   ctx.textBaseline = 'middle'
   ctx.font = `bold ${Math.round(height * 0.2)}px ${family}`

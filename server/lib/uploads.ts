@@ -1,9 +1,14 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
+import { Transform, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { AppContext } from '../context'
+import { ApiError, CODE_BAD_REQUEST } from './envelope'
 
 export const UPLOADS_DIR = 'uploads'
+/** Files still arriving, under DATA_DIR and never served; emptied at start. */
+export const INCOMING_DIR = 'incoming'
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
 export const MAX_FILE_BYTES = 50 * 1024 * 1024
 
@@ -44,6 +49,75 @@ export function cleanFileName(name: string): string {
   return base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 200)
 }
 
+/** The bytes kept from the start of a file: enough to tell its kind. */
+const HEAD_BYTES = 16
+
+export const TOO_LARGE = '文件过大'
+export const QUOTA_FULL = '上传空间已用完'
+
+export const tooLarge = (): ApiError => new ApiError(CODE_BAD_REQUEST, TOO_LARGE, 413)
+export const quotaFull = (): ApiError => new ApiError(CODE_BAD_REQUEST, QUOTA_FULL, 413)
+
+/** Bytes the user keeps uploaded. */
+export function usedBytes(ctx: AppContext, uid: number): number {
+  const row = ctx.db.prepare('SELECT COALESCE(SUM(size), 0) AS used FROM uploads WHERE user_id = ?').get(uid) as { used: number }
+  return row.used
+}
+
+/** A file received to disk under incoming/, not yet stored. */
+export interface ReceivedFile {
+  path: string
+  size: number
+  /** its first bytes, to tell its kind */
+  head: Buffer
+}
+
+/** A stream of a multipart file part: it ends early, marked truncated, once it passed its size limit. */
+export type FileStream = Readable & { truncated?: boolean }
+
+/**
+ * Writes the stream to a fresh file under incoming/, never holding more than a chunk in memory.
+ * A file over `maxBytes` (or a stream the parser cut off at its limit) is deleted and answers null.
+ */
+export async function receiveToDisk(ctx: AppContext, stream: FileStream, maxBytes: number): Promise<ReceivedFile | null> {
+  const dir = join(ctx.dataDir, INCOMING_DIR)
+  mkdirSync(dir, { recursive: true })
+  const path = join(dir, `${randomBytes(16).toString('hex')}.part`)
+  let size = 0
+  let head = Buffer.alloc(0)
+  let over = false
+  const measure = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length
+      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
+      if (size > maxBytes) over = true
+      // past the limit nothing more is written; the rest of the stream is read and dropped
+      done(null, over ? undefined : chunk)
+    },
+  })
+  try {
+    await pipeline(stream, measure, createWriteStream(path, { flags: 'wx' }))
+  } catch (err) {
+    rmSync(path, { force: true })
+    throw err
+  }
+  if (over || stream.truncated) {
+    rmSync(path, { force: true })
+    return null
+  }
+  return { path, size, head }
+}
+
+/** Removes a received file that is not going to be stored (nothing happens once it was). */
+export function discardReceived(file: ReceivedFile | null): void {
+  if (file) rmSync(file.path, { force: true })
+}
+
+/** Empties incoming/: what a stopped server was still receiving. */
+export function clearIncoming(ctx: AppContext): void {
+  rmSync(join(ctx.dataDir, INCOMING_DIR), { recursive: true, force: true })
+}
+
 export interface StoredUpload {
   url: string
   fileName: string
@@ -51,22 +125,30 @@ export interface StoredUpload {
   fileSize: number
 }
 
-/** Writes the bytes under uploads/YYYY/MM/<random>.<ext> and records who sent what. */
+/**
+ * Moves the received file to uploads/YYYY/MM/<random>.<ext> and records who sent what. The quota
+ * is checked again in the same step as the record, so uploads that arrive together never go past it.
+ */
 export function storeUpload(
   ctx: AppContext,
-  input: { uid: number; kind: 'image' | 'file'; model: string; pid: number; buffer: Buffer; ext: string; originalName: string },
+  input: { uid: number; kind: 'image' | 'file'; model: string; pid: number; file: ReceivedFile; ext: string; originalName: string },
 ): StoredUpload {
   const date = new Date(ctx.now())
   const folder = `${date.getUTCFullYear()}/${String(date.getUTCMonth() + 1).padStart(2, '0')}`
   const name = `${randomBytes(16).toString('hex')}.${input.ext}`
   mkdirSync(join(ctx.dataDir, UPLOADS_DIR, folder), { recursive: true })
-  writeFileSync(join(ctx.dataDir, UPLOADS_DIR, folder, name), input.buffer, { flag: 'wx' })
   const url = `/${UPLOADS_DIR}/${folder}/${name}`
   const fileName = input.originalName || name
-  ctx.db
-    .prepare(
-      'INSERT INTO uploads (user_id, kind, model, pid, url, original_name, ext, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(input.uid, input.kind, input.model, input.pid, url, fileName, input.ext, input.buffer.length, ctx.now())
-  return { url, fileName, extName: input.ext, fileSize: input.buffer.length }
+  const size = input.file.size
+  ctx.db.transaction(() => {
+    if (usedBytes(ctx, input.uid) + size > ctx.limits.uploadQuotaBytes) throw quotaFull()
+    ctx.db
+      .prepare(
+        'INSERT INTO uploads (user_id, kind, model, pid, url, original_name, ext, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(input.uid, input.kind, input.model, input.pid, url, fileName, input.ext, size, ctx.now())
+    // last, so a failed move takes the record back with it
+    renameSync(input.file.path, join(ctx.dataDir, UPLOADS_DIR, folder, name))
+  }).immediate()
+  return { url, fileName, extName: input.ext, fileSize: size }
 }

@@ -2,7 +2,8 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { body, startTestServer, type TestServer } from '../testing'
+import { READ_WINDOW_MS } from '../lib/reads'
+import { authHeader, body, loginByCode, startTestServer, type TestServer } from '../testing'
 import { publishTimeOf } from './10-articles'
 
 interface Article {
@@ -145,15 +146,37 @@ describe('articles: the detail', () => {
     expect(reply.data.content).toContain(phrase)
   })
 
-  it('gives the full record and counts each reading', async () => {
+  it('gives the full record with the reading counted', async () => {
     const [listed] = (await categoryPage(1, '?page=1&limit=1')).data.list
     const first = await get<Article>(`article/info/${listed?.id}`)
     expect(first.data).toMatchObject({ id: listed?.id, title: listed?.title, cname: '高考资讯', isHot: expect.any(Boolean), productId: 0 })
     expect(typeof first.data.content).toBe('string')
     expect(typeof first.data.refUrl).toBe('string')
     expect(first.data.visit).toBe((listed?.visit ?? 0) + 1)
-    const second = await get<Article>(`article/info/${listed?.id}`)
-    expect(second.data.visit).toBe(first.data.visit + 1)
+  })
+
+  it.each([
+    ['the same reader twice', ['10.2.0.1', '10.2.0.1'], 0, 1],
+    ['two readers on two addresses', ['10.2.1.1', '10.2.1.2'], 0, 2],
+    ['the same reader an hour apart', ['10.2.2.1', '10.2.2.1'], READ_WINDOW_MS, 2],
+  ])('counts the readings of %s as %i', async (_case, addresses, pause, counted) => {
+    const [listed] = (await categoryPage(2, '?page=1&limit=1')).data.list
+    const before = listed?.visit ?? 0
+    let visit = before
+    for (const remoteAddress of addresses) {
+      visit = body<Article>(await server.app.inject({ method: 'GET', url: `/api/front/article/info/${listed?.id}`, remoteAddress })).data.visit
+      server.clock.now += pause
+    }
+    expect(visit - before).toBe(counted)
+  })
+
+  it('counts a logged-in reader once, from whichever address', async () => {
+    const { token } = await loginByCode(server, '13600009999')
+    const [listed] = (await categoryPage(3, '?page=1&limit=1')).data.list
+    const read = async (remoteAddress: string) =>
+      body<Article>(await server.app.inject({ method: 'GET', url: `/api/front/article/info/${listed?.id}`, remoteAddress, headers: authHeader(token) })).data.visit
+    await read('10.3.0.1')
+    expect(await read('10.3.0.2')).toBe((listed?.visit ?? 0) + 1)
   })
 
   it('answers an unknown article with 文章不存在', async () => {

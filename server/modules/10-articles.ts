@@ -7,6 +7,8 @@ import type { AppContext } from '../context'
 import { fail, ok } from '../lib/envelope'
 import { drawBanner } from '../lib/images'
 import { fieldsOf, optionalInt, type Fields } from '../lib/params'
+import { countsAsRead, readerOf } from '../lib/reads'
+import { optionalUser } from '../lib/tokens'
 
 /** The fixed texts the app opens by id. */
 export const USER_AGREEMENT_ID = 30
@@ -50,6 +52,17 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX articles_category ON articles (category_id, published_at DESC, id DESC);
   CREATE INDEX articles_hot ON articles (is_hot, published_at DESC, id DESC);
+  `,
+  `
+  -- who read an article when: a read counts once per reader an hour
+  CREATE TABLE article_reads (
+    article_id INTEGER NOT NULL,
+    -- 'u' and the user id, or 'a' and the client address of a guest
+    reader TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (article_id, reader)
+  );
+  CREATE INDEX article_reads_at ON article_reads (at);
   `,
 ]
 
@@ -160,12 +173,13 @@ function routes(api: FastifyInstance, ctx: AppContext): void {
     return ok({ list: rows.map(listRecord) })
   })
 
-  // Any article by id, the fixed texts included; each reading counts.
+  // Any article by id, the fixed texts included; a reader's reading counts once an hour.
   api.get('/article/info/:id', async (request) => {
     const id = pathId(request.params, 'id')
+    const reader = readerOf(optionalUser(ctx, request), request.ip)
     const read = db.transaction(() => {
-      const changed = db.prepare('UPDATE articles SET visit = visit + 1 WHERE id = ?').run(id).changes
-      if (changed === 0) return undefined
+      if (!db.prepare('SELECT 1 FROM articles WHERE id = ?').get(id)) return undefined
+      if (countsAsRead(ctx, 'article_reads', id, reader)) db.prepare('UPDATE articles SET visit = visit + 1 WHERE id = ?').run(id)
       return db
         .prepare(
           `SELECT a.id, a.category_id, a.title, a.synopsis, a.image_input, c.name AS cname, a.author, a.visit, a.published_at,
@@ -231,7 +245,8 @@ const ZHEJIANG = 330000
 const SICHUAN = 510000
 const HENAN = 410000
 
-const NEWS: readonly NewsSeed[] = [
+/** The seeded news; those with a `cover` get a drawn cover picture. */
+export const NEWS: readonly NewsSeed[] = [
   {
     category: 1, title: '2027年普通高校招生全国统一考试报名工作即将启动', synopsis: '各省报名时间集中在10月至11月，考生须按时完成网上报名和现场确认',
     author: '澄麓编辑部', daysAgo: 2, hour: 9, visit: 5821, hot: true, banner: true, cover: { title: '高考报名', subtitle: '2027年报名工作即将启动', colors: BLUE },

@@ -182,6 +182,20 @@ const account: ServerModule = {
     );
     CREATE INDEX phone_checks_user ON phone_checks (user_id, id);
     `,
+    // What the login and upload caps count, and the indexes their clean-ups and sums read through.
+    `
+    CREATE TABLE sms_sends (
+      id INTEGER PRIMARY KEY,
+      -- the client address that asked for the code
+      client TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX sms_sends_client ON sms_sends (client, at);
+    CREATE INDEX sms_sends_at ON sms_sends (at);
+    CREATE INDEX sms_codes_expiry ON sms_codes (expires_at);
+    CREATE INDEX login_failures_at ON login_failures (at);
+    CREATE INDEX uploads_user ON uploads (user_id, size);
+    `,
   ],
   seed(db, { dataDir }) {
     const dir = join(dataDir, FILES_DIR, 'logo')

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { readFileSync, rmSync, statSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { LightMyRequestResponse } from 'fastify'
@@ -15,6 +16,9 @@ import { contentDisposition, DOWNLOAD_LIFETIME_MS, DOWNLOAD_USES, downloadName }
 import type { DocumentRecord } from './documents/records'
 import type { OrderRecord } from './documents/purchase-routes'
 import { MAX_LIMIT } from './documents/params'
+import { READ_WINDOW_MS } from '../lib/reads'
+import { SWEEP_BATCH } from '../lib/sweep'
+import { DOCUMENT_MIGRATIONS } from './documents/schema'
 
 interface Page<T> {
   list: T[]
@@ -283,11 +287,36 @@ describe('document list', () => {
 })
 
 describe('document detail', () => {
-  it('counts a read each time it is opened', async () => {
-    const before = (db.prepare('SELECT read_count AS n FROM documents WHERE id = ?').get(NOTABLE.priced) as { n: number }).n
-    const first = (await info(NOTABLE.priced)).data.readCount
-    const second = (await info(NOTABLE.priced)).data.readCount
-    expect([first, second]).toEqual([before + 1, before + 2])
+  // each case reads from its own addresses and users, so the cases never share a reader
+  let nextAddress = 1
+  it.each([
+    ['the same guest twice', ['guest', 'guest'], 1],
+    ['two guests on two addresses', ['guest', 'other guest'], 2],
+    ['the same user twice, from two addresses', ['user', 'user elsewhere'], 1],
+    ['a user and a guest on one address', ['user', 'guest'], 2],
+    ['the same guest again after an hour', ['guest', 'an hour later', 'guest'], 2],
+    ['the same guest again just within the hour', ['guest', 'just under an hour later', 'guest'], 1],
+  ] as const)('counts the reads of %s as %i', async (_case, steps, counted) => {
+    const base = nextAddress
+    nextAddress += 2
+    const user = await newUser()
+    const id = NOTABLE.priced
+    const stored = (): number => (db.prepare('SELECT read_count AS n FROM documents WHERE id = ?').get(id) as { n: number }).n
+    const before = stored()
+    let shown = before
+    for (const step of steps) {
+      if (step === 'an hour later') server.clock.now += READ_WINDOW_MS
+      else if (step === 'just under an hour later') server.clock.now += READ_WINDOW_MS - 1
+      else {
+        const remoteAddress = `10.1.${step === 'other guest' || step === 'user elsewhere' ? base + 1 : base}.1`
+        const token = step.startsWith('user') ? user.token : undefined
+        const response = await server.app.inject({ method: 'GET', url: `/api/front/document/info/${id}`, remoteAddress, headers: token ? authHeader(token) : {} })
+        shown = body<DocumentRecord>(response).data.readCount
+      }
+    }
+    expect(stored() - before).toBe(counted)
+    // the reply shows the count with this read in it
+    expect(shown).toBe(stored())
   })
 
   it('answers an unknown or unpublished document with 资料不存在', async () => {
@@ -569,6 +598,16 @@ describe('download address', () => {
     expect(body(spent)).toMatchObject({ code: 400, message: '下载地址已失效，请重新下载' })
   })
 
+  it('never writes the address into the log', async () => {
+    const { token } = await newUser()
+    const url = (await address(NOTABLE.freeTwentyPages, token)).data
+    expect((await request('GET', url)).statusCode).toBe(200)
+    const secret = url.split('/').pop() ?? ''
+    expect(server.lines.some((line) => /^GET \/api\/front\/document\/file\/\*\*\* 200 \d+ms$/.test(line))).toBe(true)
+    expect(server.lines.join('\n')).not.toContain(secret)
+    expect(readFileSync(join(server.dataDir, 'server.log'), 'utf8')).not.toContain(secret)
+  })
+
   it('expires after a few minutes', async () => {
     const { token } = await newUser()
     const url = (await address(NOTABLE.freeTwentyPages, token)).data
@@ -614,6 +653,67 @@ describe('download records', () => {
   it('is empty for a user who downloaded nothing', async () => {
     const { token } = await newUser()
     expect((await reply('GET', 'document/download/list', token)).data).toEqual({ list: [], total: 0 })
+  })
+
+  it('keeps one record per document that counts every download and moves to the top, even within one instant', async () => {
+    const { token, uid } = await newUser()
+    const before = (await info(NOTABLE.freeTwentyPages)).data.downloadCount
+    for (const id of [NOTABLE.freeTwentyPages, NOTABLE.folderListening, NOTABLE.freeTwentyPages, NOTABLE.freeTwentyPages]) await address(id, token)
+    expect(db.prepare('SELECT document_id AS id, times FROM document_downloads WHERE user_id = ? ORDER BY document_id').all(uid)).toEqual([
+      { id: NOTABLE.freeTwentyPages, times: 3 },
+      { id: NOTABLE.folderListening, times: 1 },
+    ])
+    expect((await info(NOTABLE.freeTwentyPages)).data.downloadCount).toBe(before + 3)
+    const pages = await Promise.all([1, 2, 3].map((page) => reply<Page<DownloadRecord>>('GET', `document/download/list?page=${page}&limit=1`, token)))
+    expect(pages.map(({ data }) => [data.total, data.list.map((entry) => entry.id)])).toEqual([
+      [2, [NOTABLE.freeTwentyPages]],
+      [2, [NOTABLE.folderListening]],
+      [2, []],
+    ])
+  })
+})
+
+describe('download records: merging the earlier rows', () => {
+  it('leaves one row per user and document with the count, the first and the latest download, and any membership pass', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'chenglu-merge-'))
+    const old = openDatabase(dir)
+    try {
+      old.exec(DOCUMENT_MIGRATIONS[0] ?? '')
+      old.exec(`
+        INSERT INTO users (id, phone, created_at) VALUES (1, '13600000001', 0), (2, '13600000002', 0);
+        INSERT INTO documents (id, name, publish_date, created_at) VALUES (1, 'a', 0, 0), (2, 'b', 0, 0);
+        INSERT INTO document_downloads (user_id, document_id, via, created_at) VALUES
+          (1, 1, 'free', 100), (1, 1, 'member', 200), (1, 2, 'free', 250), (1, 1, 'bought', 300), (2, 1, 'free', 50), (2, 1, 'free', 50);
+      `)
+      old.exec(DOCUMENT_MIGRATIONS[1] ?? '')
+      const rows = old.prepare('SELECT user_id, document_id, via, by_member, times, first_at, created_at FROM document_downloads ORDER BY user_id, document_id').all()
+      expect(rows).toEqual([
+        { user_id: 1, document_id: 1, via: 'bought', by_member: 1, times: 3, first_at: 100, created_at: 300 },
+        { user_id: 1, document_id: 2, via: 'free', by_member: 0, times: 1, first_at: 250, created_at: 250 },
+        { user_id: 2, document_id: 1, via: 'free', by_member: 0, times: 2, first_at: 50, created_at: 50 },
+      ])
+      expect(() => old.prepare("INSERT INTO document_downloads (user_id, document_id, via, first_at, created_at) VALUES (1, 1, 'free', 1, 1)").run()).toThrow(/UNIQUE/)
+    } finally {
+      old.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('download addresses: clean-up', () => {
+  it(`removes at most ${SWEEP_BATCH} expired addresses per address handed out, never a live one`, async () => {
+    const { token, uid } = await newUser()
+    const insert = db.prepare('INSERT INTO download_tokens (token_hash, user_id, document_id, expires_at, uses_left) VALUES (?, ?, ?, ?, 3)')
+    db.transaction(() => {
+      for (let i = 0; i < SWEEP_BATCH + 50; i++) insert.run(`expired-${i}`, uid, NOTABLE.freeTwentyPages, server.clock.now - 1)
+      insert.run('live', uid, NOTABLE.freeTwentyPages, server.clock.now + 60_000)
+    })()
+    const left = () => count("SELECT COUNT(*) AS n FROM download_tokens WHERE token_hash LIKE 'expired-%'")
+    await address(NOTABLE.freeTwentyPages, token)
+    expect(left()).toBe(50)
+    await address(NOTABLE.freeTwentyPages, token)
+    expect(left()).toBe(0)
+    expect(count("SELECT COUNT(*) AS n FROM download_tokens WHERE token_hash = 'live'")).toBe(1)
   })
 })
 

@@ -4,6 +4,7 @@ import { fail, ok } from '../lib/envelope'
 import { fieldsOf, optionalInt, phoneOf, text, type Fields } from '../lib/params'
 import { hashPassword, verifyPassword } from '../lib/passwords'
 import { consumeCode, sendCode } from '../lib/sms'
+import { sweep } from '../lib/sweep'
 import { issueToken, requestToken, requireUser, revokeToken } from '../lib/tokens'
 
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000
@@ -36,23 +37,31 @@ async function passwordMatches(account: AccountRow | undefined, password: string
   return false
 }
 
+/**
+ * Takes one of the account's tries before the password is hashed, in one step with the check, so
+ * however many tries arrive at once no more than MAX_FAILURES are ever evaluated in a window.
+ */
+function claimTry(ctx: AppContext, account: string, now: number): void {
+  ctx.db.transaction(() => {
+    sweep(ctx.db, 'login_failures.at', now - FAILURE_WINDOW_MS)
+    const tries = ctx.db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND at > ?').get(account, now - FAILURE_WINDOW_MS) as { n: number }
+    if (tries.n >= MAX_FAILURES) throw fail('密码错误次数过多，请15分钟后再试')
+    ctx.db.prepare('INSERT INTO login_failures (account, at) VALUES (?, ?)').run(account, now)
+  }).immediate()
+}
+
 async function loginWithPassword(ctx: AppContext, body: Fields) {
   const account = text(body, 'account').slice(0, 64)
   const password = typeof body.password === 'string' ? body.password : ''
   if (!account) throw fail('请输入账号')
   if (!password) throw fail('请输入密码')
-  const now = ctx.now()
-  ctx.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - FAILURE_WINDOW_MS)
-  const failures = ctx.db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE account = ?').get(account) as { n: number }
-  if (failures.n >= MAX_FAILURES) throw fail('密码错误次数过多，请15分钟后再试')
+  // every try counts until the right password clears the account's count
+  claimTry(ctx, account, ctx.now())
 
   const user = accountByPhone(ctx, account)
-  if (!(await passwordMatches(user, password)) || !user) {
-    ctx.db.prepare('INSERT INTO login_failures (account, at) VALUES (?, ?)').run(account, now)
-    throw fail('账号或密码错误')
-  }
-  assertActive(user)
+  if (!(await passwordMatches(user, password)) || !user) throw fail('账号或密码错误')
   ctx.db.prepare('DELETE FROM login_failures WHERE account = ?').run(account)
+  assertActive(user)
   return ok({ token: issueToken(ctx, user.id), uid: user.id })
 }
 
@@ -97,7 +106,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/sms/send', async (request) => {
     const body = fieldsOf(request.body)
-    sendCode(ctx, phoneOf(body), text(body, 'type'))
+    sendCode(ctx, phoneOf(body), text(body, 'type'), request.ip)
     return ok(null, '验证码已发送')
   })
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { ok } from '../../lib/envelope'
 import { fieldsOf, optionalInt, text, type Fields } from '../../lib/params'
+import { countsAsRead, readerOf } from '../../lib/reads'
 import { optionalUser, requireUser } from '../../lib/tokens'
 import { idOf, pageOf } from './params'
 import { RECORD_COLUMNS, publishedDocument, toRecord, withFile, withFiles, type DocumentRow } from './records'
@@ -107,7 +108,11 @@ export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.get('/document/info/:id', async (request) => {
     const id = idOf(fieldsOf(request.params))
     const uid = optionalUser(ctx, request)
-    ctx.db.prepare('UPDATE documents SET read_count = read_count + 1 WHERE id = ? AND status = 1').run(id)
+    // a read counts once per reader an hour, and only for a document there is
+    const published = ctx.db.prepare('SELECT 1 FROM documents WHERE id = ? AND status = 1').get(id)
+    if (published && countsAsRead(ctx, 'document_reads', id, readerOf(uid, request.ip))) {
+      ctx.db.prepare('UPDATE documents SET read_count = read_count + 1 WHERE id = ?').run(id)
+    }
     return ok(toRecord(await withFile(ctx, () => publishedDocument(ctx, id, uid))))
   })
 

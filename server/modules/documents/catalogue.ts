@@ -1,6 +1,7 @@
-import { DICTIONARIES } from '../../data/dicts'
-import { contentOf } from './content'
+import { DICTIONARIES, teaches } from '../../data/dicts'
+import { bookOf, publisherOf, topicsOf } from '../../data/topics'
 import type { PageRole } from './pages'
+import { generator, type Random } from './random'
 import { DAY_MS, chinaParts } from './time'
 
 /** What a seeded document's file is: pages drawn into a PDF, a listening part, or none (a folder). */
@@ -140,35 +141,6 @@ const MATERIAL_KINDS: readonly { clazz: string; suffix: string }[] = [
   { clazz: '素材', suffix: '知识点素材' },
 ]
 
-/** A small deterministic generator (mulberry32), so every seed is the same demo. */
-function generator(seed: number) {
-  let state = seed >>> 0
-  const next = (): number => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-  const int = (min: number, max: number): number => min + Math.floor(next() * (max - min + 1))
-  function pick<T>(items: readonly T[]): T {
-    const item = items[Math.floor(next() * items.length)]
-    if (item === undefined) throw new Error('pick from an empty list')
-    return item
-  }
-  function weighted<T extends { weight: number }>(items: readonly T[]): T {
-    let roll = next() * items.reduce((sum, item) => sum + item.weight, 0)
-    for (const item of items) {
-      roll -= item.weight
-      if (roll < 0) return item
-    }
-    return pick(items)
-  }
-  return { next, int, pick, weighted }
-}
-
-type Random = ReturnType<typeof generator>
-
 function dictId(type: string, value: string, stageId: number | null = null): number | null {
   const entry = DICTIONARIES.find((item) => item.type === type && item.value === value && (stageId === null || item.stageId === stageId))
   return entry?.id ?? null
@@ -261,6 +233,8 @@ interface PaperSet {
 
 class Catalogue {
   readonly documents: SeedDocument[] = []
+  private readonly gaokaoPapers = new Set<string>()
+  private readonly materialNames = new Set<string>()
 
   constructor(
     private readonly random: Random,
@@ -280,11 +254,12 @@ class Catalogue {
     const { random } = this
     const place = random.pick(PLACES)
     const city = random.pick(place.cities)
-    const subjects = dictValues('subject', stage)
-    const chosen = subjects.find((entry) => entry.value === subject) ?? random.pick(subjects)
+    // a grade first (one that teaches the subject asked for), then a subject that grade has
     const grades = dictValues('grade', stage)
-    const gradeIndex = random.int(0, grades.length - 1)
-    const grade = grades[gradeIndex]
+    const grade = random.pick(grades.filter((entry) => subject === undefined || teaches(stage, entry.value, subject)))
+    const gradeIndex = grades.indexOf(grade)
+    const subjects = dictValues('subject', stage).filter((entry) => teaches(stage, grade.value, entry.value))
+    const chosen = subjects.find((entry) => entry.value === subject) ?? random.pick(subjects)
     const calendar = schoolCalendar(publishDate)
     const semester = calendar.upper ? '上学期' : '下学期'
     let paperName: string
@@ -295,7 +270,7 @@ class Catalogue {
       schoolName = random.pick(city.schools)
       exam = seniorExam(calendar.month, gradeIndex)
       const graduation = calendar.startYear + (3 - gradeIndex)
-      paperName = `${graduation}届${withProvince(place, schoolName)}${grade?.value ?? ''}${semester}${exam}${chosen.value}试卷`
+      paperName = `${graduation}届${withProvince(place, schoolName)}${grade.value}${semester}${exam}${chosen.value}试卷`
       levelId = exam.includes('联考') ? dictId('level', '联考') : dictId('level', '名校')
     } else {
       const district = random.pick(city.districts)
@@ -303,10 +278,10 @@ class Catalogue {
       const area = `${place.province}${city.city}${district}`
       if (stage === 2) {
         exam = juniorExam(calendar.month)
-        paperName = `${term}${area}${grade?.value ?? ''}${semester}${exam}${chosen.value}试题`
+        paperName = `${term}${area}${grade.value}${semester}${exam}${chosen.value}试题`
       } else {
         exam = primaryExam(calendar.month)
-        paperName = `${term}${area}${grade?.value ?? ''}${chosen.value}${semester}${exam}测试卷`
+        paperName = `${term}${area}${grade.value}${chosen.value}${semester}${exam}测试卷`
       }
       levelId = dictId('level', '市级')
     }
@@ -314,7 +289,7 @@ class Catalogue {
       stage,
       subject: chosen.value,
       subjectId: chosen.id,
-      gradeId: grade?.id ?? null,
+      gradeId: grade.id,
       semesterId: dictId('semester', semester),
       yearId: dictId('year', String(calendar.year)),
       levelId,
@@ -422,14 +397,22 @@ class Catalogue {
     const { random } = this
     const publishDate = this.publishDate()
     const set = this.paperSet(stage, publishDate)
-    const kind = random.pick(MATERIAL_KINDS)
-    const topic = random.pick(contentOf(set.subject).topics)
     const grade = DICTIONARIES.find((entry) => entry.id === set.gradeId)?.value ?? ''
-    const calendar = schoolCalendar(publishDate)
-    const name =
+    const { upper } = schoolCalendar(publishDate)
+    const nameOf = (topic: string, suffix: string): string =>
       stage === 3
-        ? `${set.schoolName}${grade}${set.subject}《${topic}》${kind.suffix}`
-        : `人教版${grade}${set.subject}${calendar.upper ? '上册' : '下册'}《${topic}》${kind.suffix}`
+        ? // senior three revises the whole course
+          `${set.schoolName}${grade}${set.subject}《${topic}》${grade === '高三' ? '一轮复习' : ''}${suffix}`
+        : `${publisherOf(set.subject)}${grade}${set.subject}${bookOf(stage, set.subject, grade, upper)}《${topic}》${suffix}`
+    // a lesson of this grade's book for the term, under a name not given yet
+    let kind = random.pick(MATERIAL_KINDS)
+    let topic = random.pick(topicsOf(stage, set.subject, grade, upper))
+    for (let tries = 0; tries < 20 && this.materialNames.has(nameOf(topic, kind.suffix)); tries++) {
+      kind = random.pick(MATERIAL_KINDS)
+      topic = random.pick(topicsOf(stage, set.subject, grade, upper))
+    }
+    const name = nameOf(topic, kind.suffix)
+    this.materialNames.add(name)
     const priced = this.priceTag(stage)
     return this.add({
       pid: 0,
@@ -482,9 +465,14 @@ class Catalogue {
     const { random } = this
     const { year, month } = chinaParts(this.now)
     const examYear = month >= 7 ? year : year - 1
-    const paper = random.pick(GAOKAO_PAPERS)
-    const subjects = dictValues('subject', 3)
-    const subject = random.pick(subjects)
+    // each paper of a subject once
+    let paper = random.pick(GAOKAO_PAPERS)
+    let subject = random.pick(dictValues('subject', 3))
+    while (this.gaokaoPapers.has(`${paper.paper}${subject.value}`)) {
+      paper = random.pick(GAOKAO_PAPERS)
+      subject = random.pick(dictValues('subject', 3))
+    }
+    this.gaokaoPapers.add(`${paper.paper}${subject.value}`)
     const publishDate = Date.UTC(examYear, 5, random.int(8, 25), 4) + random.int(0, 8 * 3600) * 1000
     const set: PaperSet = {
       stage: 3,

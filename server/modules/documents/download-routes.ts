@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { ApiError, CODE_BAD_REQUEST, CODE_NOT_FOUND, fail, ok } from '../../lib/envelope'
 import { fieldsOf, text } from '../../lib/params'
+import { sweep } from '../../lib/sweep'
 import { requireUser } from '../../lib/tokens'
 import { API_PREFIX } from '../../app'
 import { ensureFile, previewFile } from './files'
@@ -64,7 +65,7 @@ function passGate(ctx: AppContext, uid: number, document: DocumentRow): Pass {
   const now = ctx.now()
   const member = ctx.db.prepare('SELECT * FROM members WHERE user_id = ?').get(uid) as MemberRow | undefined
   if (member && member.expires_at > now) {
-    const again = ctx.db.prepare("SELECT 1 FROM document_downloads WHERE user_id = ? AND document_id = ? AND via = 'member' LIMIT 1").get(uid, document.id)
+    const again = ctx.db.prepare('SELECT 1 FROM document_downloads WHERE user_id = ? AND document_id = ? AND by_member = 1').get(uid, document.id)
     if (again) return 'member'
     const today = chinaDate(now)
     const used = ctx.db
@@ -94,6 +95,27 @@ function storedFile(ctx: AppContext, filePath: string): { path: string; size: nu
   }
 }
 
+interface DownloadRow {
+  by_member: number
+  times: number
+  first_at: number
+}
+
+/**
+ * Keeps the user's one record of the document up to date: every download counts, and the record
+ * moves to the top of the user's list (it is written anew, so it sorts after every other).
+ */
+function recordDownload(ctx: AppContext, uid: number, id: number, via: Pass, now: number): void {
+  const { db } = ctx
+  const previous = db.prepare('SELECT by_member, times, first_at FROM document_downloads WHERE user_id = ? AND document_id = ?').get(uid, id) as
+    | DownloadRow
+    | undefined
+  if (previous) db.prepare('DELETE FROM document_downloads WHERE user_id = ? AND document_id = ?').run(uid, id)
+  db.prepare(
+    'INSERT INTO document_downloads (user_id, document_id, via, by_member, times, first_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(uid, id, via, previous?.by_member === 1 || via === 'member' ? 1 : 0, (previous?.times ?? 0) + 1, previous?.first_at ?? now, now)
+}
+
 function issueAddress(ctx: AppContext, uid: number, id: number): string {
   const { db } = ctx
   return db.transaction(() => {
@@ -103,7 +125,7 @@ function issueAddress(ctx: AppContext, uid: number, id: number): string {
     const via = passGate(ctx, uid, document)
     const now = ctx.now()
     const token = randomBytes(24).toString('base64url')
-    db.prepare('DELETE FROM download_tokens WHERE expires_at <= ?').run(now)
+    sweep(db, 'download_tokens.expires_at', now)
     db.prepare('INSERT INTO download_tokens (token_hash, user_id, document_id, expires_at, uses_left) VALUES (?, ?, ?, ?, ?)').run(
       digest(token),
       uid,
@@ -112,7 +134,7 @@ function issueAddress(ctx: AppContext, uid: number, id: number): string {
       DOWNLOAD_USES,
     )
     // a download counts when its address is handed out: that is when the gate let it through
-    db.prepare('INSERT INTO document_downloads (user_id, document_id, via, created_at) VALUES (?, ?, ?, ?)').run(uid, id, via, now)
+    recordDownload(ctx, uid, id, via, now)
     db.prepare('UPDATE documents SET download_count = download_count + 1 WHERE id = ?').run(id)
     return `${API_PREFIX}${DOWNLOAD_PATH}/${token}`
   }).immediate()
@@ -147,15 +169,15 @@ interface TokenRow {
 
 function downloadRecords(ctx: AppContext, uid: number, query: ReturnType<typeof fieldsOf>) {
   const { limit, offset } = pageOf(query)
-  // one entry a document, at its latest download
+  // one record a document, newest download first, a page read through the index
   const rows = ctx.db
     .prepare(
-      `SELECT d.id, d.name, d.orgname, d.file_size, d.ext, MAX(w.created_at) AS at, MAX(w.id) AS latest
+      `SELECT d.id, d.name, d.orgname, d.file_size, d.ext, w.created_at AS at
        FROM document_downloads w JOIN documents d ON d.id = w.document_id
-       WHERE w.user_id = ? GROUP BY d.id ORDER BY at DESC, latest DESC LIMIT ? OFFSET ?`,
+       WHERE w.user_id = ? ORDER BY w.created_at DESC, w.id DESC LIMIT ? OFFSET ?`,
     )
     .all(uid, limit, offset) as { id: number; name: string; orgname: string; file_size: number; ext: string; at: number }[]
-  const { total } = ctx.db.prepare('SELECT COUNT(DISTINCT document_id) AS total FROM document_downloads WHERE user_id = ?').get(uid) as { total: number }
+  const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM document_downloads WHERE user_id = ?').get(uid) as { total: number }
   return ok({
     list: rows.map((row) => ({ id: row.id, name: row.name || row.orgname, createTime: chinaDateTime(row.at), fileSize: row.file_size, ext: row.ext })),
     total,

@@ -5,7 +5,8 @@ import { DICTIONARIES } from '../../data/dicts'
 import { FILES_DIR } from '../../db/seed'
 import type { AppContext } from '../../context'
 import { listeningWav } from './audio'
-import { drawFirstPage, drawInnerPage, forgetDrawnPages, pagePng, pagesPdf, type PageImage, type PageRole } from './pages'
+import { paperVariant } from './content'
+import { drawFirstPage, drawInnerPage, forgetDrawnPages, innerPageKey, pagePng, pagesPdf, type PageFlow, type PageImage } from './pages'
 
 /** Document files, under DATA_DIR; deliberately outside the public /files tree. */
 export const DOCUMENTS_DIR = 'documents'
@@ -16,9 +17,6 @@ export const PREVIEWS_DIR = 'previews'
 export function previewFile(id: number, page: number): string {
   return join(FILES_DIR, PREVIEWS_DIR, String(id), `${page}.png`)
 }
-
-/** How many different inner pages a subject has of each kind; documents cycle through them. */
-const POOL_SIZE: Record<PageRole, number> = { paper: 3, answer: 2, material: 2 }
 
 /** The columns a generated document's files are drawn from. */
 export interface GeneratedRow {
@@ -42,11 +40,7 @@ const GENERATED_COLUMNS = 'id, name, ext, kind, res_type, stage_id, subject_id, 
 interface PdfRecipe {
   id: number
   title: string
-  role: PageRole
-  subject: string
-  stage: number
-  clazz: string
-  topic: string
+  flow: PageFlow
   pageCount: number
   date: number
 }
@@ -57,11 +51,14 @@ function recipeOf(row: GeneratedRow): PdfRecipe {
   return {
     id: row.id,
     title: row.name,
-    role: row.kind === 0 ? 'material' : row.res_type === 1 ? 'answer' : 'paper',
-    subject: dictValue(row.subject_id, '数学'),
-    stage: row.stage_id ?? 3,
-    clazz: dictValue(row.clazz_id, '教案'),
-    topic: /《(.+?)》/.exec(row.name)?.[1] ?? '',
+    flow: {
+      role: row.kind === 0 ? 'material' : row.res_type === 1 ? 'answer' : 'paper',
+      subject: dictValue(row.subject_id, '数学'),
+      stage: row.stage_id ?? 3,
+      variant: paperVariant(row.name),
+      topic: /《(.+?)》/.exec(row.name)?.[1] ?? '',
+      clazz: dictValue(row.clazz_id, '教案'),
+    },
     pageCount: Math.max(1, row.page_count),
     date: row.publish_date,
   }
@@ -96,12 +93,13 @@ function render(recipe: PdfRecipe): Promise<Rendered> {
   let rendered = RECENT.get(key)
   if (!rendered) {
     rendered = (async () => {
-      const first = await drawFirstPage({ role: recipe.role, title: recipe.title, subject: recipe.subject, stage: recipe.stage, clazz: recipe.clazz, topic: recipe.topic })
+      const first = await drawFirstPage({ flow: recipe.flow, title: recipe.title })
+      // pages 2 and on are the flow's, shared with the other documents of the flow
       const inner = await Promise.all(
-        Array.from({ length: recipe.pageCount - 1 }, async (_, index) => {
-          const variant = (index + recipe.id) % POOL_SIZE[recipe.role]
-          return { key: `${recipe.role}-${recipe.subject}-${variant}`, image: await drawInnerPage(recipe.role, recipe.subject, variant) }
-        }),
+        Array.from({ length: recipe.pageCount - 1 }, async (_, index) => ({
+          key: innerPageKey(recipe.flow, index + 2),
+          image: await drawInnerPage(recipe.flow, index + 2),
+        })),
       )
       const pdf = await pagesPdf([first, ...inner.map((page) => page.image)], { title: recipe.title, date: new Date(recipe.date) })
       return { pdf: Buffer.from(pdf), first, inner }

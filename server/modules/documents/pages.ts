@@ -1,7 +1,6 @@
-import { existsSync } from 'node:fs'
 import { promisify } from 'node:util'
 import { crc32, deflate } from 'node:zlib'
-import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas'
+import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
 import {
   PDFContentStream,
   PDFDocument,
@@ -20,7 +19,8 @@ import {
   showText,
   type PDFRef,
 } from 'pdf-lib'
-import { contentOf } from './content'
+import { cjkFamily } from '../../lib/images'
+import { answerUnits, materialUnits, paperUnits, type Unit } from './content'
 
 const deflateAsync = promisify(deflate)
 
@@ -41,38 +41,37 @@ const HEADER_HEIGHT = 236
  */
 export type PageImage = Buffer
 
-/** Fonts that write Chinese, a serif one first because papers are printed in one. */
-const CJK_FONTS: readonly string[] = [
-  '/usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc',
-  '/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc',
-  '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
-  '/usr/share/fonts/noto-cjk/NotoSansCJK-Regular.ttc',
-]
-const FAMILY = 'DocumentCJK'
-let family: string | undefined
+/** the ideographic space of printed papers */
+const FULL_SPACE = '\u3000'
+
 /** measured character widths by font, shared by every page */
 const WIDTHS = new Map<string, Map<string, number>>()
-
-function fontFamily(): string {
-  if (family !== undefined) return family
-  family = 'sans-serif'
-  for (const path of CJK_FONTS) {
-    if (existsSync(path) && GlobalFonts.registerFromPath(path, FAMILY)) {
-      family = FAMILY
-      break
-    }
-  }
-  return family
-}
+/** where text is measured: one small canvas for every page, drawn or only laid out */
+let measuring: SKRSContext2D | undefined
 
 const NO_LINE_START = new Set([...'，。、；：？！）》」』”’,.;:?!)'])
 /** what a line never breaks inside: a Latin word with its trailing punctuation, an answer bracket */
 const UNBREAKABLE = /（\u3000*）|[\x21-\x7e]+|./gu
+/** the lowest a page's content reaches; the PDF writes the page number under it */
+const CONTENT_BOTTOM = PAGE_HEIGHT - MARGIN - 12
 
-/** Lays text out top to bottom on one page, wrapping by measured width. */
+interface TextOptions {
+  size?: number
+  bold?: boolean
+  align?: 'left' | 'center'
+  indent?: number
+  gap?: number
+}
+
+/**
+ * Lays text out top to bottom on a strip of a page, wrapping by measured width. Without `draw` it
+ * only moves down as drawing would, which is how a page's share of its document is found.
+ */
 class PageWriter {
   private readonly canvas
-  private readonly ctx: SKRSContext2D
+  private readonly ctx: SKRSContext2D | null
+  private readonly measure: SKRSContext2D
+  private readonly limit: number
   private widths = new Map<string, number>()
   private font = ''
 
@@ -80,24 +79,26 @@ class PageWriter {
   constructor(
     private readonly height = PAGE_HEIGHT,
     public y = MARGIN + 10,
+    draw = true,
   ) {
-    this.canvas = createCanvas(PAGE_WIDTH, height)
-    this.ctx = this.canvas.getContext('2d')
-    this.ctx.fillStyle = '#ffffff'
-    this.ctx.fillRect(0, 0, PAGE_WIDTH, height)
-    this.ctx.fillStyle = '#111111'
-    this.ctx.textBaseline = 'top'
-  }
-
-  get full(): boolean {
-    return this.y > this.height - (this.height === PAGE_HEIGHT ? MARGIN + 60 : 30)
+    this.limit = height === PAGE_HEIGHT ? CONTENT_BOTTOM : height
+    measuring ??= createCanvas(8, 8).getContext('2d')
+    this.measure = measuring
+    this.canvas = draw ? createCanvas(PAGE_WIDTH, height) : null
+    this.ctx = this.canvas?.getContext('2d') ?? null
+    if (this.ctx) {
+      this.ctx.fillStyle = '#ffffff'
+      this.ctx.fillRect(0, 0, PAGE_WIDTH, height)
+      this.ctx.fillStyle = '#111111'
+      this.ctx.textBaseline = 'top'
+    }
   }
 
   private setFont(size: number, bold: boolean): void {
-    const font = `${bold ? 'bold ' : ''}${size}px ${fontFamily()}`
+    const font = `${bold ? 'bold ' : ''}${size}px ${cjkFamily()}`
     if (font !== this.font) {
-      this.ctx.font = font
       this.font = font
+      if (this.ctx) this.ctx.font = font
       let widths = WIDTHS.get(font)
       if (!widths) {
         widths = new Map()
@@ -110,7 +111,8 @@ class PageWriter {
   private width(char: string): number {
     let width = this.widths.get(char)
     if (width === undefined) {
-      width = this.ctx.measureText(char).width
+      this.measure.font = this.font
+      width = this.measure.measureText(char).width
       this.widths.set(char, width)
     }
     return width
@@ -143,31 +145,32 @@ class PageWriter {
     return lines
   }
 
-  text(text: string, options: { size?: number; bold?: boolean; align?: 'left' | 'center'; indent?: number; gap?: number } = {}): void {
+  text(text: string, options: TextOptions = {}): void {
     const size = options.size ?? 19
     const indent = options.indent ?? 0
     this.setFont(size, options.bold ?? false)
     const lineHeight = Math.round(size * 1.6)
     for (const line of this.wrap(text, TEXT_WIDTH - indent)) {
-      if (this.full) return
+      // a drawn strip clips what would run past its bottom; laying out measures it all
+      if (this.ctx && this.y + lineHeight > this.limit) break
       const x = options.align === 'center' ? (PAGE_WIDTH - this.widthOf(line)) / 2 : MARGIN + indent
-      this.ctx.fillText(line, x, this.y)
+      this.ctx?.fillText(line, x, this.y)
       this.y += lineHeight
     }
     this.y += options.gap ?? 6
   }
 
   /** Four options in one, two or four rows, whichever fits. */
-  options(options: readonly string[]): void {
+  options(options: readonly string[], indent = 24): void {
     this.setFont(18, false)
+    const width = TEXT_WIDTH - indent
     const widest = Math.max(...options.map((option) => this.widthOf(option)))
-    const columns = widest < TEXT_WIDTH / 4 - 16 ? 4 : widest < TEXT_WIDTH / 2 - 16 ? 2 : 1
-    const columnWidth = (TEXT_WIDTH - 24) / columns
+    const columns = widest < width / 4 - 10 ? 4 : widest < width / 2 - 10 ? 2 : 1
+    const columnWidth = width / columns
     for (let row = 0; row < options.length / columns; row++) {
-      if (this.full) return
       for (let column = 0; column < columns; column++) {
         const option = options[row * columns + column]
-        if (option) this.ctx.fillText(option, MARGIN + 24 + column * columnWidth, this.y)
+        if (option) this.ctx?.fillText(option, MARGIN + indent + column * columnWidth, this.y)
       }
       this.y += 29
     }
@@ -175,19 +178,19 @@ class PageWriter {
   }
 
   rule(): void {
-    this.ctx.fillRect(MARGIN, this.y, TEXT_WIDTH, 1.5)
+    this.ctx?.fillRect(MARGIN, this.y, TEXT_WIDTH, 1.5)
     this.y += 14
   }
 
   /** Ruled lines left for a written answer. */
   answerSpace(lines: number): void {
-    this.ctx.save()
-    this.ctx.fillStyle = '#9a9a9a'
-    for (let i = 0; i < lines && !this.full; i++) {
+    this.ctx?.save()
+    if (this.ctx) this.ctx.fillStyle = '#9a9a9a'
+    for (let i = 0; i < lines; i++) {
       this.y += 30
-      this.ctx.fillRect(MARGIN + 24, this.y, TEXT_WIDTH - 24, 1)
+      this.ctx?.fillRect(MARGIN + 24, this.y, TEXT_WIDTH - 24, 1)
     }
-    this.ctx.restore()
+    this.ctx?.restore()
     this.y += 20
   }
 
@@ -195,8 +198,25 @@ class PageWriter {
     this.y += height
   }
 
+  write(unit: Unit): void {
+    for (const block of unit) {
+      if (block.kind === 'text') this.text(block.text, block)
+      else if (block.kind === 'options') this.options(block.options, block.indent)
+      else if (block.kind === 'rule') this.rule()
+      else this.answerSpace(block.count)
+    }
+  }
+
+  /** Whether the unit fits below what is written; found by writing it on a copy that draws nothing. */
+  fits(unit: Unit): boolean {
+    const trial = new PageWriter(this.height, this.y, false)
+    trial.write(unit)
+    return trial.y <= this.limit
+  }
+
   /** The strip's grey scanlines, 4 bits a pixel, each row behind PNG filter byte 0 (none). */
   rows(): Buffer {
+    if (!this.canvas) throw new Error('a page that only lays out has no pixels')
     // RGBA bytes of the strip, straight from the canvas; read as one 32-bit word a pixel
     const bytes = this.canvas.data()
     const count = PAGE_WIDTH * this.height
@@ -217,24 +237,94 @@ class PageWriter {
 
 export type PageRole = 'paper' | 'answer' | 'material'
 
-export interface FirstPage {
+/**
+ * What a document's pages say, apart from its title: documents of one flow share their pages (a
+ * subject's papers of one question order, say), so each page is drawn once and kept once.
+ */
+export interface PageFlow {
   role: PageRole
-  title: string
   subject: string
   /** 1 primary, 2 junior, 3 senior */
   stage: number
-  /** material: the kind of material ("教案", "课件" …) */
-  clazz?: string
-  topic?: string
+  /** papers and answers: the question order (see `paperVariant`) */
+  variant: number
+  /** material: its topic and its kind ("教案", "课件" …) */
+  topic: string
+  clazz: string
 }
 
-/** the ideographic space of printed papers */
-const FULL_SPACE = '\u3000'
-const SECTION_NUMBERS = ['一', '二', '三', '四', '五', '六']
+/** The flow with what does not matter to its role left out, so that equal pages get equal keys. */
+export function pageFlow(flow: PageFlow): PageFlow {
+  return flow.role === 'material' ? { ...flow, variant: 0 } : { ...flow, topic: '', clazz: '' }
+}
 
-/** The heading over the open questions: worked solutions in the sciences, written answers elsewhere. */
-function openSection(subject: string): string {
-  return ['数学', '物理', '化学', '生物', '科学'].includes(subject) ? '解答题：解答应写出文字说明、证明过程或演算步骤。' : '非选择题：请将答案写在答题卡相应位置上。'
+export function flowKey(flow: PageFlow): string {
+  return [flow.role, flow.subject, flow.stage, flow.variant, flow.topic, flow.clazz].join('|')
+}
+
+function unitsOf(flow: PageFlow): Iterator<Unit> {
+  if (flow.role === 'paper') return paperUnits(flow.subject, flow.stage, flow.variant)
+  if (flow.role === 'answer') return answerUnits(flow.subject, flow.stage, flow.variant)
+  return materialUnits(flow.subject, flow.stage, flow.topic, flow.clazz)
+}
+
+/** A flow's content cut into pages: page 0 is the first page's body under its title, then one a page. */
+class Flow {
+  private readonly source: Iterator<Unit>
+  private readonly units: Unit[] = []
+  /** the first unit of each page laid out so far, and where the next one starts */
+  private readonly starts: number[] = [0]
+
+  constructor(flow: PageFlow) {
+    this.source = unitsOf(flow)
+  }
+
+  private unit(index: number): Unit {
+    while (this.units.length <= index) {
+      const next = this.source.next()
+      if (next.done) throw new Error('a page flow ran out')
+      this.units.push(next.value)
+    }
+    return this.units[index] as Unit
+  }
+
+  /** Writes the units of page `page` that fit (at least one) and returns where the next page starts. */
+  private lay(page: number, writer: PageWriter): number {
+    const start = this.starts[page] ?? 0
+    let end = start
+    while (end === start || writer.fits(this.unit(end))) writer.write(this.unit(end++))
+    return end
+  }
+
+  /** Draws page `page` of the flow on the writer (whose top is where the page's content starts). */
+  draw(page: number, writer: PageWriter): void {
+    while (this.starts.length <= page) {
+      const laid = this.starts.length - 1
+      this.starts.push(this.lay(laid, new PageWriter(PAGE_HEIGHT, topOf(laid), false)))
+    }
+    const end = this.lay(page, writer)
+    if (this.starts.length === page + 1) this.starts.push(end)
+  }
+}
+
+const topOf = (page: number): number => (page === 0 ? HEADER_HEIGHT : MARGIN + 10)
+
+/** Flows met lately, kept with the pages laid out so far. */
+const FLOWS = new Map<string, Flow>()
+
+function flowOf(flow: PageFlow): Flow {
+  const key = flowKey(flow)
+  let found = FLOWS.get(key)
+  if (!found) {
+    found = new Flow(flow)
+    FLOWS.set(key, found)
+  }
+  return found
+}
+
+export interface FirstPage {
+  flow: PageFlow
+  title: string
 }
 
 function examFrame(stage: number, subject: string): { minutes: number; marks: number } {
@@ -243,154 +333,59 @@ function examFrame(stage: number, subject: string): { minutes: number; marks: nu
   return { minutes: 90, marks: 100 }
 }
 
-function writeChoices(page: PageWriter, subject: string, first: number, offset: number): number {
-  const { choices } = contentOf(subject)
-  let number = first
-  for (let i = 0; !page.full && i < choices.length; i++) {
-    const choice = choices[(i + offset) % choices.length]
-    if (!choice) continue
-    page.text(`${number++}. ${choice[0]}（${FULL_SPACE}${FULL_SPACE}）`, { gap: 4 })
-    page.options(choice[1])
-  }
-  return number
-}
-
-function writeQuestions(page: PageWriter, subject: string, first: number, offset: number): number {
-  const { questions } = contentOf(subject)
-  let number = first
-  for (let i = 0; !page.full && i < questions.length; i++) {
-    page.text(`${number++}. ${questions[(i + offset) % questions.length] ?? ''}`)
-    page.answerSpace(4)
-  }
-  return number
-}
-
-function writeExplanations(page: PageWriter, subject: string, first: number, offset: number): void {
-  const content = contentOf(subject)
-  const letters = ['A', 'B', 'C', 'D']
-  for (let i = 0; !page.full; i++) {
-    const number = first + i
-    const explanation = content.explanations[(i + offset) % content.explanations.length] ?? ''
-    // the answer the explanation arrives at, when it names one
-    const answer = /故选([A-D])/.exec(explanation)?.[1] ?? letters[(number * 7 + offset) % 4]
-    page.text(`${number}. 【答案】${answer}`, { bold: true, size: 18, gap: 2 })
-    page.text(`【解析】${explanation}`, { size: 18, indent: 24, gap: 12 })
-  }
-}
-
-const MATERIAL_SECTIONS: readonly (readonly [string, readonly string[]])[] = [
-  ['教学目标', ['理解本节的核心概念，能结合具体情境说明其含义。', '经历观察、分析、归纳的过程，体会学科思想方法。', '激发学习兴趣，养成严谨认真的学习习惯。']],
-  ['教学重点与难点', ['重点：核心概念的理解与基本方法的运用。', '难点：在新情境中灵活运用所学知识解决问题。']],
-  ['教学过程', ['【情境导入】展示生活中的实例，引导学生提出问题。', '【合作探究】分组讨论，每组派代表展示探究结果。', '【归纳总结】师生共同梳理本节知识结构。']],
-  ['典例精析', []],
-  ['课堂练习', []],
-  ['课后作业', ['完成课本对应练习，整理本节笔记。', '预习下一节内容，记录疑问。']],
-]
-
-function writeMaterial(page: PageWriter, subject: string, offset: number): void {
-  const content = contentOf(subject)
-  for (let i = 0; !page.full; i++) {
-    const index = (i + offset) % MATERIAL_SECTIONS.length
-    const [heading, lines] = MATERIAL_SECTIONS[index] ?? ['', []]
-    page.text(`${SECTION_NUMBERS[index]}、${heading}`, { bold: true, size: 20 })
-    // the worked examples and exercises are the subject's own questions
-    const items = lines.length > 0 ? lines : [0, 1].map((k) => content.questions[(i + k + offset) % content.questions.length] ?? '')
-    items.forEach((line, number) => page.text(`${number + 1}. ${line}`, { indent: 24, gap: number === items.length - 1 ? 14 : 6 }))
-  }
-}
-
-/** What follows the title on a first page, by role and subject; drawn once while kept. */
-const FIRST_BODIES = new Map<string, Buffer>()
-
-function firstBody(role: PageRole, subject: string): Buffer {
-  const key = `${role}-${subject}`
-  let rows = FIRST_BODIES.get(key)
-  if (!rows) {
-    const page = new PageWriter(PAGE_HEIGHT, HEADER_HEIGHT)
-    if (role === 'paper') {
-      page.text('注意事项：', { size: 17, bold: true, gap: 2 })
-      page.text('1. 答卷前，考生务必将自己的姓名、准考证号填写在答题卡上。', { size: 16, indent: 24, gap: 0 })
-      page.text('2. 回答选择题时，选出每小题答案后，用铅笔把答题卡上对应题目的答案标号涂黑。', { size: 16, indent: 24, gap: 0 })
-      page.text('3. 考试结束后，将本试卷和答题卡一并交回。', { size: 16, indent: 24, gap: 12 })
-      page.rule()
-      page.text('一、单项选择题：在每小题给出的四个选项中，只有一项是符合题目要求的。', { bold: true, size: 18 })
-      writeChoices(page, subject, 1, 0)
-    } else if (role === 'answer') {
-      page.rule()
-      page.text('一、选择题', { bold: true, size: 20 })
-      writeExplanations(page, subject, 1, 0)
-    } else {
-      page.rule()
-      writeMaterial(page, subject, 0)
-    }
-    rows = page.rows().subarray(HEADER_HEIGHT * ROW_BYTES)
-    FIRST_BODIES.set(key, rows)
-  }
-  return rows
-}
-
-/** The first page of a document: its own title over the start of its content. */
+/** The first page of a document: its own title over the start of its flow. */
 export function drawFirstPage(first: FirstPage): Promise<PageImage> {
+  const flow = pageFlow(first.flow)
   const header = new PageWriter(HEADER_HEIGHT, MARGIN)
-  if (first.role === 'paper') {
+  if (flow.role === 'paper') {
     header.text('绝密★启用前', { size: 16 })
     header.text(first.title, { size: 27, bold: true, align: 'center', gap: 10 })
-    const frame = examFrame(first.stage, first.subject)
+    const frame = examFrame(flow.stage, flow.subject)
     header.text(`（考试时间：${frame.minutes}分钟${FULL_SPACE}${FULL_SPACE}试卷满分：${frame.marks}分）`, { size: 17, align: 'center' })
-  } else if (first.role === 'answer') {
+  } else if (flow.role === 'answer') {
     header.space(30)
     header.text(first.title, { size: 26, bold: true, align: 'center', gap: 8 })
     header.text('参考答案与解析', { size: 22, bold: true, align: 'center' })
   } else {
     header.space(40)
     header.text(first.title, { size: 27, bold: true, align: 'center', gap: 8 })
-    header.text(`【${first.clazz ?? '教案'}】${first.topic ?? ''}`, { size: 20, align: 'center' })
+    header.text(`【${flow.clazz || '教案'}】${flow.topic}`, { size: 20, align: 'center' })
   }
-  return deflateAsync(Buffer.concat([header.rows(), firstBody(first.role, first.subject)]))
+  const body = new PageWriter(PAGE_HEIGHT, HEADER_HEIGHT)
+  flowOf(flow).draw(0, body)
+  return deflateAsync(Buffer.concat([header.rows(), body.rows().subarray(HEADER_HEIGHT * ROW_BYTES)]))
 }
 
-/** Inner pages by role, subject and variant; drawn once while kept. */
+/** Inner pages drawn lately, by flow and page; the oldest are let go past this many. */
 const INNER_PAGES = new Map<string, Promise<PageImage>>()
+const KEPT_INNER_PAGES = 400
 
-/** Lets go of the drawn pages kept for the next seed. */
+/** Lets go of the flows and pages kept for the next document. */
 export function forgetDrawnPages(): void {
-  FIRST_BODIES.clear()
+  FLOWS.clear()
   INNER_PAGES.clear()
 }
 
-/** A page from the middle of a document; `variant` picks which questions it holds. */
-export function drawInnerPage(role: PageRole, subject: string, variant: number): Promise<PageImage> {
-  const key = `${role}-${subject}-${variant}`
-  let image = INNER_PAGES.get(key)
-  if (!image) {
-    image = deflateAsync(innerRows(role, subject, variant))
-    INNER_PAGES.set(key, image)
-  }
-  return image
+/** Where a page of a flow is kept: the same for every document of the flow. */
+export function innerPageKey(flow: PageFlow, page: number): string {
+  return `${flowKey(pageFlow(flow))}#${page}`
 }
 
-function innerRows(role: PageRole, subject: string, variant: number): Buffer {
-  const page = new PageWriter()
-  if (role === 'paper') {
-    const section = SECTION_NUMBERS[(variant % 4) + 1] ?? '二'
-    if (variant % 2 === 0) {
-      page.text(`${section}、选择题：在每小题给出的四个选项中，只有一项是符合题目要求的。`, { bold: true, size: 18 })
-      const next = writeChoices(page, subject, 9 + variant * 4, variant + 2)
-      if (!page.full) {
-        page.text(`${SECTION_NUMBERS[(variant % 4) + 2] ?? '三'}、${openSection(subject)}`, { bold: true, size: 18 })
-        writeQuestions(page, subject, next, variant)
-      }
-    } else {
-      page.text(`${section}、${openSection(subject)}`, { bold: true, size: 18 })
-      writeQuestions(page, subject, 15 + variant * 3, variant)
+/** Page `page` (from 2) of the documents of a flow. */
+export function drawInnerPage(flow: PageFlow, page: number): Promise<PageImage> {
+  const key = innerPageKey(flow, page)
+  let image = INNER_PAGES.get(key)
+  if (!image) {
+    const writer = new PageWriter()
+    flowOf(pageFlow(flow)).draw(page - 1, writer)
+    image = deflateAsync(writer.rows())
+    INNER_PAGES.set(key, image)
+    if (INNER_PAGES.size > KEPT_INNER_PAGES) {
+      const oldest = INNER_PAGES.keys().next().value
+      if (oldest !== undefined) INNER_PAGES.delete(oldest)
     }
-  } else if (role === 'answer') {
-    page.text(`${SECTION_NUMBERS[(variant % 4) + 1] ?? '二'}、${variant % 2 === 0 ? '选择题' : '非选择题'}`, { bold: true, size: 20 })
-    writeExplanations(page, subject, 9 + variant * 6, variant + 1)
-  } else {
-    writeMaterial(page, subject, variant + 1)
   }
-  return page.rows()
+  return image
 }
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])

@@ -149,4 +149,46 @@ export const DOCUMENT_MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // One download record per user and document: the earlier rows of a pair are merged into one that
+  // keeps how often, first and last, and whether a membership ever let it through.
+  `
+  CREATE TABLE document_downloads_merged (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    document_id INTEGER NOT NULL REFERENCES documents (id),
+    -- what let the latest download through: 'free', 'bought' or 'member'
+    via TEXT NOT NULL,
+    -- 1 once a membership let one through (it then comes again without using allowance)
+    by_member INTEGER NOT NULL DEFAULT 0,
+    times INTEGER NOT NULL DEFAULT 1,
+    first_at INTEGER NOT NULL,
+    -- the latest download
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, document_id)
+  );
+  INSERT INTO document_downloads_merged (user_id, document_id, via, by_member, times, first_at, created_at)
+    SELECT g.user_id, g.document_id,
+      (SELECT l.via FROM document_downloads l WHERE l.user_id = g.user_id AND l.document_id = g.document_id
+       ORDER BY l.created_at DESC, l.id DESC LIMIT 1),
+      MAX(g.via = 'member'), COUNT(*), MIN(g.created_at), MAX(g.created_at)
+    FROM document_downloads g GROUP BY g.user_id, g.document_id
+    ORDER BY MAX(g.created_at), MAX(g.id);
+  DROP TABLE document_downloads;
+  ALTER TABLE document_downloads_merged RENAME TO document_downloads;
+  -- a user's records, newest first
+  CREATE INDEX document_downloads_recent ON document_downloads (user_id, created_at, id);
+
+  -- spent addresses are swept by their expiry
+  CREATE INDEX download_tokens_expiry ON download_tokens (expires_at);
+
+  -- who read a document when: a read counts once per reader an hour
+  CREATE TABLE document_reads (
+    document_id INTEGER NOT NULL,
+    -- 'u' and the user id, or 'a' and the client address of a guest
+    reader TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (document_id, reader)
+  );
+  CREATE INDEX document_reads_at ON document_reads (at);
+  `,
 ]

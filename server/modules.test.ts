@@ -1,0 +1,186 @@
+// @vitest-environment node
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import BetterSqlite3, { type Database } from 'better-sqlite3'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildApp } from './app'
+import { DATABASE_FILE, openDatabase } from './db/index'
+import type { ServerModule } from './module'
+import { prepareModules } from './modules'
+import { TEST_PASSWORD, startTestServer } from './testing'
+
+const SERVER_DIR = dirname(fileURLToPath(import.meta.url))
+const OPTIONS = { dataDir: '', now: Date.UTC(2026, 11, 1) }
+
+const dirs: string[] = []
+const databases: Database[] = []
+
+function freshDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'chenglu-modules-'))
+  dirs.push(dir)
+  return dir
+}
+
+function freshDatabase(): Database {
+  const db = openDatabase(freshDir())
+  databases.push(db)
+  return db
+}
+
+afterEach(() => {
+  for (const db of databases.splice(0)) db.close()
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+const NOTES_TABLE = 'CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)'
+
+/** A module whose seed writes three notes, the first two in a transaction of their own; `failHalfWay` stops it after those. */
+function notesModule(options: { failHalfWay?: boolean; migrations?: string[] } = {}): ServerModule {
+  return {
+    name: 'notes',
+    migrations: options.migrations ?? [NOTES_TABLE],
+    async seed(db) {
+      db.transaction(() => {
+        db.prepare("INSERT INTO notes (text) VALUES ('一'), ('二')").run()
+      })()
+      await new Promise((resolve) => setTimeout(resolve, 1))
+      if (options.failHalfWay) throw new Error('the seed stopped half-way')
+      db.prepare("INSERT INTO notes (text) VALUES ('三')").run()
+    },
+  }
+}
+
+const tableExists = (db: Database, name: string): boolean =>
+  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
+const versionOf = (db: Database, name: string): number | undefined =>
+  (db.prepare('SELECT version FROM module_versions WHERE name = ?').get(name) as { version: number } | undefined)?.version
+const notes = (db: Database): string[] => (db.prepare('SELECT text FROM notes ORDER BY id').all() as { text: string }[]).map((row) => row.text)
+
+describe('modules: first installation', () => {
+  it('keeps nothing of a module whose first seed fails half-way, and seeds it afresh at the next start', async () => {
+    const db = freshDatabase()
+    await expect(prepareModules(db, [notesModule({ failHalfWay: true })], OPTIONS)).rejects.toThrow('the seed stopped half-way')
+    expect(db.inTransaction).toBe(false)
+    expect(tableExists(db, 'notes')).toBe(false)
+    expect(versionOf(db, 'notes')).toBeUndefined()
+
+    await prepareModules(db, [notesModule()], OPTIONS)
+    expect(notes(db)).toEqual(['一', '二', '三'])
+    expect(versionOf(db, 'notes')).toBe(1)
+  })
+
+  it('keeps the modules installed before the one that failed', async () => {
+    const db = freshDatabase()
+    const first: ServerModule = { name: 'first', migrations: ['CREATE TABLE first_things (id INTEGER PRIMARY KEY)'] }
+    await expect(prepareModules(db, [first, notesModule({ failHalfWay: true })], OPTIONS)).rejects.toThrow()
+    expect([tableExists(db, 'first_things'), versionOf(db, 'first')]).toEqual([true, 1])
+  })
+
+  it('seeds a module once, with or without migrations', async () => {
+    const db = freshDatabase()
+    db.exec(NOTES_TABLE)
+    let seeds = 0
+    const plain: ServerModule = {
+      name: 'plain',
+      seed(database) {
+        seeds++
+        database.prepare("INSERT INTO notes (text) VALUES ('plain')").run()
+      },
+    }
+    await prepareModules(db, [plain, notesModule({ migrations: ['CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)'] })], OPTIONS)
+    await prepareModules(db, [plain, notesModule({ migrations: ['CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)'] })], OPTIONS)
+    expect(seeds).toBe(1)
+    expect(notes(db)).toEqual(['plain', '一', '二', '三'])
+    expect([versionOf(db, 'plain'), versionOf(db, 'notes')]).toEqual([0, 1])
+  })
+
+  it('runs only the new migrations of an installed module, without seeding it again', async () => {
+    const db = freshDatabase()
+    await prepareModules(db, [notesModule()], OPTIONS)
+    const grown = notesModule({ migrations: [NOTES_TABLE, 'ALTER TABLE notes ADD COLUMN pinned INTEGER NOT NULL DEFAULT 0', "UPDATE notes SET pinned = 1 WHERE text = '一'"] })
+    await prepareModules(db, [grown], OPTIONS)
+    expect(db.prepare('SELECT text, pinned FROM notes ORDER BY id').all()).toEqual([
+      { text: '一', pinned: 1 },
+      { text: '二', pinned: 0 },
+      { text: '三', pinned: 0 },
+    ])
+    expect(versionOf(db, 'notes')).toBe(3)
+  })
+})
+
+/** Starts the server's preparation in a child process whose articles seed finishes and then hangs, and kills it there. */
+function killDuringArticlesSeed(dataDir: string): Promise<void> {
+  const script = join(dataDir, 'first-start.mts')
+  const url = (file: string): string => pathToFileURL(join(SERVER_DIR, file)).href
+  writeFileSync(
+    script,
+    `import { prepareDemoData } from ${JSON.stringify(url('db/seed.ts'))}
+import { loadModules, prepareModules } from ${JSON.stringify(url('modules.ts'))}
+const dataDir = ${JSON.stringify(dataDir)}
+const { db } = await prepareDemoData({ dataDir, demoPassword: ${JSON.stringify(TEST_PASSWORD)}, now: Date.now() })
+const modules = (await loadModules()).map((module) => module.name !== 'articles' ? module : {
+  ...module,
+  async seed(database, options) {
+    await module.seed?.(database, options)
+    process.stdout.write('articles written\\n')
+    setInterval(() => {}, 1000)
+    await new Promise(() => {})
+  },
+})
+await prepareModules(db, modules, { dataDir, now: Date.now() })
+`,
+  )
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: join(SERVER_DIR, '..'), stdio: ['ignore', 'pipe', 'pipe'] })
+    let output = ''
+    const collect = (chunk: Buffer): void => {
+      output += chunk.toString()
+      if (output.includes('articles written')) child.kill('SIGKILL')
+    }
+    child.stdout.on('data', collect)
+    child.stderr.on('data', collect)
+    child.on('error', reject)
+    child.on('exit', (_code, signal) => (signal === 'SIGKILL' ? resolve() : reject(new Error(`the first start ended on its own: ${output}`))))
+  })
+}
+
+const countRows = (dataDir: string, sql: string): number => {
+  const db = new BetterSqlite3(join(dataDir, DATABASE_FILE), { readonly: true })
+  try {
+    return (db.prepare(sql).get() as { n: number }).n
+  } finally {
+    db.close()
+  }
+}
+
+describe('modules: a first start killed during a seed', () => {
+  it('seeds the articles and the later modules at the next start', async () => {
+    const reference = await startTestServer()
+    const expected = {
+      articles: countRows(reference.dataDir, 'SELECT COUNT(*) AS n FROM articles'),
+      documents: countRows(reference.dataDir, 'SELECT COUNT(*) AS n FROM documents'),
+    }
+    await reference.close()
+    expect(expected.articles).toBeGreaterThan(10)
+
+    const dataDir = freshDir()
+    await killDuringArticlesSeed(dataDir)
+    // the killed transaction left nothing behind
+    expect(countRows(dataDir, "SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN ('articles', 'documents')")).toBe(0)
+
+    const app = await buildApp({ dataDir, demoPassword: TEST_PASSWORD, development: false, log: () => {}, backgroundWork: false })
+    try {
+      const reply = await app.inject({ method: 'GET', url: '/api/front/article/info/31' })
+      expect(reply.json<{ data: { title: string } }>().data.title).toBe('隐私政策')
+    } finally {
+      await app.close()
+    }
+    expect({
+      articles: countRows(dataDir, 'SELECT COUNT(*) AS n FROM articles'),
+      documents: countRows(dataDir, 'SELECT COUNT(*) AS n FROM documents'),
+    }).toEqual(expected)
+  }, 60_000)
+})
