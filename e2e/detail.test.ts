@@ -1,40 +1,32 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { DocumentRecord } from '../src/core/records/documents'
+import type { PagedList } from '../src/core/records/envelope'
+import type { UserInfo } from '../src/core/records/users'
 import { TOKEN_HEADER, body, newUser, putSession, screen, titleBar, type TestUser } from './helpers'
 
 
 type User = TestUser
-interface Doc {
-  id: number
-  name?: string
-  orgname: string
-  type: number
-  ext: string
-  price: number | string
-  pageCount: number
-  isPaid?: boolean
-  prviewImageList?: string[]
-}
 
 
 
 
 async function balance(request: APIRequestContext, user: User): Promise<number> {
-  const info = await body<{ nowMoney: number | string }>(await request.get('/api/front/user/info', { headers: { [TOKEN_HEADER]: user.token } }))
+  const info = await body<UserInfo>(await request.get('/api/front/user/info', { headers: { [TOKEN_HEADER]: user.token } }))
   expect(info.code, info.message).toBe(200)
   return Math.round(Number(info.data.nowMoney) * 100)
 }
 
-async function documentInfo(request: APIRequestContext, user: User, id: number): Promise<Doc> {
-  const reply = await body<Doc>(await request.get(`/api/front/document/info/${id}`, { headers: { [TOKEN_HEADER]: user.token } }))
+async function documentInfo(request: APIRequestContext, user: User, id: number): Promise<DocumentRecord> {
+  const reply = await body<DocumentRecord>(await request.get(`/api/front/document/info/${id}`, { headers: { [TOKEN_HEADER]: user.token } }))
   expect(reply.code, reply.message).toBe(200)
   return reply.data
 }
 
 /** The first single file of the list that `match` accepts, with its full record. */
-async function findDocument(request: APIRequestContext, user: User, match: (doc: Doc) => boolean): Promise<Doc> {
+async function findDocument(request: APIRequestContext, user: User, match: (doc: DocumentRecord) => boolean): Promise<DocumentRecord> {
   const headers = { [TOKEN_HEADER]: user.token }
   for (let page = 1; page <= 20; page++) {
-    const reply = await body<{ list: Doc[] }>(await request.get('/api/front/document/list', { params: { page, limit: 50, type: 0 }, headers }))
+    const reply = await body<PagedList<DocumentRecord>>(await request.get('/api/front/document/list', { params: { page, limit: 50, type: 0 }, headers }))
     expect(reply.code, reply.message).toBe(200)
     const found = reply.data.list.find((doc) => doc.ext === 'pdf' && match(doc))
     if (found) return documentInfo(request, user, found.id)
@@ -43,8 +35,8 @@ async function findDocument(request: APIRequestContext, user: User, match: (doc:
   throw new Error('no such document in the demo data')
 }
 
-const freeTwentyPages = (doc: Doc) => Number(doc.price) === 0 && Number(doc.pageCount) === 20
-const pricedWithinFifty = (doc: Doc) => Number(doc.price) > 0 && Number(doc.price) <= 50 && !doc.isPaid
+const freeTwentyPages = (doc: DocumentRecord) => Number(doc.price) === 0 && Number(doc.pageCount) === 20
+const pricedWithinFifty = (doc: DocumentRecord) => Number(doc.price) > 0 && Number(doc.price) <= 50 && !doc.isPaid
 
 /** Every toast text shown, in order (the progress indicator changes too fast to wait for). */
 async function recordToasts(page: Page): Promise<() => Promise<string[]>> {

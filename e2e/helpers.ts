@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
 import Database from 'better-sqlite3'
+import type { ResponseEnvelope } from '../src/core/records/envelope'
+import type { LoginReply } from '../src/core/records/users'
 
 export const DEMO_PHONE = '13800138000'
 
@@ -16,9 +18,9 @@ export function titleBar(page: Page) {
 }
 
 /** Logs the demo user in through the API and puts the session where the app keeps it. */
-export async function loginAsDemo(page: Page, request: APIRequestContext): Promise<{ token: string; uid: number }> {
+export async function loginAsDemo(page: Page, request: APIRequestContext): Promise<LoginReply> {
   const response = await request.post('/api/front/login', { data: { account: DEMO_PHONE, password: process.env.DEMO_PASSWORD } })
-  const body = (await response.json()) as { code: number; data: { token: string; uid: number } }
+  const body = (await response.json()) as Envelope<LoginReply>
   if (body.code !== 200) throw new Error(`demo login failed: ${JSON.stringify(body)}`)
   await putSession(page, body.data.token, body.data.uid)
   return body.data
@@ -71,8 +73,10 @@ export async function storedToken(page: Page): Promise<string | null> {
 
 export const TOKEN_HEADER = 'Authori-zation'
 
-export interface Envelope<T> { code: number; message: string; data: T }
-export interface TestUser { phone: string; token: string; uid: number }
+/** A reply as the server sends it. */
+export type Envelope<T> = ResponseEnvelope<T>
+/** A user of one test: the login reply and the phone. */
+export type TestUser = LoginReply & { phone: string }
 
 export async function body<T>(response: { json(): Promise<unknown> }): Promise<Envelope<T>> {
   return (await response.json()) as Envelope<T>
@@ -89,7 +93,7 @@ export async function newUser(request: APIRequestContext, balanceFen = 0): Promi
     if (!captcha) await new Promise((resolve) => setTimeout(resolve, 100))
   }
   if (!captcha) throw new Error(`no code for ${phone} in the server log`)
-  const login = await body<{ token: string; uid: number }>(await request.post('/api/front/login/mobile', { data: { phone, captcha } }))
+  const login = await body<LoginReply>(await request.post('/api/front/login/mobile', { data: { phone, captcha } }))
   if (login.code !== 200) throw new Error(`login/mobile: ${login.message}`)
   if (balanceFen) setBalanceFen(phone, balanceFen)
   return { phone, ...login.data }
@@ -105,4 +109,14 @@ export function setBalanceFen(phone: string, fen: number): void {
   } finally {
     db.close()
   }
+}
+
+/** A finger pulling the visible screen down from near its top (the page frame's pull-down refresh). */
+export async function pullDown(page: Page): Promise<void> {
+  const touch = await page.context().newCDPSession(page)
+  const x = 187
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 150 }] })
+  for (let y = 170; y <= 450; y += 20) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await touch.detach()
 }

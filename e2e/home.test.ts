@@ -39,7 +39,7 @@ test.describe('home screen', () => {
     await regionFilter(page).click()
     const popup = page.locator('.region-popup')
     await expect(popup.getByText('选择地区')).toBeVisible()
-    await expect(popup.locator('.region-popup__item').first()).toHaveText('不限')
+    await expect(popup.locator('.chip-grid__chip').first()).toHaveText('不限')
     const narrowed = documentListWith(page, { stageId: '3', provinceCode: '430000' })
     await popup.getByRole('button', { name: '湖南省' }).click()
     await narrowed
@@ -54,7 +54,7 @@ test.describe('home screen', () => {
     await expect(regionFilter(page)).toHaveText('湖南省')
 
     await regionFilter(page).click()
-    await expect(popup.locator('.region-popup__item--on')).toHaveText('湖南省')
+    await expect(popup.locator('.chip-grid__chip--active')).toHaveText('湖南省')
     const national = page.waitForRequest((request) => request.url().includes('/api/front/document/list') && !request.url().includes('provinceCode'))
     await popup.getByRole('button', { name: '不限' }).click()
     await national

@@ -1,15 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_PHONE, lastSmsCode, putSession, screen, titleBar } from './helpers'
+import type { LoginReply } from '../src/core/records/users'
+import { DEMO_PHONE, lastSmsCode, putSession, screen, titleBar, type Envelope, type TestUser } from './helpers'
 
 /** The server sends one code per phone per minute. */
 const RESEND_PAUSE_MS = 61_000
 
 const randomPhone = (): string => `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
 
-interface FreshUser {
-  phone: string
-  token: string
-  uid: number
+interface FreshUser extends TestUser {
   /** when its code was sent; the next one may go a minute later */
   codeSentAt: number
 }
@@ -17,11 +15,11 @@ interface FreshUser {
 /** A new account, logged in through the API with a code read from the server log. */
 async function createUser(api: APIRequestContext): Promise<FreshUser> {
   const phone = randomPhone()
-  const sent = (await (await api.post('/api/front/sms/send', { data: { phone } })).json()) as { code: number }
+  const sent = (await (await api.post('/api/front/sms/send', { data: { phone } })).json()) as Envelope<unknown>
   if (sent.code !== 200) throw new Error(`code request failed for ${phone}`)
   const codeSentAt = Date.now()
   const captcha = lastSmsCode(phone)
-  const reply = (await (await api.post('/api/front/login/mobile', { data: { phone, captcha } })).json()) as { code: number; data: { token: string; uid: number } }
+  const reply = (await (await api.post('/api/front/login/mobile', { data: { phone, captcha } })).json()) as Envelope<LoginReply>
   if (reply.code !== 200) throw new Error(`code login failed for ${phone}`)
   return { phone, ...reply.data, codeSentAt }
 }
@@ -173,7 +171,7 @@ test('a forgotten password is reset with a code, and the new one logs in', async
   await expect(titleBar(page)).toHaveText('个人资料')
   // the session it had before the reset has ended
   const before = await page.request.get('/api/front/user/info', { headers: { 'Authori-zation': resetUser.token } })
-  expect(((await before.json()) as { code: number }).code).toBe(410000)
+  expect(((await before.json()) as Envelope<unknown>).code).toBe(410000)
 })
 
 test('an account is deleted after both dialogs and the app restarts at home, logged out', async ({ page }) => {
@@ -204,5 +202,5 @@ test('an account is deleted after both dialogs and the app restarts at home, log
   await expect(page.locator('.van-tabbar-item--active')).toHaveText('首页')
   expect(await page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN'))).toBeNull()
   const after = await page.request.get('/api/front/user/info', { headers: { 'Authori-zation': deletedUser.token } })
-  expect(((await after.json()) as { code: number }).code).toBe(410000)
+  expect(((await after.json()) as Envelope<unknown>).code).toBe(410000)
 })

@@ -1,15 +1,12 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { screen, titleBar } from './helpers'
+import type { ArticleRecord } from '../src/core/records/articles'
+import type { PagedList } from '../src/core/records/envelope'
+import { body, screen, titleBar } from './helpers'
 
-interface Listed {
-  id: number
-  title: string
-}
-
-async function apiList(request: APIRequestContext, path: string): Promise<Listed[]> {
-  const reply = (await (await request.get(`/api/front/${path}`)).json()) as { data: { list: Listed[] } }
+async function apiList(request: APIRequestContext, path: string): Promise<ArticleRecord[]> {
+  const reply = await body<PagedList<ArticleRecord>>(await request.get(`/api/front/${path}`))
   return reply.data.list
 }
 

@@ -1,5 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { TOKEN_HEADER, body, lastSmsCode, newUser, putSession, screen, titleBar, type TestUser } from './helpers'
+import type { DocumentRecord } from '../src/core/records/documents'
+import type { PagedList } from '../src/core/records/envelope'
+import { TOKEN_HEADER, body, lastSmsCode, newUser, putSession, screen, titleBar, type Envelope, type TestUser } from './helpers'
 
 /** The server sends one code per phone per minute. */
 const RESEND_PAUSE_MS = 61_000
@@ -9,12 +11,11 @@ const sheet = (page: Page) => page.locator('.van-action-sheet:visible')
 const dialog = (page: Page, text: string) => page.locator('.van-dialog:visible', { hasText: text })
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
-interface Doc { id: number; ext: string; price: number | string; isPaid?: boolean }
 
 /** The first single file of the list that `match` accepts. */
-async function findDocument(request: APIRequestContext, user: TestUser, match: (doc: Doc) => boolean): Promise<Doc> {
+async function findDocument(request: APIRequestContext, user: TestUser, match: (doc: DocumentRecord) => boolean): Promise<DocumentRecord> {
   for (let page = 1; page <= 20; page++) {
-    const reply = await body<{ list: Doc[] }>(await request.get('/api/front/document/list', { params: { page, limit: 50, type: 0 }, headers: { [TOKEN_HEADER]: user.token } }))
+    const reply = await body<PagedList<DocumentRecord>>(await request.get('/api/front/document/list', { params: { page, limit: 50, type: 0 }, headers: { [TOKEN_HEADER]: user.token } }))
     expect(reply.code, reply.message).toBe(200)
     const found = reply.data.list.find((doc) => doc.ext === 'pdf' && match(doc))
     if (found) return found
@@ -170,6 +171,6 @@ test.describe('overlays and the back button', () => {
     await expect(page.locator('.van-tabbar-item--active')).toHaveText('首页')
     expect(await page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN'))).toBeNull()
     const after = await page.request.get('/api/front/user/info', { headers: { [TOKEN_HEADER]: leaving.token } })
-    expect(((await after.json()) as { code: number }).code).toBe(410000)
+    expect(((await after.json()) as Envelope<unknown>).code).toBe(410000)
   })
 })

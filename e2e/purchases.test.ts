@@ -1,19 +1,20 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { TOKEN_HEADER, body, newUser, putSession, screen, setBalanceFen, titleBar, type TestUser } from './helpers'
+import type { DocumentRecord } from '../src/core/records/documents'
+import type { PagedList } from '../src/core/records/envelope'
+import { TOKEN_HEADER, body, newUser, pullDown, putSession, screen, setBalanceFen, titleBar, type TestUser } from './helpers'
 
 
 type User = TestUser
-interface ListedDocument { id: number; name?: string; orgname: string; price: number | string; isPaid?: boolean; fileSize?: number }
 
 
 
 
 /** Documents with a price that the user has not bought, each within ¥50. */
-async function pricedDocuments(request: APIRequestContext, user: User, count: number): Promise<ListedDocument[]> {
+async function pricedDocuments(request: APIRequestContext, user: User, count: number): Promise<DocumentRecord[]> {
   const headers = { [TOKEN_HEADER]: user.token }
-  const found: ListedDocument[] = []
+  const found: DocumentRecord[] = []
   for (let page = 1; page <= 20 && found.length < count; page++) {
-    const reply = await body<{ list: ListedDocument[] }>(
+    const reply = await body<PagedList<DocumentRecord>>(
       await request.get('/api/front/document/list', { params: { page, limit: 50, type: 0 }, headers }),
     )
     expect(reply.code, reply.message).toBe(200)
@@ -24,12 +25,12 @@ async function pricedDocuments(request: APIRequestContext, user: User, count: nu
   return found.slice(0, count)
 }
 
-async function buy(request: APIRequestContext, user: User, doc: ListedDocument): Promise<void> {
+async function buy(request: APIRequestContext, user: User, doc: DocumentRecord): Promise<void> {
   const paid = await body<boolean>(await request.post(`/api/front/document/pay?id=${doc.id}`, { headers: { [TOKEN_HEADER]: user.token }, data: {} }))
   expect(paid.code, paid.message).toBe(200)
 }
 
-const titleOf = (doc: ListedDocument) => (doc.name && doc.name.trim() !== '' ? doc.name : doc.orgname)
+const titleOf = (doc: DocumentRecord) => (doc.name && doc.name.trim() !== '' ? doc.name : doc.orgname)
 
 test.describe('purchased documents and downloads', () => {
   test('a bought document is listed under 已购资料, its download under 我的下载; a tap opens its detail', async ({ page, request }) => {
@@ -100,17 +101,21 @@ test.describe('purchased documents and downloads', () => {
     await expect(screen(page).getByText('暂无下载记录')).toBeVisible()
   })
 
-  test('a failed page shows the retry row, and a tap on it loads again', async ({ page, request }) => {
+  test('a failed page shows nothing at all, and a pull-down refresh loads again', async ({ page, request }) => {
     const user = await newUser(request)
     let failures = 1
     await page.route('**/api/front/order/list*', (route) => (failures-- > 0 ? route.abort() : route.continue()))
     await putSession(page, user.token, user.uid)
+    const failed = page.waitForEvent('requestfailed', (sent) => sent.url().includes('/api/front/order/list'))
     await page.goto('/#/pages/users/download/index')
-    const retry = screen(page).getByText('加载失败，点击重试')
-    await expect(retry).toBeVisible()
-    await retry.click()
+    await failed
+    await expect(titleBar(page)).toHaveText('已购资料')
+    await page.waitForTimeout(300)
+    await expect(screen(page).getByText(/加载失败|暂无已购资料/)).toHaveCount(0)
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+
+    await pullDown(page)
     await expect(screen(page).getByText('暂无已购资料')).toBeVisible()
-    await expect(retry).toHaveCount(0)
   })
 
   test('without a login the list opens the login screen', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { screen, titleBar } from './helpers'
+import { pullDown, screen, titleBar } from './helpers'
 
 const LIST = '**/api/front/document/list**'
 
@@ -86,7 +86,7 @@ test.describe('document search', () => {
     await expect(layer.locator('.filter-layer__title')).toHaveText(['类别', '学期', '地区', '年份', '等级'])
     const clazz = layer.locator('.filter-layer__section', { hasText: '类别' })
     await clazz.getByRole('button', { name: '试卷' }).click()
-    await expect(clazz.getByRole('button', { name: '试卷' })).toHaveClass(/filter-layer__option--active/)
+    await expect(clazz.getByRole('button', { name: '试卷' })).toHaveClass(/chip-grid__chip--active/)
     const filtered = page.waitForRequest((request) => isListRequest(request) && queryOf(request).has('clazzId'))
     await layer.getByRole('button', { name: '确定' }).click()
     expect(queryOf(await filtered).get('page')).toBe('1')
@@ -104,7 +104,20 @@ test.describe('document search', () => {
     await expect(cards(page)).toHaveCount(20)
   })
 
-  test('a failed page shows a retry row, and a tap loads it', async ({ page }) => {
+  test('a pull-down refresh asks for page 1 again and shows it', async ({ page }) => {
+    await openDocumentsTab(page)
+    await expect(cards(page)).toHaveCount(10)
+    await scrollToEnd(page)
+    await expect(cards(page)).toHaveCount(20)
+    await screen(page).locator('.page-frame__body').evaluate((body) => { body.scrollTop = 0 })
+    const refreshed = page.waitForRequest((request) => isListRequest(request) && queryOf(request).get('page') === '1')
+    await pullDown(page)
+    const query = queryOf(await refreshed)
+    expect(query.get('limit')).toBe('10')
+    await expect(cards(page)).toHaveCount(10)
+  })
+
+  test('a failed page shows 加载失败 and 上拉加载更多, and the next scroll to the end asks for it again', async ({ page }) => {
     let failed = 0
     await page.route(LIST, async (route) => {
       if (queryOf(route.request()).get('page') === '2' && failed === 0) {
@@ -114,18 +127,26 @@ test.describe('document search', () => {
       }
       await route.continue()
     })
+    let askedForPage2 = 0
+    page.on('request', (request) => { if (isListRequest(request) && queryOf(request).get('page') === '2') askedForPage2 += 1 })
     await openDocumentsTab(page)
     await expect(cards(page)).toHaveCount(10)
+    const failedRequest = page.waitForEvent('requestfailed', (request) => isListRequest(request) && queryOf(request).get('page') === '2')
     await scrollToEnd(page)
-    const retryRow = screen(page).getByText('加载失败，点击重新加载')
-    await expect(retryRow).toBeVisible()
+    await failedRequest
     await expect(page.locator('.van-toast').getByText('加载失败', { exact: true })).toBeVisible()
+    await expect(screen(page).getByText('上拉加载更多')).toBeVisible()
+    await expect(screen(page).getByText(/点击/)).toHaveCount(0)
     await expect(cards(page)).toHaveCount(10)
+    // the footer stays put while the end is in view: nothing is asked until the user scrolls
+    await page.waitForTimeout(300)
+    expect(askedForPage2).toBe(1)
+
     const retried = page.waitForRequest((request) => isListRequest(request) && queryOf(request).get('page') === '2')
-    await retryRow.click()
+    await screen(page).locator('.page-frame__body').evaluate((body) => { body.scrollTop -= 200 })
+    await scrollToEnd(page)
     await retried
     await expect(cards(page)).toHaveCount(20)
-    await expect(retryRow).toHaveCount(0)
-    expect(failed).toBe(1)
+    expect(askedForPage2).toBe(2)
   })
 })

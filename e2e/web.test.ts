@@ -1,11 +1,13 @@
 import { expect, test, type APIRequestContext, type Frame, type Page } from '@playwright/test'
-import { screen, titleBar } from './helpers'
+import type { ArticleRecord } from '../src/core/records/articles'
+import type { BannerItem } from '../src/core/records/banners'
+import { screen, titleBar, type Envelope } from './helpers'
 
 const FIT_STYLE_ID = 'cl-webview-fit'
 
 /** A picture the demo server serves from its own origin. */
 async function sameOriginFile(request: APIRequestContext): Promise<string> {
-  const body = (await (await request.get('/api/front/banner/list?position=home')).json()) as { data?: Array<{ path?: string }> }
+  const body = (await (await request.get('/api/front/banner/list?position=home')).json()) as Partial<Envelope<BannerItem[]>>
   const path = body.data?.[0]?.path
   if (!path) throw new Error('the demo server has no banner picture')
   return path
@@ -129,7 +131,7 @@ test.describe('web page screen', () => {
 test.describe('privacy article screen', () => {
   test('shows article 31 without a title bar', async ({ page, request }) => {
     const response = await request.get('/api/front/article/info/31')
-    const body = (await response.json().catch(() => null)) as { code?: number; data?: { title?: string; content?: string } } | null
+    const body = (await response.json().catch(() => null)) as Partial<Envelope<Partial<ArticleRecord>>> | null
     test.skip(body?.code !== 200 || typeof body.data?.content !== 'string', 'the server has no article 31 yet')
     const title = body?.data?.title ?? ''
     const content = body?.data?.content ?? ''

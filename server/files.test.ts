@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { UploadReply } from '../src/core/records/uploads'
 import { CONTENT_SECURITY_POLICY } from './app'
 import { openDatabase } from './db/index'
 import { INCOMING_DIR, MAX_FILE_BYTES, MAX_IMAGE_BYTES, QUOTA_FULL, UPLOADS_DIR } from './lib/uploads'
@@ -13,13 +14,6 @@ const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex')
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
 const HTML = Buffer.from('<!doctype html><script>alert(1)</script>')
-
-interface UploadReply {
-  url: string
-  fileName: string
-  extName: string
-  fileSize: number
-}
 
 let server: TestServer
 let token: string

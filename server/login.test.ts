@@ -270,7 +270,10 @@ describe('code login', () => {
     const phone = freshPhone()
     const { token, uid } = await loginByCode(server, phone)
     const { data } = body<Record<string, unknown>>(await server.app.inject({ method: 'GET', url: '/api/front/user/info', headers: authHeader(token) }))
-    expect(data).toMatchObject({ uid, phone, nickname: `用户${phone.slice(-4)}`, groupName: '', stageName: '', gradeName: '', gaokaoYear: '', regionId: null, nowMoney: 0 })
+    expect(data).toMatchObject({ uid, phone, nickname: `用户${phone.slice(-4)}`, groupName: '', stageName: '', gradeName: '', gaokaoYear: '', nowMoney: 0 })
+    // what the user has not chosen is absent, as the app reads an unfilled field
+    expect(data).not.toHaveProperty('regionId')
+    expect(data).not.toHaveProperty('sex')
   })
 
   it('logs an existing phone into its account', async () => {

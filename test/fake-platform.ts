@@ -55,6 +55,8 @@ export interface FakePlatform extends Platform {
   pressBack(): void
   /** simulate an address entered by hand */
   enterAddress(address: string): void
+  /** simulate the user scrolling: every area watched with `view.watchScroll` reports `scrollTop` */
+  scroll(scrollTop?: number): void
   memory: Map<string, string>
   /** while true, every storage write is refused by the device: the value is kept for the run, and the failure reported */
   storageFull: boolean
@@ -76,6 +78,7 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
   let backListener: (() => void) | null = null
   let navigateListener: ((address: string) => void) | null = null
   const storageListeners = new Set<(key: string | null) => void>()
+  const scrollListeners = new Set<(scrollTop: number) => void>()
   const writeFailedListeners = new Set<() => void>()
   let overlayTracker: OverlayTracker | null = null
   /** Keeps an overlay open on the app's overlay stack until it is answered. */
@@ -119,6 +122,7 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
     deviceMakerValue: '',
     pressBack: () => backListener?.(),
     enterAddress: (address) => navigateListener?.(address),
+    scroll: (scrollTop = 0) => { for (const listener of [...scrollListeners]) listener(scrollTop) },
     nav: {
       initialAddress: () => initialAddress,
       push: (address) => { record.history.push(['push', address]) },
@@ -233,7 +237,11 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
     },
     view: {
       edges: () => null,
-      watchScroll: () => () => undefined,
+      watchScroll: (_element, listener) => {
+        scrollListeners.add(listener)
+        return () => { scrollListeners.delete(listener) }
+      },
+      watchScrollEnd: () => () => undefined,
     },
     log: {
       log: (message, detail) => { record.logs.push(['log', message, detail]) },

@@ -1,3 +1,4 @@
+import type { BannerItem } from '../src/core/api/banner'
 import type { DocumentRecord, DownloadRecord } from '../src/core/api/document'
 import type { OrderLine, OrderRecord } from '../src/core/api/order'
 import type { ArticleRecord } from '../src/core/api/public'
@@ -38,6 +39,10 @@ export function articleRecord(over: Partial<ArticleRecord> = {}): ArticleRecord 
     id, title: `文章${id}`, synopsis: '', imageInput: '', cname: '高考资讯', author: '编辑部', visit: 1,
     publishTime: '2026-05-01 09:00', ...over,
   }
+}
+
+export function bannerItem(over: Partial<BannerItem> = {}): BannerItem {
+  return { path: '/files/banners/1.png', url: '', type: 1, ...over }
 }
 
 export function userInfo(over: Partial<UserInfo> = {}): UserInfo {

@@ -1,10 +1,7 @@
+import type { ResponseEnvelope } from '../../src/core/records/envelope'
+
 /** Every reply body: `{code, message, msg, data}`; `msg` repeats `message`. */
-export interface Envelope<T = unknown> {
-  code: number
-  message: string
-  msg: string
-  data: T
-}
+export type Envelope<T = unknown> = ResponseEnvelope<T> & { msg: string }
 
 export const CODE_OK = 200
 export const CODE_BAD_REQUEST = 400

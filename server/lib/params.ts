@@ -33,6 +33,38 @@ export function optionalInt(fields: Fields, key: string): number | null {
   return number
 }
 
+/** An integer id from the path (or query); anything else, or none, is refused with "参数错误". */
+export function idOf(fields: Fields, key = 'id'): number {
+  const id = optionalInt(fields, key)
+  if (id === null) throw fail('参数错误')
+  return id
+}
+
+/** Page size of a list that asks for none, or for less than one. */
+export const DEFAULT_LIMIT = 10
+export const MAX_LIMIT = 50
+/** far past any list, and small enough that the offset stays an exact integer */
+export const MAX_PAGE = 100_000
+
+export interface Page {
+  /** from 1 */
+  page: number
+  limit: number
+  offset: number
+}
+
+/**
+ * `page` from 1 and `limit` from the query, the same for every list: absent, or below 1, gives the
+ * first page of DEFAULT_LIMIT; a larger limit is cut to MAX_LIMIT and a later page to MAX_PAGE.
+ * Text that is no integer is refused with "参数错误".
+ */
+export function pageOf(query: Fields): Page {
+  const page = Math.min(MAX_PAGE, Math.max(1, optionalInt(query, 'page') ?? 1))
+  const asked = optionalInt(query, 'limit') ?? DEFAULT_LIMIT
+  const limit = asked < 1 ? DEFAULT_LIMIT : Math.min(asked, MAX_LIMIT)
+  return { page, limit, offset: (page - 1) * limit }
+}
+
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
 /** The phone field, checked; refused with "请输入正确的手机号". */

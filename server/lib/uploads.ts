@@ -3,6 +3,7 @@ import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import type { UploadReply } from '../../src/core/records/uploads'
 import type { AppContext } from '../context'
 import { ApiError, CODE_BAD_REQUEST } from './envelope'
 
@@ -118,13 +119,6 @@ export function clearIncoming(ctx: AppContext): void {
   rmSync(join(ctx.dataDir, INCOMING_DIR), { recursive: true, force: true })
 }
 
-export interface StoredUpload {
-  url: string
-  fileName: string
-  extName: string
-  fileSize: number
-}
-
 /**
  * Moves the received file to uploads/YYYY/MM/<random>.<ext> and records who sent what. The quota
  * is checked again in the same step as the record, so uploads that arrive together never go past it.
@@ -132,7 +126,7 @@ export interface StoredUpload {
 export function storeUpload(
   ctx: AppContext,
   input: { uid: number; kind: 'image' | 'file'; model: string; pid: number; file: ReceivedFile; ext: string; originalName: string },
-): StoredUpload {
+): UploadReply {
   const date = new Date(ctx.now())
   const folder = `${date.getUTCFullYear()}/${String(date.getUTCMonth() + 1).padStart(2, '0')}`
   const name = `${randomBytes(16).toString('hex')}.${input.ext}`

@@ -1,3 +1,4 @@
+import type { UserInfo } from '../../src/core/records/users'
 import type { AppContext } from '../context'
 import { toYuan } from './money'
 
@@ -25,32 +26,8 @@ interface UserRow {
   dis_level_name: string
 }
 
-/** The user record as the app keeps it. */
-export interface UserRecord {
-  uid: number
-  nickname: string
-  avatar: string
-  phone: string
-  sex: number | null
-  groupName: string
-  stageName: string
-  gradeName: string
-  gaokaoYear: string
-  regionId: number | null
-  schoolName: string
-  nowMoney: number
-  brokeragePrice: number
-  integral: number
-  collectCount: number
-  vip: boolean
-  vipIcon: string
-  vipName: string
-  experience: number
-  isPromoter: boolean
-  disLevelId: number
-  disLevelName: string
-  rechargeSwitch: boolean
-}
+/** The user record as the app keeps it, with the id the login gave. */
+export type UserRecord = UserInfo & { uid: number }
 
 export function configValue(ctx: AppContext, key: string): string | null {
   const row = ctx.db.prepare('SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined
@@ -61,17 +38,15 @@ export function userRecord(ctx: AppContext, uid: number): UserRecord | null {
   const row = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(uid) as UserRow | undefined
   if (!row) return null
   const collects = ctx.db.prepare('SELECT COUNT(*) AS n FROM collects WHERE user_id = ?').get(uid) as { n: number }
-  return {
+  const record: UserRecord = {
     uid: row.id,
     nickname: row.nickname,
     avatar: row.avatar,
     phone: row.phone,
-    sex: row.sex,
     groupName: row.group_name,
     stageName: row.stage_name,
     gradeName: row.grade_name,
     gaokaoYear: row.gaokao_year,
-    regionId: row.region_id,
     schoolName: row.school_name,
     nowMoney: toYuan(row.now_money),
     brokeragePrice: toYuan(row.brokerage_price),
@@ -86,4 +61,8 @@ export function userRecord(ctx: AppContext, uid: number): UserRecord | null {
     disLevelName: row.dis_level_name,
     rechargeSwitch: configValue(ctx, 'recharge_switch') === '1',
   }
+  // a field the user has not filled in is left out, as the app reads an absent field
+  if (row.sex !== null) record.sex = row.sex
+  if (row.region_id !== null) record.regionId = row.region_id
+  return record
 }

@@ -2,24 +2,11 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ArticleCategory, ArticleRecord } from '../../src/core/records/articles'
+import type { PagedList } from '../../src/core/records/envelope'
 import { READ_WINDOW_MS } from '../lib/reads'
 import { authHeader, body, loginByCode, startTestServer, type TestServer } from '../testing'
 import { publishTimeOf } from './10-articles'
-
-interface Article {
-  id: number
-  title: string
-  synopsis: string
-  imageInput: string
-  cname: string
-  author: string
-  visit: number
-  publishTime: string
-  content?: string
-  isHot?: boolean
-  refUrl?: string
-  productId?: number
-}
 
 let server: TestServer
 
@@ -34,13 +21,13 @@ async function get<T>(url: string) {
   return body<T>(await server.app.inject({ method: 'GET', url: `/api/front/${url}` }))
 }
 
-const hotList = (query = '') => get<{ list: Article[] }>(`article/hot/list${query}`)
-const categoryPage = (category: number | string, query = '') => get<{ list: Article[]; total: number }>(`article/list/${category}${query}`)
+const hotList = (query = '') => get<PagedList<ArticleRecord>>(`article/hot/list${query}`)
+const categoryPage = (category: number | string, query = '') => get<PagedList<ArticleRecord>>(`article/list/${category}${query}`)
 const FIXED = [30, 31, 41]
 
 describe('articles: categories', () => {
   it('lists the news categories with id and name, never the fixed texts', async () => {
-    const reply = await get<{ list: Array<{ id: number; name: string }> }>('article/category/list')
+    const reply = await get<PagedList<ArticleCategory>>('article/category/list')
     expect(reply.code).toBe(200)
     expect(reply.data.list.map((c) => c.name)).toEqual(['高考资讯', '升学指南', '备考攻略', '政策解读', '中考动态'])
     expect(Object.keys(reply.data.list[0] ?? {}).sort()).toEqual(['id', 'name'])
@@ -84,9 +71,17 @@ describe('articles: a category page', () => {
     expect((await categoryPage(1, '?page=x')).code).toBe(400)
   })
 
-  it('keeps the page size within bounds', async () => {
-    expect((await categoryPage(3, '?limit=0')).data.list).toHaveLength(1)
-    expect((await categoryPage(3, '?limit=1000')).data.list).toHaveLength(9)
+  // the nine articles of a category fit one page of the default size, so page 2 shows which size was used
+  it.each([
+    ['no size', '', 9],
+    ['a size below 1, read as none', '?limit=0', 9],
+    ['page 2 without a size', '?page=2', 0],
+    ['page 2 of size 0, the default size', '?page=2&limit=0', 0],
+    ['page 2 of a negative size, the default size', '?page=2&limit=-4', 0],
+    ['a size over the largest, cut to it', '?limit=1000', 9],
+    ['page 0, read as the first', '?page=0&limit=8', 8],
+  ])('pages with %s', async (_case, query, length) => {
+    expect((await categoryPage(3, query)).data.list).toHaveLength(length)
   })
 })
 
@@ -120,7 +115,7 @@ describe('articles: the hot list', () => {
 
 describe('articles: the news carousel', () => {
   it('lists featured articles, each with a cover that is really stored', async () => {
-    const list = (await get<{ list: Article[] }>('article/banner/list')).data.list
+    const list = (await get<PagedList<ArticleRecord>>('article/banner/list')).data.list
     expect(list.length).toBeGreaterThanOrEqual(3)
     for (const article of list) {
       expect(article.id).toBeGreaterThan(0)
@@ -139,7 +134,7 @@ describe('articles: the detail', () => {
     [31, '隐私政策', '个人信息'],
     [41, '账号注销协议', '无法恢复'],
   ])('gives the fixed text %s "%s" with its HTML', async (id, title, phrase) => {
-    const reply = await get<Article>(`article/info/${id}`)
+    const reply = await get<ArticleRecord>(`article/info/${id}`)
     expect(reply.code).toBe(200)
     expect(reply.data.title).toBe(title)
     expect(reply.data.content).toContain('<h3>')
@@ -148,7 +143,7 @@ describe('articles: the detail', () => {
 
   it('gives the full record with the reading counted', async () => {
     const [listed] = (await categoryPage(1, '?page=1&limit=1')).data.list
-    const first = await get<Article>(`article/info/${listed?.id}`)
+    const first = await get<ArticleRecord>(`article/info/${listed?.id}`)
     expect(first.data).toMatchObject({ id: listed?.id, title: listed?.title, cname: '高考资讯', isHot: expect.any(Boolean), productId: 0 })
     expect(typeof first.data.content).toBe('string')
     expect(typeof first.data.refUrl).toBe('string')
@@ -164,7 +159,7 @@ describe('articles: the detail', () => {
     const before = listed?.visit ?? 0
     let visit = before
     for (const remoteAddress of addresses) {
-      visit = body<Article>(await server.app.inject({ method: 'GET', url: `/api/front/article/info/${listed?.id}`, remoteAddress })).data.visit
+      visit = body<ArticleRecord>(await server.app.inject({ method: 'GET', url: `/api/front/article/info/${listed?.id}`, remoteAddress })).data.visit
       server.clock.now += pause
     }
     expect(visit - before).toBe(counted)
@@ -174,7 +169,7 @@ describe('articles: the detail', () => {
     const { token } = await loginByCode(server, '13600009999')
     const [listed] = (await categoryPage(3, '?page=1&limit=1')).data.list
     const read = async (remoteAddress: string) =>
-      body<Article>(await server.app.inject({ method: 'GET', url: `/api/front/article/info/${listed?.id}`, remoteAddress, headers: authHeader(token) })).data.visit
+      body<ArticleRecord>(await server.app.inject({ method: 'GET', url: `/api/front/article/info/${listed?.id}`, remoteAddress, headers: authHeader(token) })).data.visit
     await read('10.3.0.1')
     expect(await read('10.3.0.2')).toBe((listed?.visit ?? 0) + 1)
   })
@@ -188,7 +183,7 @@ describe('articles: the detail', () => {
   })
 
   it('keeps the news ids clear of the fixed texts', async () => {
-    const all: Article[] = []
+    const all: ArticleRecord[] = []
     for (const category of [1, 2, 3, 4, 5]) all.push(...(await categoryPage(category, '?limit=50')).data.list)
     expect(all.length).toBeGreaterThanOrEqual(35)
     expect(all.map((a) => a.id).filter((id) => FIXED.includes(id))).toEqual([])

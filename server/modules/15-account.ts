@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
 import type { FastifyInstance } from 'fastify'
+import type { LogoConfig, VerifyKey } from '../../src/core/records/users'
 import type { AppContext } from '../context'
 import { FILES_DIR } from '../db/seed'
 import { fail, ok } from '../lib/envelope'
@@ -158,9 +159,9 @@ function deleteAccount(ctx: AppContext, uid: number, body: Fields) {
 function routes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/password/reset', async (request) => resetPassword(ctx, fieldsOf(request.body)))
 
-  api.get('/verify/key', async () => ok({ key: randomBytes(16).toString('hex') }))
+  api.get('/verify/key', async () => ok<VerifyKey>({ key: randomBytes(16).toString('hex') }))
 
-  api.get('/config/logo', async () => ok({ logoUrl: configValue(ctx, 'logo_url') ?? LOGO_URL }))
+  api.get('/config/logo', async () => ok<LogoConfig>({ logoUrl: configValue(ctx, 'logo_url') ?? LOGO_URL }))
 
   api.post('/phone/verify', async (request) => verifyCurrentPhone(ctx, requireUser(ctx, request), fieldsOf(request.body)))
 

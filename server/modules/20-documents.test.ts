@@ -13,25 +13,13 @@ import { authHeader, body, loginByCode, startTestServer, type TestServer } from 
 import { MAX_PAGES, NOTABLE, PRICED_PREVIEW_PAGES } from './documents/catalogue'
 import { likePattern } from './documents/catalogue-routes'
 import { contentDisposition, DOWNLOAD_LIFETIME_MS, DOWNLOAD_USES, downloadName } from './documents/download-routes'
-import type { DocumentRecord } from './documents/records'
-import type { OrderRecord } from './documents/purchase-routes'
-import { MAX_LIMIT } from './documents/params'
+import type { DocumentRecord, DownloadRecord } from '../../src/core/records/documents'
+import type { PagedList } from '../../src/core/records/envelope'
+import type { OrderRecord } from '../../src/core/records/orders'
+import { DEFAULT_LIMIT, MAX_LIMIT } from '../lib/params'
 import { READ_WINDOW_MS } from '../lib/reads'
 import { SWEEP_BATCH } from '../lib/sweep'
 import { DOCUMENT_MIGRATIONS } from './documents/schema'
-
-interface Page<T> {
-  list: T[]
-  total: number
-}
-
-interface DownloadRecord {
-  id: number
-  name: string
-  createTime: string
-  fileSize: number
-  ext: string
-}
 
 const RECORD_FIELDS = [
   'collectCount', 'downloadCount', 'ext', 'fileSize', 'id', 'isCollected', 'isPaid', 'isPraised', 'kind', 'name', 'orgname', 'pageCount', 'pid',
@@ -67,7 +55,7 @@ async function reply<T>(method: 'GET' | 'POST' | 'PUT', url: string, token?: str
   return body<T>(await request(method, url, token))
 }
 
-const list = (query: string, token?: string) => reply<Page<DocumentRecord>>('GET', `document/list?${query}`, token)
+const list = (query: string, token?: string) => reply<PagedList<DocumentRecord>>('GET', `document/list?${query}`, token)
 const info = (id: number | string, token?: string) => reply<DocumentRecord>('GET', `document/info/${id}`, token)
 const pay = (id: number | string, token?: string) => reply<boolean>('POST', `document/pay?id=${id}`, token)
 const address = (id: number | string, token?: string) => reply<string>('GET', `document/url/${id}`, token)
@@ -215,6 +203,12 @@ describe('document list', () => {
     const beyond = (await list('page=999&limit=10')).data
     expect(beyond.list).toEqual([])
     expect(beyond.total).toBeGreaterThan(0)
+  })
+
+  it.each([['limit=0'], ['limit=-3'], ['limit='], ['page=0']])('gives the first page of the default size for %s', async (query) => {
+    const ids = (await list(query)).data.list.map((record) => record.id)
+    expect(ids).toHaveLength(DEFAULT_LIMIT)
+    expect(ids).toEqual((await list('page=1')).data.list.map((record) => record.id))
   })
 
   it.each([
@@ -473,7 +467,7 @@ describe('bought documents as orders', () => {
     await pay(NOTABLE.priced, buyer.token)
     server.clock.now += 1000
     await pay(NOTABLE.folderPaper, buyer.token)
-    const { data } = await reply<Page<OrderRecord>>('GET', 'order/list?type=4&page=1&limit=10', buyer.token)
+    const { data } = await reply<PagedList<OrderRecord>>('GET', 'order/list?type=4&page=1&limit=10', buyer.token)
     expect(data.total).toBe(2)
     const [newest, older] = data.list
     expect(Object.keys(newest ?? {}).sort()).toEqual(['activityType', 'createTime', 'ext', 'id', 'orderId', 'orderInfoList', 'orderStatus', 'paid', 'payPrice', 'payTime', 'status', 'totalNum'])
@@ -489,7 +483,7 @@ describe('bought documents as orders', () => {
   it.each([[0], [1], [2], [3]])('has nothing under type %s', async (type) => {
     const buyer = await newUser(10_000)
     await pay(NOTABLE.priced, buyer.token)
-    expect((await reply<Page<OrderRecord>>('GET', `order/list?type=${type}`, buyer.token)).data).toEqual({ list: [], total: 0 })
+    expect((await reply<PagedList<OrderRecord>>('GET', `order/list?type=${type}`, buyer.token)).data).toEqual({ list: [], total: 0 })
   })
 
   it('refuses a malformed type', async () => {
@@ -641,7 +635,7 @@ describe('download records', () => {
       server.clock.now += 60_000
       await address(id, token)
     }
-    const { data } = await reply<Page<DownloadRecord>>('GET', 'document/download/list?page=1&limit=10', token)
+    const { data } = await reply<PagedList<DownloadRecord>>('GET', 'document/download/list?page=1&limit=10', token)
     expect(data.total).toBe(2)
     expect(data.list.map((entry) => entry.id)).toEqual([NOTABLE.freeTwentyPages, NOTABLE.folderListening])
     const [latest] = data.list
@@ -664,7 +658,7 @@ describe('download records', () => {
       { id: NOTABLE.folderListening, times: 1 },
     ])
     expect((await info(NOTABLE.freeTwentyPages)).data.downloadCount).toBe(before + 3)
-    const pages = await Promise.all([1, 2, 3].map((page) => reply<Page<DownloadRecord>>('GET', `document/download/list?page=${page}&limit=1`, token)))
+    const pages = await Promise.all([1, 2, 3].map((page) => reply<PagedList<DownloadRecord>>('GET', `document/download/list?page=${page}&limit=1`, token)))
     expect(pages.map(({ data }) => [data.total, data.list.map((entry) => entry.id)])).toEqual([
       [2, [NOTABLE.freeTwentyPages]],
       [2, [NOTABLE.folderListening]],
@@ -739,12 +733,12 @@ describe('collect and praise', () => {
     await reply('PUT', `document/collect/${NOTABLE.priced}`, token)
     server.clock.now += 1000
     await reply('PUT', `document/collect/${NOTABLE.folder}`, token)
-    const collected = (await reply<Page<DocumentRecord>>('GET', 'document/collect/list?page=1&limit=10', token)).data
+    const collected = (await reply<PagedList<DocumentRecord>>('GET', 'document/collect/list?page=1&limit=10', token)).data
     expect(collected.list.map((record) => record.id)).toEqual([NOTABLE.folder, NOTABLE.priced])
     expect(collected.list.every((record) => record.isCollected)).toBe(true)
     expect((await reply<{ collectCount: number }>('GET', 'user/info', token)).data.collectCount).toBe(2)
     await reply('PUT', `document/collect/${NOTABLE.priced}`, token)
-    expect((await reply<Page<DocumentRecord>>('GET', 'document/collect/list', token)).data.list.map((record) => record.id)).toEqual([NOTABLE.folder])
+    expect((await reply<PagedList<DocumentRecord>>('GET', 'document/collect/list', token)).data.list.map((record) => record.id)).toEqual([NOTABLE.folder])
   })
 
   it.each([['collect'], ['praise']])('%s of an unknown document is refused', async (action) => {

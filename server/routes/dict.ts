@@ -1,23 +1,19 @@
 import type { FastifyInstance } from 'fastify'
+import type { DictItem, DictMap } from '../../src/core/records/dictionaries'
 import type { AppContext } from '../context'
 import { PER_STAGE_TYPES } from '../data/dicts'
 import { ok } from '../lib/envelope'
 import { fieldsOf, optionalInt, text } from '../lib/params'
 
-interface Entry {
-  id: number
-  value: string
-}
-
 const MAX_TYPES = 32
 
-function entries(ctx: AppContext, type: string, stageId: number | null): Entry[] {
+function entries(ctx: AppContext, type: string, stageId: number | null): DictItem[] {
   const sql =
     stageId === null
       ? 'SELECT id, value FROM dicts WHERE type = ? ORDER BY sort, id'
       : 'SELECT id, value FROM dicts WHERE type = ? AND stage_id = ? ORDER BY sort, id'
   const statement = ctx.db.prepare(sql)
-  return (stageId === null ? statement.all(type) : statement.all(type, stageId)) as Entry[]
+  return (stageId === null ? statement.all(type) : statement.all(type, stageId)) as DictItem[]
 }
 
 function stageIds(ctx: AppContext): number[] {
@@ -38,7 +34,7 @@ export function dictRoutes(app: FastifyInstance, ctx: AppContext): void {
       .map((type) => type.replace(/\s+/g, ''))
       .filter((type) => type !== '')
       .slice(0, MAX_TYPES)
-    const lists: [string, Entry[]][] = []
+    const lists: [string, DictItem[]][] = []
     for (const type of types) {
       if (PER_STAGE_TYPES.includes(type)) {
         for (const stageId of stageIds(ctx)) lists.push([`${type}${stageId}`, entries(ctx, type, stageId)])
@@ -47,6 +43,6 @@ export function dictRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
     }
     // fromEntries defines own keys, so a type named like "__proto__" stays a plain key
-    return ok(Object.fromEntries(lists))
+    return ok<DictMap>(Object.fromEntries(lists))
   })
 }

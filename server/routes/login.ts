@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { LoginReply } from '../../src/core/records/users'
 import type { AppContext } from '../context'
 import { fail, ok } from '../lib/envelope'
 import { fieldsOf, optionalInt, phoneOf, text, type Fields } from '../lib/params'
@@ -62,7 +63,7 @@ async function loginWithPassword(ctx: AppContext, body: Fields) {
   if (!(await passwordMatches(user, password)) || !user) throw fail('账号或密码错误')
   ctx.db.prepare('DELETE FROM login_failures WHERE account = ?').run(account)
   assertActive(user)
-  return ok({ token: issueToken(ctx, user.id), uid: user.id })
+  return ok<LoginReply>({ token: issueToken(ctx, user.id), uid: user.id })
 }
 
 /** The referrer's id when it names another active user; anything unusable is ignored. */
@@ -96,7 +97,7 @@ function loginWithCode(ctx: AppContext, body: Fields) {
   const existing = accountByPhone(ctx, phone)
   if (existing) assertActive(existing)
   const uid = existing ? existing.id : createAccount(ctx, phone, body)
-  return ok({ token: issueToken(ctx, uid), uid })
+  return ok<LoginReply>({ token: issueToken(ctx, uid), uid })
 }
 
 export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -4,23 +4,17 @@ import ArticleCard from './ArticleCard.vue'
 import type { ArticleRecord } from '../core/api/public'
 import { navigation } from '../core/navigation'
 import { freshApp } from '../../test/setup'
+import { articleRecord } from '../../test/fixtures'
 
 beforeEach(() => {
   freshApp()
-  navigation.launch('')
 })
 
-const article = (extra: Partial<ArticleRecord> = {}): ArticleRecord => ({
-  id: 12,
-  title: '2026年高考报名工作启动',
-  synopsis: '各地报名时间与流程一览',
-  imageInput: '/files/articles/12.png',
-  cname: '高考资讯',
-  author: '澄麓编辑部',
-  visit: 1532,
-  publishTime: '2026-05-03 09:30',
-  ...extra,
-})
+const ARTICLE = {
+  id: 12, title: '2026年高考报名工作启动', synopsis: '各地报名时间与流程一览', imageInput: '/files/articles/12.png',
+  author: '澄麓编辑部', visit: 1532, publishTime: '2026-05-03 09:30',
+}
+const article = (over: Partial<ArticleRecord> = {}) => articleRecord({ ...ARTICLE, ...over })
 
 describe('ArticleCard', () => {
   it('should show the title, synopsis, author and the readings line', () => {

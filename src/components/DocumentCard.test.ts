@@ -4,6 +4,7 @@ import DocumentCard from './DocumentCard.vue'
 import type { DocumentRecord } from '../core/api/document'
 import { navigation } from '../core/navigation'
 import { freshApp } from '../../test/setup'
+import { documentRecord } from '../../test/fixtures'
 import { countText, documentIcon, documentTitle, extIcon, labelStyle, ICON_URLS, type DocumentIcon } from './documentCard'
 
 describe('document icon table', () => {
@@ -85,14 +86,12 @@ describe('card texts', () => {
   })
 })
 
-function documentOf(fields: Partial<DocumentRecord> = {}): DocumentRecord {
-  return {
-    id: 41, name: '2024届长沙市一模 数学试卷', orgname: 'changsha-yimo.pdf', type: 0, ext: 'pdf', pid: 0, status: 1,
-    kind: 1, resType: 0, publishDate: '2024-03-18', pageCount: 12, readCount: 34567, downloadCount: 890, tags: '精品',
-    price: 2, isPaid: false, isCollected: false, collectCount: 0, isPraised: false, praiseCount: 0, prviewImageList: [],
-    fileSize: 1024, ...fields,
-  }
+/** A paper as its card shows it: date, pages, readings, downloads and label in the footer. */
+const PAPER = {
+  id: 41, name: '2024届长沙市一模 数学试卷', orgname: 'changsha-yimo.pdf', publishDate: '2024-03-18', pageCount: 12,
+  readCount: 34567, downloadCount: 890, tags: '精品',
 }
+const documentOf = (over: Partial<DocumentRecord> = {}) => documentRecord({ ...PAPER, ...over })
 
 // the tap guard is shared by every card: each test starts a minute after the last
 let clock = Date.now()
@@ -102,7 +101,6 @@ const detailScreens = () => navigation.stack.filter((entry) => entry.path === 'p
 describe('DocumentCard', () => {
   beforeEach(() => {
     freshApp()
-    navigation.launch('')
     vi.useFakeTimers()
     clock += 60_000
     vi.setSystemTime(clock)

@@ -1,9 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import FilterTags from './FilterTags.vue'
-
-// Vant's style side imports are plain CSS files, which the test runner cannot load from node_modules
-vi.mock('vant/es/icon/style/index', () => ({}))
 
 describe('FilterTags', () => {
   it('should show the label and the action without chips by default', () => {

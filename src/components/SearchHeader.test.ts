@@ -1,9 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import SearchHeader from './SearchHeader.vue'
-
-// Vant's style side imports are plain CSS files, which the test runner cannot load from node_modules
-vi.mock('vant/es/icon/style/index', () => ({}))
 
 describe('SearchHeader', () => {
   it('should show the placeholder and no clear icon while empty', () => {

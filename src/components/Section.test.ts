@@ -1,15 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Section from './Section.vue'
 import { navigation } from '../core/navigation'
 import { freshApp } from '../../test/setup'
 
-// Vant's style side imports are plain CSS files, which the test runner cannot load from node_modules
-vi.mock('vant/es/icon/style/index', () => ({}))
-
 beforeEach(() => {
   freshApp()
-  navigation.launch('')
 })
 
 describe('Section', () => {

@@ -1,10 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import EmptyPage from './emptyPage.vue'
 import SearchBox from './SearchBox.vue'
-
-// Vant's style side imports are plain CSS files, which the test runner cannot load from node_modules
-vi.mock('vant/es/icon/style/index', () => ({}))
 
 describe('emptyPage', () => {
   it.each([

@@ -3,7 +3,7 @@ import { freshApp } from '../../test/setup'
 import type { FakePlatform } from '../../test/fake-platform'
 import { navigation } from './navigation'
 import { useSession } from './session'
-import { STORAGE_FULL, watchStorage } from './launch'
+import { spreadId, STORAGE_FULL, watchStorage } from './launch'
 
 let platform: FakePlatform
 let stop: () => void
@@ -82,4 +82,23 @@ describe('launch: a device that refuses writes', () => {
     expect(platform.record.toasts).toEqual([{ title: STORAGE_FULL, icon: 'none' }])
     expect(useSession().getters).toMatchObject({ isLogin: true, token: 'next', uid: 9 })
   })
+})
+
+describe('launch: the referrer id', () => {
+  it.each([
+    [25, 25],
+    ['25', 25],
+    [' 7 ', 7],
+    [0, null],
+    ['0', null],
+    [-3, null],
+    ['-3', null],
+    [2.5, null],
+    ['25abc', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+    [{ id: 25 }, null],
+    ['99999999999999999999', null],
+  ])('%j → %s', (value, id) => expect(spreadId(value)).toBe(id))
 })

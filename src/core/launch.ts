@@ -5,7 +5,7 @@ import { ENTRY_ROUTE } from './routes'
 import { useSession, type SessionStore } from './session'
 import { LOGIN_STATUS_TOKEN, SPREAD, UID, USER_INFO } from './storage-keys'
 
-/** A referrer's user id: a positive integer, else null. */
+/** A referrer's user id (from the entry link, or the cached `spread`): a positive integer, else null. */
 export function spreadId(value: unknown): number | null {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
   if (!/^\d{1,15}$/.test(text)) return null

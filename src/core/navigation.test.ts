@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { Navigator, formatAddress, getCurrentPagePath, getNavigationBarTitle, gotoPage, parseUrl, setNavigationBarTitle } from './navigation'
+import {
+  Navigator, formatAddress, getCurrentPagePath, getNavigationBarTitle, gotoPage, parseUrl, setNavigationBarTitle, type PageEvent,
+} from './navigation'
 import { ROUTES, TABS } from './routes'
 import { freshApp } from '../../test/setup'
 import type { FakePlatform } from '../../test/fake-platform'
@@ -22,6 +24,7 @@ describe('route table', () => {
     expect(ROUTES.filter((r) => r.kind === 'tab').map((r) => r.path)).toEqual(TABS.map((t) => t.path).sort((a, b) =>
       ROUTES.findIndex((r) => r.path === a) - ROUTES.findIndex((r) => r.path === b)))
     expect(TABS.map((t) => t.text)).toEqual(['首页', '资料', '名校', '我的'])
+    expect(TABS.map((t) => t.path)).toEqual(['pages/index/index', 'pages/document/search', 'pages/school/index', 'pages/user/index'])
     for (const route of ROUTES) expect(typeof route.screen).toBe('function')
   })
 })
@@ -126,6 +129,54 @@ describe('navigation: lifecycle', () => {
     nav.back()
     await Promise.resolve()
     expect(events).toEqual(['load:7', 'show', 'hide', 'show', 'hide', 'unload'])
+  })
+
+  describe('a hook registered once the screen is up (a late child)', () => {
+    function upScreen() {
+      nav.open('/pages/news_details/index?id=7')
+      const page = nav.top()!
+      page.markReady()
+      const events: string[] = []
+      const listen = (event: PageEvent) => page.on(event, (query) => { events.push(event === 'load' ? `load:${query.id}` : event) })
+      return { page, events, listen }
+    }
+
+    it.each<[string, PageEvent, string[], string[]]>([
+      ['a load hook is called at once, with the query, and never again', 'load', ['load:7'], ['load:7']],
+      ['a show hook is called at once on the screen on top, and at each later showing', 'show', ['show'], ['show', 'show']],
+      ['a hide hook waits for the screen to be covered', 'hide', [], ['hide']],
+    ])('%s', async (_case, event, first, afterCoverAndBack) => {
+      const { events, listen } = upScreen()
+      listen(event)
+      await Promise.resolve()
+      expect(events).toEqual(first)
+      nav.open('/pages/news_list/index')
+      nav.back()
+      await Promise.resolve()
+      expect(events).toEqual(afterCoverAndBack)
+    })
+
+    it('on a covered screen, a show hook waits until the screen is shown again', async () => {
+      const { events, listen } = upScreen()
+      nav.open('/pages/news_list/index')
+      listen('show')
+      listen('load')
+      await Promise.resolve()
+      expect(events).toEqual(['load:7'])
+      nav.back()
+      await Promise.resolve()
+      expect(events).toEqual(['load:7', 'show'])
+    })
+
+    it('on a closed screen, gets nothing', async () => {
+      const { page, events, listen } = upScreen()
+      nav.back()
+      expect(nav.stack).not.toContain(page)
+      listen('load')
+      listen('show')
+      await Promise.resolve()
+      expect(events).toEqual([])
+    })
   })
 
   it('shows a kept-alive tab each time it becomes visible', () => {

@@ -1,6 +1,6 @@
 import { shallowReactive, ref, type Ref } from 'vue'
 import { currentPlatform } from '../platform'
-import { DEFAULT_TITLE, ENTRY_ROUTE, findRoute, type RouteDef } from './routes'
+import { DEFAULT_TITLE, ENTRY_ROUTE, TABS, findRoute, type RouteDef } from './routes'
 import { overlayStack, type OverlayStack } from './overlay'
 
 export type PageQuery = Record<string, string>
@@ -129,7 +129,8 @@ export function formatAddress(path: string, query: PageQuery): string {
   return `${path}?${pairs.join('&')}`
 }
 
-const TAB_PATHS = ['/', '/pages/index/index', '/pages/document/search', '/pages/school/index', '/pages/user/index']
+// "/" is the home tab
+const TAB_PATHS = ['/', ...TABS.map((tab) => `/${tab.path}`)]
 
 /**
  * The app's page stack: exactly five moves (open, replace, restart, switch tab, back),

@@ -1,4 +1,19 @@
 import { ref, shallowRef, type Ref } from 'vue'
+import { currentPlatform } from '../platform'
+
+/** What a list endpoint resolves with, as far as a page is concerned. */
+export interface ListReply<T> {
+  data?: { list?: T[] | null } | null
+}
+
+/**
+ * The items of one page: the reply's `data.list`, or none when the reply carries no list.
+ * An empty page is shorter than any page size, so it ends the list.
+ */
+export function listOf<T>(reply: ListReply<T> | null | undefined): T[] {
+  const list: unknown = reply?.data?.list
+  return Array.isArray(list) ? (list as T[]) : []
+}
 
 export interface PagedListOptions {
   /** page size; default 10 */
@@ -16,17 +31,26 @@ export interface PagedList<T> {
   loading: Ref<boolean>
   /** the last page failed; the next `loadMore` asks for it again */
   failed: Ref<boolean>
-  /** Asks for the next page; does nothing while one is loading or when there is no more. */
+  /** a `refresh` is on its way */
+  refreshing: Ref<boolean>
+  /** the screen has started the list with `reload` or `refresh` (its query may not be ready before) */
+  started: Ref<boolean>
+  /** The next page; nothing before the first `reload` or `refresh`, while a page is on its way, or when there is no more. */
   loadMore(): Promise<void>
   /** A new query: empties the list and starts again at page 1; a page still on its way for the old query is dropped. */
   reload(): Promise<void>
-  /** Pull-down refresh: page 1 again, the shown list kept until it arrives. */
+  /** Pull-down refresh: page 1 again, the shown list kept until it arrives; a page still on its way is dropped. */
   refresh(): Promise<void>
+  /** Calls `listener` with the failure of each page that failed; returns the stop function. */
+  onFailure(listener: (error: unknown) => void): () => void
 }
 
 /**
  * The one paging helper of the app's lists: page counter, page size, no-more flag, loading mark,
- * reload from page 1. `fetchPage` rejects on failure; the screen shows its own message.
+ * reload from page 1. `fetchPage` resolves with the page's items (read with `listOf`) and rejects on
+ * failure. The methods never reject: a failed page sets `failed`, goes to the debug log and to the
+ * `onFailure` listeners, and the list keeps what it had. What the user sees of a failure is the
+ * list view's choice (`components/PagedList.vue`).
  */
 export function usePagedList<T>(
   fetchPage: (page: number, limit: number) => Promise<T[]>,
@@ -38,6 +62,9 @@ export function usePagedList<T>(
   const finished = ref(false)
   const loading = ref(false)
   const failed = ref(false)
+  const refreshing = ref(false)
+  const started = ref(false)
+  const failureListeners = new Set<(error: unknown) => void>()
   // each reload starts a new generation; replies of an older one are dropped
   let generation = 0
 
@@ -56,30 +83,43 @@ export function usePagedList<T>(
     } catch (error) {
       if (mine !== generation) return
       failed.value = true
-      throw error
+      currentPlatform().log.error('列表加载失败', error)
+      for (const listener of [...failureListeners]) listener(error)
     } finally {
-      if (mine === generation) loading.value = false
+      if (mine === generation) {
+        loading.value = false
+        refreshing.value = false
+      }
     }
   }
 
+  function restart(): void {
+    generation += 1
+    started.value = true
+    page.value = 1
+    finished.value = false
+  }
+
   return {
-    list, page, limit, finished, loading, failed,
+    list, page, limit, finished, loading, failed, refreshing, started,
     async loadMore() {
-      if (loading.value || finished.value) return
+      if (!started.value || loading.value || finished.value) return
       await fetchNext()
     },
     async reload() {
-      generation += 1
+      restart()
+      refreshing.value = false
       list.value = []
-      page.value = 1
-      finished.value = false
       await fetchNext()
     },
     async refresh() {
-      generation += 1
-      page.value = 1
-      finished.value = false
+      restart()
+      refreshing.value = true
       await fetchNext()
+    },
+    onFailure(listener) {
+      failureListeners.add(listener)
+      return () => { failureListeners.delete(listener) }
     },
   }
 }

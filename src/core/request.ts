@@ -1,12 +1,8 @@
 import type { HttpMethod, HttpResponse, HttpService, UploadProgress } from '../platform'
+import type { ResponseEnvelope } from './records/envelope'
+import { isRecord } from './basics'
 
-/** Every reply body of the server. */
-export interface ResponseEnvelope<T = unknown> {
-  code: number
-  message: string
-  msg?: string
-  data: T
-}
+export type { ResponseEnvelope } from './records/envelope'
 
 export interface RequestOptions {
   /** skip the local session check before sending */
@@ -50,26 +46,22 @@ export interface RequestClientDeps {
 type Params = Record<string, unknown> | null | undefined
 type Data = Record<string, unknown> | null | undefined
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /**
  * A cleaned copy: null and absent fields are dropped, nested records cleaned the same way;
  * lists are not entered, and every other value passes unchanged.
  */
 export function removeNullUndefinedDeep<T>(value: T): T {
-  if (!isPlainRecord(value)) return value
+  if (!isRecord(value)) return value
   const out: Record<string, unknown> = {}
   for (const [key, field] of Object.entries(value)) {
     if (field === null || field === undefined) continue
-    out[key] = isPlainRecord(field) ? removeNullUndefinedDeep(field) : field
+    out[key] = isRecord(field) ? removeNullUndefinedDeep(field) : field
   }
   return out as T
 }
 
 function isEnvelope(value: unknown): value is ResponseEnvelope {
-  return isPlainRecord(value) && 'code' in value
+  return isRecord(value) && 'code' in value
 }
 
 /** A body that is empty, null or not JSON counts as no body ("系统错误"). */

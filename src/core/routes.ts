@@ -2,12 +2,21 @@ import type { Component } from 'vue'
 
 export type RouteKind = 'tab' | 'page' | 'ownBar'
 
+/** A tab route's entry in the bar: its place (from 1), its text and its icon's name. */
+export interface TabSpec {
+  position: number
+  text: string
+  icon: 'home' | 'document' | 'exam' | 'my'
+}
+
 export interface RouteDef {
   /** "pages/<area>/<screen>" */
   path: string
   /** the title bar text; null: the default title; undefined: none (own bar) */
   title: string | null | undefined
   kind: RouteKind
+  /** the tab bar's entry, on the four tab routes */
+  tab?: TabSpec
   /** query parameters that must hold an integer, or the screen shows a notice instead */
   intParams?: readonly string[]
   /** the screen answers a missing or bad integer parameter itself, so the shell shows no notice */
@@ -27,13 +36,15 @@ function screenOf(path: string): () => Promise<{ default: Component }> {
   return loader
 }
 
-type Row = [path: string, title: string | null | undefined, kind?: RouteKind, intParams?: readonly string[]]
+type Row = [path: string, title: string | null | undefined, kind?: RouteKind | TabSpec, intParams?: readonly string[]]
 
-// path, title (null: default title; undefined: own bar), kind, integer parameters
+const tab = (position: number, text: string, icon: TabSpec['icon']): TabSpec => ({ position, text, icon })
+
+// path, title (null: default title; undefined: own bar), kind (a tab: its bar entry), integer parameters
 const rows: Row[] = [
-  ['pages/index/index', '首页', 'tab'],
+  ['pages/index/index', '首页', tab(1, '首页', 'home')],
   ['pages/document/checkout', null],
-  ['pages/document/search', '资料搜索', 'tab'],
+  ['pages/document/search', '资料搜索', tab(2, '资料', 'document')],
   ['pages/document/detail', '资料详情', 'page', ['id']],
   ['pages/exam/review', '考试征集'],
   ['pages/exam/contribution', '考试征集'],
@@ -44,7 +55,7 @@ const rows: Row[] = [
   ['pages/topic/volume', '试卷', 'page', ['id']],
   ['pages/topic/search', '专题搜索'],
   ['pages/web/index', '查看网页'],
-  ['pages/user/index', '个人中心', 'tab'],
+  ['pages/user/index', '个人中心', tab(4, '我的', 'my')],
   ['pages/goods_details/index', undefined, 'ownBar'],
   ['pages/retrieve_password/index', '找回密码'],
   ['pages/goods_list/index', '商品列表'],
@@ -54,7 +65,7 @@ const rows: Row[] = [
   ['pages/goods_search/index', '搜索商品'],
   ['pages/order_pay_status/index', '支付成功'],
   ['pages/order_details/index', '订单详情'],
-  ['pages/school/index', '名校资源', 'tab'],
+  ['pages/school/index', '名校资源', tab(3, '名校', 'exam')],
   ['pages/school/detail', '学校简介', 'page', ['id']],
   ['pages/users/privacy/index', '隐私协议'],
   ['pages/users/web_page/index', null],
@@ -122,7 +133,7 @@ const OWN_PARAM_CHECK: ReadonlySet<string> = new Set(['pages/news_details/index'
 export const ROUTES: readonly RouteDef[] = rows.map(([path, title, kind = 'page', intParams]) => ({
   path,
   title,
-  kind,
+  ...(typeof kind === 'string' ? { kind } : { kind: 'tab', tab: kind }),
   intParams,
   ...(OWN_PARAM_CHECK.has(path) ? { ownParamCheck: true } : {}),
   screen: screenOf(path),
@@ -134,13 +145,9 @@ export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^\/+/, ''))
 }
 
-/** The four tabs, in bar order. */
-export const TABS = [
-  { path: 'pages/index/index', text: '首页', icon: 'home' },
-  { path: 'pages/document/search', text: '资料', icon: 'document' },
-  { path: 'pages/school/index', text: '名校', icon: 'exam' },
-  { path: 'pages/user/index', text: '我的', icon: 'my' },
-] as const
+/** The tabs, in bar order, from the route table. */
+export const TABS: readonly ({ path: string } & TabSpec)[] = ROUTES.flatMap(({ path, tab }) => (tab ? [{ path, ...tab }] : []))
+  .sort((a, b) => a.position - b.position)
 
 export function isTabRoute(path: string): boolean {
   return findRoute(path)?.kind === 'tab'

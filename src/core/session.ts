@@ -5,6 +5,7 @@ import type { UserInfo } from './api/user'
 import type { ExpiringCache } from './cache'
 import { LOGIN_STATUS_TOKEN, PROVINCE_ID, UID, USER_INFO } from './storage-keys'
 import { SESSION_LIFETIME_MS } from './config'
+import { isRecord } from './basics'
 
 export type { UserInfo }
 
@@ -34,10 +35,6 @@ export interface SessionDeps {
   cache: ExpiringCache
   getUserInfo: () => Promise<ResponseEnvelope<UserInfo>>
   platformName: () => PlatformName
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 type StoredSession = Pick<AppState, 'token' | 'uid' | 'userInfo'>

@@ -49,6 +49,24 @@ describe('Tips', () => {
     vi.advanceTimersByTime(1500)
     expect(navigation.stack.map((e) => e.path)).toEqual(stack)
   })
+
+  it.each([
+    ['closed it', () => navigation.back(), ['pages/index/index', 'pages/news_list/index']],
+    ['went on to another screen', () => navigation.open('/pages/news_details/index?id=3'), ['pages/index/index', 'pages/news_list/index', 'pages/users/setting/index', 'pages/news_details/index']],
+  ])('a delayed "go back" does not pop a screen when the user already %s', (_case, leave, stack) => {
+    vi.useFakeTimers()
+    navigation.open('/pages/news_list/index')
+    navigation.open('/pages/users/setting/index')
+    navigation.top()!.markReady()
+    const after = vi.fn()
+    Tips({ title: '保存成功', icon: 'success' }, { tab: 3, url: 1 })
+    Tips({ title: '保存成功', icon: 'success' }, after)
+    leave()
+    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(1500)
+    expect(navigation.stack.map((e) => e.path)).toEqual(stack)
+    expect(after).not.toHaveBeenCalled()
+  })
 })
 
 describe('SplitArray', () => {

@@ -2,6 +2,7 @@ import { currentPlatform, type ToastIcon } from '../platform'
 import type { ResponseEnvelope } from './request'
 import { request } from './api/client'
 import { navigation } from './navigation'
+import { afterPause } from './pause'
 
 export interface TipsOptions {
   /** a text, or whatever a failed request rejected with */
@@ -33,12 +34,16 @@ export function tipsText(title: unknown, fallback = '操作失败'): string {
   return fallback
 }
 
-/** A short toast; then, when given, a function or a navigation. */
+/**
+ * A short toast; then, when given, a function or a navigation, once the toast has been read.
+ * What follows belongs to the screen on top: left before the toast ends, it is dropped, so a
+ * "back" never closes the screen the user went to.
+ */
 export function Tips(options: TipsOptions, after?: (() => void) | TipsNavigation): void {
   const duration = options.duration ?? 1500
   currentPlatform().ui.toast({ title: tipsText(options.title), icon: options.icon ?? 'none', duration })
   if (!after) return
-  setTimeout(() => {
+  afterPause(duration, () => {
     if (typeof after === 'function') {
       after()
       return
@@ -51,7 +56,7 @@ export function Tips(options: TipsOptions, after?: (() => void) | TipsNavigation
       case 4: navigation.replace(url); break
       case 5: navigation.restart(url); break
     }
-  }, duration)
+  })
 }
 
 /** `list` with the items of `page` appended (a new list). */

@@ -355,6 +355,8 @@ export interface ViewService {
   edges(element: unknown): { top: number; bottom: number } | null
   /** Calls `listener` with the scroll position each time the area that scrolls `element` is scrolled; returns the stop function. */
   watchScroll(element: unknown, listener: (scrollTop: number) => void): () => void
+  /** Calls `listener` with how far `element`'s own content reaches below its view each time `element` itself is scrolled; returns the stop function. */
+  watchScrollEnd(element: unknown, listener: (distance: number) => void): () => void
 }
 
 export interface Platform {

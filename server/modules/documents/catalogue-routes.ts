@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import type { DocumentRecord } from '../../../src/core/records/documents'
+import type { PagedList } from '../../../src/core/records/envelope'
 import type { AppContext } from '../../context'
 import { ok } from '../../lib/envelope'
-import { fieldsOf, optionalInt, text, type Fields } from '../../lib/params'
+import { fieldsOf, idOf, optionalInt, pageOf, text, type Fields } from '../../lib/params'
 import { countsAsRead, readerOf } from '../../lib/reads'
 import { optionalUser, requireUser } from '../../lib/tokens'
-import { idOf, pageOf } from './params'
 import { RECORD_COLUMNS, publishedDocument, toRecord, withFile, withFiles, type DocumentRow } from './records'
 
 /** Query keys that match one column exactly; regionId and provinceCode both name the province. */
@@ -34,7 +35,7 @@ async function listDocuments(ctx: AppContext, query: Fields, uid: number | null)
   const { limit, offset } = pageOf(query)
   // only published documents are ever listed
   const status = optionalInt(query, 'status')
-  if (status !== null && status !== 1) return ok({ list: [], total: 0 })
+  if (status !== null && status !== 1) return ok<PagedList<DocumentRecord>>({ list: [], total: 0 })
 
   const params: Record<string, string | number | null> = { uid, limit, offset }
   // without a folder, the top level
@@ -57,7 +58,7 @@ async function listDocuments(ctx: AppContext, query: Fields, uid: number | null)
   const select = ctx.db.prepare(`SELECT ${RECORD_COLUMNS} FROM documents d WHERE ${condition} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
   const rows = await withFiles(ctx, () => select.all(params) as DocumentRow[])
   const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM documents d WHERE ${condition}`).get(params) as { total: number }
-  return ok({ list: rows.map(toRecord), total })
+  return ok<PagedList<DocumentRecord>>({ list: rows.map(toRecord), total })
 }
 
 type Toggle = { table: 'collects' | 'document_praises'; counter: 'collect_count' | 'praise_count'; on: string; off: string }
@@ -99,7 +100,7 @@ async function collectedDocuments(ctx: AppContext, uid: number, query: Fields) {
   const { total } = ctx.db
     .prepare("SELECT COUNT(*) AS total FROM collects k JOIN documents d ON d.id = k.target_id WHERE k.user_id = ? AND k.target_type = 'document' AND d.status = 1")
     .get(uid) as { total: number }
-  return ok({ list: rows.map(toRecord), total })
+  return ok<PagedList<DocumentRecord>>({ list: rows.map(toRecord), total })
 }
 
 export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {

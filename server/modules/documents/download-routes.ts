@@ -2,14 +2,15 @@ import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream, statSync } from 'node:fs'
 import { resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { DownloadRecord } from '../../../src/core/records/documents'
+import type { PagedList } from '../../../src/core/records/envelope'
 import type { AppContext } from '../../context'
 import { ApiError, CODE_BAD_REQUEST, CODE_NOT_FOUND, fail, ok } from '../../lib/envelope'
-import { fieldsOf, text } from '../../lib/params'
+import { fieldsOf, idOf, pageOf, text } from '../../lib/params'
 import { sweep } from '../../lib/sweep'
 import { requireUser } from '../../lib/tokens'
 import { API_PREFIX } from '../../app'
 import { ensureFile, previewFile } from './files'
-import { idOf, pageOf } from './params'
 import { PREVIEW_PATH, publishedDocument, type DocumentRow } from './records'
 import { chinaDate, chinaDateTime } from './time'
 
@@ -178,8 +179,8 @@ function downloadRecords(ctx: AppContext, uid: number, query: ReturnType<typeof 
     )
     .all(uid, limit, offset) as { id: number; name: string; orgname: string; file_size: number; ext: string; at: number }[]
   const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM document_downloads WHERE user_id = ?').get(uid) as { total: number }
-  return ok({
-    list: rows.map((row) => ({ id: row.id, name: row.name || row.orgname, createTime: chinaDateTime(row.at), fileSize: row.file_size, ext: row.ext })),
+  return ok<PagedList<DownloadRecord>>({
+    list: rows.map((row): DownloadRecord => ({ id: row.id, name: row.name || row.orgname, createTime: chinaDateTime(row.at), fileSize: row.file_size, ext: row.ext })),
     total,
   })
 }

@@ -1,29 +1,14 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { PagedList } from '../../../src/core/records/envelope'
+import type { OrderLine, OrderRecord } from '../../../src/core/records/orders'
 import type { AppContext } from '../../context'
 import { fail, ok } from '../../lib/envelope'
 import { toYuan } from '../../lib/money'
-import { fieldsOf, optionalInt, type Fields } from '../../lib/params'
+import { fieldsOf, idOf, optionalInt, pageOf, type Fields } from '../../lib/params'
 import { requireUser } from '../../lib/tokens'
-import { idOf, pageOf } from './params'
 import { previewUrl } from './records'
 import { chinaDateTime, chinaParts } from './time'
-
-/** The order record as the app reads it (the fields of src/core/api/order.ts's OrderRecord). */
-export interface OrderRecord {
-  id: number
-  orderId: string
-  activityType: string
-  createTime: string
-  orderStatus: string
-  orderInfoList: { image: string; storeName: string; price: number; cartNum: number; productId: number }[]
-  totalNum: number
-  payPrice: number
-  paid: boolean
-  status: number
-  payTime?: string
-  ext?: string
-}
 
 /** The order list's state tabs. */
 export const ORDER_TAB_UNPAID = 0
@@ -119,7 +104,7 @@ function orderList(ctx: AppContext, uid: number, query: Fields) {
   const condition =
     tab === ORDER_TAB_COMPLETED ? `paid = 1 AND status = ${STATUS_COMPLETED}` : tab === ORDER_TAB_UNPAID ? 'paid = 0' : null
   // the other tabs (to ship, to receive, to review) have nothing in them: every sale here is completed at once
-  if (condition === null) return ok({ list: [], total: 0 })
+  if (condition === null) return ok<PagedList<OrderRecord>>({ list: [], total: 0 })
   const rows = ctx.db
     .prepare(`SELECT * FROM orders WHERE user_id = ? AND ${condition} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
     .all(uid, limit, offset) as OrderRow[]
@@ -135,7 +120,7 @@ function orderList(ctx: AppContext, uid: number, query: Fields) {
       activityType: '普通',
       createTime: chinaDateTime(row.created_at),
       orderStatus: orderStatusText(row),
-      orderInfoList: lines.map((item) => ({ image: item.image, storeName: item.store_name, price: toYuan(item.price), cartNum: item.cart_num, productId: item.product_id })),
+      orderInfoList: lines.map((item): OrderLine => ({ image: item.image, storeName: item.store_name, price: toYuan(item.price), cartNum: item.cart_num, productId: item.product_id })),
       totalNum: row.total_num,
       payPrice: toYuan(row.pay_price),
       paid: row.paid === 1,
@@ -145,7 +130,7 @@ function orderList(ctx: AppContext, uid: number, query: Fields) {
     if (lines[0]?.ext) record.ext = lines[0].ext
     return record
   })
-  return ok({ list, total })
+  return ok<PagedList<OrderRecord>>({ list, total })
 }
 
 export function purchaseRoutes(api: FastifyInstance, ctx: AppContext): void {

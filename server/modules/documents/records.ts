@@ -1,3 +1,4 @@
+import type { DocumentRecord } from '../../../src/core/records/documents'
 import type { AppContext } from '../../context'
 import { fail } from '../../lib/envelope'
 import { toYuan } from '../../lib/money'
@@ -10,34 +11,6 @@ export const PREVIEW_PATH = '/document/preview'
 /** The address of preview picture `page` (from 1): served, and drawn when still missing, by this module. */
 export function previewUrl(id: number, page: number): string {
   return `${API_PREFIX}${PREVIEW_PATH}/${id}/${page}.png`
-}
-
-/** The document record as the app reads it (the fields of src/core/api/document.ts's DocumentRecord). */
-export interface DocumentRecord {
-  id: number
-  name: string
-  orgname: string
-  type: number
-  ext: string
-  pid: number
-  status: number
-  kind: number
-  resType: number
-  publishDate: string
-  pageCount: number
-  readCount: number
-  downloadCount: number
-  tags: string
-  price: number
-  isPaid: boolean
-  isCollected: boolean
-  collectCount: number
-  isPraised: boolean
-  praiseCount: number
-  prviewImageList: string[]
-  fileSize: number
-  examId?: number
-  subjectId?: number
 }
 
 export interface DocumentRow {
@@ -90,6 +63,7 @@ export const RECORD_COLUMNS = `
   EXISTS (SELECT 1 FROM collects c WHERE c.user_id = @uid AND c.target_type = 'document' AND c.target_id = d.id) AS is_collected,
   EXISTS (SELECT 1 FROM document_praises r WHERE r.user_id = @uid AND r.document_id = d.id) AS is_praised`
 
+/** A row as the app reads a document. */
 export function toRecord(row: DocumentRow): DocumentRecord {
   const record: DocumentRecord = {
     id: row.id,

@@ -1,14 +1,8 @@
 import { request } from './client'
+import type { BannerItem } from '../records/banners'
+
+export type { BannerItem } from '../records/banners'
 
 export type BannerPosition = 'home' | 'home_center' | 'my' | 'contribution'
-
-export interface BannerItem {
-  /** address of the picture */
-  path: string
-  /** a web link or an app route with query; may be empty */
-  url: string
-  /** 0: `url` is a web link; 1 or 2: an app route */
-  type: number
-}
 
 export const getBannerList = (position: BannerPosition) => request.get<BannerItem[]>('banner/list', { position })

@@ -41,11 +41,7 @@ export async function dataOf<T>(reply: Promise<ResponseEnvelope<T>>): Promise<T>
   return (await reply).data
 }
 
-/** A page of a paged list. */
-export interface PagedList<T> {
-  list: T[]
-  total?: number
-}
+export type { PagedList } from '../records/envelope'
 
 export interface PageQuery {
   page?: number

@@ -1,9 +1,7 @@
 import { request } from './client'
+import type { DictItem, DictMap } from '../records/dictionaries'
 
-export interface DictItem {
-  id: number
-  value: string
-}
+export type { DictItem, DictMap } from '../records/dictionaries'
 
 /** A dictionary; for grades give the stage's id. */
 export const getDictList = (type: string, stage?: number | string | null) =>
@@ -13,4 +11,4 @@ export const getDictList = (type: string, stage?: number | string | null) =>
  * Several dictionaries at once from a comma-separated list of types. The reply holds one list per
  * type, keyed by the type without blanks; grades and subjects once per stage, as "grade3", "subject3".
  */
-export const getDictMap = (types: string) => request.get<Record<string, DictItem[]>>('dict/map', { types })
+export const getDictMap = (types: string) => request.get<DictMap>('dict/map', { types })

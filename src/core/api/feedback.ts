@@ -1,14 +1,7 @@
 import { request, type PagedList } from './client'
+import type { FeedbackRecord } from '../records/feedback'
 
-export interface FeedbackRecord {
-  id: number
-  /** 0 bug, 1 complaint, 2 question */
-  type: number
-  content: string
-  createTime: string
-  /** 0 untreated, 1 in progress, 2 done */
-  status: number
-}
+export type { FeedbackRecord } from '../records/feedback'
 
 export interface FeedbackForm {
   type: number

@@ -1,12 +1,7 @@
 import { request, type PagedList, type PageQuery } from './client'
+import type { StoreRecord } from '../records/orders'
 
-export interface StoreRecord {
-  latitude: number | string
-  longitude: number | string
-  name: string
-  address: string
-  detailedAddress: string
-}
+export type { StoreRecord } from '../records/orders'
 
 export interface StoreQuery extends PageQuery {
   /** empty text when no position is known */

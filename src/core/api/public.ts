@@ -1,31 +1,10 @@
 import { request, withId, type PagedList, type PageQuery } from './client'
 import type { PhoneCode } from './user'
+import type { ArticleCategory, ArticleRecord } from '../records/articles'
+import type { LogoConfig } from '../records/users'
 
-/** A news or agreement text; the last four fields come with the detail only. */
-export interface ArticleRecord {
-  id: number
-  title: string
-  synopsis: string
-  /** cover picture; may be empty */
-  imageInput: string
-  /** category name, shown in place of a missing cover */
-  cname: string
-  author: string
-  visit: number
-  publishTime: string
-  /** HTML */
-  content?: string
-  isHot?: boolean
-  /** source address; may be empty */
-  refUrl?: string
-  /** a linked product; 0 or absent when none */
-  productId?: number
-}
-
-export interface ArticleCategory {
-  id: number
-  name: string
-}
+export type { ArticleCategory, ArticleRecord } from '../records/articles'
+export type { LogoConfig } from '../records/users'
 
 export interface PasswordChange {
   /** the user's phone */
@@ -63,4 +42,4 @@ export const bindingPhone = (form: PhoneCode) => request.post<unknown>('phone/bi
 
 export const phoneRegisterReset = (form: PasswordChange) => request.post<unknown>('password/change', { ...form })
 
-export const getLogo = () => request.get<{ logoUrl: string }>('config/logo')
+export const getLogo = () => request.get<LogoConfig>('config/logo')

@@ -1,10 +1,7 @@
 import { request } from './client'
+import type { RegionRecord } from '../records/regions'
 
-export interface RegionRecord {
-  /** what other endpoints take as `provinceCode`, `provinceId`, `regionId` or `regionCode` */
-  code: number
-  name: string
-}
+export type { RegionRecord } from '../records/regions'
 
 /** pcode 0 gives the provinces. */
 export const getRegionList = (pcode: number | string = 0) => request.get<RegionRecord[]>('region/list', { pcode })

@@ -1,17 +1,7 @@
 import { request, withId, type PagedList, type PageQuery } from './client'
+import type { SchoolRecord } from '../records/schools'
 
-export interface SchoolRecord {
-  id: number
-  name: string
-  /** address of the emblem; may be empty */
-  logo: string
-  regionName: string
-  regionCode: number | string
-  /** number of document sets */
-  docCount: number
-  /** the user follows the school (detail only) */
-  isCollected?: boolean
-}
+export type { SchoolRecord } from '../records/schools'
 
 /** A page of a province's schools, or with `regionCode` alone the schools of a region. */
 export interface SchoolQuery extends PageQuery {

@@ -1,22 +1,13 @@
 import type { UploadProgress } from '../../platform'
 import { request } from './client'
+import type { ImageUploadReply, UploadReply } from '../records/uploads'
+
+export type { ImageUploadReply, UploadReply } from '../records/uploads'
 
 /** Of a picked file only the path and the progress callback are used. */
 export interface UploadSource {
   filePath: string
   onUploadProgress?: (progress: UploadProgress) => void
-}
-
-export interface UploadReply {
-  /** address of the stored file */
-  url: string
-  fileName: string
-  extName: string
-  fileSize: number
-}
-
-export interface ImageUploadReply {
-  url: string
 }
 
 function send<T>(path: string, file: UploadSource, model: string, pid: number | string) {

@@ -1,45 +1,15 @@
 import { request, type PagedList, type PageQuery } from './client'
+import type { LoginReply, UserInfo, VerifyKey } from '../records/users'
+import type { BalanceFigures, BillDay, ListedRecord, RechargeConfig, WithdrawalRecord, WithdrawalSummary } from '../records/wallet'
+import type { ExperienceEntry, MemberLevel } from '../records/members'
+import type { SpreadBanner, TeamCounts, TeamMember } from '../records/distribution'
 
-/** Yuan, as a number or as decimal text. */
-type Money = number | string
-
-/** The current user; any field may be absent. */
-export interface UserInfo {
-  nickname?: string
-  /** address of the profile picture */
-  avatar?: string
-  /** 11 digits; empty when none is bound */
-  phone?: string
-  /** 1 male, 2 female */
-  sex?: number
-  /** "学生", "老师" or "家长" */
-  groupName?: string
-  stageName?: string
-  gradeName?: string
-  /** the year followed by "年" */
-  gaokaoYear?: string
-  /** province code of the final exam */
-  regionId?: number | string
-  schoolName?: string
-  nowMoney?: Money
-  /** commission balance */
-  brokeragePrice?: Money
-  integral?: number
-  collectCount?: number
-  vip?: boolean
-  vipIcon?: string
-  vipName?: string
-  experience?: number
-  isPromoter?: boolean
-  disLevelId?: number
-  disLevelName?: string
-  rechargeSwitch?: boolean
-}
-
-export interface LoginReply {
-  token: string
-  uid: number
-}
+export type { LoginReply, UserInfo, VerifyKey } from '../records/users'
+export type {
+  BalanceFigures, BillDay, BillEntry, ListedRecord, RechargeConfig, RechargeOption, WithdrawalRecord, WithdrawalSummary,
+} from '../records/wallet'
+export type { ExperienceEntry, MemberLevel } from '../records/members'
+export type { SpreadBanner, TeamCounts, TeamMember } from '../records/distribution'
 
 export interface PasswordLogin {
   /** the phone number */
@@ -65,45 +35,9 @@ export interface PhoneCode {
   captcha: string
 }
 
-export interface BalanceFigures {
-  nowMoney: Money
-  /** everything spent so far */
-  orderStatusSum: Money
-}
-
 export interface BillQuery extends PageQuery {
   /** "all", "expenditure" or "income", as the bill screen's route gives it */
   type: string
-}
-
-export interface BillEntry {
-  title: string
-  add_time: string
-  /** true or 1 for money in */
-  pm: boolean | number
-  /** without sign */
-  number: Money
-}
-
-export interface BillDay {
-  date: string
-  list: BillEntry[]
-}
-
-export interface RechargeOption {
-  id: number
-  price: Money
-}
-
-export interface RechargeConfig {
-  rechargeQuota: RechargeOption[]
-}
-
-export interface WithdrawalSummary {
-  /** commission that can be withdrawn now */
-  commissionCount: Money
-  /** smallest amount of one request */
-  minPrice: Money
 }
 
 export interface WithdrawalRequest {
@@ -118,52 +52,8 @@ export interface WithdrawalRequest {
   cardum?: string
 }
 
-/** A withdrawal request as listed; its other fields are shown as the server sends them. */
-export interface WithdrawalRecord {
-  /** -1 refused, 0 under review, 1 paid */
-  status?: number
-  [field: string]: unknown
-}
-
-/** A commission entry or a promoter of the ranking: shown as the server sends it. */
-export type ListedRecord = Record<string, unknown>
-
-export interface SpreadBanner {
-  /** the picture; once drawn, the poster file */
-  pic: string
-}
-
 export interface PromoterRankQuery extends PageQuery {
   type: 'week' | 'month'
-}
-
-export interface MemberLevel {
-  /** points needed for the level */
-  experience: number
-}
-
-export interface ExperienceEntry {
-  title: string
-  add_time: string
-  number: number
-  /** set for a gain, empty for a loss */
-  pm: boolean | number | string
-}
-
-export interface TeamCounts {
-  count: number
-  total: number
-  totalLevel: number
-}
-
-export interface TeamMember {
-  avatar?: string
-  nickname: string
-  orderCount: number
-  childCount: number
-  /** what he has spent */
-  numberCount: Money
-  time: string
 }
 
 export interface TeamQuery extends PageQuery {
@@ -185,7 +75,7 @@ export const registerVerify = (phone: string) => request.post<unknown>('sms/send
 
 export const registerReset = (form: PasswordReset) => request.post<unknown>('password/reset', { ...form })
 
-export const getCodeApi = () => request.get<{ key: string }>('verify/key')
+export const getCodeApi = () => request.get<VerifyKey>('verify/key')
 
 /** Saves the whole edited user record. */
 export const userEdit = (record: UserInfo) => request.post<unknown>('user/edit', { ...record })

@@ -18,5 +18,11 @@ export function createWebView(): ViewService {
       owner.addEventListener('scroll', onScroll, { capture: true, passive: true })
       return () => owner.removeEventListener('scroll', onScroll, { capture: true })
     },
+    watchScrollEnd(element, listener) {
+      if (!(element instanceof Element)) return () => undefined
+      const onScroll = () => listener(element.scrollHeight - element.scrollTop - element.clientHeight)
+      element.addEventListener('scroll', onScroll, { passive: true })
+      return () => element.removeEventListener('scroll', onScroll)
+    },
   }
 }

@@ -30,14 +30,15 @@ describe('document checkout', () => {
     expect(platform.record.loadings).toEqual([expect.objectContaining({ title: '支付处理中...' })])
     expect(platform.record.loadingShown).toBe(true)
 
-    await vi.advanceTimersByTimeAsync(PAYING_MS - 1)
+    // still paying 1 ms before the two seconds are up, done when they are
+    await vi.advanceTimersByTimeAsync(1999)
     expect(platform.record.toasts).toEqual([])
     expect(platform.record.loadingShown).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
-    await paying
     expect(PAYING_MS).toBe(2000)
     expect(platform.record.loadingShown).toBe(false)
     expect(platform.record.toasts).toEqual([expect.objectContaining({ title: '支付成功', icon: 'success' })])
+    await paying
     expect(platform.record.requests).toEqual([])
   })
 

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { currentPlatform } from '../../../platform'
+import { delay } from '../../../core/basics'
 
 export type PaymentMethod = 'wechat' | 'member'
 
@@ -23,7 +24,7 @@ export function useCheckout() {
     const answer = await ui.modal({ title: '确认支付', content: '确定要支付6.00元吗？' })
     if (!answer.confirm) return
     ui.showLoading({ title: '支付处理中...', mask: true })
-    await new Promise<void>((resolve) => setTimeout(resolve, PAYING_MS))
+    await delay(PAYING_MS)
     ui.hideLoading()
     ui.toast({ title: '支付成功', icon: 'success' })
   }

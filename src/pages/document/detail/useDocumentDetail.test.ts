@@ -1,19 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { DocumentRecord } from '../../../core/api/document'
-import type { HttpRequest, HttpResponse } from '../../../platform'
+import type { UserInfo } from '../../../core/api/user'
+import type { HttpResponse } from '../../../platform'
 import { freshApp } from '../../../../test/setup'
 import { ok, reply, type FakePlatform } from '../../../../test/fake-platform'
+import { documentRecord, userInfo } from '../../../../test/fixtures'
+import { requestedPaths, serve } from '../../../../test/serve'
 import {
   BAD_PARAMS, clampIndex, isFolder, tabName, toFen, useDocumentDetail, visibilityPass, visibilitySettings, type EdgeRect,
 } from './useDocumentDetail'
-
-const doc = (over: Partial<DocumentRecord> = {}): DocumentRecord => ({
-  id: 1, name: '期中数学', orgname: 'math.pdf', type: 0, ext: 'pdf', pid: 0, status: 1, kind: 0, resType: 0,
-  publishDate: '2024-05-01', pageCount: 20, readCount: 3, downloadCount: 2, tags: '免费', price: 0, isPaid: false,
-  isCollected: false, collectCount: 4, isPraised: false, praiseCount: 7, prviewImageList: ['/p/1.png', '/p/2.png'],
-  fileSize: 1000, ...over,
-})
 
 describe('document detail: rules', () => {
   it.each<[unknown, number | null]>([
@@ -88,36 +84,36 @@ interface World {
 let platform: FakePlatform
 let world: World
 
-function route(request: HttpRequest): HttpResponse | Promise<HttpResponse> {
-  const path = request.url.replace(/^.*\/api\/front\//, '').split('?')[0] ?? ''
-  const query = request.data ?? {}
-  if (path === 'user/info') return ok({ nowMoney: world.nowMoney })
-  const info = /^document\/info\/(\d+)$/.exec(path)
-  if (info) {
-    const found = world.documents.get(Number(info[1]))
+const REFUSED = reply({ code: 500, message: '系统错误', data: null })
+
+/** The server over `world`: a folder's files are listed by `pid`, any other list is the related one. */
+const route = serve({
+  'user/info': () => ok(userInfo({ nowMoney: world.nowMoney as UserInfo['nowMoney'] })),
+  'document/info/:id': ({ params }) => {
+    const found = world.documents.get(Number(params.id))
     return found ? ok(structuredClone(found)) : reply({ code: 400, message: '资料不存在', data: null })
-  }
-  if (path === 'document/list') {
-    if (query.pid !== undefined) {
-      const ids = world.folders.get(Number(query.pid)) ?? []
+  },
+  'document/list': ({ data }) => {
+    if (data.pid !== undefined) {
+      const ids = world.folders.get(Number(data.pid)) ?? []
       return ok({ list: ids.map((id) => ({ id })), total: ids.length })
     }
     return ok({ list: world.related, total: world.related.length })
-  }
-  if (path === 'document/pay') return world.pay()
-  if (/^document\/(praise|collect)\/\d+$/.test(path)) return world.toggle()
-  if (/^document\/url\/\d+$/.test(path)) return world.url()
-  return reply({ code: 404, message: '未知接口', data: null })
-}
+  },
+  'document/pay': () => world.pay(),
+  'document/praise/:id': () => world.toggle(),
+  'document/collect/:id': () => world.toggle(),
+  'document/url/:id': () => world.url(),
+})
 
 beforeEach(() => {
   platform = freshApp()
   platform.platformNameValue = 'web'
   world = {
-    documents: new Map([[1, doc()]]),
+    documents: new Map([[1, documentRecord()]]),
     folders: new Map(),
     nowMoney: 200,
-    related: [doc({ id: 1 }), doc({ id: 2, name: '相关一' }), doc({ id: 3, name: '相关二' })],
+    related: [documentRecord({ id: 1 }), documentRecord({ id: 2, name: '相关一' }), documentRecord({ id: 3, name: '相关二' })],
     pay: () => ok(true),
     toggle: () => ok(true),
     url: () => ok('/files/docs/a.pdf'),
@@ -129,7 +125,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const paths = () => platform.record.requests.map((request) => request.url.replace(/^.*\/api\/front\//, '').split('?')[0])
+const paths = () => requestedPaths(platform)
 const titles = () => platform.record.toasts.map((toast) => toast.title)
 
 async function openDetail(query: Record<string, string> = { id: '1' }, measure: (key: string) => EdgeRect | null = () => null) {
@@ -141,9 +137,9 @@ async function openDetail(query: Record<string, string> = { id: '1' }, measure: 
 
 describe('document detail: loading', () => {
   function paperSet() {
-    world.documents.set(10, doc({ id: 10, type: 1, ext: '', name: '期中试卷', price: 5 }))
-    world.documents.set(11, doc({ id: 11, kind: 1, resType: 1, name: '答案', price: 3, prviewImageList: ['/a/1.png'] }))
-    world.documents.set(12, doc({ id: 12, kind: 1, resType: 0, name: '试卷', price: 2 }))
+    world.documents.set(10, documentRecord({ id: 10, type: 1, ext: '', name: '期中试卷', price: 5 }))
+    world.documents.set(11, documentRecord({ id: 11, kind: 1, resType: 1, name: '答案', price: 3, prviewImageList: ['/a/1.png'] }))
+    world.documents.set(12, documentRecord({ id: 12, kind: 1, resType: 0, name: '试卷', price: 2 }))
     world.folders.set(10, [11, 12])
   }
 
@@ -172,7 +168,7 @@ describe('document detail: loading', () => {
   })
 
   it('shows no price bar for an empty folder', async () => {
-    world.documents.set(10, doc({ id: 10, type: 1, ext: '' }))
+    world.documents.set(10, documentRecord({ id: 10, type: 1, ext: '' }))
     world.folders.set(10, [])
     const detail = await openDetail({ id: '10', type: '1' })
     expect(detail.fileIndex.value).toBe(0)
@@ -199,9 +195,9 @@ describe('document detail: loading', () => {
 
   it.each([
     ['the user', 'user/info'],
-    ['the document', 'document/info'],
+    ['the document', 'document/info/:id'],
   ])('ends quietly when %s cannot be fetched', async (_case, failing) => {
-    platform.http.handler = (request) => (request.url.includes(failing) ? reply({ code: 500, message: '系统错误', data: null }) : route(request))
+    platform.http.handler = serve({ [failing]: REFUSED }, ({ request }) => route(request))
     const detail = await openDetail()
     expect(detail.document.value).toBeNull()
     expect(platform.record.toasts).toEqual([])
@@ -209,7 +205,7 @@ describe('document detail: loading', () => {
 
   it('keeps what it shows when a later load fails', async () => {
     const detail = await openDetail()
-    platform.http.handler = () => reply({ code: 500, message: '系统错误', data: null })
+    platform.http.handler = () => REFUSED
     await detail.loadDocument()
     expect(detail.document.value?.id).toBe(1)
     expect(detail.selectedDocument.value?.id).toBe(1)
@@ -229,7 +225,7 @@ describe('document detail: preview', () => {
     [{ pageCount: undefined }, null],
     [{ pageCount: 0 }, null],
   ])('a file with %o has %j pages left', async (over, left) => {
-    world.documents.set(1, doc({ price: 9.9, ...(over as Partial<DocumentRecord>) }))
+    world.documents.set(1, documentRecord({ price: 9.9, ...(over as Partial<DocumentRecord>) }))
     const detail = await openDetail()
     expect(detail.remainingPages.value).toBe(left)
   })
@@ -240,7 +236,7 @@ describe('document detail: preview', () => {
     [{ price: 9.9, isPaid: false }, true],
     [{ price: '0.00' as unknown as number }, false],
   ])('a document with %o is masked: %s', async (over, masked) => {
-    world.documents.set(1, doc(over))
+    world.documents.set(1, documentRecord(over))
     expect((await openDetail()).showMask.value).toBe(masked)
   })
 
@@ -361,8 +357,8 @@ describe('document detail: praise and collect', () => {
   })
 
   it('acts on the header document while a file tab is selected', async () => {
-    world.documents.set(10, doc({ id: 10, type: 1, ext: '' }))
-    world.documents.set(11, doc({ id: 11 }))
+    world.documents.set(10, documentRecord({ id: 10, type: 1, ext: '' }))
+    world.documents.set(11, documentRecord({ id: 11 }))
     world.folders.set(10, [11])
     const detail = await openDetail({ id: '10' })
     await detail.toggleCollectState()
@@ -400,7 +396,7 @@ describe('document detail: download gate', () => {
   })
 
   it('downloads a bought document and shows its price as 0', async () => {
-    world.documents.set(1, doc({ price: 9.9, isPaid: true }))
+    world.documents.set(1, documentRecord({ price: 9.9, isPaid: true }))
     const detail = await openDetail()
     expect(detail.priceText.value).toBe('0')
     await detail.handleDownload()
@@ -412,7 +408,7 @@ describe('document detail: download gate', () => {
   it.each<[unknown, unknown]>([[5, 9.9], ['9.89', '9.90'], [null, 0.01], [undefined, 1]])(
     'replaces the screen by the recharge screen for a balance of %j and a price of %j', async (nowMoney, price) => {
       world.nowMoney = nowMoney
-      world.documents.set(1, doc({ price: price as number }))
+      world.documents.set(1, documentRecord({ price: price as number }))
       const detail = await openDetail()
       await detail.handleDownload()
       expect(platform.record.history.at(-1)).toEqual(['replace', 'pages/users/user_payment/index?'])
@@ -423,7 +419,7 @@ describe('document detail: download gate', () => {
   it.each<[unknown, unknown]>([['9.90', 9.9], [9.9, '9.9'], ['200', '9.90'], [0.3, 0.1 + 0.2]])(
     'asks to confirm for a balance of %j and a price of %j', async (nowMoney, price) => {
       world.nowMoney = nowMoney
-      world.documents.set(1, doc({ price: price as number }))
+      world.documents.set(1, documentRecord({ price: price as number }))
       const detail = await openDetail()
       await detail.handleDownload()
       expect(detail.purchaseVisible.value).toBe(true)
@@ -432,18 +428,18 @@ describe('document detail: download gate', () => {
     })
 
   it('shows "操作失败，请重试" when the balance cannot be read', async () => {
-    world.documents.set(1, doc({ price: 9.9 }))
+    world.documents.set(1, documentRecord({ price: 9.9 }))
     const detail = await openDetail()
-    platform.http.handler = (request) => (request.url.includes('user/info') ? reply({ code: 500, message: '系统错误', data: null }) : route(request))
+    platform.http.handler = serve({ 'user/info': REFUSED }, ({ request }) => route(request))
     await detail.handleDownload()
     expect(titles()).toEqual(['操作失败，请重试'])
     expect(detail.purchaseVisible.value).toBe(false)
   })
 
   it('takes the file of the current tab', async () => {
-    world.documents.set(10, doc({ id: 10, type: 1, ext: '', price: 0 }))
-    world.documents.set(11, doc({ id: 11, resType: 0, price: 0 }))
-    world.documents.set(12, doc({ id: 12, resType: 1, price: 0 }))
+    world.documents.set(10, documentRecord({ id: 10, type: 1, ext: '', price: 0 }))
+    world.documents.set(11, documentRecord({ id: 11, resType: 0, price: 0 }))
+    world.documents.set(12, documentRecord({ id: 12, resType: 1, price: 0 }))
     world.folders.set(10, [11, 12])
     const detail = await openDetail({ id: '10', type: '1' })
     await detail.handleDownload()
@@ -454,7 +450,7 @@ describe('document detail: download gate', () => {
 
 describe('document detail: purchase', () => {
   async function readyToPay() {
-    world.documents.set(1, doc({ price: 9.9 }))
+    world.documents.set(1, documentRecord({ price: 9.9 }))
     const detail = await openDetail()
     await detail.handleDownload()
     expect(detail.purchaseVisible.value).toBe(true)
@@ -507,9 +503,9 @@ describe('document detail: purchase', () => {
   })
 
   it('keeps the purchase per file', async () => {
-    world.documents.set(10, doc({ id: 10, type: 1, ext: '' }))
-    world.documents.set(11, doc({ id: 11, resType: 0, price: 2 }))
-    world.documents.set(12, doc({ id: 12, resType: 1, price: 3 }))
+    world.documents.set(10, documentRecord({ id: 10, type: 1, ext: '' }))
+    world.documents.set(11, documentRecord({ id: 11, resType: 0, price: 2 }))
+    world.documents.set(12, documentRecord({ id: 12, resType: 1, price: 3 }))
     world.folders.set(10, [11, 12])
     const detail = await openDetail({ id: '10' })
     await detail.handleDownload()

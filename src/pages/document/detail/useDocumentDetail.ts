@@ -7,6 +7,7 @@ import { navigation } from '../../../core/navigation'
 import { documentTitle } from '../../../components/documentCard'
 import { currentPlatform, type PlatformName } from '../../../platform'
 import { useDocumentDownload } from './useDocumentDownload'
+import { delay } from '../../../core/basics'
 
 /** Where a short balance leads (this screen is replaced by it). */
 export const RECHARGE_ROUTE = '/pages/users/user_payment/index'
@@ -110,8 +111,6 @@ export interface DetailDeps {
   /** the edges of the tagged preview image, or null when it is not drawn */
   measure: (key: string) => EdgeRect | null
 }
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 export function useDocumentDetail(deps: DetailDeps) {
   const { startDownload } = useDocumentDownload()

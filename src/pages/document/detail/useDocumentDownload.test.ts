@@ -4,6 +4,8 @@ import type { DocumentRecord } from '../../../core/api/document'
 import { NetworkError, type DownloadRequest, type DownloadResult } from '../../../platform'
 import { freshApp } from '../../../../test/setup'
 import { ok, reply, type FakePlatform } from '../../../../test/fake-platform'
+import { documentRecord } from '../../../../test/fixtures'
+import { serve, type Answer } from '../../../../test/serve'
 import {
   DOWNLOADED_FILES, manualGuideText, progressPercent, savedFileName, usableDownloadUrl, useDocumentDownload,
 } from './useDocumentDownload'
@@ -100,11 +102,7 @@ describe('document download: manual guide', () => {
   })
 })
 
-const doc = (over: Partial<DocumentRecord> = {}): DocumentRecord => ({
-  id: 5, name: '期中/数学', orgname: 'x.pdf', type: 0, ext: 'pdf', pid: 0, status: 1, kind: 0, resType: 0,
-  publishDate: '2024-01-01', pageCount: 4, readCount: 0, downloadCount: 0, tags: '免费', price: 0, isPaid: false,
-  isCollected: false, collectCount: 0, isPraised: false, praiseCount: 0, prviewImageList: [], fileSize: 10, ...over,
-})
+const doc = (over: Partial<DocumentRecord> = {}) => documentRecord({ id: 5, name: '期中/数学', ...over })
 
 let platform: FakePlatform
 /** saved files by name → size */
@@ -114,10 +112,7 @@ let downloadResult: (request: DownloadRequest) => Promise<DownloadResult>
 beforeEach(() => {
   platform = freshApp()
   files = new Map()
-  platform.http.handler = (request) => {
-    const id = /document\/url\/(\d+)/.exec(request.url)?.[1]
-    return id ? ok(`/files/docs/${id}.pdf`) : ok()
-  }
+  platform.http.handler = serve({ 'document/url/:id': ({ params }) => ok(`/files/docs/${params.id}.pdf`) })
   downloadResult = async (request) => {
     files.set(request.fileName, 1234)
     return { statusCode: 200, filePath: `saved:${request.fileName}`, size: 1234 }
@@ -190,14 +185,14 @@ describe('document download: transfer', () => {
     expect(platform.record.loadingShown).toBe(false)
   })
 
-  it.each<[string, () => ReturnType<typeof reply>, string]>([
+  it.each<[string, Answer, string]>([
     ['a refused address request', () => reply({ code: 400, message: '请先购买该资料', data: null }), '下载失败: 请先购买该资料'],
     ['an address request without a reply', () => { throw new NetworkError('offline', 'offline') }, '下载失败: 请求失败'],
     ['a script address', () => ok('javascript:alert(1)'), '下载失败: 下载地址无效'],
     ['an address of another host without a scheme', () => ok('//evil.example/a.pdf'), '下载失败: 下载地址无效'],
     ['no address', () => ok(null), '下载失败: 下载地址无效'],
   ])('shows %s and starts nothing', async (_case, answer, toast) => {
-    platform.http.handler = answer
+    platform.http.handler = serve({ 'document/url/:id': answer })
     await download()
     expect(titles()).toEqual([toast])
     expect(platform.record.downloads).toEqual([])

@@ -1,6 +1,7 @@
 import { getDownloadUrl, type DocumentRecord } from '../../../core/api/document'
 import { tipsText } from '../../../core/util'
 import { currentPlatform } from '../../../platform'
+import { delay } from '../../../core/basics'
 
 /** The download task's own time-out and retries (longer than a plain request). */
 export const DOWNLOAD_TIMEOUT_MS = 300_000
@@ -147,8 +148,6 @@ async function findSaved(id: number): Promise<string | null> {
 function failureText(error: unknown): string {
   return tipsText(error, '未知错误')
 }
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 type Plan =
   | { kind: 'permission' }

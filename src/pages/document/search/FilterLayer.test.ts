@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import { overlayStack } from '../../../core/overlay'
 import FilterLayer from './FilterLayer.vue'
 import type { FilterSection } from './useDocumentSearch'
-
-// Vant's style side imports are plain CSS files, which the test runner cannot load from node_modules
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/button/style/index', () => ({}))
 
 enableAutoUnmount(afterEach)
 

@@ -1,9 +1,18 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { freshApp } from '../../../../test/setup'
 import { noReply, ok, reply, type FakePlatform } from '../../../../test/fake-platform'
-import type { HttpRequest, HttpResponse } from '../../../platform/types'
+import { held, requestsTo, serve } from '../../../../test/serve'
+import { documentRecord, range } from '../../../../test/fixtures'
+import type { HttpResponse } from '../../../platform/types'
+import type { DocumentRecord } from '../../../core/api/document'
 import { AppGlobals, type TabParam } from '../../../core/globals'
+import { navigation, type PageEntry } from '../../../core/navigation'
+import { PAGE_KEY } from '../../../core/page'
 import { useDocumentSearch, type LayerField } from './useDocumentSearch'
+import DocumentSearch from './index.vue'
+
+enableAutoUnmount(afterEach)
 
 const DICTS = {
   stage: [{ id: 1, value: '小学' }, { id: 2, value: '初中' }, { id: 3, value: '高中' }],
@@ -21,26 +30,20 @@ const DICTS = {
 const PROVINCES = [{ code: 110000, name: '北京市' }, { code: 430000, name: '湖南省' }]
 const FIVE = ['regionId', 'kind', 'resType', 'stageId', 'schoolId'] as const
 
-function docs(from: number, count: number) {
-  return Array.from({ length: count }, (_, i) => ({ id: from + i, name: `资料${from + i}`, orgname: '', type: 0, ext: 'pdf' }))
-}
+/** `count` documents numbered from `from`, each named by its number. */
+const docs = (from: number, count: number): DocumentRecord[] =>
+  range(documentRecord, from, count).map((record) => ({ ...record, name: `资料${record.id}` }))
 
 type ListAnswer = (query: Record<string, unknown>) => HttpResponse | Promise<HttpResponse>
 
 let platform: FakePlatform
 let listAnswer: ListAnswer
-let dictAnswer: () => HttpResponse
-
-function serve(request: HttpRequest): HttpResponse | Promise<HttpResponse> {
-  if (request.url.endsWith('/dict/map')) return dictAnswer()
-  if (request.url.endsWith('/region/list')) return ok(PROVINCES)
-  if (request.url.endsWith('/document/list')) return listAnswer(request.data ?? {})
-  return reply({ code: 404, message: '接口不存在' })
-}
+let dictAnswer: () => HttpResponse | Promise<HttpResponse>
+let regionAnswer: () => HttpResponse | Promise<HttpResponse>
 
 /** The queries of the list requests sent so far. */
 function listQueries(): Array<Record<string, unknown>> {
-  return platform.record.requests.filter((r) => r.url.endsWith('/document/list')).map((r) => r.data ?? {})
+  return requestsTo(platform, 'document/list').map((r) => r.data ?? {})
 }
 
 function lastQuery(): Record<string, unknown> {
@@ -48,17 +51,18 @@ function lastQuery(): Record<string, unknown> {
   return queries[queries.length - 1] ?? {}
 }
 
-function deferred() {
-  let resolve!: (value: HttpResponse) => void
-  const promise = new Promise<HttpResponse>((res) => { resolve = res })
-  return { promise, resolve }
-}
+const askedPages = () => listQueries().map((query) => query.page)
 
 beforeEach(() => {
-  platform = freshApp()
-  platform.http.handler = serve
+  platform = freshApp('pages/document/search')
   dictAnswer = () => ok(DICTS)
+  regionAnswer = () => ok(PROVINCES)
   listAnswer = (query) => ok({ list: docs((Number(query.page) - 1) * 10 + 1, 10) })
+  platform.http.handler = serve({
+    'dict/map': () => dictAnswer(),
+    'region/list': () => regionAnswer(),
+    'document/list': ({ data }) => listAnswer(data),
+  })
   AppGlobals.tabParam = null
 })
 
@@ -122,7 +126,7 @@ describe('document search: the tab hand-off', () => {
   it('a failed dictionary request ends the showing: no list request, no message, no later load', async () => {
     dictAnswer = () => reply({ code: 500, message: '系统错误' })
     const search = await shown({ stageId: 3 })
-    await search.handleLoadMore()
+    await search.paged.loadMore()
     expect(listQueries()).toEqual([])
     expect(platform.record.toasts).toEqual([])
   })
@@ -254,24 +258,54 @@ describe('document search: the filter layer', () => {
   })
 })
 
+describe('document search: overlapping showings', () => {
+  it.each(['dict/map', 'region/list'])('only the newer showing counts when the older one\'s %s reply comes last', async (path) => {
+    const older = held()
+    let calls = 0
+    const answer = (fresh: () => HttpResponse) => () => (++calls === 1 ? older.answer() : fresh())
+    if (path === 'dict/map') dictAnswer = answer(() => ok(DICTS))
+    else regionAnswer = answer(() => ok(PROVINCES))
+
+    AppGlobals.tabParam = { stageId: 3, regionId: 430000 }
+    const search = useDocumentSearch()
+    const first = search.handleShow()
+    // the older showing now waits for its held reply
+    await flushPromises()
+    AppGlobals.tabParam = { stageId: 2 }
+    await search.handleShow()
+    older.release(ok(path === 'dict/map' ? { stage: [{ id: 9, value: '旧学段' }] } : [{ code: 1, name: '旧地区' }]))
+    await first
+
+    expect(listQueries()).toHaveLength(1)
+    expect(lastQuery()).toMatchObject({ stageId: 2 })
+    expect(lastQuery()).not.toHaveProperty('regionId')
+    expect(search.stageList.value.map((entry) => entry.value)).toEqual(['不限', '小学', '初中', '高中'])
+    expect(search.regionFilters.value.map((region) => region.name)).toEqual(['全部', '北京市', '湖南省'])
+  })
+})
+
 describe('document search: paging', () => {
   it('a full page leaves more; a short page ends the list until a new search', async () => {
     listAnswer = (query) => ok({ list: query.page === 1 ? docs(1, 10) : docs(11, 3) })
     const search = await shown()
     expect(search.loadingStatus.value).toBe('more')
-    await search.handleLoadMore()
+    await search.paged.loadMore()
     expect(lastQuery().page).toBe(2)
     expect(search.documentList.value).toHaveLength(13)
     expect(search.loadingStatus.value).toBe('noMore')
-    await search.handleLoadMore()
+    await search.paged.loadMore()
     expect(listQueries()).toHaveLength(2)
     await search.handleSearch('数学')
     expect(search.loadingStatus.value).toBe('more')
     expect(lastQuery()).toMatchObject({ page: 1, name: '数学' })
   })
 
-  it('a malformed list reply shows an empty list with no more pages', async () => {
-    listAnswer = () => ok(null)
+  it.each([
+    ['no data', null],
+    ['no list', {}],
+    ['a list that is none', { list: 'x' }],
+  ])('a reply with %s shows an empty list with no more pages', async (_name, data) => {
+    listAnswer = () => ok(data)
     const search = await shown()
     expect(search.documentList.value).toEqual([])
     expect(search.loadingStatus.value).toBe('noMore')
@@ -279,60 +313,105 @@ describe('document search: paging', () => {
 
   it('drops the reply of a keyword the user has left', async () => {
     const search = await shown()
-    const slow = deferred()
-    listAnswer = (query) => (query.name === '语文' ? slow.promise : ok({ list: docs(100, 2) }))
+    const slow = held()
+    listAnswer = (query) => (query.name === '语文' ? slow.answer() : ok({ list: docs(100, 2) }))
     const first = search.handleSearch('语文')
     const second = search.handleSearch('数学')
     await second
-    slow.resolve(ok({ list: docs(500, 10) }))
+    slow.release(ok({ list: docs(500, 10) }))
     await first
     expect(listQueries().slice(-2).map((query) => query.name)).toEqual(['语文', '数学'])
     expect(search.documentList.value.map((record) => record.id)).toEqual([100, 101])
     expect(search.isLoading.value).toBe(false)
     expect(platform.record.toasts).toEqual([])
   })
+})
 
-  it('a failed page shows 加载失败, keeps the list, and a retry asks for the same page', async () => {
+describe('document search: the list on the screen', () => {
+  let entry: PageEntry
+
+  beforeEach(() => {
+    entry = navigation.top()!
+    // two pages in all: happy-dom lays nothing out, so the list's end counts as in view and the footer asks on at once
+    listAnswer = (query) => ok({ list: query.page === 1 ? docs(1, 10) : docs(11, 3) })
+  })
+
+  /** The tab as the shell shows it: its view in its page entry; the first showing runs once it is up. */
+  async function openTab(): Promise<VueWrapper> {
+    const wrapper = mount(DocumentSearch, { global: { provide: { [PAGE_KEY as symbol]: entry } } })
+    await flushPromises()
+    return wrapper
+  }
+
+  const cards = (wrapper: VueWrapper) => wrapper.findAll('.document-card')
+
+  it('asks for the next page at the end and shows 没有更多数据了 after a short one', async () => {
+    const wrapper = await openTab()
+    expect(askedPages()).toEqual([1, 2])
+    expect(cards(wrapper)).toHaveLength(13)
+    expect(wrapper.text()).toContain('没有更多数据了')
+    expect(wrapper.text()).not.toContain('上拉加载更多')
+  })
+
+  it('a failed page shows 加载失败 and 上拉加载更多, keeps the list, and the next scroll asks for the same page', async () => {
     let fail = true
     listAnswer = (query) => {
       if (query.page === 2 && fail) noReply()
-      return ok({ list: docs((Number(query.page) - 1) * 10 + 1, 10) })
+      return ok({ list: query.page === 1 ? docs(1, 10) : docs(11, 3) })
     }
-    const search = await shown()
-    await search.handleLoadMore()
+    const wrapper = await openTab()
     expect(platform.record.toasts.map((toast) => toast.title)).toEqual(['加载失败'])
-    expect(search.loadFailed.value).toBe(true)
-    expect(search.loadingStatus.value).toBe('more')
-    expect(search.documentList.value).toHaveLength(10)
+    expect(wrapper.text()).toContain('上拉加载更多')
+    expect(wrapper.text()).not.toContain('点击')
+    expect(cards(wrapper)).toHaveLength(10)
+    expect(askedPages()).toEqual([1, 2])
 
     fail = false
-    await search.handleRetry()
-    expect(listQueries().map((query) => query.page)).toEqual([1, 2, 2])
-    expect(search.documentList.value).toHaveLength(20)
-    expect(search.loadFailed.value).toBe(false)
+    platform.scroll(400)
+    await flushPromises()
+    expect(askedPages()).toEqual([1, 2, 2])
+    expect(cards(wrapper)).toHaveLength(13)
+    expect(platform.record.toasts).toHaveLength(1)
   })
 
-  it('pull-down refresh asks for page 1 again, keeps the list meanwhile, and blocks load more', async () => {
-    const search = await shown()
-    await search.handleLoadMore()
-    const slow = deferred()
-    listAnswer = () => slow.promise
-    const refreshing = search.handleRefresh()
-    expect(search.isRefreshing.value).toBe(true)
-    expect(search.documentList.value).toHaveLength(20)
-    await search.handleLoadMore()
-    await search.handleRefresh()
-    expect(listQueries().map((query) => query.page)).toEqual([1, 2, 1])
-    slow.resolve(ok({ list: docs(900, 10) }))
-    await refreshing
-    expect(search.isRefreshing.value).toBe(false)
-    expect(search.documentList.value[0]?.id).toBe(900)
-    expect(search.page.value).toBe(2)
+  it('pull-down refresh (its own area, 80 px, below the fixed header) asks for page 1 again, keeps the list meanwhile, and blocks load more', async () => {
+    const wrapper = await openTab()
+    // the list's own pull-down area, not the frame's: the header stays where it is
+    expect(entry.hasPullDownRefresh.value).toBe(false)
+    const pull = wrapper.findComponent({ name: 'van-pull-refresh' })
+    expect(pull.props('disabled')).toBe(false)
+    expect(pull.props('pullDistance')).toBe(80)
+    const slow = held()
+    listAnswer = () => slow.answer()
+    pull.vm.$emit('refresh')
+    await flushPromises()
+    expect(pull.props('modelValue')).toBe(true)
+    expect(cards(wrapper)).toHaveLength(13)
+    const footer = wrapper.findComponent({ name: 'van-list' })
+    footer.vm.$emit('update:loading', true)
+    footer.vm.$emit('load')
+    pull.vm.$emit('refresh')
+    await flushPromises()
+    expect(askedPages()).toEqual([1, 2, 1])
+
+    slow.release(ok({ list: docs(900, 4) }))
+    await flushPromises()
+    expect(cards(wrapper).map((card) => card.find('.document-card__title').text())).toEqual(['资料900', '资料901', '资料902', '资料903'])
+    expect(askedPages()).toEqual([1, 2, 1])
+    expect(pull.props('modelValue')).toBe(false)
   })
 
   it('asks for nothing from the list footer before the first showing has chosen its filters', async () => {
-    const search = useDocumentSearch()
-    await search.handleLoadMore()
-    expect(platform.record.requests).toEqual([])
+    const dicts = held()
+    dictAnswer = () => dicts.answer()
+    const wrapper = await openTab()
+    const footer = wrapper.findComponent({ name: 'van-list' })
+    footer.vm.$emit('update:loading', true)
+    footer.vm.$emit('load')
+    await flushPromises()
+    expect(listQueries()).toEqual([])
+    dicts.release(ok(DICTS))
+    await flushPromises()
+    expect(askedPages()).toEqual([1, 2])
   })
 })

@@ -1,12 +1,12 @@
-import { computed, nextTick, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { getDictMap, type DictItem } from '../../../core/api/dict'
 import { getDocumentList, type DocumentQuery, type DocumentRecord } from '../../../core/api/document'
 import { getRegionList, type RegionRecord } from '../../../core/api/region'
 import { gradeKey, subjectKey, withAll, type DictEntry } from '../../../core/dict'
 import { AppGlobals, takeTabParam, type TabParam } from '../../../core/globals'
-import { usePagedList } from '../../../core/paging'
-import { Tips } from '../../../core/util'
+import { listOf, usePagedList } from '../../../core/paging'
 import { currentPlatform } from '../../../platform'
+import { isRecord } from '../../../core/basics'
 
 export const DICT_TYPES = 'stage,subject,grade,clazz,semester,year,level,scene'
 export const PAGE_SIZE = 10
@@ -36,10 +36,6 @@ export interface FilterSection {
   field: LayerField
   title: string
   options: FilterOption[]
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function entries(value: unknown): DictItem[] {
@@ -94,9 +90,7 @@ export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null 
   const filterShown = ref(false)
   // the layer is fetched the first time it is opened, never with the tab itself
   const filterMounted = ref(false)
-  const isRefreshing = ref(false)
-  // no page is asked for before the first showing has chosen its filters
-  let started = false
+  // each showing supersedes the one before: only the newest one's replies count
   let showing = 0
 
   function getQuery(page: number, limit: number): DocumentQuery {
@@ -120,29 +114,13 @@ export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null 
     }
   }
 
-  const paged = usePagedList<DocumentRecord>(async (page, limit) => {
-    const reply = await getDocumentList(getQuery(page, limit))
-    const list: unknown = isRecord(reply.data) ? reply.data.list : undefined
-    return Array.isArray(list) ? (list as DocumentRecord[]) : []
-  }, { limit: PAGE_SIZE })
+  // the list footer asks nothing before the first showing has chosen its filters and reloaded
+  const paged = usePagedList<DocumentRecord>(
+    async (page, limit) => listOf(await getDocumentList(getQuery(page, limit))),
+    { limit: PAGE_SIZE },
+  )
 
   const loadingStatus = computed(() => (paged.finished.value ? 'noMore' : 'more'))
-  const showMoreHint = computed(() => !paged.loading.value && !paged.finished.value && !paged.failed.value)
-
-  async function runLoad(load: () => Promise<void>): Promise<void> {
-    try {
-      await load()
-    } catch (error) {
-      // the list keeps what it had; the same page is asked for again on the next load
-      log.error('加载资料失败', error)
-      Tips({ title: '加载失败' })
-    }
-  }
-
-  function loadReload(): Promise<void> {
-    started = true
-    return runLoad(paged.reload)
-  }
 
   /** Subjects and grades follow the chosen stage; "不限" leaves them as they were. */
   function rebuildStageLists(): void {
@@ -161,7 +139,7 @@ export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null 
     if (!entry) return Promise.resolve()
     stageId.value = entry.id
     rebuildStageLists()
-    return loadReload()
+    return paged.reload()
   }
 
   function handleSubjectChange(index: number): Promise<void> {
@@ -169,31 +147,12 @@ export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null 
     if (!entry) return Promise.resolve()
     subjectIndex.value = index
     subjectId.value = entry.id
-    return loadReload()
+    return paged.reload()
   }
 
   function handleSearch(text: string): Promise<void> {
     keyword.value = text
-    return loadReload()
-  }
-
-  function handleLoadMore(): Promise<void> {
-    if (!started || isRefreshing.value || paged.finished.value || paged.loading.value) return Promise.resolve()
-    return runLoad(paged.loadMore)
-  }
-
-  /** The failed page's row was tapped: ask for the same page again. */
-  function handleRetry(): Promise<void> {
-    return runLoad(paged.loadMore)
-  }
-
-  async function handleRefresh(): Promise<void> {
-    if (isRefreshing.value) return
-    isRefreshing.value = true
-    started = true
-    await runLoad(paged.refresh)
-    await nextTick()
-    isRefreshing.value = false
+    return paged.reload()
   }
 
   function applyDictionaries(data: unknown): void {
@@ -289,14 +248,13 @@ export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null 
     stageList, stageIndex, stageId, subjectList, subjectIndex, subjectId,
     clazzFilters, gradeFilters, semesterFilters, yearFilters, levelFilters, sceneFilters, regionFilters,
     ...chosen, sceneId, schoolId, kind, resType, selectedFilters, keyword,
+    paged,
     documentList: paged.list,
     page: paged.page,
     isLoading: paged.loading,
-    isFinished: paged.finished,
-    loadFailed: paged.failed,
-    isRefreshing, loadingStatus, showMoreHint,
+    loadingStatus,
     filterShown, filterMounted, filterSections,
-    handleShow, handleStageChange, handleSubjectChange, handleSearch, handleLoadMore, handleRetry, handleRefresh,
+    handleShow, handleStageChange, handleSubjectChange, handleSearch,
     handleOpenFilter, handleChooseFilter, handleConfirmFilter, handleResetFilter,
   }
 }

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { freshApp } from '../../../../test/setup'
 import { noReply, ok, reply, type FakePlatform } from '../../../../test/fake-platform'
-import type { HttpRequest, HttpResponse } from '../../../platform/types'
-import { API_PREFIX } from '../../../core/config'
+import { articleRecord, bannerItem, documentRecord } from '../../../../test/fixtures'
+import { pathOf, serve } from '../../../../test/serve'
+import type { HttpRequest } from '../../../platform/types'
 import { AppGlobals, takeTabParam } from '../../../core/globals'
 import { navigation } from '../../../core/navigation'
 import { useSession } from '../../../core/session'
@@ -11,7 +12,7 @@ import { SHORTCUTS, useHome } from './useHome'
 let platform: FakePlatform
 
 const PROVINCES = [{ code: 110000, name: '北京' }, { code: 430000, name: '湖南' }, { code: 440000, name: '广东' }]
-const doc = (id: number) => ({ id, name: `资料${id}`, orgname: '', type: 0, ext: 'pdf', tags: '免费' })
+const doc = (id: number) => documentRecord({ id, name: `资料${id}` })
 
 /** The part of the screen each request fills. */
 type Part = 'banner:home' | 'banner:home_center' | 'regions' | 'high' | 'middle' | 'articles'
@@ -26,23 +27,23 @@ function partOf(request: HttpRequest): Part {
   throw new Error(`unexpected request ${path}`)
 }
 
-function pathOf(request: HttpRequest): string {
-  return request.url.slice(request.url.indexOf(API_PREFIX) + API_PREFIX.length).split('?')[0] ?? ''
-}
+/** The province a list is asked for (0: national); its code goes into the ids. */
+const provinceOf = (data: Record<string, unknown>) => Number(data.provinceCode ?? data.provinceId ?? 0)
 
-/** A demo server; the province narrows the lists (its code goes into the ids). */
-function answer(request: HttpRequest): HttpResponse {
-  const data = request.data ?? {}
-  const province = Number(data.provinceCode ?? data.provinceId ?? 0)
-  switch (partOf(request)) {
-    case 'banner:home': return ok([{ path: '/files/banners/a.png', url: '/pages/exam/calendar', type: 1 }])
-    case 'banner:home_center': return ok([{ path: '/files/banners/b.png', url: '', type: 1 }])
-    case 'regions': return ok(PROVINCES)
-    case 'high': return ok({ list: [doc(province + 1), doc(province + 2)], total: 2 })
-    case 'middle': return ok({ list: [doc(province + 3)], total: 1 })
-    case 'articles': return ok({ list: [{ id: province + 9, title: '新闻' }] })
-  }
-}
+/** A demo server; the province narrows the lists. */
+const answer = serve({
+  'banner/list': ({ data }) => ok([data.position === 'home'
+    ? bannerItem({ path: '/files/banners/a.png', url: '/pages/exam/calendar' })
+    : bannerItem({ path: '/files/banners/b.png' })]),
+  'region/list': ok(PROVINCES),
+  'document/list': ({ data }) => {
+    const province = provinceOf(data)
+    return data.stageId === 3
+      ? ok({ list: [doc(province + 1), doc(province + 2)], total: 2 })
+      : ok({ list: [doc(province + 3)], total: 1 })
+  },
+  'article/hot/list': ({ data }) => ok({ list: [articleRecord({ id: provinceOf(data) + 9, title: '新闻' })] }),
+})
 
 const requestsOf = (part: Part) => platform.record.requests.filter((request) => partOf(request) === part)
 const dataOf = (part: Part) => requestsOf(part).at(-1)?.data
@@ -63,7 +64,6 @@ const EMPTY: Record<Part, number> = { 'banner:home': 0, 'banner:home_center': 0,
 
 beforeEach(() => {
   platform = freshApp()
-  navigation.launch('')
   AppGlobals.tabParam = null
   platform.http.handler = answer
 })

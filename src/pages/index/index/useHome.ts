@@ -8,6 +8,7 @@ import { getArticleHotList, type ArticleRecord } from '../../../core/api/public'
 import { AppGlobals, type TabParam } from '../../../core/globals'
 import { gotoPage } from '../../../core/navigation'
 import { useSession } from '../../../core/session'
+import { isRecord } from '../../../core/basics'
 
 export const DOCUMENTS_TAB = '/pages/document/search'
 export const TOPIC_SEARCH = '/pages/topic/search'
@@ -31,7 +32,7 @@ export interface Shortcut {
 }
 
 export const SHORTCUTS: readonly Shortcut[] = [
-  { text: '新卷上架', icon: 'new-o', color: '#2382FF', url: DOCUMENTS_TAB },
+  { text: '新卷上架', icon: 'new-o', color: 'var(--van-primary-color)', url: DOCUMENTS_TAB },
   { text: '精品解析', icon: 'gem-o', color: '#FF8A3D', url: DOCUMENTS_TAB, handOff: { type: 0, kind: 1, resType: 1 } },
   { text: '考试日历', icon: 'calendar-o', color: '#19B27B', url: '/pages/exam/calendar' },
   { text: '高考真题', icon: 'description-o', color: '#7A5CF0', url: '/pages/topic/topic' },
@@ -42,10 +43,6 @@ export const SHORTCUTS: readonly Shortcut[] = [
 ]
 
 const HOME_LIST_LIMIT = 6
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The records of a paged reply, or null when the reply has no list. */
 function listOf<T>(data: unknown): T[] | null {

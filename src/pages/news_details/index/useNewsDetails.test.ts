@@ -4,20 +4,22 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PageFrame from '../../../shell/PageFrame.vue'
-import type { ArticleRecord } from '../../../core/api/public'
 import { navigation, type PageEntry } from '../../../core/navigation'
 import { onPageLoad, onPageShow, PAGE_KEY, useNavigationBarTitle, usePage } from '../../../core/page'
-import type { HttpResponse } from '../../../platform/types'
 import { freshApp } from '../../../../test/setup'
 import { noReply, ok, reply, type FakePlatform } from '../../../../test/fake-platform'
+import { articleRecord } from '../../../../test/fixtures'
+import { requestsTo, serve, type Answer } from '../../../../test/serve'
 import { articleBarTitle, articleLinkTarget, useNewsDetails } from './useNewsDetails'
 
 let platform: FakePlatform
 
-const record = (extra: Partial<ArticleRecord> = {}): ArticleRecord => ({
-  id: 12, title: '2027年高考报名工作即将启动', synopsis: '', imageInput: '', cname: '高考资讯', author: '澄麓编辑部', visit: 10,
-  publishTime: '2026-11-29 09:30', content: '<p>正文</p>', isHot: true, refUrl: 'https://gaokao.chsi.com.cn/', productId: 0, ...extra,
+const ARTICLE = articleRecord({
+  id: 12, title: '2027年高考报名工作即将启动', content: '<p>正文</p>', isHot: true, refUrl: 'https://gaokao.chsi.com.cn/', productId: 0,
 })
+
+/** The server answers the article by its id. */
+const articleServer = (answer: Answer) => serve({ 'article/info/:id': answer })
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
@@ -48,8 +50,7 @@ const paths = () => navigation.stack.map((entry) => entry.path)
 
 beforeEach(() => {
   platform = freshApp()
-  navigation.launch('')
-  platform.http.handler = () => ok(record())
+  platform.http.handler = articleServer(ok(ARTICLE))
 })
 
 describe('article detail: the title bar', () => {
@@ -87,7 +88,7 @@ describe('article detail: links inside an article', () => {
 
 describe('article detail: showing an article', () => {
   it('fetches the article by id, sets the title bar, and shows the cleaned body', async () => {
-    platform.http.handler = () => ok(record({ content: '<p>安全正文</p><img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><a href="javascript:alert(1)">链接</a>' }))
+    platform.http.handler = articleServer(ok({ ...ARTICLE, content: '<p>安全正文</p><img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><a href="javascript:alert(1)">链接</a>' }))
     const { entry, state } = openScreen('/pages/news_details/index?id=12')
     await flush()
     expect(platform.record.requests[0]?.url).toMatch(/\/api\/front\/article\/info\/12$/)
@@ -101,7 +102,7 @@ describe('article detail: showing an article', () => {
   })
 
   it('shows no source line without refUrl', async () => {
-    platform.http.handler = () => ok(record({ refUrl: '' }))
+    platform.http.handler = articleServer(ok({ ...ARTICLE, refUrl: '' }))
     const { state } = openScreen('/pages/news_details/index?id=12')
     await flush()
     expect(state.showSource.value).toBe(false)
@@ -114,15 +115,15 @@ describe('article detail: showing an article', () => {
     navigation.back()
     await flush()
     expect(entry.isVisible()).toBe(true)
-    expect(platform.record.requests.filter((r) => r.url.endsWith('article/info/12'))).toHaveLength(2)
+    expect(requestsTo(platform, 'article/info/12')).toHaveLength(2)
   })
 
-  it.each<[string, () => HttpResponse]>([
+  it.each<[string, Answer]>([
     ['no reply', () => noReply()],
     ['a refusal', () => reply({ code: 400, message: '文章不存在', msg: '文章不存在', data: null })],
     ['a malformed reply', () => ok('nothing')],
   ])('stays blank under 资讯详情 after %s, without a message', async (_name, answer) => {
-    platform.http.handler = answer
+    platform.http.handler = articleServer(answer)
     const { entry, state } = openScreen('/pages/news_details/index?id=12')
     await flush()
     expect(entry.title.value).toBe('资讯详情')

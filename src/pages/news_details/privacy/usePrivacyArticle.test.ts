@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { freshApp } from '../../../../test/setup'
 import { noReply, ok, reply, type FakePlatform } from '../../../../test/fake-platform'
+import { articleRecord } from '../../../../test/fixtures'
+import { serve, type Answer } from '../../../../test/serve'
 import { navigation } from '../../../core/navigation'
 import { PAGE_KEY } from '../../../core/page'
 import { loadFailureText, openContentLink, usePrivacyArticle } from '../../../core/articleText'
@@ -12,8 +14,11 @@ let platform: FakePlatform
 
 beforeEach(() => {
   platform = freshApp()
-  navigation.launch('')
 })
+
+/** The server answers the article by its id. */
+const articleServer = (answer: Answer) => serve({ 'article/info/:id': answer })
+const privacyNotice = (content: string) => ok(articleRecord({ id: 31, title: '隐私保护说明', content }))
 
 const toastTitles = () => platform.record.toasts.map((toast) => toast.title)
 
@@ -39,7 +44,7 @@ describe('privacy article: failure toast', () => {
 
 describe('privacy article: loading', () => {
   it('fetches the article by id and shows its body made safe', async () => {
-    platform.http.handler = () => ok({ id: 31, title: '隐私保护说明', content: '<h2>隐私保护说明</h2><p onclick="x()">正文</p><script>alert(1)</script>' })
+    platform.http.handler = articleServer(privacyNotice('<h2>隐私保护说明</h2><p onclick="x()">正文</p><script>alert(1)</script>'))
     const screen = usePrivacyArticle()
     await screen.loadArticle('31')
     expect(platform.record.requests[0]?.url).toMatch(/\/api\/front\/article\/info\/31$/)
@@ -49,7 +54,7 @@ describe('privacy article: loading', () => {
   })
 
   it('shows the envelope msg on a refused reply and keeps the screen empty', async () => {
-    platform.http.handler = () => reply({ code: 404, message: '文章不存在', msg: '该文章已下架', data: null })
+    platform.http.handler = articleServer(reply({ code: 404, message: '文章不存在', msg: '该文章已下架', data: null }))
     const screen = usePrivacyArticle()
     await screen.loadArticle(31)
     expect(toastTitles()).toEqual(['该文章已下架'])
@@ -57,7 +62,7 @@ describe('privacy article: loading', () => {
   })
 
   it('shows the client text when no reply came', async () => {
-    platform.http.handler = () => noReply()
+    platform.http.handler = articleServer(() => noReply())
     const screen = usePrivacyArticle()
     await screen.loadArticle(31)
     expect(toastTitles()).toEqual(['请求失败'])
@@ -75,7 +80,7 @@ describe('privacy article: loading', () => {
     ['no content', { id: 31, title: 't' }],
     ['a content that is no text', { id: 31, content: { html: '<p>x</p>' } }],
   ])('shows nothing, without a crash, for a reply with %s', async (_name, data) => {
-    platform.http.handler = () => ok(data)
+    platform.http.handler = articleServer(ok(data))
     const screen = usePrivacyArticle()
     await screen.loadArticle(31)
     expect(screen.html.value).toBe('')
@@ -104,7 +109,7 @@ describe('privacy article: links inside the text', () => {
 
 describe('privacy article screen', () => {
   async function mountScreen(html: string) {
-    platform.http.handler = () => ok({ id: 31, title: '隐私保护说明', content: html })
+    platform.http.handler = articleServer(privacyNotice(html))
     navigation.open('/pages/news_details/privacy?id=31')
     const entry = navigation.top()
     if (!entry) throw new Error('no screen')

@@ -1,130 +1,237 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount } from '@vue/test-utils'
-import type { ArticleRecord } from '../../../core/api/public'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { navigation, type PageEntry } from '../../../core/navigation'
-import { onPageShow, onPullDownRefresh, onReachBottom, PAGE_KEY } from '../../../core/page'
-import type { HttpRequest, HttpResponse } from '../../../platform/types'
+import { PAGE_KEY } from '../../../core/page'
 import { freshApp } from '../../../../test/setup'
 import { noReply, ok, type FakePlatform } from '../../../../test/fake-platform'
+import { held, requestsTo, serve, type Answer, type ServedCall } from '../../../../test/serve'
+import type { HttpResponse } from '../../../platform/types'
+import { articleRecord, range } from '../../../../test/fixtures'
 import { useNewsList } from './useNewsList'
+import NewsList from './index.vue'
+
+enableAutoUnmount(afterEach)
 
 let platform: FakePlatform
 
-const article = (id: number, extra: Partial<ArticleRecord> = {}): ArticleRecord => ({
-  id, title: `文章${id}`, synopsis: '', imageInput: '', cname: '高考资讯', author: '编辑部', visit: 1, publishTime: '2026-05-01 09:00', ...extra,
-})
-const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => article(from + i))
-
-/** Answers by path; a path may be held until the test lets it go. */
-function server() {
-  const routes = new Map<string, (request: HttpRequest) => HttpResponse | Promise<HttpResponse>>()
-  platform.http.handler = (request) => {
-    const path = request.url.replace(/^.*\/api\/front\//, '').split('?')[0] ?? ''
-    const route = routes.get(path)
-    return route ? route(request) : ok({ list: [] })
-  }
-  return {
-    on(path: string, answer: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>) {
-      routes.set(path, answer)
-    },
-    /** the next request of the path waits for the returned release */
-    hold(path: string) {
-      let release: (response: HttpResponse) => void = () => undefined
-      const pending = new Promise<HttpResponse>((resolve) => { release = resolve })
-      routes.set(path, () => pending)
-      return (response: HttpResponse) => release(response)
-    },
-  }
-}
-
-const asked = (path: string) => platform.record.requests.filter((r) => r.url.endsWith(`/api/front/${path}`))
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
-  await nextTick()
-}
-
-/** The screen's logic inside a page entry, wired like its view. */
-function openScreen(): { state: ReturnType<typeof useNewsList>; entry: PageEntry } {
-  navigation.open('/pages/news_list/index')
-  const entry = navigation.top()!
-  let state!: ReturnType<typeof useNewsList>
-  mount(defineComponent({
-    setup() {
-      state = useNewsList()
-      onPageShow(state.loadAll)
-      onReachBottom(state.loadNextPage)
-      onPullDownRefresh(state.handleRefresh)
-      return () => h('div')
-    },
-  }), { global: { provide: { [PAGE_KEY as symbol]: entry } } })
-  return { state, entry }
-}
-
 const CATEGORIES = [{ id: 1, name: '高考资讯' }, { id: 2, name: '升学指南' }]
+const articles = (from: number, count: number) => range(articleRecord, from, count)
 
-let api: ReturnType<typeof server>
+const BASE: Record<string, Answer> = {
+  'article/banner/list': ok({ list: [articleRecord({ id: 90, imageInput: '/files/articles/a.png' })] }),
+  'article/category/list': ok({ list: CATEGORIES }),
+  'article/hot/list': ok({ list: [articleRecord({ id: 80 }), articleRecord({ id: 81 })] }),
+}
+
+/** Answers by path, over the carousel, the bar and the hot list above; other paths get an empty list. */
+function answer(routes: Record<string, Answer> = {}): void {
+  platform.http.handler = serve({ ...BASE, ...routes }, ok({ list: [] }))
+}
+
+/** A category whose pages are `pages[n - 1]`, and empty past them. */
+const pagesOf = (...pages: number[][]) => ({ data }: ServedCall): HttpResponse =>
+  ok({ list: (pages[Number(data.page) - 1] ?? []).map((id) => articleRecord({ id })) })
+
+const ids = (from: number, count: number) => articles(from, count).map((a) => a.id)
+const asked = (path: string) => requestsTo(platform, path)
+const pagesAsked = (path: string) => asked(path).map((r) => r.data?.page)
 
 beforeEach(() => {
   platform = freshApp()
-  navigation.launch('')
-  api = server()
-  api.on('article/banner/list', () => ok({ list: [article(90, { imageInput: '/files/articles/a.png' })] }))
-  api.on('article/category/list', () => ok({ list: CATEGORIES }))
-  api.on('article/hot/list', () => ok({ list: [article(80), article(81)] }))
+  navigation.open('/pages/news_list/index')
+  answer()
 })
 
-describe('news list: each show', () => {
-  it('loads the carousel, the bar led by 热门, and the hot list without a province', async () => {
-    const { state } = openScreen()
-    await flush()
-    expect(state.imgUrls.value.map((a) => a.id)).toEqual([90])
-    expect(state.navList.value).toEqual([{ id: 0, name: '热门' }, ...CATEGORIES])
-    expect(state.active.value).toBe(0)
-    expect(state.articleList.value.map((a) => a.id)).toEqual([80, 81])
-    expect(asked('article/hot/list')[0]?.data ?? {}).toEqual({})
-    expect(state.finished.value).toBe(true)
+// happy-dom lays nothing out, so the list's end counts as in view: the footer asks for the next page as soon as it may
+describe('news list on the screen', () => {
+  let entry: PageEntry
+
+  beforeEach(() => {
+    entry = navigation.top()!
   })
 
-  it('reloads a category other than 热门 from its first page on return, never showing hot articles', async () => {
-    api.on('article/list/2', (request) => ok({ list: range(request.data?.page === 1 ? 1 : 100, 8) }))
-    const { state, entry } = openScreen()
-    await flush()
-    await state.handleSelect(2)
-    await state.loadNextPage()
-    expect(state.articleList.value).toHaveLength(16)
+  async function openScreen(): Promise<VueWrapper> {
+    const wrapper = mount(NewsList, { global: { provide: { [PAGE_KEY as symbol]: entry } } })
+    await flushPromises()
+    return wrapper
+  }
 
-    navigation.open('/pages/news_details/index?id=1')
-    const release = api.hold('article/list/2')
-    navigation.back()
-    await flush()
-    expect(entry.isVisible()).toBe(true)
-    expect(state.articleList.value).toEqual([])
-    release(ok({ list: range(1, 3) }))
-    await flush()
-    expect(state.articleList.value.map((a) => a.id)).toEqual([1, 2, 3])
-    expect(asked('article/list/2').at(-1)?.data).toEqual({ page: 1, limit: 8 })
-    expect(asked('article/hot/list')).toHaveLength(1)
+  const titles = (wrapper: VueWrapper) => wrapper.findAll('.news__title').map((title) => title.text())
+  const tabs = (wrapper: VueWrapper) => wrapper.findAll('.news__tab')
+  async function choose(wrapper: VueWrapper, index: number): Promise<void> {
+    await tabs(wrapper)[index]!.trigger('click')
+    await flushPromises()
+  }
+
+  describe('each show', () => {
+    it('shows the carousel, the bar led by 热门, and the hot list asked without a province', async () => {
+      const wrapper = await openScreen()
+      expect(wrapper.findAll('.news__slide')).toHaveLength(1)
+      expect(tabs(wrapper).map((tab) => tab.text())).toEqual(['热门', '高考资讯', '升学指南'])
+      expect(tabs(wrapper)[0]!.classes()).toContain('news__tab--on')
+      expect(titles(wrapper)).toEqual(['文章80', '文章81'])
+      expect(asked('article/hot/list')[0]?.data ?? {}).toEqual({})
+      // 热门 is one list: no page of it is asked for
+      expect(platform.record.requests.filter((r) => r.url.includes('article/list'))).toEqual([])
+    })
+
+    it('reloads a category other than 热门 from its first page on return, never showing hot articles', async () => {
+      answer({ 'article/list/2': pagesOf(ids(1, 8), ids(100, 8)) })
+      const wrapper = await openScreen()
+      await choose(wrapper, 2)
+      expect(titles(wrapper)).toHaveLength(16)
+
+      navigation.open('/pages/news_details/index?id=1')
+      const page1 = held()
+      answer({ 'article/list/2': page1.answer })
+      navigation.back()
+      await flushPromises()
+      expect(entry.isVisible()).toBe(true)
+      expect(titles(wrapper)).toEqual([])
+      expect(wrapper.find('.empty-page').exists()).toBe(false)
+      page1.release(ok({ list: articles(1, 3) }))
+      await flushPromises()
+      expect(titles(wrapper)).toEqual(['文章1', '文章2', '文章3'])
+      expect(asked('article/list/2').at(-1)?.data).toEqual({ page: 1, limit: 8 })
+      expect(asked('article/hot/list')).toHaveLength(1)
+    })
+
+    it('keeps what it shows when a load fails, and says nothing', async () => {
+      const wrapper = await openScreen()
+      answer({ 'article/banner/list': () => noReply(), 'article/category/list': () => noReply(), 'article/hot/list': () => noReply() })
+      await entry.emit('show')
+      await flushPromises()
+      expect(wrapper.findAll('.news__slide')).toHaveLength(1)
+      expect(tabs(wrapper)).toHaveLength(3)
+      expect(titles(wrapper)).toEqual(['文章80', '文章81'])
+      expect(platform.record.toasts).toEqual([])
+    })
+
+    it('reads the carousel and the bar as every list is read: a reply without a list shows none', async () => {
+      const wrapper = await openScreen()
+      answer({ 'article/banner/list': ok({ list: 'broken' }), 'article/category/list': ok(null) })
+      await entry.emit('show')
+      await flushPromises()
+      expect(wrapper.findAll('.news__slide')).toHaveLength(0)
+      expect(tabs(wrapper).map((tab) => tab.text())).toEqual(['热门'])
+    })
   })
 
-  it('keeps what it shows when a load fails, and says nothing', async () => {
-    const { state, entry } = openScreen()
-    await flush()
-    api.on('article/banner/list', () => noReply())
-    api.on('article/category/list', () => ok({ list: 'broken' }))
-    await entry.emit('show')
-    await flush()
-    expect(state.imgUrls.value).toHaveLength(1)
-    expect(state.navList.value).toHaveLength(3)
-    expect(platform.record.toasts).toEqual([])
+  describe('paging', () => {
+    it('with exactly 8 articles asks for page 2; an empty page 2 keeps the list and ends the paging', async () => {
+      answer({ 'article/list/1': pagesOf(ids(1, 8)) })
+      const wrapper = await openScreen()
+      await choose(wrapper, 1)
+      expect(pagesAsked('article/list/1')).toEqual([1, 2])
+      expect(titles(wrapper)).toHaveLength(8)
+      const footer = wrapper.findComponent({ name: 'van-list' })
+      footer.vm.$emit('update:loading', true)
+      footer.vm.$emit('load')
+      await flushPromises()
+      expect(pagesAsked('article/list/1')).toEqual([1, 2])
+    })
+
+    it('asks for no page of 热门', async () => {
+      const wrapper = await openScreen()
+      const footer = wrapper.findComponent({ name: 'van-list' })
+      footer.vm.$emit('update:loading', true)
+      footer.vm.$emit('load')
+      await flushPromises()
+      expect(platform.record.requests.filter((r) => r.url.includes('article/list'))).toEqual([])
+    })
+
+    it('a failed page is silent, keeps the list, and the next scroll asks for the same page', async () => {
+      let fail = true
+      const pages = pagesOf(ids(1, 8), ids(9, 3))
+      answer({ 'article/list/1': (call) => (call.data.page === 2 && fail ? noReply() : pages(call)) })
+      const wrapper = await openScreen()
+      await choose(wrapper, 1)
+      expect(pagesAsked('article/list/1')).toEqual([1, 2])
+      expect(titles(wrapper)).toHaveLength(8)
+      expect(platform.record.toasts).toEqual([])
+      expect(wrapper.text()).not.toContain('加载失败')
+
+      fail = false
+      platform.scroll(300)
+      await flushPromises()
+      expect(pagesAsked('article/list/1')).toEqual([1, 2, 2])
+      expect(titles(wrapper)).toHaveLength(11)
+    })
+  })
+
+  describe('empty state', () => {
+    it.each([
+      ['热门 with no hot articles', 0],
+      ['a category whose first page came back empty', 1],
+    ])('shows for %s', async (_name, index) => {
+      answer({ 'article/hot/list': ok({ list: [] }) })
+      const wrapper = await openScreen()
+      await choose(wrapper, index)
+      expect(wrapper.find('.empty-page').text()).toBe('暂无记录')
+    })
+
+    it('does not show while the first page of a category is on its way', async () => {
+      const page1 = held()
+      answer({ 'article/list/1': page1.answer })
+      const wrapper = await openScreen()
+      await choose(wrapper, 1)
+      expect(wrapper.find('.empty-page').exists()).toBe(false)
+      page1.release(ok({ list: [] }))
+      await flushPromises()
+      expect(wrapper.find('.empty-page').exists()).toBe(true)
+    })
+  })
+
+  describe('pull-down refresh', () => {
+    it('fetches everything again and keeps the shown category page until page 1 arrives', async () => {
+      answer({ 'article/list/1': pagesOf(ids(1, 8)) })
+      const wrapper = await openScreen()
+      await choose(wrapper, 1)
+      const page1 = held()
+      answer({ 'article/list/1': page1.answer })
+      const done = entry.emit('pullDownRefresh')
+      await flushPromises()
+      expect(titles(wrapper)).toHaveLength(8)
+      page1.release(ok({ list: articles(50, 2) }))
+      await done
+      expect(titles(wrapper)).toEqual(['文章50', '文章51'])
+      expect(asked('article/banner/list')).toHaveLength(2)
+      expect(asked('article/category/list')).toHaveLength(2)
+    })
+
+    it('on 热门 asks for the hot list again', async () => {
+      const wrapper = await openScreen()
+      answer({ 'article/hot/list': ok({ list: [articleRecord({ id: 82 })] }) })
+      await entry.emit('pullDownRefresh')
+      await flushPromises()
+      expect(titles(wrapper)).toEqual(['文章82'])
+      expect(platform.record.requests.filter((r) => r.url.includes('article/list'))).toEqual([])
+    })
+  })
+
+  describe('opening an article', () => {
+    it.each([
+      ['a row', '.news__row', '81'],
+      ['a slide', '.news__slide', '90'],
+    ])('opens the detail with the id from %s', async (_name, selector, id) => {
+      const wrapper = await openScreen()
+      await wrapper.findAll(selector).at(-1)!.trigger('click')
+      expect(navigation.top()?.path).toBe('pages/news_details/index')
+      expect(navigation.top()?.query).toEqual({ id })
+    })
   })
 })
 
 describe('news list: choosing a category', () => {
+  async function shown() {
+    const state = useNewsList()
+    await state.loadAll()
+    return state
+  }
+
   it('scrolls the bar by 60px per entry and asks for page 1 of 8', async () => {
-    api.on('article/list/1', () => ok({ list: range(1, 8) }))
-    const { state } = openScreen()
-    await flush()
+    answer({ 'article/list/1': pagesOf(ids(1, 8)) })
+    const state = await shown()
     await state.handleSelect(1)
     expect(state.active.value).toBe(1)
     expect(state.scrollLeft.value).toBe(60)
@@ -133,169 +240,72 @@ describe('news list: choosing a category', () => {
     expect(state.page.value).toBe(2)
   })
 
-  it('with exactly 8 articles asks for page 2; an empty page 2 keeps the list and ends the paging', async () => {
-    api.on('article/list/1', (request) => ok({ list: request.data?.page === 1 ? range(1, 8) : [] }))
-    const { state, entry } = openScreen()
-    await flush()
-    await state.handleSelect(1)
-    await entry.emit('reachBottom')
-    expect(asked('article/list/1').map((r) => r.data?.page)).toEqual([1, 2])
-    expect(state.articleList.value).toHaveLength(8)
-    expect(state.status.value).toBe(true)
-    await entry.emit('reachBottom')
-    await state.handleFooterLoad()
-    expect(asked('article/list/1')).toHaveLength(2)
-  })
-
-  it('asks for no page of 热门', async () => {
-    const { state } = openScreen()
-    await flush()
-    await state.loadNextPage()
-    await state.handleFooterLoad()
-    expect(platform.record.requests.filter((r) => r.url.includes('article/list'))).toEqual([])
-  })
-
   it('runs one page load at a time', async () => {
-    api.on('article/list/1', () => ok({ list: range(1, 8) }))
-    const { state } = openScreen()
-    await flush()
+    answer({ 'article/list/1': pagesOf(ids(1, 8)) })
+    const state = await shown()
     await state.handleSelect(1)
-    const release = api.hold('article/list/1')
-    const first = state.loadNextPage()
-    const second = state.loadNextPage()
-    await state.handleFooterLoad()
-    release(ok({ list: range(9, 8) }))
+    const page2 = held()
+    answer({ 'article/list/1': page2.answer })
+    const first = state.paged.value.loadMore()
+    const second = state.paged.value.loadMore()
+    page2.release(ok({ list: articles(9, 8) }))
     await Promise.all([first, second])
-    expect(asked('article/list/1').map((r) => r.data?.page)).toEqual([1, 2])
+    expect(pagesAsked('article/list/1')).toEqual([1, 2])
   })
 
   it('drops a page of a category that is no longer selected', async () => {
-    const { state } = openScreen()
-    await flush()
-    const releaseFirst = api.hold('article/list/1')
+    const state = await shown()
+    const page1 = held()
+    answer({ 'article/list/1': page1.answer, 'article/list/2': pagesOf(ids(200, 2)) })
     const first = state.handleSelect(1)
-    api.on('article/list/2', () => ok({ list: range(200, 2) }))
     await state.handleSelect(2)
-    releaseFirst(ok({ list: range(100, 8) }))
+    page1.release(ok({ list: articles(100, 8) }))
     await first
-    await flush()
     expect(state.active.value).toBe(2)
     expect(state.articleList.value.map((a) => a.id)).toEqual([200, 201])
     expect(state.status.value).toBe(true)
   })
 
   it('drops a hot list overtaken by a later one', async () => {
-    const { state } = openScreen()
-    await flush()
-    api.on('article/list/1', () => ok({ list: range(1, 2) }))
+    answer({ 'article/list/1': pagesOf(ids(1, 2)) })
+    const state = await shown()
     await state.handleSelect(1)
-    const releaseOld = api.hold('article/hot/list')
+    const older = held()
+    answer({ 'article/list/1': pagesOf(ids(1, 2)), 'article/hot/list': older.answer })
     const old = state.handleSelect(0)
     await state.handleSelect(1)
     expect(state.articleList.value.map((a) => a.id)).toEqual([1, 2])
-    const releaseNew = api.hold('article/hot/list')
+    const newer = held()
+    answer({ 'article/hot/list': newer.answer })
     const current = state.handleSelect(0)
-    releaseNew(ok({ list: [article(86)] }))
+    newer.release(ok({ list: [articleRecord({ id: 86 })] }))
     await current
-    releaseOld(ok({ list: [article(85)] }))
+    older.release(ok({ list: [articleRecord({ id: 85 })] }))
     await old
-    await flush()
     expect(state.articleList.value.map((a) => a.id)).toEqual([86])
     expect(state.loading.value).toBe(false)
   })
 
   it('hides a category page that lands while 热门 is shown', async () => {
-    const { state } = openScreen()
-    await flush()
-    const release = api.hold('article/list/1')
+    const state = await shown()
+    const page1 = held()
+    answer({ 'article/list/1': page1.answer })
     const pending = state.handleSelect(1)
     await state.handleSelect(0)
-    release(ok({ list: range(1, 8) }))
+    page1.release(ok({ list: articles(1, 8) }))
     await pending
-    await flush()
     expect(state.articleList.value.map((a) => a.id)).toEqual([80, 81])
   })
-})
 
-describe('news list: a failed page', () => {
-  it('marks the footer for a retry that asks for the same page again', async () => {
-    api.on('article/list/1', (request) => (request.data?.page === 2 ? noReply() : ok({ list: range(1, 8) })))
-    const { state } = openScreen()
-    await flush()
-    await state.handleSelect(1)
-    await state.loadNextPage()
-    expect(state.footerError.value).toBe(true)
-    expect(state.articleList.value).toHaveLength(8)
-    expect(platform.record.toasts).toEqual([])
-
-    api.on('article/list/1', () => ok({ list: range(9, 3) }))
-    state.footerError.value = false
-    await state.handleFooterLoad()
-    expect(asked('article/list/1').map((r) => r.data?.page)).toEqual([1, 2, 2])
-    expect(state.articleList.value).toHaveLength(11)
-    expect(state.footerError.value).toBe(false)
-    expect(state.footerLoading.value).toBe(false)
-  })
-
-  it('treats a malformed page as failed rather than as the last one', async () => {
-    api.on('article/list/1', () => ok({ list: null }))
-    const { state } = openScreen()
-    await flush()
-    await state.handleSelect(1)
-    expect(state.failed.value).toBe(true)
-    expect(state.status.value).toBe(false)
-  })
-})
-
-describe('news list: empty state', () => {
   it.each([
-    ['热门 with no hot articles', 0, true],
-    ['a category whose first page came back empty', 1, true],
-  ])('shows for %s', async (_name, index, shown) => {
-    api.on('article/hot/list', () => ok({ list: [] }))
-    const { state } = openScreen()
-    await flush()
-    await state.handleSelect(index)
-    expect(state.showEmpty.value).toBe(shown)
-  })
-
-  it('does not show while the first page of a category is on its way', async () => {
-    const { state } = openScreen()
-    await flush()
-    const release = api.hold('article/list/1')
-    const pending = state.handleSelect(1)
-    await flush()
-    expect(state.showEmpty.value).toBe(false)
-    release(ok({ list: [] }))
-    await pending
-    expect(state.showEmpty.value).toBe(true)
-  })
-})
-
-describe('news list: pull-down refresh', () => {
-  it('fetches everything again and keeps the shown category page until page 1 arrives', async () => {
-    api.on('article/list/1', () => ok({ list: range(1, 8) }))
-    const { state, entry } = openScreen()
-    await flush()
+    ['no list', { list: null }],
+    ['no data', null],
+  ])('a page with %s ends the category\'s paging, as on every list', async (_name, data) => {
+    answer({ 'article/list/1': ok(data) })
+    const state = await shown()
     await state.handleSelect(1)
-    const release = api.hold('article/list/1')
-    const done = entry.emit('pullDownRefresh')
-    await flush()
-    expect(state.articleList.value).toHaveLength(8)
-    release(ok({ list: range(50, 2) }))
-    await done
-    expect(state.articleList.value.map((a) => a.id)).toEqual([50, 51])
-    expect(asked('article/banner/list')).toHaveLength(2)
-    expect(asked('article/category/list')).toHaveLength(2)
-  })
-})
-
-describe('news list: opening an article', () => {
-  it('opens the detail with the id from a row or a slide', async () => {
-    const { state } = openScreen()
-    await flush()
-    state.gotoArticle(article(81))
-    expect(navigation.top()?.path).toBe('pages/news_details/index')
-    expect(navigation.top()?.query).toEqual({ id: '81' })
+    expect(state.articleList.value).toEqual([])
+    expect(state.status.value).toBe(true)
+    expect(state.paged.value.failed.value).toBe(false)
   })
 })

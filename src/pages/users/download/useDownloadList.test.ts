@@ -1,221 +1,252 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Component } from 'vue'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { formatDownloadSize } from './useDownloadList'
 import { purchasedRow, usePurchasedDocuments } from './index/usePurchasedDocuments'
 import { downloadRow, useDownloadRecords } from './record/useDownloadRecords'
+import PurchasedScreen from './index/index.vue'
+import DownloadsScreen from './record/index.vue'
 import { ICON_URLS } from '../../../components/documentCard'
-import type { OrderRecord } from '../../../core/api/order'
 import { navigation } from '../../../core/navigation'
+import { PAGE_KEY } from '../../../core/page'
 import { useSession } from '../../../core/session'
 import { LOGIN_ROUTE } from '../../../core/auth'
 import { freshApp } from '../../../../test/setup'
 import { noReply, ok, reply, type FakePlatform } from '../../../../test/fake-platform'
-import type { HttpRequest } from '../../../platform/types'
+import { held, requestsTo, serve, type Answer, type ServedCall } from '../../../../test/serve'
+import { downloadRecord, orderLine, orderRecord } from '../../../../test/fixtures'
+import type { HttpRequest, HttpResponse } from '../../../platform/types'
+
+enableAutoUnmount(afterEach)
 
 let platform: FakePlatform
 
 beforeEach(() => {
-  platform = freshApp()
-  navigation.launch('pages/users/download/index')
+  platform = freshApp('pages/users/download/index')
   useSession().commit('LOGIN', { token: 'token-1' })
 })
 
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((res) => { resolve = res })
-  return { promise, resolve }
-}
-
-const order = (n: number) => ({
-  id: n, orderId: `o${n}`, payTime: '2025-05-01 10:00', payPrice: '6.00', ext: 'pdf',
-  orderInfoList: [{ storeName: `试卷${n}`, productId: 100 + n, image: '', price: 6, cartNum: 1 }],
-})
-const download = (n: number) => ({ id: 100 + n, name: `试卷${n}`, createTime: '2025-05-01 10:00:00', fileSize: 2048, ext: 'pdf' })
+const order = (n: number) => orderRecord({ id: n })
+const download = (n: number) => downloadRecord({ id: 100 + n, name: `试卷${n}` })
 
 const screens = [
-  { name: '已购资料', path: '/order/list', use: usePurchasedDocuments, item: order, query: { type: 4 } },
-  { name: '我的下载', path: '/document/download/list', use: useDownloadRecords, item: download, query: {} },
+  { name: '已购资料', path: 'order/list', use: usePurchasedDocuments, item: order, query: { type: 4 }, view: PurchasedScreen as Component, empty: '暂无已购资料' },
+  { name: '我的下载', path: 'document/download/list', use: useDownloadRecords, item: download, query: {}, view: DownloadsScreen as Component, empty: '暂无下载记录' },
 ]
 
 const items = (make: (n: number) => unknown, from: number, count: number) =>
   Array.from({ length: count }, (_, i) => make(from + i))
 
-function pageOf(request: HttpRequest): number {
-  return Number(request.data?.page)
-}
+const pageOf = (request: HttpRequest | ServedCall) => Number(request.data?.page)
 
-function listRequests(path: string): HttpRequest[] {
-  return platform.record.requests.filter((request) => request.url.endsWith(path))
+function answer(path: string, route: Answer): void {
+  platform.http.handler = serve({ [path]: route })
 }
 
 describe.each(screens)('$name: paging', ({ path, use, item, query }) => {
+  const pagesAsked = () => requestsTo(platform, path).map(pageOf)
+  const titles = (list: ReturnType<typeof use>) => list.paged.list.value.map((row) => row.title)
+
   it('asks for page 1 of 10 with its query, and shows the total of the first page', async () => {
-    platform.http.handler = () => ok({ list: items(item, 1, 3), total: 3 })
+    answer(path, ok({ list: items(item, 1, 3), total: 3 }))
     const list = use()
     await list.handleLoad()
-    expect(listRequests(path).map((request) => request.data)).toEqual([{ ...query, page: 1, limit: 10 }])
-    expect(list.rows.value.map((row) => row.title)).toEqual(['试卷1', '试卷2', '试卷3'])
+    expect(requestsTo(platform, path).map((request) => request.data)).toEqual([{ ...query, page: 1, limit: 10 }])
+    expect(titles(list)).toEqual(['试卷1', '试卷2', '试卷3'])
     expect(list.total.value).toBe(3)
     expect(list.headerText.value).toContain('3')
-    expect(list.finished.value).toBe(true)
+    expect(list.showHeader.value).toBe(true)
+    expect(list.paged.finished.value).toBe(true)
   })
 
   it('a full page lets the next one load; a short page stops until a refresh', async () => {
-    platform.http.handler = (request) => ok({ list: pageOf(request) === 1 ? items(item, 1, 10) : items(item, 11, 4), total: 14 })
+    answer(path, (call) => ok({ list: pageOf(call) === 1 ? items(item, 1, 10) : items(item, 11, 4), total: 14 }))
     const list = use()
     await list.handleLoad()
-    expect(list.finished.value).toBe(false)
-    await list.handleLoadMore()
-    expect(list.rows.value).toHaveLength(14)
-    expect(list.finished.value).toBe(true)
-    await list.handleLoadMore()
-    expect(listRequests(path).map(pageOf)).toEqual([1, 2])
+    expect(list.paged.finished.value).toBe(false)
+    await list.paged.loadMore()
+    expect(titles(list)).toHaveLength(14)
+    expect(list.paged.finished.value).toBe(true)
+    await list.paged.loadMore()
+    expect(pagesAsked()).toEqual([1, 2])
 
-    await list.handleRefresh()
-    expect(listRequests(path).map(pageOf)).toEqual([1, 2, 1])
-    expect(list.rows.value).toHaveLength(10)
-    expect(list.finished.value).toBe(false)
-    expect(list.triggered.value).toBe(false)
+    await list.paged.refresh()
+    expect(pagesAsked()).toEqual([1, 2, 1])
+    expect(titles(list)).toHaveLength(10)
+    expect(list.paged.finished.value).toBe(false)
+    expect(list.paged.refreshing.value).toBe(false)
   })
 
-  it('a failed page is silent, keeps the entries and is asked again on retry', async () => {
-    let fail = false
-    platform.http.handler = (request) => {
-      if (fail) return noReply()
-      return ok({ list: pageOf(request) === 1 ? items(item, 1, 10) : items(item, 11, 2), total: 12 })
-    }
+  it('rows of different pages keep different keys', async () => {
+    answer(path, (call) => ok({ list: pageOf(call) === 1 ? items(item, 1, 10) : items(item, 1, 2), total: 12 }))
     const list = use()
     await list.handleLoad()
-    fail = true
-    await list.handleLoadMore()
-    expect(list.failed.value).toBe(true)
-    expect(list.rows.value).toHaveLength(10)
-    expect(platform.record.toasts).toEqual([])
-    expect(platform.record.logs.at(-1)?.[0]).toBe('error')
-    // the end of the list is reached again while the retry row shows: nothing is asked
-    await list.handleLoadMore()
-    expect(listRequests(path).map(pageOf)).toEqual([1, 2])
-
-    fail = false
-    await list.handleRetry()
-    expect(listRequests(path).map(pageOf)).toEqual([1, 2, 2])
-    expect(list.failed.value).toBe(false)
-    expect(list.rows.value).toHaveLength(12)
-  })
-
-  it('a failed first page shows no empty state, and the retry loads page 1', async () => {
-    let fail = true
-    platform.http.handler = () => (fail ? reply({ code: 500, message: '系统繁忙', data: null }) : ok({ list: items(item, 1, 2), total: 2 }))
-    const list = use()
-    await list.handleLoad()
-    expect(list.failed.value).toBe(true)
-    expect(list.isEmpty.value).toBe(false)
-    fail = false
-    await list.handleRetry()
-    expect(listRequests(path).map(pageOf)).toEqual([1, 1])
-    expect(list.rows.value).toHaveLength(2)
+    await list.paged.loadMore()
+    expect(new Set(list.paged.list.value.map((row) => row.key)).size).toBe(12)
   })
 
   it('a failed refresh keeps the shown entries', async () => {
     let fail = false
-    platform.http.handler = () => (fail ? noReply() : ok({ list: items(item, 1, 3), total: 3 }))
+    answer(path, () => (fail ? noReply() : ok({ list: items(item, 1, 3), total: 3 })))
     const list = use()
     await list.handleLoad()
     fail = true
-    await list.handleRefresh()
-    expect(list.rows.value).toHaveLength(3)
-    expect(list.failed.value).toBe(true)
-    expect(list.triggered.value).toBe(false)
+    await list.paged.refresh()
+    expect(titles(list)).toHaveLength(3)
+    expect(list.paged.failed.value).toBe(true)
+    expect(list.paged.refreshing.value).toBe(false)
   })
 
   it('runs one page at a time', async () => {
-    const gate = deferred<ReturnType<typeof ok>>()
-    platform.http.handler = (request) => (pageOf(request) === 1 ? ok({ list: items(item, 1, 10), total: 20 }) : gate.promise)
+    const page2 = held()
+    answer(path, (call) => (pageOf(call) === 1 ? ok({ list: items(item, 1, 10), total: 20 }) : page2.answer()))
     const list = use()
     await list.handleLoad()
-    const first = list.handleLoadMore()
-    await list.handleLoadMore()
-    gate.resolve(ok({ list: items(item, 11, 10), total: 20 }))
+    const first = list.paged.loadMore()
+    await list.paged.loadMore()
+    page2.release(ok({ list: items(item, 11, 10), total: 20 }))
     await first
-    expect(listRequests(path).map(pageOf)).toEqual([1, 2])
-    expect(list.rows.value).toHaveLength(20)
+    expect(pagesAsked()).toEqual([1, 2])
+    expect(titles(list)).toHaveLength(20)
   })
 
   it('a refresh during the first load: the older reply changes neither the list nor the total', async () => {
-    const old = deferred<ReturnType<typeof ok>>()
-    const replies = [old.promise, Promise.resolve(ok({ list: items(item, 1, 2), total: 2 }))]
-    platform.http.handler = () => replies.shift()!
+    const older = held()
+    const replies: Array<() => HttpResponse | Promise<HttpResponse>> = [older.answer, () => ok({ list: items(item, 1, 2), total: 2 })]
+    answer(path, () => replies.shift()!())
     const list = use()
     const opening = list.handleLoad()
-    await list.handleRefresh()
-    old.resolve(ok({ list: items(item, 1, 10), total: 99 }))
+    await list.paged.refresh()
+    older.release(ok({ list: items(item, 1, 10), total: 99 }))
     await opening
-    expect(list.rows.value).toHaveLength(2)
+    expect(titles(list)).toHaveLength(2)
     expect(list.total.value).toBe(2)
-  })
-
-  it('an empty first page shows the empty state', async () => {
-    platform.http.handler = () => ok({ list: [], total: 0 })
-    const list = use()
-    await list.handleLoad()
-    expect(list.isEmpty.value).toBe(true)
   })
 
   it.each([
     ['no data', null],
     ['a list that is no list', { list: 'x', total: 'many' }],
   ])('a reply with %s shows an empty list', async (_name, data) => {
-    platform.http.handler = () => ok(data)
+    answer(path, ok(data))
     const list = use()
     await list.handleLoad()
-    expect(list.rows.value).toEqual([])
+    expect(list.paged.list.value).toEqual([])
+    expect(list.paged.finished.value).toBe(true)
     expect(list.total.value).toBe(0)
-    expect(list.isEmpty.value).toBe(true)
+    expect(list.showHeader.value).toBe(false)
   })
 
   it('without a login opens the login screen and asks nothing; once logged in, showing it loads', async () => {
     useSession().commit('LOGOUT')
-    platform.http.handler = () => ok({ list: items(item, 1, 2), total: 2 })
+    answer(path, ok({ list: items(item, 1, 2), total: 2 }))
     const list = use()
     await list.handleLoad()
     expect(navigation.topRoute()).toBe(LOGIN_ROUTE)
-    expect(listRequests(path)).toEqual([])
+    expect(requestsTo(platform, path)).toEqual([])
     await list.handleShow()
-    expect(listRequests(path)).toEqual([])
+    expect(requestsTo(platform, path)).toEqual([])
 
     useSession().commit('LOGIN', { token: 'token-2' })
     await list.handleShow()
     await list.handleShow()
-    expect(listRequests(path).map(pageOf)).toEqual([1])
-    expect(list.rows.value).toHaveLength(2)
+    expect(pagesAsked()).toEqual([1])
+    expect(titles(list)).toHaveLength(2)
   })
 
   it('loads once when opened, not again when shown later', async () => {
-    platform.http.handler = () => ok({ list: items(item, 1, 2), total: 2 })
+    answer(path, ok({ list: items(item, 1, 2), total: 2 }))
     const list = use()
     await list.handleLoad()
     await list.handleShow()
-    expect(listRequests(path)).toHaveLength(1)
+    expect(requestsTo(platform, path)).toHaveLength(1)
+  })
+})
+
+// happy-dom lays nothing out, so the list's end counts as in view: the footer asks for the next page as soon as it may
+describe.each(screens)('$name on the screen', ({ path, item, view, empty }) => {
+  const pagesAsked = () => requestsTo(platform, path).map(pageOf)
+  const entries = (wrapper: VueWrapper) => wrapper.findAll('.download-list__item')
+
+  async function openScreen(): Promise<VueWrapper> {
+    const wrapper = mount(view, { global: { provide: { [PAGE_KEY as symbol]: navigation.top()! } } })
+    await flushPromises()
+    return wrapper
+  }
+
+  it('shows the header, the entries and 没有更多了 after the last page', async () => {
+    answer(path, (call) => ok({ list: pageOf(call) === 1 ? items(item, 1, 10) : items(item, 11, 2), total: 12 }))
+    const wrapper = await openScreen()
+    expect(pagesAsked()).toEqual([1, 2])
+    expect(entries(wrapper)).toHaveLength(12)
+    expect(wrapper.find('.download-list__header').text()).toContain('12')
+    expect(wrapper.text()).toContain('没有更多了')
+  })
+
+  it('a failed page is silent, keeps the entries, and the next scroll asks for the same page', async () => {
+    let fail = true
+    answer(path, (call) => {
+      if (pageOf(call) === 2 && fail) noReply()
+      return ok({ list: pageOf(call) === 1 ? items(item, 1, 10) : items(item, 11, 2), total: 12 })
+    })
+    const wrapper = await openScreen()
+    expect(entries(wrapper)).toHaveLength(10)
+    expect(platform.record.toasts).toEqual([])
+    expect(platform.record.logs.at(-1)?.[0]).toBe('error')
+    expect(wrapper.text()).not.toContain('加载失败')
+    // the end is still in view, yet nothing is asked until the user scrolls
+    expect(pagesAsked()).toEqual([1, 2])
+
+    fail = false
+    platform.scroll(500)
+    await flushPromises()
+    expect(pagesAsked()).toEqual([1, 2, 2])
+    expect(entries(wrapper)).toHaveLength(12)
+  })
+
+  it('a failed first page shows nothing, no empty state either, and a pull-down refresh loads page 1', async () => {
+    let fail = true
+    answer(path, () => (fail ? reply({ code: 500, message: '系统繁忙', data: null }) : ok({ list: items(item, 1, 2), total: 2 })))
+    const wrapper = await openScreen()
+    expect(wrapper.find('.empty-page').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('加载失败')
+    expect(platform.record.toasts).toEqual([])
+
+    fail = false
+    await navigation.top()!.emit('pullDownRefresh')
+    await flushPromises()
+    expect(pagesAsked()).toEqual([1, 1])
+    expect(entries(wrapper)).toHaveLength(2)
+  })
+
+  it.each([
+    ['an empty first page', { list: [], total: 0 }],
+    ['a reply without data', null],
+  ])('shows its empty state after %s', async (_name, data) => {
+    answer(path, ok(data))
+    const wrapper = await openScreen()
+    expect(wrapper.find('.empty-page').text()).toBe(empty)
+    expect(wrapper.find('.download-list__header').exists()).toBe(false)
   })
 })
 
 describe('download list: opening an entry', () => {
   it.each([
-    ['已购资料', usePurchasedDocuments, { ...order(1), orderInfoList: [{ storeName: '二模', productId: 57 }] }],
-    ['我的下载', useDownloadRecords, { ...download(1), id: 57 }],
+    ['已购资料', usePurchasedDocuments, orderRecord({ id: 1, orderInfoList: [orderLine({ storeName: '二模', productId: 57 })] })],
+    ['我的下载', useDownloadRecords, downloadRecord({ id: 57 })],
   ])('%s opens the detail screen of its document', async (_name, use, record) => {
     platform.http.handler = () => ok({ list: [record], total: 1 })
     const list = use()
     await list.handleLoad()
-    list.gotoDetail(list.rows.value[0]!)
+    list.gotoDetail(list.paged.list.value[0]!)
     expect(navigation.topRoute()).toBe('pages/document/detail')
     expect(platform.record.history.at(-1)).toEqual(['push', 'pages/document/detail?id=57'])
   })
 
   it('an entry that names no document opens nothing', async () => {
-    platform.http.handler = () => ok({ list: [{ ...order(1), orderInfoList: [] }], total: 1 })
+    platform.http.handler = () => ok({ list: [orderRecord({ id: 1, orderInfoList: [] })], total: 1 })
     const list = usePurchasedDocuments()
     await list.handleLoad()
-    list.gotoDetail(list.rows.value[0]!)
+    list.gotoDetail(list.paged.list.value[0]!)
     expect(navigation.topRoute()).toBe('pages/users/download/index')
   })
 })
@@ -247,8 +278,8 @@ describe('download list: file size', () => {
 
 describe('download list: icons', () => {
   it.each([
-    ['已购资料', (ext: string) => purchasedRow({ ...order(1), ext } as unknown as OrderRecord, 0)],
-    ['我的下载', (ext: string) => downloadRow({ ...download(1), ext }, 0)],
+    ['已购资料', (ext: string) => purchasedRow(orderRecord({ ext }), 0)],
+    ['我的下载', (ext: string) => downloadRow(downloadRecord({ ext }), 0)],
   ])('%s shows the file-type icon of the extension, the generic one for others', (_name, rowOf) => {
     expect(rowOf('pdf').icon).toBe(ICON_URLS.pdf)
     expect(rowOf('xlsx').icon).toBe(ICON_URLS.xls)

@@ -1,21 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { purchasedRow } from './usePurchasedDocuments'
 import type { OrderRecord } from '../../../../core/api/order'
+import { orderLine, orderRecord } from '../../../../../test/fixtures'
 
-const order = (fields: Partial<OrderRecord>): OrderRecord => ({
-  id: 9, orderId: 'o9', activityType: '普通', createTime: '2025-05-01 09:59:00', orderStatus: '已完成', totalNum: 1,
-  payPrice: 6, paid: true, status: 3, payTime: '2025-05-01 10:00:12', ext: 'pdf',
-  orderInfoList: [{ storeName: '2025年鹿城区中考二模数学', productId: 57, image: '', price: 6, cartNum: 1 }],
-  ...fields,
-})
+const order = (fields: Partial<OrderRecord>): OrderRecord => orderRecord({ id: 9, payTime: '2025-05-01 10:00:12', ...fields })
 
 describe('purchased documents: order records to rows', () => {
   it('shows the first order line as the document, the payment time and the amount paid unchanged', () => {
     const row = purchasedRow(order({
       payPrice: '12.50',
       orderInfoList: [
-        { storeName: '2025年鹿城区中考二模数学', productId: 57, image: '', price: 12.5, cartNum: 1 },
-        { storeName: '另一行', productId: 58, image: '', price: 1, cartNum: 1 },
+        orderLine({ storeName: '2025年鹿城区中考二模数学', productId: 57, price: 12.5 }),
+        orderLine({ storeName: '另一行', productId: 58, price: 1 }),
       ],
     }), 0)
     expect(row).toMatchObject({
@@ -38,7 +34,7 @@ describe('purchased documents: order records to rows', () => {
     ['a fraction', 1.5, null],
     ['a path', '../57', null],
   ])('a product id given as %s opens document %s', (_name, productId, documentId) => {
-    const line = { storeName: '试卷', image: '', price: 6, cartNum: 1, productId: productId as number | undefined }
+    const line = orderLine({ productId: productId as number | undefined })
     expect(purchasedRow(order({ orderInfoList: [line] }), 0).documentId).toBe(documentId)
   })
 

@@ -1,36 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpRequest, HttpResponse } from '../../../../platform'
 import { Cache, writePlain } from '../../../../core/cache'
 import { navigation } from '../../../../core/navigation'
 import { useSession } from '../../../../core/session'
 import { SN_ROUTER, SNSAPI_KEY } from '../../../../core/storage-keys'
 import { freshApp } from '../../../../../test/setup'
 import { noReply, ok, reply, type FakePlatform } from '../../../../../test/fake-platform'
+import { held, requestedPaths, serve, type Answer } from '../../../../../test/serve'
+import { userInfo } from '../../../../../test/fixtures'
 import { boundRoute, useBind } from './useBind'
 
 let platform: FakePlatform
+
+const BOUND = userInfo({ phone: '13712345678' })
+const ROUTES: Record<string, Answer> = { 'phone/bind': ok(null, '绑定成功'), 'user/info': ok(BOUND), 'sms/send': ok(null, '验证码已发送') }
+const serveWith = (over: Record<string, Answer>) => { platform.http.handler = serve({ ...ROUTES, ...over }) }
 
 const refused = (message: string) => reply({ code: 400, message, msg: message, data: null }, 400)
 const toastTitles = () => platform.record.toasts.map((toast) => toast.title)
 const paths = () => navigation.stack.map((entry) => entry.path)
 
-function serve(routes: Record<string, HttpResponse | ((request: HttpRequest) => HttpResponse)>): void {
-  platform.http.handler = (request) => {
-    const path = request.url.replace(/^.*\/api\/front\//, '')
-    const answer = routes[path]
-    if (!answer) return reply({ code: 404, message: '接口不存在', data: null })
-    return typeof answer === 'function' ? answer(request) : answer
-  }
-}
-
 beforeEach(() => {
   vi.useFakeTimers()
   platform = freshApp()
   useSession().commit('LOGIN', { token: 'user-token' })
-  serve({ 'phone/bind': ok(null, '绑定成功'), 'user/info': ok({ phone: '13712345678' }), 'sms/send': ok(null, '验证码已发送') })
-  navigation.launch('')
+  serveWith({})
   navigation.open('/pages/news_list/index')
   navigation.open('/pages/users/login/bind')
+  // the screen is up: its page hooks run
+  navigation.top()!.markReady()
 })
 
 afterEach(() => {
@@ -63,9 +60,9 @@ describe('bind: submit', () => {
   it('binds, refreshes the user, clears the outside-login key and goes back', async () => {
     Cache.set(SNSAPI_KEY, 'outside-key')
     await filled().handleSubmit()
-    expect(platform.record.requests.map((request) => request.url.replace(/^.*\/api\/front\//, ''))).toEqual(['phone/bind', 'user/info'])
+    expect(requestedPaths(platform)).toEqual(['phone/bind', 'user/info'])
     expect(platform.record.requests[0]?.data).toEqual({ phone: '13712345678', captcha: '123456' })
-    expect(useSession().getters.userInfo).toEqual({ phone: '13712345678' })
+    expect(useSession().getters.userInfo).toEqual(BOUND)
     expect(Cache.has(SNSAPI_KEY)).toBe(false)
     expect(platform.record.toasts).toEqual([expect.objectContaining({ title: '绑定成功', icon: 'success' })])
     expect(platform.record.loadingShown).toBe(false)
@@ -74,7 +71,7 @@ describe('bind: submit', () => {
   })
 
   it('finishes even when the user record cannot be fetched', async () => {
-    serve({ 'phone/bind': ok(null, '绑定成功'), 'user/info': () => noReply() })
+    serveWith({ 'user/info': () => noReply() })
     await filled().handleSubmit()
     expect(toastTitles()).toEqual(['绑定成功'])
   })
@@ -94,7 +91,7 @@ describe('bind: submit', () => {
     [refused('该手机号已被其他账号绑定'), '该手机号已被其他账号绑定'],
     [reply({ code: 500 }, 500), '绑定失败'],
   ])('shows a refusal and allows another try (%#)', async (answer, text) => {
-    serve({ 'phone/bind': answer })
+    serveWith({ 'phone/bind': answer })
     const bind = filled()
     await bind.handleSubmit()
     expect(toastTitles()).toEqual([text])
@@ -103,11 +100,26 @@ describe('bind: submit', () => {
     expect(platform.record.requests).toHaveLength(2)
   })
 
-  it('closed during the pause, it does not step back from the screen below', async () => {
-    const bind = filled()
-    await bind.handleSubmit()
+  it.each([
+    ['closed', {}, () => navigation.back()],
+    ['covered by another screen', {}, () => navigation.open('/pages/news_details/index?id=3')],
+    ['closed, with back_url', { back_url: '1' }, () => navigation.back()],
+  ])('%s during the pause, it does not move the screen the user is on', async (_case, query, leave) => {
+    await filled(query).handleSubmit()
+    leave()
+    const stack = paths()
+    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(1500)
+    expect(paths()).toEqual(stack)
+  })
+
+  it('left while the binding is on its way, it does not step back once the reply comes', async () => {
+    const pending = held()
+    serveWith({ 'phone/bind': pending.answer })
+    const done = filled().handleSubmit()
     navigation.back()
-    bind.handleLeave()
+    pending.release(ok(null, '绑定成功'))
+    await done
     vi.advanceTimersByTime(1500)
     expect(paths()).toEqual(['pages/index/index', 'pages/news_list/index'])
   })
@@ -129,10 +141,10 @@ describe('bind: the kept route', () => {
 describe('bind: code button', () => {
   it('counts down after a sent code and stops when the screen is left', async () => {
     const bind = filled()
-    await bind.handleGetCode()
-    expect(bind.codeLabel.value).toBe('60s后获取')
-    expect(bind.codeDisabled.value).toBe(true)
-    bind.handleLeave()
+    await bind.codeButton.handleGetCode()
+    expect(bind.codeButton.label).toBe('60s后获取')
+    expect(bind.codeButton.disabled).toBe(true)
+    navigation.back()
     expect(vi.getTimerCount()).toBe(0)
   })
 })

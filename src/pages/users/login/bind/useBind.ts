@@ -1,15 +1,13 @@
 import { computed, reactive, ref } from 'vue'
 import { currentPlatform } from '../../../../platform'
-import { bindingPhone } from '../../../../core/api/public'
-import { getUserInfo, type UserInfo } from '../../../../core/api/user'
+import { bindingPhone, registerVerify } from '../../../../core/api/public'
 import { Cache, readPlain } from '../../../../core/cache'
+import { afterPause, currentScreen, isPhone, phoneCodeProblem, useCodeButton } from '../../../../core/forms'
 import { gotoPage, navigation, type PageQuery } from '../../../../core/navigation'
 import { useSession } from '../../../../core/session'
 import { SN_ROUTER, SNSAPI_KEY } from '../../../../core/storage-keys'
 import { tipsText } from '../../../../core/util'
-import { codeRequestProblem, isPhone, phoneCodeProblem } from '../index/validators'
-import { useCodeButton } from '../index/useCodeButton'
-import { HOME, returnRoute } from '../index/returnRoute'
+import { HOME, returnRoute } from '../returnRoute'
 
 export const BACK_DELAY_MS = 1500
 export const ROUTE_DELAY_MS = 800
@@ -22,28 +20,16 @@ export function boundRoute(stored: unknown): string {
   return returnRoute(route)
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 export function useBind(query: PageQuery = {}) {
+  const screen = currentScreen()
   const form = reactive({ phone: '', code: '' })
   const submitting = ref(false)
-  const codeButton = useCodeButton({ problem: codeRequestProblem })
+  const codeButton = useCodeButton({ phone: () => form.phone, send: registerVerify })
   const canSubmit = computed(() => isPhone(form.phone) && form.code.length >= 4)
-  let pending: ReturnType<typeof setTimeout> | null = null
-
-  function later(run: () => void, ms: number): void {
-    pending = setTimeout(() => {
-      pending = null
-      run()
-    }, ms)
-  }
 
   async function refreshUser(): Promise<void> {
     try {
-      const reply = await getUserInfo()
-      if (isRecord(reply.data)) useSession().commit('UPDATE_USERINFO', reply.data as UserInfo)
+      await useSession().dispatch('USERINFO')
     } catch (error) {
       currentPlatform().log.error('获取用户信息失败', tipsText(error, '获取失败'))
     }
@@ -54,12 +40,12 @@ export function useBind(query: PageQuery = {}) {
     Cache.clear(SNSAPI_KEY)
     if (!query.back_url) {
       ui.toast({ title: message, icon: 'success' })
-      later(() => navigation.back(), BACK_DELAY_MS)
+      afterPause(BACK_DELAY_MS, () => navigation.back(), screen)
       return
     }
     const route = boundRoute(readPlain(SN_ROUTER))
     ui.toast({ title: '登录成功', icon: 'none' })
-    later(() => gotoPage(route), ROUTE_DELAY_MS)
+    afterPause(ROUTE_DELAY_MS, () => gotoPage(route), screen)
   }
 
   async function handleSubmit(): Promise<void> {
@@ -88,17 +74,5 @@ export function useBind(query: PageQuery = {}) {
     finish(message)
   }
 
-  return {
-    form,
-    canSubmit,
-    codeLabel: codeButton.codeLabel,
-    codeDisabled: codeButton.codeDisabled,
-    handleGetCode: () => codeButton.handleGetCode(form.phone),
-    handleSubmit,
-    handleLeave(): void {
-      codeButton.stopCountdown()
-      if (pending !== null) clearTimeout(pending)
-      pending = null
-    },
-  }
+  return { form, canSubmit, codeButton, handleSubmit }
 }

@@ -3,21 +3,14 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { navigation } from '../../../../core/navigation'
 import { PAGE_KEY } from '../../../../core/page'
 import { freshApp } from '../../../../../test/setup'
-import { ok, type FakePlatform } from '../../../../../test/fake-platform'
+import { ok } from '../../../../../test/fake-platform'
+import { serve } from '../../../../../test/serve'
 import LoginScreen from './index.vue'
-
-// Vant's style side imports are plain CSS files, which the test runner cannot load from node_modules
-vi.mock('vant/es/field/style/index', () => ({}))
-vi.mock('vant/es/button/style/index', () => ({}))
-vi.mock('vant/es/checkbox/style/index', () => ({}))
-
-let platform: FakePlatform
 
 beforeEach(() => {
   vi.useFakeTimers()
-  platform = freshApp()
-  platform.http.handler = () => ok(null, '验证码已发送')
-  navigation.launch('')
+  const platform = freshApp()
+  platform.http.handler = serve({ 'sms/send': ok(null, '验证码已发送') })
   navigation.open('/pages/users/login/index')
 })
 
@@ -45,10 +38,10 @@ describe('login screen', () => {
   it('counts down on the code button and stops the timer when the screen is closed', async () => {
     const { wrapper, entry } = mountScreen()
     await wrapper.find('input[placeholder="请输入手机号码"]').setValue('13800138000')
-    await wrapper.find('.login__code').trigger('click')
+    await wrapper.find('.phone-code__button').trigger('click')
     await flushPromises()
-    expect(wrapper.find('.login__code').text()).toBe('60s后获取')
-    expect(wrapper.find('.login__code').attributes('disabled')).toBeDefined()
+    expect(wrapper.find('.phone-code__button').text()).toBe('60s后获取')
+    expect(wrapper.find('.phone-code__button').attributes('disabled')).toBeDefined()
     expect(vi.getTimerCount()).toBeGreaterThan(0)
     entry.unload()
     expect(vi.getTimerCount()).toBe(0)

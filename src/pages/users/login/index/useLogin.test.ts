@@ -1,43 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpRequest, HttpResponse } from '../../../../platform'
 import { Cache } from '../../../../core/cache'
 import { navigation } from '../../../../core/navigation'
 import { useSession } from '../../../../core/session'
 import { LOGIN_BACK_URL, SPREAD } from '../../../../core/storage-keys'
 import { freshApp } from '../../../../../test/setup'
 import { noReply, ok, reply, type FakePlatform } from '../../../../../test/fake-platform'
+import { requestsTo, serve, type Answer } from '../../../../../test/serve'
+import { userInfo } from '../../../../../test/fixtures'
 import { useLogin } from './useLogin'
 
 let platform: FakePlatform
 
-const COMPLETE = { uid: 7, phone: '13800138000', groupName: '学生', stageName: '高中', gradeName: '高三', gaokaoYear: '2027年', regionId: 430000 }
+const COMPLETE = userInfo()
 const TOKEN = 'token-abc-123'
 const PASSWORD = 'secret_pw1'
 const CODE = '654321'
 
-type Answer = HttpResponse | ((request: HttpRequest) => HttpResponse)
+const ROUTES: Record<string, Answer> = { 'login': loggedIn(), 'login/mobile': loggedIn(), 'user/info': ok(COMPLETE), 'sms/send': ok(null, '验证码已发送') }
+/** The screen's server, with some paths answered otherwise. */
+const serveWith = (over: Record<string, Answer>) => { platform.http.handler = serve({ ...ROUTES, ...over }) }
 
-/** Answers requests by their path under /api/front/. */
-function serve(routes: Record<string, Answer>): void {
-  platform.http.handler = (request) => {
-    const path = request.url.replace(/^.*\/api\/front\//, '').split('?')[0] ?? ''
-    const answer = routes[path]
-    if (!answer) return reply({ code: 404, message: '接口不存在', data: null })
-    return typeof answer === 'function' ? answer(request) : answer
-  }
-}
-
+function loggedIn() { return ok({ token: TOKEN, uid: 7 }) }
 const refused = (message: string) => reply({ code: 400, message, msg: message, data: null }, 400)
-const loggedIn = ok({ token: TOKEN, uid: 7 })
-const sent = (path: string) => platform.record.requests.filter((request) => request.url.endsWith(`/api/front/${path}`))
+const sent = (path: string) => requestsTo(platform, path)
 const toastTitles = () => platform.record.toasts.map((toast) => toast.title)
 const paths = () => navigation.stack.map((entry) => entry.path)
 
 beforeEach(() => {
   platform = freshApp()
-  navigation.launch('')
   navigation.open('/pages/users/login/index')
-  serve({ 'login': loggedIn, 'login/mobile': loggedIn, 'user/info': ok(COMPLETE), 'sms/send': ok(null, '验证码已发送') })
+  // the screen is up: its page hooks run
+  navigation.top()!.markReady()
+  serveWith({})
 })
 
 afterEach(() => {
@@ -113,8 +107,8 @@ describe('login: password', () => {
     [refused('账号或密码错误'), '账号或密码错误'],
     [reply({ code: 500 }, 500), '登录失败'],
     [ok(null), '登录失败'],
-  ])('shows the failure and keeps the user logged out (%#)', async (answer, text) => {
-    serve({ login: answer })
+  ])('shows the failure and keeps the user logged out (%#)', async (refusal, text) => {
+    serveWith({ login: refusal })
     await filled('password').handleSubmit()
     expect(toastTitles()).toEqual([text])
     expect(platform.record.loadingShown).toBe(false)
@@ -145,7 +139,7 @@ describe('login: code', () => {
   })
 
   it("shows the server's message for a wrong code", async () => {
-    serve({ 'login/mobile': refused('验证码错误') })
+    serveWith({ 'login/mobile': refused('验证码错误') })
     await filled('code').handleSubmit()
     expect(toastTitles()).toEqual(['验证码错误'])
     expect(useSession().getters.isLogin).toBe(false)
@@ -163,7 +157,7 @@ describe('login: finishing', () => {
     'opens the profile over the remembered route, the login screen closed, when %s is missing',
     async (field) => {
       Cache.set(LOGIN_BACK_URL, '/pages/news_list/index?')
-      serve({ 'login/mobile': loggedIn, 'user/info': ok({ ...COMPLETE, [field]: field === 'regionId' ? null : '' }) })
+      serveWith({ 'user/info': ok({ ...COMPLETE, [field]: field === 'regionId' ? null : '' }) })
       await filled('code').handleSubmit()
       expect(paths()).toEqual(['pages/news_list/index', 'pages/users/user_info/index'])
     },
@@ -175,7 +169,7 @@ describe('login: finishing', () => {
     ['home when it names the login screen', '/pages/users/login/index?', ['pages/index/index']],
   ])('leads back from the profile of a new user to %s', async (_case, remembered, below) => {
     if (remembered !== undefined) Cache.set(LOGIN_BACK_URL, remembered)
-    serve({ 'login/mobile': loggedIn, 'user/info': ok({ uid: 7, phone: '13900000000' }) })
+    serveWith({ 'user/info': ok({ uid: 7, phone: '13900000000' }) })
     await filled('code').handleSubmit()
     expect(navigation.top()?.path).toBe('pages/users/user_info/index')
     navigation.back()
@@ -203,7 +197,7 @@ describe('login: finishing', () => {
   })
 
   it('stays logged in on the login screen when the user record cannot be fetched', async () => {
-    serve({ 'login/mobile': loggedIn, 'user/info': () => noReply() })
+    serveWith({ 'user/info': () => noReply() })
     await filled('code').handleSubmit()
     expect(useSession().getters.isLogin).toBe(true)
     expect(useSession().getters.uid).toBe(7)
@@ -212,9 +206,9 @@ describe('login: finishing', () => {
   })
 
   it('writes no password, code or token into the log', async () => {
-    serve({ 'login': loggedIn, 'login/mobile': refused('验证码错误'), 'user/info': () => noReply(), 'sms/send': refused('发送过于频繁') })
+    serveWith({ 'login/mobile': refused('验证码错误'), 'user/info': () => noReply(), 'sms/send': refused('发送过于频繁') })
     const login = filled('code')
-    await login.handleGetCode()
+    await login.codeButton.handleGetCode()
     await login.handleSubmit()
     login.toggleLoginType()
     await login.handleSubmit()
@@ -230,7 +224,7 @@ describe('login: code button', () => {
     ['12800138000', '请输入正确的手机号码'],
   ])('for the phone %j shows %s and sends nothing', async (account, text) => {
     const login = filled('code', { account })
-    await login.handleGetCode()
+    await login.codeButton.handleGetCode()
     expect(toastTitles()).toEqual([text])
     expect(platform.record.requests).toHaveLength(0)
   })
@@ -238,21 +232,21 @@ describe('login: code button', () => {
   it('sends the code, then counts 60 seconds down and is free again at 0', async () => {
     vi.useFakeTimers()
     const login = filled('code')
-    await login.handleGetCode()
+    await login.codeButton.handleGetCode()
     expect(sent('sms/send')[0]?.data).toEqual({ phone: '13800138000' })
     expect(platform.record.loadings.map((loading) => loading.title)).toEqual(['发送中...'])
     expect(platform.record.loadingShown).toBe(false)
     expect(platform.record.toasts).toEqual([expect.objectContaining({ title: '验证码已发送', icon: 'success' })])
-    expect(login.codeLabel.value).toBe('60s后获取')
-    expect(login.codeDisabled.value).toBe(true)
+    expect(login.codeButton.label).toBe('60s后获取')
+    expect(login.codeButton.disabled).toBe(true)
     vi.advanceTimersByTime(1000)
-    expect(login.codeLabel.value).toBe('59s后获取')
-    await login.handleGetCode()
+    expect(login.codeButton.label).toBe('59s后获取')
+    await login.codeButton.handleGetCode()
     expect(sent('sms/send')).toHaveLength(1)
     vi.advanceTimersByTime(59_000)
-    expect(login.countdown.value).toBe(0)
-    expect(login.codeLabel.value).toBe('获取验证码')
-    expect(login.codeDisabled.value).toBe(false)
+    expect(login.codeButton.countdown).toBe(0)
+    expect(login.codeButton.label).toBe('获取验证码')
+    expect(login.codeButton.disabled).toBe(false)
     expect(vi.getTimerCount()).toBe(0)
   })
 
@@ -260,21 +254,35 @@ describe('login: code button', () => {
     [refused('验证码发送过于频繁，请稍后再试'), '验证码发送过于频繁，请稍后再试'],
     [reply({ code: 500 }, 500), '发送失败'],
     [noReply, '请求失败'],
-  ])('shows a refusal and leaves the button free (%#)', async (answer, text) => {
-    serve({ 'sms/send': answer })
+  ])('shows a refusal and leaves the button free (%#)', async (refusal, text) => {
+    serveWith({ 'sms/send': refusal })
     const login = filled('code')
-    await login.handleGetCode()
+    await login.codeButton.handleGetCode()
     expect(toastTitles()).toEqual([text])
     expect(platform.record.loadingShown).toBe(false)
-    expect(login.codeDisabled.value).toBe(false)
-    expect(login.codeLabel.value).toBe('获取验证码')
+    expect(login.codeButton.disabled).toBe(false)
+    expect(login.codeButton.label).toBe('获取验证码')
   })
 
-  it('stops the countdown when told the screen is left', async () => {
+  it.each([
+    ['closed', () => navigation.back()],
+    ['replaced by a restart', () => navigation.restart('/pages/index/index')],
+  ])('ends the countdown with the screen %s', async (_case, leave) => {
     vi.useFakeTimers()
     const login = filled('code')
-    await login.handleGetCode()
-    login.stopCountdown()
+    await login.codeButton.handleGetCode()
+    expect(vi.getTimerCount()).toBe(1)
+    leave()
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('keeps counting while another screen covers it', async () => {
+    vi.useFakeTimers()
+    const login = filled('code')
+    await login.codeButton.handleGetCode()
+    navigation.open('/pages/news_details/index?id=30')
+    vi.advanceTimersByTime(10_000)
+    navigation.back()
+    expect(login.codeButton.label).toBe('50s后获取')
   })
 })

@@ -1,15 +1,17 @@
 import { computed, reactive, ref } from 'vue'
 import { currentPlatform } from '../../../../platform'
-import { getUserInfo, loginH5, loginMobile, type LoginReply, type UserInfo } from '../../../../core/api/user'
+import { loginH5, loginMobile, registerVerify, type LoginReply, type UserInfo } from '../../../../core/api/user'
 import type { ResponseEnvelope } from '../../../../core/request'
 import { Cache } from '../../../../core/cache'
+import { useCodeButton } from '../../../../core/forms'
+import { spreadId } from '../../../../core/launch'
 import { navigation } from '../../../../core/navigation'
 import { useSession } from '../../../../core/session'
 import { LOGIN_BACK_URL, SPREAD } from '../../../../core/storage-keys'
 import { tipsText } from '../../../../core/util'
-import { codeLoginProblem, codeRequestProblem, loginLooksReady, passwordLoginProblem, type LoginForm } from './validators'
-import { returnRoute, spreadId } from './returnRoute'
-import { useCodeButton } from './useCodeButton'
+import { codeLoginProblem, loginLooksReady, passwordLoginProblem, type LoginForm } from './checks'
+import { returnRoute } from '../returnRoute'
+import { isRecord } from '../../../../core/basics'
 
 export type LoginType = 'code' | 'password'
 
@@ -26,10 +28,6 @@ export function isProfileIncomplete(record: UserInfo): boolean {
   })
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** The login reply's token and uid, or null when the reply carries none. */
 function loginData(reply: ResponseEnvelope<LoginReply>): LoginReply | null {
   const data: unknown = reply.data
@@ -41,7 +39,7 @@ export function useLogin() {
   const loginType = ref<LoginType>('code')
   const form = reactive<LoginForm>({ account: '', password: '', code: '', agreed: false })
   const busy = ref(false)
-  const codeButton = useCodeButton({ problem: codeRequestProblem })
+  const codeButton = useCodeButton({ phone: () => form.account, send: registerVerify })
 
   const isPasswordMode = computed(() => loginType.value === 'password')
   const switchText = computed(() => (isPasswordMode.value ? '手机验证码登录' : '密码登录'))
@@ -65,9 +63,7 @@ export function useLogin() {
     session.commit('SETUID', data.uid)
     let record: UserInfo
     try {
-      const reply = await getUserInfo()
-      record = isRecord(reply.data) ? (reply.data as UserInfo) : {}
-      session.commit('UPDATE_USERINFO', record)
+      record = await session.dispatch('USERINFO')
     } catch (error) {
       // logged in all the same; the screen stays open
       currentPlatform().log.error('获取用户信息失败', tipsText(error, '获取失败'))
@@ -90,46 +86,43 @@ export function useLogin() {
     return data
   }
 
-  async function loginWithPassword(): Promise<void> {
+  /** The checks' verdict, then the call behind its indicator (a code login shows none), then the finish. */
+  async function runLogin(
+    problem: string | null,
+    call: () => Promise<ResponseEnvelope<LoginReply>>,
+    indicator: string | null,
+    failure: string,
+  ): Promise<void> {
     const { ui, log } = currentPlatform()
-    const problem = passwordLoginProblem(form)
     if (problem) {
       ui.toast({ title: problem, icon: 'none' })
       return
     }
-    ui.showLoading({ title: '登录中...', mask: true })
+    if (indicator) ui.showLoading({ title: indicator, mask: true })
     let data: LoginReply | null
     try {
-      const reply = await loginH5({ account: form.account, password: form.password })
-      ui.hideLoading()
+      const reply = await call()
+      if (indicator) ui.hideLoading()
       data = succeed(reply, '登录失败')
     } catch (error) {
-      ui.hideLoading()
-      log.error('密码登录失败', tipsText(error, '登录失败'))
+      if (indicator) ui.hideLoading()
+      log.error(failure, tipsText(error, '登录失败'))
       ui.toast({ title: tipsText(error, '登录失败'), icon: 'none' })
       return
     }
     if (data) await finishLogin(data)
   }
 
-  async function loginWithCode(): Promise<void> {
-    const { ui, log } = currentPlatform()
-    const problem = codeLoginProblem(form)
-    if (problem) {
-      ui.toast({ title: problem, icon: 'none' })
-      return
-    }
-    let data: LoginReply | null
-    try {
-      const reply = await loginMobile({ phone: form.account, captcha: form.code, spread_spid: spreadId(Cache.get(SPREAD)) })
-      data = succeed(reply, '登录失败')
-    } catch (error) {
-      log.error('验证码登录失败', tipsText(error, '登录失败'))
-      ui.toast({ title: tipsText(error, '登录失败'), icon: 'none' })
-      return
-    }
-    if (data) await finishLogin(data)
-  }
+  const loginWithPassword = () =>
+    runLogin(passwordLoginProblem(form), () => loginH5({ account: form.account, password: form.password }), '登录中...', '密码登录失败')
+
+  const loginWithCode = () =>
+    runLogin(
+      codeLoginProblem(form),
+      () => loginMobile({ phone: form.account, captcha: form.code, spread_spid: spreadId(Cache.get(SPREAD)) ?? undefined }),
+      null,
+      '验证码登录失败',
+    )
 
   /** "登录": the checks of the current mode, then the login. */
   async function handleSubmit(): Promise<void> {
@@ -149,14 +142,10 @@ export function useLogin() {
     isPasswordMode,
     switchText,
     looksReady,
-    countdown: codeButton.countdown,
-    codeLabel: codeButton.codeLabel,
-    codeDisabled: codeButton.codeDisabled,
-    handleGetCode: () => codeButton.handleGetCode(form.account),
+    codeButton,
     handleSubmit,
     handleAgree,
     toggleLoginType,
     gotoReset,
-    stopCountdown: codeButton.stopCountdown,
   }
 }

@@ -1,18 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { navigation } from '../../../../core/navigation'
 import { PAGE_KEY } from '../../../../core/page'
 import { freshApp } from '../../../../../test/setup'
 import LogoffScreen from './index.vue'
 
-// Vant's style side imports are plain CSS files, which the test runner cannot load from node_modules
-vi.mock('vant/es/field/style/index', () => ({}))
-vi.mock('vant/es/button/style/index', () => ({}))
-vi.mock('vant/es/checkbox/style/index', () => ({}))
-
 beforeEach(() => {
   freshApp()
-  navigation.launch('')
   navigation.open('/pages/users/login/logoff')
 })
 

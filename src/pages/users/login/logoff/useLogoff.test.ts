@@ -3,6 +3,8 @@ import { navigation } from '../../../../core/navigation'
 import { useSession } from '../../../../core/session'
 import { freshApp } from '../../../../../test/setup'
 import { ok, reply, type FakePlatform } from '../../../../../test/fake-platform'
+import { serve, type Answer } from '../../../../../test/serve'
+import { userInfo } from '../../../../../test/fixtures'
 import { useLogoff } from './useLogoff'
 
 let platform: FakePlatform
@@ -12,17 +14,21 @@ const toastTitles = () => platform.record.toasts.map((toast) => toast.title)
 const paths = () => navigation.stack.map((entry) => entry.path)
 const CANCEL = { confirm: false, cancel: true }
 
+const ROUTES: Record<string, Answer> = { 'user/logoff': ok(null, '注销成功'), 'sms/send': ok(null, '验证码已发送') }
+const serveWith = (over: Record<string, Answer>) => { platform.http.handler = serve({ ...ROUTES, ...over }) }
+
 beforeEach(() => {
   platform = freshApp()
-  platform.http.handler = () => ok(null, '注销成功')
+  serveWith({})
   const session = useSession()
   session.commit('LOGIN', { token: 'user-token' })
   session.commit('SETUID', 9)
-  session.commit('UPDATE_USERINFO', { phone: '13712345678' })
-  navigation.launch('')
+  session.commit('UPDATE_USERINFO', userInfo({ phone: '13712345678' }))
   navigation.switchTab('/pages/user/index')
   navigation.open('/pages/users/setting/index')
   navigation.open('/pages/users/login/logoff')
+  // the screen is up: its page hooks run
+  navigation.top()!.markReady()
 })
 
 afterEach(() => {
@@ -123,7 +129,7 @@ describe('logoff: deleting', () => {
     [refused('验证码错误'), '验证码错误'],
     [reply({ code: 500 }, 500), '注销失败'],
   ])("shows a refusal and allows another try (%#)", async (answer, text) => {
-    platform.http.handler = () => answer
+    serveWith({ 'user/logoff': answer })
     const screen = filled()
     await screen.handleSubmit()
     expect(toastTitles()).toEqual([text])
@@ -145,8 +151,8 @@ describe('logoff: code button', () => {
   it('with an invalid phone shows the toast and sends nothing', async () => {
     const screen = filled({ phone: '1371234567' })
     expect(screen.codeDimmed.value).toBe(true)
-    expect(screen.codeDisabled.value).toBe(false)
-    await screen.handleGetCode()
+    expect(screen.codeButton.disabled).toBe(false)
+    await screen.codeButton.handleGetCode()
     expect(toastTitles()).toEqual(['请输入正确的手机号码'])
     expect(platform.record.requests).toHaveLength(0)
   })
@@ -154,16 +160,16 @@ describe('logoff: code button', () => {
   it('counts down with "s后重新获取" and stops when the screen is left', async () => {
     vi.useFakeTimers()
     const screen = filled()
-    await screen.handleGetCode()
+    await screen.codeButton.handleGetCode()
     expect(platform.record.requests[0]?.data).toEqual({ phone: '13712345678' })
     expect(platform.record.loadings.map((loading) => loading.title)).toEqual(['发送中...'])
     expect(platform.record.toasts).toEqual([expect.objectContaining({ title: '验证码已发送', icon: 'success' })])
-    expect(screen.codeLabel.value).toBe('60s后重新获取')
-    expect(screen.codeDisabled.value).toBe(true)
+    expect(screen.codeButton.label).toBe('60s后重新获取')
+    expect(screen.codeButton.disabled).toBe(true)
     vi.advanceTimersByTime(60_000)
-    expect(screen.codeLabel.value).toBe('获取验证码')
-    await screen.handleGetCode()
-    screen.stopCountdown()
+    expect(screen.codeButton.label).toBe('获取验证码')
+    await screen.codeButton.handleGetCode()
+    navigation.back()
     expect(vi.getTimerCount()).toBe(0)
   })
 
@@ -175,20 +181,20 @@ describe('logoff: code button', () => {
     }
     const screen = filled()
     const done = screen.handleSubmit()
-    expect(screen.codeDisabled.value).toBe(true)
-    await screen.handleGetCode()
+    expect(screen.codeButton.disabled).toBe(true)
+    await screen.codeButton.handleGetCode()
     expect(platform.record.requests).toHaveLength(0)
     answer(CANCEL)
     await done
-    expect(screen.codeDisabled.value).toBe(false)
+    expect(screen.codeButton.disabled).toBe(false)
   })
 
   it("shows the server's refusal", async () => {
-    platform.http.handler = () => refused('验证码发送过于频繁，请稍后再试')
+    serveWith({ 'sms/send': refused('验证码发送过于频繁，请稍后再试') })
     const screen = filled()
-    await screen.handleGetCode()
+    await screen.codeButton.handleGetCode()
     expect(toastTitles()).toEqual(['验证码发送过于频繁，请稍后再试'])
-    expect(screen.codeDisabled.value).toBe(false)
+    expect(screen.codeButton.disabled).toBe(false)
   })
 })
 

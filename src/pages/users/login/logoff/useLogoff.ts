@@ -1,11 +1,10 @@
 import { computed, reactive, ref } from 'vue'
 import { currentPlatform } from '../../../../platform'
-import { logoff } from '../../../../core/api/user'
+import { logoff, registerVerify } from '../../../../core/api/user'
+import { FORM_TEXT, isPhone, useCodeButton } from '../../../../core/forms'
 import { navigation } from '../../../../core/navigation'
 import { useSession } from '../../../../core/session'
 import { tipsText } from '../../../../core/util'
-import { isPhone, TEXT } from '../index/validators'
-import { useCodeButton } from '../index/useCodeButton'
 
 /** The deletion agreement's article. */
 export const LOGOFF_AGREEMENT_ID = 41
@@ -14,14 +13,16 @@ export function useLogoff() {
   const form = reactive({ phone: '', code: '', agreed: false })
   const isSubmitting = ref(false)
   const codeButton = useCodeButton({
-    problem: (phone) => (isPhone(phone) ? null : TEXT.phoneWrong),
-    waitingSuffix: 's后重新获取',
+    phone: () => form.phone,
+    send: registerVerify,
+    check: (phone) => (isPhone(phone) ? null : FORM_TEXT.phoneWrong),
+    counting: (seconds) => `${seconds}s后重新获取`,
+    blockedWhile: () => isSubmitting.value,
   })
 
   const phoneValid = computed(() => isPhone(form.phone))
   const canSubmit = computed(() => phoneValid.value && form.code.length >= 4 && form.agreed)
   const submitEnabled = computed(() => canSubmit.value && !isSubmitting.value)
-  const codeDisabled = computed(() => codeButton.codeDisabled.value || isSubmitting.value)
   /** dimmed while the phone is not valid; it can still be pressed then */
   const codeDimmed = computed(() => !phoneValid.value)
   const submitText = computed(() => (isSubmitting.value ? '处理中...' : '确认注销'))
@@ -32,11 +33,6 @@ export function useLogoff() {
 
   function gotoAgreement(): void {
     navigation.open(`/pages/news_details/index?id=${LOGOFF_AGREEMENT_ID}`)
-  }
-
-  async function handleGetCode(): Promise<void> {
-    if (isSubmitting.value) return
-    await codeButton.handleGetCode(form.phone)
   }
 
   async function handleSubmit(): Promise<void> {
@@ -80,13 +76,10 @@ export function useLogoff() {
     canSubmit,
     submitEnabled,
     submitText,
-    codeLabel: codeButton.codeLabel,
-    codeDisabled,
+    codeButton,
     codeDimmed,
     handleAgree,
-    handleGetCode,
     handleSubmit,
     gotoAgreement,
-    stopCountdown: codeButton.stopCountdown,
   }
 }

@@ -3,6 +3,7 @@ import { navigation } from '../../../../core/navigation'
 import { useSession } from '../../../../core/session'
 import { freshApp } from '../../../../../test/setup'
 import { ok, reply, type FakePlatform } from '../../../../../test/fake-platform'
+import { held, serve } from '../../../../../test/serve'
 import { useReset } from './useReset'
 
 let platform: FakePlatform
@@ -11,13 +12,16 @@ const refused = (message: string) => reply({ code: 400, message, msg: message, d
 const toastTitles = () => platform.record.toasts.map((toast) => toast.title)
 const paths = () => navigation.stack.map((entry) => entry.path)
 
+const ROUTES = { 'password/reset': ok(null, '密码重置成功'), 'sms/send': ok(null, '验证码已发送') }
+
 beforeEach(() => {
   vi.useFakeTimers()
   platform = freshApp()
-  platform.http.handler = () => ok(null, '密码重置成功')
-  navigation.launch('')
+  platform.http.handler = serve(ROUTES)
   navigation.open('/pages/users/login/index')
   navigation.open('/pages/users/login/reset')
+  // the screen is up: its page hooks run
+  navigation.top()!.markReady()
 })
 
 afterEach(() => {
@@ -75,23 +79,38 @@ describe('reset: submit', () => {
     [refused('验证码错误'), '验证码错误'],
     [reply({ code: 500 }, 500), '重置失败'],
   ])('shows a failure and allows another try (%#)', async (answer, text) => {
-    platform.http.handler = () => answer
+    platform.http.handler = serve({ ...ROUTES, 'password/reset': answer })
     const reset = filled()
     await reset.handleSubmit()
     expect(toastTitles()).toEqual([text])
     expect(platform.record.loadingShown).toBe(false)
-    platform.http.handler = () => ok(null)
+    platform.http.handler = serve({ ...ROUTES, 'password/reset': ok(null) })
     await reset.handleSubmit()
     expect(platform.record.requests).toHaveLength(2)
   })
 })
 
 describe('reset: leaving', () => {
-  it('closed during the pause after a reset, it does not close the screen below', async () => {
+  it.each([
+    ['closed', () => navigation.back()],
+    ['covered by another screen', () => navigation.open('/pages/news_list/index')],
+  ])('%s during the pause after a reset, it does not step back from the screen the user is on', async (_case, leave) => {
     const reset = filled()
     await reset.handleSubmit()
+    leave()
+    const stack = paths()
+    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(1500)
+    expect(paths()).toEqual(stack)
+  })
+
+  it('left while the reset is on its way, it does not step back once the reply comes', async () => {
+    const pending = held()
+    platform.http.handler = serve({ ...ROUTES, 'password/reset': pending.answer })
+    const done = filled().handleSubmit()
     navigation.back()
-    reset.handleLeave()
+    pending.release(ok(null))
+    await done
     vi.advanceTimersByTime(1500)
     expect(paths()).toEqual(['pages/index/index', 'pages/users/login/index'])
   })
@@ -100,22 +119,22 @@ describe('reset: leaving', () => {
 describe('reset: code button', () => {
   it('counts down after a sent code and stops when the screen is left', async () => {
     const reset = filled()
-    await reset.handleGetCode()
+    await reset.codeButton.handleGetCode()
     expect(platform.record.requests[0]?.data).toEqual({ phone: '13800138000' })
     expect(platform.record.toasts).toEqual([expect.objectContaining({ title: '验证码已发送', icon: 'success' })])
-    expect(reset.codeLabel.value).toBe('60s后获取')
+    expect(reset.codeButton.label).toBe('60s后获取')
     vi.advanceTimersByTime(30_000)
-    expect(reset.codeLabel.value).toBe('30s后获取')
-    reset.handleLeave()
+    expect(reset.codeButton.label).toBe('30s后获取')
+    navigation.back()
     expect(vi.getTimerCount()).toBe(0)
   })
 
   it("shows the server's refusal and leaves the button enabled", async () => {
-    platform.http.handler = () => refused('验证码发送过于频繁，请稍后再试')
+    platform.http.handler = serve({ 'sms/send': refused('验证码发送过于频繁，请稍后再试') })
     const reset = filled()
-    await reset.handleGetCode()
+    await reset.codeButton.handleGetCode()
     expect(toastTitles()).toEqual(['验证码发送过于频繁，请稍后再试'])
-    expect(reset.codeDisabled.value).toBe(false)
+    expect(reset.codeButton.disabled).toBe(false)
   })
 
   it.each([
@@ -123,7 +142,7 @@ describe('reset: code button', () => {
     ['1380013800', '请输入正确的手机号码'],
   ])('for the phone %j shows %s', async (account, text) => {
     const reset = filled({ account })
-    await reset.handleGetCode()
+    await reset.codeButton.handleGetCode()
     expect(toastTitles()).toEqual([text])
     expect(platform.record.requests).toHaveLength(0)
   })

@@ -1,20 +1,20 @@
 import { computed, reactive, ref } from 'vue'
 import { currentPlatform } from '../../../../platform'
-import { registerReset } from '../../../../core/api/user'
+import { registerReset, registerVerify } from '../../../../core/api/user'
+import { afterPause, currentScreen, useCodeButton } from '../../../../core/forms'
 import { navigation } from '../../../../core/navigation'
 import { tipsText } from '../../../../core/util'
-import { codeRequestProblem, resetAllowed, resetProblem, type ResetForm } from '../index/validators'
-import { useCodeButton } from '../index/useCodeButton'
+import { resetAllowed, resetProblem, type ResetForm } from './checks'
 
 /** After a reset the login screen comes back after this pause. */
 export const BACK_DELAY_MS = 1500
 
 export function useReset() {
+  const screen = currentScreen()
   const form = reactive<ResetForm>({ account: '', code: '', password: '', confirmPassword: '' })
   const submitting = ref(false)
-  const codeButton = useCodeButton({ problem: codeRequestProblem })
+  const codeButton = useCodeButton({ phone: () => form.account, send: registerVerify })
   const canSubmit = computed(() => resetAllowed(form))
-  let backTimer: ReturnType<typeof setTimeout> | null = null
 
   async function handleSubmit(): Promise<void> {
     if (!canSubmit.value || submitting.value) return
@@ -30,10 +30,7 @@ export function useReset() {
       await registerReset({ account: form.account, captcha: form.code, password: form.password })
       ui.hideLoading()
       ui.toast({ title: '密码重置成功', icon: 'success' })
-      backTimer = setTimeout(() => {
-        backTimer = null
-        navigation.back()
-      }, BACK_DELAY_MS)
+      afterPause(BACK_DELAY_MS, () => navigation.back(), screen)
     } catch (error) {
       ui.hideLoading()
       submitting.value = false
@@ -42,18 +39,5 @@ export function useReset() {
     }
   }
 
-  return {
-    form,
-    canSubmit,
-    codeLabel: codeButton.codeLabel,
-    codeDisabled: codeButton.codeDisabled,
-    handleGetCode: () => codeButton.handleGetCode(form.account),
-    handleSubmit,
-    /** The screen is closed: no countdown, and no pending step back from a screen that is gone. */
-    handleLeave(): void {
-      codeButton.stopCountdown()
-      if (backTimer !== null) clearTimeout(backTimer)
-      backTimer = null
-    },
-  }
+  return { form, canSubmit, codeButton, handleSubmit }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigation } from '../../../../core/navigation'
 import { freshApp } from '../../../../../test/setup'
 import { noReply, ok, type FakePlatform } from '../../../../../test/fake-platform'
+import { serve } from '../../../../../test/serve'
 import { useWechatLogin } from './useWechatLogin'
 
 let platform: FakePlatform
@@ -10,10 +11,11 @@ const paths = () => navigation.stack.map((entry) => entry.path)
 beforeEach(() => {
   vi.useFakeTimers()
   platform = freshApp()
-  platform.http.handler = () => ok({ logoUrl: '/files/logo/logo.png' })
-  navigation.launch('')
+  platform.http.handler = serve({ 'config/logo': ok({ logoUrl: '/files/logo/logo.png' }) })
   navigation.open('/pages/news_list/index')
   navigation.open('/pages/users/wechat_login/index')
+  // the screen is up: its page hooks run
+  navigation.top()!.markReady()
 })
 
 afterEach(() => {
@@ -38,14 +40,14 @@ describe('account login screen (web build)', () => {
     expect(screen.logoSrc.value).toBe('/files/logo/logo.png')
     expect(platform.record.toasts).toHaveLength(0)
 
-    platform.http.handler = () => noReply()
+    platform.http.handler = serve({ 'config/logo': () => noReply() })
     const offline = useWechatLogin()
     await offline.handleLoad({ authKey: 'k' })
     expect(offline.logoSrc.value).toBe(bundled)
   })
 
   it.each(['javascript:alert(1)', '//evil.test/logo.png', 42])('ignores the logo address %j', async (logoUrl) => {
-    platform.http.handler = () => ok({ logoUrl })
+    platform.http.handler = serve({ 'config/logo': ok({ logoUrl }) })
     const screen = useWechatLogin()
     const bundled = screen.logoSrc.value
     await screen.handleLoad({ authKey: 'k' })
@@ -56,7 +58,7 @@ describe('account login screen (web build)', () => {
     const screen = useWechatLogin()
     await screen.handleLoad({})
     navigation.back()
-    screen.handleLeave()
+    expect(vi.getTimerCount()).toBe(0)
     vi.advanceTimersByTime(1500)
     expect(paths()).toEqual(['pages/index/index', 'pages/news_list/index'])
   })

@@ -2,21 +2,21 @@ import { computed, ref } from 'vue'
 import { currentPlatform } from '../../../../platform'
 import { getLogo } from '../../../../core/api/public'
 import type { PageQuery } from '../../../../core/navigation'
-import { tipsText } from '../../../../core/util'
-import { useUnsupportedLogin } from '../../app_login/index/unsupported'
+import { Tips, tipsText } from '../../../../core/util'
 import bundledLogo from './logo.png'
+
+export const UNSUPPORTED_TEXT = '暂不支持该登录方式'
 
 export function useWechatLogin() {
   const authKey = ref('')
   const logoUrl = ref('')
-  const unsupported = useUnsupportedLogin()
   /** the server's logo once known, the app's own until then */
   const logoSrc = computed(() => logoUrl.value || bundledLogo)
 
   async function handleLoad(query: PageQuery): Promise<void> {
     authKey.value = query.authKey ?? ''
-    // this build has none of the outside logins the screen's overlays would offer
-    if (!authKey.value) unsupported.refuse()
+    // this build has none of the outside logins the screen's overlays would offer: say so, then go back
+    if (!authKey.value) Tips({ title: UNSUPPORTED_TEXT }, { tab: 3, url: 1 })
     try {
       const reply = await getLogo()
       const url: unknown = reply.data?.logoUrl
@@ -26,5 +26,5 @@ export function useWechatLogin() {
     }
   }
 
-  return { authKey, logoSrc, handleLoad, handleLeave: unsupported.cancel }
+  return { authKey, logoSrc, handleLoad }
 }

@@ -1,6 +1,6 @@
-import { LOGIN_ROUTE } from '../../../../core/auth'
-import { parseUrl } from '../../../../core/navigation'
-import { findRoute } from '../../../../core/routes'
+import { LOGIN_ROUTE } from '../../../core/auth'
+import { parseUrl } from '../../../core/navigation'
+import { findRoute } from '../../../core/routes'
 
 export const HOME = '/pages/index/index'
 
@@ -16,12 +16,4 @@ export function returnRoute(remembered: unknown): string {
   const route = findRoute(path)
   if (!route || route.path === LOGIN_ROUTE || text.includes(`/${LOGIN_ROUTE}`)) return HOME
   return text.startsWith('/') ? text : `/${text}`
-}
-
-/** The cached referrer, when it is a user id (a positive integer). */
-export function spreadId(cached: unknown): number | undefined {
-  const text = typeof cached === 'number' ? String(cached) : typeof cached === 'string' ? cached.trim() : ''
-  if (!/^\d{1,15}$/.test(text)) return undefined
-  const id = Number(text)
-  return Number.isSafeInteger(id) && id > 0 ? id : undefined
 }

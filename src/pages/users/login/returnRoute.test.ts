@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HOME, returnRoute, spreadId } from './returnRoute'
+import { HOME, returnRoute } from './returnRoute'
 
 describe('the route a login returns to', () => {
   it.each([
@@ -18,23 +18,4 @@ describe('the route a login returns to', () => {
     ['/\\evil.test', HOME],
     ['/pages/no_such/index', HOME],
   ])('%j → %s', (remembered, route) => expect(returnRoute(remembered)).toBe(route))
-})
-
-describe('the referrer sent with a code login', () => {
-  it.each([
-    [25, 25],
-    ['25', 25],
-    [' 7 ', 7],
-    [0, undefined],
-    ['0', undefined],
-    [-3, undefined],
-    ['-3', undefined],
-    [2.5, undefined],
-    ['25abc', undefined],
-    ['', undefined],
-    [null, undefined],
-    [undefined, undefined],
-    [{ id: 25 }, undefined],
-    ['99999999999999999999', undefined],
-  ])('%j → %s', (cached, id) => expect(spreadId(cached)).toBe(id))
 })

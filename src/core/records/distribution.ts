@@ -1,0 +1,128 @@
+import type { Money } from './money'
+
+/** The distributor's figures; an absent one shows as 0. */
+export interface DistributionCenter {
+  commissionTotal?: Money
+  downLineCount?: number
+  /** earned, not yet credited */
+  commissionPosting?: Money
+  commissionWithdrawAble?: Money
+  commissionWithdrawing?: Money
+  commissionWithdraw?: Money
+  orderCount?: number
+  memberCount?: number
+  rank?: number
+  productCount?: number
+}
+
+export type RankingItem =
+  | 'totalCommission'
+  | 'withdrawnCommission'
+  | 'selfOrderCount'
+  | 'selfOrderAmount'
+  | 'allDownlineCount'
+  | 'allDownlineAmount'
+  | 'level1OrderCount'
+  | 'level1OrderAmount'
+  | 'level2OrderCount'
+  | 'level2OrderAmount'
+
+export interface DistributionSetting {
+  minWithdrawal?: Money
+  /** quoted only */
+  maxWithdrawal?: Money
+  dailyLimitCount?: number
+  dailyLimitAmount?: Money
+  /** the fee-free band, both ends included */
+  freeFeeMin?: Money
+  freeFeeMax?: Money
+  /** percent of the amount */
+  withdrawalFeeRate?: number | string
+  /** the preset range: "all", "week", "month", "7days" or "30days" */
+  rankingRange?: string
+  /** ranking items (`RankingItem`); other texts are ignored */
+  rankingItems?: string[]
+  displayItems?: string[]
+  noticeEnabled?: boolean
+}
+
+export interface PromoterApplication {
+  /** 0 waiting, 1 approved, 2 rejected; absent or null without an application */
+  auditStatus?: number | null
+}
+
+export interface DistributionLevel {
+  id: number
+  name: string
+  /** percent on first-level downline orders */
+  firstRatio: number
+  secondRatio: number
+  note: string
+}
+
+export interface DistributionOrderLine {
+  storeName: string
+  sku?: string
+  price: Money
+  cartNum: number
+}
+
+export interface DistributionOrder {
+  id: number
+  createTime: string
+  orderStatus: string
+  orderInfoList: DistributionOrderLine[]
+  /** this distributor's commission on the order */
+  brokeragePrice?: Money
+  payPrice: Money
+}
+
+export interface GoodsStatEntry {
+  productName: string
+  /** commission earned in total */
+  price: Money
+  salesCount: number
+}
+
+/** The user's own figures; an absent one shows its default. */
+export interface RankingStatistics {
+  totalCommission?: Money
+  withdrawnAmount?: Money
+  selfOrderCount?: number
+  selfOrderAmount?: Money
+  allSubordinateOrderCount?: number
+  allSubordinateOrderAmount?: Money
+  firstLevelOrderCount?: number
+  firstLevelOrderAmount?: Money
+  secondLevelOrderCount?: number
+  secondLevelOrderAmount?: Money
+}
+
+export interface RankingEntry {
+  avatar?: string
+  nickname: string
+  /** shown as received */
+  value: number | string
+}
+
+/** A background of the referral poster. */
+export interface SpreadBanner {
+  /** the picture; once drawn, the poster file */
+  pic: string
+}
+
+export interface TeamCounts {
+  count: number
+  total: number
+  totalLevel: number
+}
+
+export interface TeamMember {
+  avatar?: string
+  nickname: string
+  orderCount: number
+  childCount: number
+  /** what he has spent */
+  numberCount: Money
+  time: string
+}

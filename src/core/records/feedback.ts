@@ -1,0 +1,9 @@
+export interface FeedbackRecord {
+  id: number
+  /** 0 bug, 1 complaint, 2 question */
+  type: number
+  content: string
+  createTime: string
+  /** 0 untreated, 1 in progress, 2 done */
+  status: number
+}

@@ -1,0 +1,2 @@
+/** Yuan, as a number or as decimal text. */
+export type Money = number | string
