@@ -112,11 +112,11 @@ export function setBalanceFen(phone: string, fen: number): void {
 }
 
 /** A finger pulling the visible screen down from near its top (the page frame's pull-down refresh). */
-export async function pullDown(page: Page): Promise<void> {
+export async function pullDown(page: Page, fromY = 150): Promise<void> {
   const touch = await page.context().newCDPSession(page)
   const x = 187
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 150 }] })
-  for (let y = 170; y <= 450; y += 20) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
+  for (let y = fromY + 20; y <= fromY + 300; y += 20) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await touch.detach()
 }

@@ -20,6 +20,8 @@ function cards(page: Page) {
 async function openDocumentsTab(page: Page): Promise<Request> {
   await page.goto('/')
   await expect(titleBar(page)).toHaveText('首页')
+  // the home's own document lists have been asked for and answered
+  await page.waitForLoadState('networkidle')
   const first = page.waitForRequest(isListRequest)
   await page.locator('.van-tabbar-item', { hasText: '资料' }).click()
   await expect(titleBar(page)).toHaveText('资料搜索')
@@ -111,7 +113,9 @@ test.describe('document search', () => {
     await expect(cards(page)).toHaveCount(20)
     await screen(page).locator('.page-frame__body').evaluate((body) => { body.scrollTop = 0 })
     const refreshed = page.waitForRequest((request) => isListRequest(request) && queryOf(request).get('page') === '1')
-    await pullDown(page)
+    // the list's own pull-down area, below the fixed header
+    const list = await screen(page).locator('.paged-list').boundingBox()
+    await pullDown(page, (list?.y ?? 150) + 20)
     const query = queryOf(await refreshed)
     expect(query.get('limit')).toBe('10')
     await expect(cards(page)).toHaveCount(10)
