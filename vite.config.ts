@@ -1,11 +1,16 @@
-import { defineConfig, type Plugin } from 'vite'
+import { readdir, readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
 /**
  * Vant's icon style carries its font inline (28 kB gzip on every first load) and a fallback on a
- * CDN. Emit the font as a file of our own, fetched only when an icon is shown, and drop the CDN.
+ * CDN. Emit the font as a file of our own, fetched only when an icon is shown, and drop the CDN;
+ * while it comes, the text beside an icon is drawn at once (font-display: swap).
  */
 function vantIconFontAsFile(): Plugin {
   return {
@@ -18,19 +23,112 @@ function vantIconFontAsFile(): Plugin {
       if (!match?.[1]) return null
       const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(match[1], 'base64') })
       const src = `src:url(__VITE_ASSET__${ref}__) format("woff2")`
-      return { code: code.replace(/src:url\(["']?data:font\/woff2[^)]*\)[^}]*/, src), map: null }
+      const swapped = code.replace(/font-display:\s*[a-z]+/, 'font-display:swap')
+      return { code: swapped.replace(/src:url\(["']?data:font\/woff2[^)]*\)[^}]*/, src), map: null }
+    },
+  }
+}
+
+/**
+ * Beside every built text file, its brotli (`.br`) and gzip (`.gz`) forms, made once at build time
+ * so the demo server sends them as they are (chosen by Accept-Encoding). The plain files stay, so
+ * `dist/` works behind any static server; a form that would not be smaller is not written.
+ */
+export function precompressed(): Plugin {
+  // pictures, fonts and the like are compressed already
+  const compressible = /\.(?:js|mjs|css|html|svg|json|txt|xml|webmanifest)$/
+  const brotli = promisify(brotliCompress)
+  const gzipped = promisify(gzip)
+  async function filesIn(dir: string): Promise<string[]> {
+    const entries = await readdir(dir, { withFileTypes: true })
+    const nested = await Promise.all(
+      // the manifest in .vite/ is for the build's tools, never sent
+      entries.filter((entry) => !entry.name.startsWith('.')).map((entry) => (entry.isDirectory() ? filesIn(join(dir, entry.name)) : [join(dir, entry.name)])),
+    )
+    return nested.flat()
+  }
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    writeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler(options) {
+        if (!options.dir) return
+        const files = (await filesIn(options.dir)).filter((file) => compressible.test(file))
+        await Promise.all(
+          files.map(async (file) => {
+            const plain = await readFile(file)
+            const forms = await Promise.all([
+              brotli(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_SIZE_HINT]: plain.length } }),
+              gzipped(plain, { level: zlib.Z_BEST_COMPRESSION }),
+            ])
+            await Promise.all(
+              (['.br', '.gz'] as const).map((suffix, index) => {
+                const form = forms[index]
+                return form && form.length < plain.length ? writeFile(file + suffix, form) : undefined
+              }),
+            )
+          }),
+        )
+      },
+    },
+  }
+}
+
+/**
+ * The app opens on the home: index.html names the home screen's chunk, the chunks it imports and
+ * their styles, so the browser fetches them beside the entry rather than once the entry has run.
+ */
+function preloadEntryScreen(screen: string): Plugin {
+  let base = '/'
+  return {
+    name: 'preload-entry-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return
+        const chunkOf = (fileName: string) => {
+          const file = bundle[fileName]
+          return file?.type === 'chunk' ? file : null
+        }
+        const home = Object.values(bundle).find((file): file is Rollup.OutputChunk => file.type === 'chunk' && !!file.facadeModuleId?.endsWith(screen))
+        if (!home) return
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const visit = (chunk: Rollup.OutputChunk | null) => {
+          // the entry is in the page already
+          if (!chunk || chunk.isEntry || js.has(chunk.fileName)) return
+          js.add(chunk.fileName)
+          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
+          for (const next of chunk.imports) visit(chunkOf(next))
+        }
+        visit(home)
+        const link = (rel: string, file: string): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel, crossorigin: true, href: `${base}${file}` }, injectTo: 'head' })
+        return [...[...css].map((file) => link('stylesheet', file)), ...[...js].map((file) => link('modulepreload', file))]
+      },
     },
   }
 }
 
 const API_PORT = Number(process.env.API_PORT ?? 8081)
 
+// what the home shares with other screens (the carousel's widget, the document card, the tab hand-off);
+// the carousel and the news card are the home's alone and sit in its own chunk
+const HOME_PARTS = /[\\/]src[\\/]components[\\/](?:DocumentCard|documentCard)\b|[\\/]src[\\/]core[\\/]globals\b|[\\/]vant[\\/]es[\\/](?:swipe|swipe-item)[\\/]|[\\/]vant[\\/]es[\\/]composables[\\/](?:on-popup-reopen|use-expose)\b/
+
 export default defineConfig({
   plugins: [
     vue(),
     vantIconFontAsFile(),
+    preloadEntryScreen('/src/pages/index/index/index.vue'),
     // Vant's widgets in templates, with their styles, imported on demand
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
+    precompressed(),
   ],
   define: {
     // every component is written with setup(); the options API is dead weight on the first load
@@ -52,7 +150,21 @@ export default defineConfig({
     // small pictures stay files: inlined base64 does not compress and weighs on the first load
     assetsInlineLimit: 512,
     cssCodeSplit: true,
-    modulePreload: false,
+    // a screen's chunk and the chunks it imports are asked for together, not one hop at a time; the
+    // browsers we serve read <link rel="modulepreload"> themselves (the polyfill would be an inline script)
+    modulePreload: { polyfill: false },
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // what the entry loads stays in the entry: the group below takes none of it
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            // the home's pieces arrive in two chunks, its own and this one
+            { name: 'home-parts', test: HOME_PARTS, priority: 1 },
+          ],
+        },
+      },
+    },
   },
 })

@@ -96,3 +96,98 @@ test.describe('home screen', () => {
     await expect(screen(page)).toBeVisible()
   })
 })
+
+/** A reply held back until the test lets it go. */
+function holdBack() {
+  let release: () => void = () => undefined
+  const released = new Promise<void>((resolve) => { release = resolve })
+  return { released, release }
+}
+
+const HOME_REQUESTS = [
+  'banner/list?position=home',
+  'banner/list?position=home_center',
+  'region/list?pcode=0',
+  'document/list?resType=0&type=0&stageId=3&page=1&limit=6',
+  'document/list?type=0&stageId=2&page=1&limit=6',
+  'article/hot/list',
+]
+
+test.describe('home screen: the first load', () => {
+  test('its chunks are named in the page, which runs no inline script', async ({ request }) => {
+    const html = await (await request.get('/')).text()
+    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)
+    expect(html.match(/<link rel="modulepreload"[^>]*>/g)?.length ?? 0).toBeGreaterThan(0)
+  })
+
+  test('asks for its data from the start, beside its chunks, each once', async ({ page, request }) => {
+    const html = await (await request.get('/')).text()
+    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((match) => match[1])
+    const chunks = holdBack()
+    await page.route((url) => preloaded.includes(url.pathname), async (route) => {
+      await chunks.released
+      await route.continue()
+    })
+    const asked: string[] = []
+    page.on('request', (sent) => {
+      const url = new URL(sent.url())
+      if (url.pathname.startsWith('/api/front/')) asked.push(url.pathname.replace('/api/front/', '') + url.search)
+    })
+    await page.goto('/', { waitUntil: 'domcontentloaded' })
+    // the screen's chunks are still held back, and every request has gone out
+    await expect.poll(() => [...asked].sort()).toEqual([...HOME_REQUESTS].sort())
+    chunks.release()
+    await expect(section(page, '资料·高中').locator('.document-card').first()).toBeVisible()
+    await expect(home(page).locator('.banner').first().locator('img').first()).toHaveAttribute('src', /\/files\/banners\//)
+    await page.waitForLoadState('networkidle')
+    expect([...asked].sort()).toEqual([...HOME_REQUESTS].sort())
+  })
+
+  test('asks for the visible slide first, the other slides after it, and what lies below only when near', async ({ page }) => {
+    const pictures: string[] = []
+    page.on('request', (sent) => {
+      const { pathname } = new URL(sent.url())
+      if (pathname.startsWith('/files/')) pictures.push(pathname)
+    })
+    const first = holdBack()
+    let firstPicture = ''
+    await page.route('**/files/banners/**', async (route) => {
+      if (!firstPicture) {
+        firstPicture = new URL(route.request().url()).pathname
+        await first.released
+      }
+      await route.continue()
+    })
+    // the held picture keeps the page from its load event
+    await page.goto('/', { waitUntil: 'domcontentloaded' })
+    const slides = home(page).locator('.banner').first().locator('img')
+    await expect(slides.first()).toHaveAttribute('fetchpriority', 'high')
+    await expect.poll(() => pictures.length).toBeGreaterThan(0)
+    await expect(section(page, '最新资讯').locator('.article-card').first()).toBeAttached()
+    await page.waitForTimeout(300)
+    expect(pictures).toEqual([firstPicture])
+    await expect(slides.nth(1)).not.toHaveAttribute('src', /./)
+
+    first.release()
+    await expect(slides.nth(1)).toHaveAttribute('src', /\/files\/banners\//)
+    await expect.poll(() => pictures.filter((path) => path.startsWith('/files/banners/home-')).length).toBeGreaterThan(1)
+    // the news covers and the low strip are far below: not yet
+    expect(pictures.filter((path) => path.startsWith('/files/articles/') || path.includes('home-center'))).toEqual([])
+
+    await home(page).evaluate((screenBody) => screenBody.closest('.page-frame__body')?.scrollTo(0, 100000))
+    await expect.poll(() => pictures.some((path) => path.startsWith('/files/articles/'))).toBe(true)
+    await expect.poll(() => pictures.some((path) => path.includes('home-center'))).toBe(true)
+  })
+
+  test('draws its icons without the icon font', async ({ page }) => {
+    const fonts: string[] = []
+    page.on('request', (sent) => { if (sent.resourceType() === 'font') fonts.push(sent.url()) })
+    await page.goto('/')
+    await expect(home(page).locator('.home__shortcut svg')).toHaveCount(8)
+    await expect(home(page).locator('.search-box svg')).toHaveCount(1)
+    await expect(home(page).locator('.section__more svg')).toHaveCount(3)
+    await expect(section(page, '资料·高中').locator('.document-card').first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(fonts).toEqual([])
+  })
+})

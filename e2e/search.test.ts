@@ -47,6 +47,29 @@ test.describe('document search', () => {
     await expect(screen(page).getByText('筛选条件：')).toBeVisible()
   })
 
+  test('asks for the dictionaries and the provinces together, then for the list', async ({ page }) => {
+    await page.goto('/')
+    await expect(titleBar(page)).toHaveText('首页')
+    await page.waitForLoadState('networkidle')
+    let releaseDicts: () => void = () => undefined
+    const dictsHeld = new Promise<void>((resolve) => { releaseDicts = resolve })
+    await page.route('**/api/front/dict/map**', async (route) => {
+      await dictsHeld
+      await route.continue()
+    })
+    let listAsked = false
+    page.on('request', (request) => { if (isListRequest(request)) listAsked = true })
+    const regions = page.waitForRequest((request) => request.url().includes('/api/front/region/list'))
+    await page.locator('.van-tabbar-item', { hasText: '资料' }).click()
+    // the provinces go out while the dictionaries are still on their way
+    await regions
+    expect(listAsked).toBe(false)
+    const list = page.waitForRequest(isListRequest)
+    releaseDicts()
+    await list
+    await expect(cards(page)).toHaveCount(10)
+  })
+
   test('searches by keyword', async ({ page }) => {
     await openDocumentsTab(page)
     await expect(cards(page)).toHaveCount(10)

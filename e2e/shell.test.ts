@@ -12,6 +12,17 @@ test.describe('app shell', () => {
     await expect(page.locator('.title-bar').first()).toHaveCSS('background-color', 'rgb(35, 130, 255)')
   })
 
+  test('the tab bar keeps its own fixed height, and the tab screen ends where it starts', async ({ page }) => {
+    await page.goto('/')
+    await expect(titleBar(page)).toHaveText('首页')
+    const bar = await page.locator('.van-tabbar').boundingBox()
+    const frame = await page.locator('.page-frame:visible').boundingBox()
+    expect(bar?.height).toBe(50)
+    expect(bar && bar.y + bar.height).toBe(812)
+    expect(frame && frame.y + frame.height).toBe(bar?.y)
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+  })
+
   test('switches between the tabs', async ({ page }) => {
     await page.goto('/')
     for (const [tab, title] of [['资料', '资料搜索'], ['名校', '名校资源'], ['我的', '个人中心'], ['首页', '首页']] as const) {

@@ -1,36 +1,17 @@
 // Browser figures on a production build, as this machine runs and with the CPU slowed four times like a cheap phone:
 // long tasks while the documents list scrolls through 1000 documents, and the preview pictures the
 // detail screen asks for before and after scrolling. Figures to read, not tests.
-import { spawn } from 'node:child_process'
-import { execSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { buildUnlessAsked, CHROMIUM_ARGS, chromiumPath, distDir, ensurePortFree, startScript, waitForServer } from './bench-common'
 
-const root = new URL('..', import.meta.url).pathname
 const PORT = Number(process.env.BENCH_PORT ?? 8097)
 const BASE = `http://127.0.0.1:${PORT}`
 const PASSWORD = 'benchPass1'
 /** CPU slow-downs to measure the list at: as this machine is, and like a cheap phone */
 const CPU_SLOWDOWNS = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number).filter((n) => n >= 1)
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim()
-}
-
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(`${BASE}/api/front/region/list`)).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500))
-  }
-  throw new Error('the demo server did not start')
-}
 
 /** 1000 made-up documents, served page by page in place of the server's list. */
 function fakeDocument(id: number) {
@@ -106,19 +87,16 @@ async function previewBench(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (!process.argv.includes('--no-build')) execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+  const dist = distDir()
+  buildUnlessAsked(dist)
+  await ensurePortFree(PORT, 'BENCH_PORT')
   const dataDir = mkdtempSync(join(tmpdir(), 'chenglu-bench-'))
-  const server = spawn('npx', ['tsx', 'server/main.ts'], {
-    cwd: root,
-    stdio: 'ignore',
-    env: { ...process.env, PORT: String(PORT), DATA_DIR: dataDir, DIST_DIR: join(root, 'dist'), DEMO_PASSWORD: PASSWORD, NODE_ENV: 'development' },
-  })
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  })
+  // the server itself, in its own process group: stopped in the end whatever happens
+  const server = startScript('server/main.ts', { PORT: String(PORT), DATA_DIR: dataDir, DIST_DIR: dist, DEMO_PASSWORD: PASSWORD, NODE_ENV: 'development' })
+  let browser: Browser | undefined
   try {
-    await waitForServer()
+    await waitForServer(`${BASE}/api/front/region/list`, server)
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] })
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -129,8 +107,8 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWNS.at(-1) ?? 1 })
     await previewBench(page)
   } finally {
-    await browser.close()
-    server.kill()
+    await browser?.close()
+    await server.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

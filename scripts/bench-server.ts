@@ -1,16 +1,17 @@
 // Demo server figures with a heavy table: 300,000 download records and 300,000 spent download
 // addresses. How fast a guest's banner/list answers on its own, while 20 users page through their
 // download records, and while 20 users ask for download addresses. Figures to read, not a test.
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { Agent, get as httpGet } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import BetterSqlite3 from 'better-sqlite3'
 import { buildApp } from '../server/app'
 import { DATABASE_FILE } from '../server/db/index'
 import { tokenDigest } from '../server/lib/tokens'
+import { ensurePortFree, startScript, waitForServer } from './bench-common'
 
-const root = new URL('..', import.meta.url).pathname
 const PORT = Number(process.env.BENCH_SERVER_PORT ?? 8096)
 const BASE = `http://127.0.0.1:${PORT}`
 const RECORDS = 300_000
@@ -20,6 +21,7 @@ const GUEST_CALLS = 400
 const TARGET_P99_MS = 50
 const TOKEN_HEADER = 'Authori-zation'
 
+await ensurePortFree(PORT, 'BENCH_SERVER_PORT')
 const dataDir = mkdtempSync(join(tmpdir(), 'chenglu-bench-server-'))
 
 /** Seeds the demo data through the app itself, then fills the tables straight in SQLite. */
@@ -63,22 +65,30 @@ async function prepare(): Promise<{ tokens: string[]; freeId: number; pages: num
   return { tokens, freeId, pages: Math.ceil(files.length / 50), users, files: files.length }
 }
 
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 240; i++) {
-    try {
-      if ((await fetch(`${BASE}/api/front/region/list`)).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250))
-  }
-  throw new Error('the demo server did not start')
+// a client of its own rather than fetch: fetch's stream decompression in this one process would be
+// measured with the server's answer times
+const keepAlive = new Agent({ keepAlive: true, maxSockets: 64 })
+
+/** The body of one GET, asked for as a browser asks (brotli or gzip) and read in one piece. */
+function getBody(url: string, headers: Record<string, string>): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const request = httpGet(`${BASE}${url}`, { agent: keepAlive, headers: { 'accept-encoding': 'br, gzip', ...headers } }, (response) => {
+      const chunks: Buffer[] = []
+      response.on('data', (chunk: Buffer) => chunks.push(chunk))
+      response.on('error', reject)
+      response.on('end', () => {
+        const body = Buffer.concat(chunks)
+        const encoding = response.headers['content-encoding']
+        resolve(encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body)
+      })
+    })
+    request.on('error', reject)
+  })
 }
 
 async function timed(url: string, headers: Record<string, string> = {}): Promise<number> {
   const start = performance.now()
-  const response = await fetch(`${BASE}${url}`, { headers })
-  const reply = (await response.json()) as { code: number; message: string }
+  const reply = JSON.parse((await getBody(url, headers)).toString('utf8')) as { code: number; message: string }
   if (reply.code !== 200) throw new Error(`${url}: ${reply.message}`)
   return performance.now() - start
 }
@@ -125,13 +135,9 @@ console.log(
   `prepared ${RECORDS} download records (${users} users × ${files} files) and ${SPENT_ADDRESSES} spent addresses in ${((performance.now() - started) / 1000).toFixed(1)} s`,
 )
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: root,
-  stdio: 'ignore',
-  env: { ...process.env, PORT: String(PORT), DATA_DIR: dataDir, DIST_DIR: '', NODE_ENV: 'production' },
-})
+const server = startScript('server/main.ts', { PORT: String(PORT), DATA_DIR: dataDir, DIST_DIR: '', NODE_ENV: 'production' })
 try {
-  await waitForServer()
+  await waitForServer(`${BASE}/api/front/region/list`, server)
   // the free file is drawn on its first address; draw it, and warm the server up, before anything is measured
   await timed(`/api/front/document/url/${freeId}`, { [TOKEN_HEADER]: tokens[0] ?? '' })
   for (let i = 0; i < 100; i++) {
@@ -160,10 +166,7 @@ try {
   after.close()
   console.log(`\nspent addresses swept in bounded batches: ${spentBefore} → ${spentAfter}; download records: ${rows} (one per user and document)`)
 } finally {
-  if (server.exitCode === null) {
-    const exited = new Promise((resolve) => server.once('exit', resolve))
-    server.kill('SIGTERM')
-    await exited
-  }
+  keepAlive.destroy()
+  await server.stop()
   rmSync(dataDir, { recursive: true, force: true })
 }

@@ -1,9 +1,9 @@
 // Prints the gzip size of what the home route loads first, and of every screen chunk.
-// A figure to read, not a test: `npm run bench` (add --no-build to measure the current dist/).
-import { execSync } from 'node:child_process'
+// A figure to read, not a test: `npm run bench` (add --no-build to measure the current build, --dist DIR for another folder).
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { buildUnlessAsked, distDir } from './bench-common'
 
 interface ManifestChunk {
   file: string
@@ -15,9 +15,8 @@ interface ManifestChunk {
   css?: string[]
 }
 
-const root = new URL('..', import.meta.url).pathname
-const dist = join(root, 'dist')
-if (!process.argv.includes('--no-build')) execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+const dist = distDir()
+buildUnlessAsked(dist)
 
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length

@@ -1,31 +1,47 @@
-// Builds the app when dist/ is missing or older than the sources, then serves app and API on one port.
-import { execSync, spawn } from 'node:child_process'
+// Builds the app when its folder is missing or older than the sources, then serves app and API on one port.
+// DIST_DIR picks the folder (default dist/). SIGINT and SIGTERM go on to the server; this exits when it has stopped.
+import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
-import { join } from 'node:path'
+import { constants } from 'node:os'
+import { join, resolve } from 'node:path'
 
 const root = new URL('..', import.meta.url).pathname
 
-function newest(dir: string): number {
-  let time = 0
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name)
-    const stat = statSync(path)
-    time = Math.max(time, stat.isDirectory() ? newest(path) : stat.mtimeMs)
-  }
-  return time
+function newest(path: string): number {
+  if (!existsSync(path)) return 0
+  const stat = statSync(path)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  return readdirSync(path).reduce((time, name) => Math.max(time, newest(join(path, name))), stat.mtimeMs)
 }
 
-const built = join(root, 'dist', 'index.html')
-const sourcesTime = Math.max(newest(join(root, 'src')), statSync(join(root, 'index.html')).mtimeMs)
+const dist = resolve(root, process.env.DIST_DIR || 'dist')
+const built = join(dist, 'index.html')
+const sourcesTime = Math.max(...['src', 'public', 'index.html', 'vite.config.ts'].map((name) => newest(join(root, name))))
 if (!existsSync(built) || statSync(built).mtimeMs < sourcesTime) {
   console.log('building the app …')
-  execSync('npx vite build', { cwd: root, stdio: 'inherit' })
+  execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
 }
 
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
+// The server runs in its own process group: a Ctrl+C in the terminal reaches this script alone,
+// which passes it on once, so the server closes in its own time instead of being hit twice.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { NODE_ENV: 'development', ...process.env, DIST_DIR: join(root, 'dist') },
+  detached: true,
+  env: { NODE_ENV: 'development', ...process.env, DIST_DIR: dist },
 })
-server.on('exit', (code) => process.exit(code ?? 0))
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => server.kill(signal))
+
+let passedOn = false
+// a closed terminal (SIGHUP) stops the server as SIGTERM does
+for (const [signal, passed] of [['SIGINT', 'SIGINT'], ['SIGTERM', 'SIGTERM'], ['SIGHUP', 'SIGTERM']] as const) {
+  process.on(signal, () => {
+    if (passedOn || server.exitCode !== null || server.signalCode !== null) return
+    passedOn = true
+    server.kill(passed)
+  })
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 128 + constants.signals[signal] : 0)))
+server.on('error', (error) => {
+  console.error(`无法启动演示服务器: ${error.message}`)
+  process.exit(1)
+})

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { loadImage } from '@napi-rs/canvas'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db/index'
 import { redactSecrets } from './lib/log'
@@ -114,16 +115,20 @@ describe('banners', () => {
     expect(body<unknown[]>(await get(`/api/front/banner/list?position=${position}`)).data).toHaveLength(count)
   })
 
-  it('gives picture paths that the server serves as PNG', async () => {
+  it('gives picture paths that the server serves as WebP at the size they are shown, light', async () => {
     const { data } = body<{ path: string; url: string; type: number }[]>(await get('/api/front/banner/list?position=home'))
     for (const banner of data) {
-      expect(banner.path).toMatch(/^\/files\/banners\/[\w-]+\.png$/)
+      expect(banner.path).toMatch(/^\/files\/banners\/[\w-]+\.webp$/)
       expect([0, 1, 2]).toContain(banner.type)
       const picture = await get(banner.path)
       expect(picture.statusCode).toBe(200)
-      expect(picture.headers['content-type']).toBe('image/png')
+      expect(picture.headers['content-type']).toBe('image/webp')
       expect(picture.headers['content-disposition']).toBeUndefined()
-      expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+      expect(picture.rawPayload.subarray(8, 12).toString()).toBe('WEBP')
+      const image = await loadImage(picture.rawPayload)
+      expect([image.width, image.height]).toEqual([750, 300])
+      // as a PNG the same banner weighs near 40 kB
+      expect(picture.rawPayload.length).toBeLessThan(20 * 1024)
     }
   })
 })

@@ -2,6 +2,7 @@ import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
 import { prepareDemoData } from './db/seed'
+import { compressJson } from './lib/compression'
 import { ApiError, CODE_BAD_REQUEST, CODE_INTERNAL, CODE_NOT_FOUND, envelope } from './lib/envelope'
 import { makeLog, redactSecrets } from './lib/log'
 import { bannerRoutes } from './routes/banner'
@@ -88,6 +89,8 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
     reply.header('X-Frame-Options', 'SAMEORIGIN')
     return payload
   })
+  // JSON over 1 kB in brotli or gzip; files and downloads never (their progress reads Content-Length)
+  app.addHook('onSend', compressJson)
   app.addHook('onResponse', async (request, reply) => {
     const path = redactSecrets(request.url.split('?')[0] ?? '')
     log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)

@@ -57,6 +57,10 @@ export interface FakePlatform extends Platform {
   enterAddress(address: string): void
   /** simulate the user scrolling: every area watched with `view.watchScroll` reports `scrollTop` */
   scroll(scrollTop?: number): void
+  /** while true, elements watched with `view.whenNear` wait for `bringNear()`; otherwise they are near at once (nothing is laid out) */
+  holdNear: boolean
+  /** simulate the user scrolling every element watched with `view.whenNear` near */
+  bringNear(): void
   memory: Map<string, string>
   /** while true, every storage write is refused by the device: the value is kept for the run, and the failure reported */
   storageFull: boolean
@@ -79,6 +83,7 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
   let navigateListener: ((address: string) => void) | null = null
   const storageListeners = new Set<(key: string | null) => void>()
   const scrollListeners = new Set<(scrollTop: number) => void>()
+  const nearListeners = new Set<() => void>()
   const writeFailedListeners = new Set<() => void>()
   let overlayTracker: OverlayTracker | null = null
   /** Keeps an overlay open on the app's overlay stack until it is answered. */
@@ -123,6 +128,13 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
     pressBack: () => backListener?.(),
     enterAddress: (address) => navigateListener?.(address),
     scroll: (scrollTop = 0) => { for (const listener of [...scrollListeners]) listener(scrollTop) },
+    holdNear: false,
+    bringNear: () => {
+      for (const listener of [...nearListeners]) {
+        nearListeners.delete(listener)
+        listener()
+      }
+    },
     nav: {
       initialAddress: () => initialAddress,
       push: (address) => { record.history.push(['push', address]) },
@@ -242,6 +254,14 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
         return () => { scrollListeners.delete(listener) }
       },
       watchScrollEnd: () => () => undefined,
+      whenNear: (_element, _margin, listener) => {
+        if (!fake.holdNear) {
+          listener()
+          return () => undefined
+        }
+        nearListeners.add(listener)
+        return () => { nearListeners.delete(listener) }
+      },
     },
     log: {
       log: (message, detail) => { record.logs.push(['log', message, detail]) },

@@ -14,6 +14,7 @@ export const FILES_DIR = 'files'
 
 interface BannerSeed extends BannerPicture {
   position: 'home' | 'home_center' | 'my' | 'contribution'
+  /** the picture's file name (WebP, see drawBanner) */
   file: string
   url: string
   type: 0 | 1 | 2
@@ -23,13 +24,13 @@ const WIDE = { width: 750, height: 300 }
 const STRIP = { width: 750, height: 200 }
 
 export const BANNERS: readonly BannerSeed[] = [
-  { position: 'home', file: 'home-1.png', ...WIDE, colors: ['#2382FF', '#5BC0FF'], title: '真题资料 一网打尽', subtitle: '历年高考真题 · 名校联考 · 月考期末', url: '/pages/topic/topic', type: 1 },
-  { position: 'home', file: 'home-2.png', ...WIDE, colors: ['#FF7A45', '#FFB266'], title: '考试日历 早做准备', subtitle: '近期大考一览，订阅提醒不错过', url: '/pages/exam/calendar', type: 1 },
-  { position: 'home', file: 'home-3.png', ...WIDE, colors: ['#13A8A8', '#5CDBD3'], title: '阳光高考 权威发布', subtitle: '招生政策与院校信息', url: 'https://gaokao.chsi.com.cn/', type: 0 },
-  { position: 'home_center', file: 'home-center-1.png', ...STRIP, colors: ['#722ED1', '#B37FEB'], title: '开通会员 资料畅享', subtitle: '会员专享下载与折扣', url: '/pages/member/index', type: 2 },
-  { position: 'home_center', file: 'home-center-2.png', ...STRIP, colors: ['#1D39C4', '#597EF7'], title: '最新资讯 每日更新', subtitle: '升学动态与备考指南', url: '/pages/news_list/index', type: 2 },
-  { position: 'my', file: 'my-1.png', ...STRIP, colors: ['#FA541C', '#FF9C6E'], title: '邀请好友 共享好资料', subtitle: '分享海报，好友加入即可获得佣金', url: '/pages/users/user_spread_code/index', type: 1 },
-  { position: 'contribution', file: 'contribution-1.png', width: 750, height: 260, colors: ['#389E0D', '#95DE64'], title: '考试征集 人人参与', subtitle: '提交考试信息与试卷，帮助更多同学', url: '/pages/exam/contribution', type: 1 },
+  { position: 'home', file: 'home-1.webp', ...WIDE, colors: ['#2382FF', '#5BC0FF'], title: '真题资料 一网打尽', subtitle: '历年高考真题 · 名校联考 · 月考期末', url: '/pages/topic/topic', type: 1 },
+  { position: 'home', file: 'home-2.webp', ...WIDE, colors: ['#FF7A45', '#FFB266'], title: '考试日历 早做准备', subtitle: '近期大考一览，订阅提醒不错过', url: '/pages/exam/calendar', type: 1 },
+  { position: 'home', file: 'home-3.webp', ...WIDE, colors: ['#13A8A8', '#5CDBD3'], title: '阳光高考 权威发布', subtitle: '招生政策与院校信息', url: 'https://gaokao.chsi.com.cn/', type: 0 },
+  { position: 'home_center', file: 'home-center-1.webp', ...STRIP, colors: ['#722ED1', '#B37FEB'], title: '开通会员 资料畅享', subtitle: '会员专享下载与折扣', url: '/pages/member/index', type: 2 },
+  { position: 'home_center', file: 'home-center-2.webp', ...STRIP, colors: ['#1D39C4', '#597EF7'], title: '最新资讯 每日更新', subtitle: '升学动态与备考指南', url: '/pages/news_list/index', type: 2 },
+  { position: 'my', file: 'my-1.webp', ...STRIP, colors: ['#FA541C', '#FF9C6E'], title: '邀请好友 共享好资料', subtitle: '分享海报，好友加入即可获得佣金', url: '/pages/users/user_spread_code/index', type: 1 },
+  { position: 'contribution', file: 'contribution-1.webp', width: 750, height: 260, colors: ['#389E0D', '#95DE64'], title: '考试征集 人人参与', subtitle: '提交考试信息与试卷，帮助更多同学', url: '/pages/exam/contribution', type: 1 },
 ]
 
 export interface PreparedData {

@@ -119,11 +119,12 @@ describe('articles: the news carousel', () => {
     expect(list.length).toBeGreaterThanOrEqual(3)
     for (const article of list) {
       expect(article.id).toBeGreaterThan(0)
-      expect(article.imageInput).toMatch(/^\/files\/articles\/[\w-]+\.png$/)
+      expect(article.imageInput).toMatch(/^\/files\/articles\/[\w-]+\.webp$/)
       expect(existsSync(join(server.dataDir, article.imageInput))).toBe(true)
       const picture = await server.app.inject({ method: 'GET', url: article.imageInput })
       expect(picture.statusCode).toBe(200)
-      expect(picture.headers['content-type']).toBe('image/png')
+      expect(picture.headers['content-type']).toBe('image/webp')
+      expect(picture.rawPayload.length).toBeLessThan(12 * 1024)
     }
   })
 })

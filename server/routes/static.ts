@@ -32,6 +32,8 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext, distDi
       decorateReply: false,
       cacheControl: false,
       dotfiles: 'deny',
+      // the build writes a .br and a .gz beside each text file: sent as asked by Accept-Encoding, with Vary
+      preCompressed: true,
       // hashed build assets never change under the same name; everything else is checked each time
       setHeaders: (reply, path) => {
         const immutable = path.includes(`${resolve(distDir)}/assets/`)

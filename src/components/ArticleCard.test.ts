@@ -1,13 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import ArticleCard from './ArticleCard.vue'
 import type { ArticleRecord } from '../core/api/public'
 import { navigation } from '../core/navigation'
 import { freshApp } from '../../test/setup'
+import type { FakePlatform } from '../../test/fake-platform'
 import { articleRecord } from '../../test/fixtures'
 
+let platform: FakePlatform
+
 beforeEach(() => {
-  freshApp()
+  platform = freshApp()
 })
 
 const ARTICLE = {
@@ -25,10 +28,22 @@ describe('ArticleCard', () => {
     expect(wrapper.find('.article-card__meta').text()).toBe('1532人阅读 · 2026-05-03 09:30')
   })
 
-  it('should show the cover when there is one', () => {
+  it('should show the cover when there is one', async () => {
     const wrapper = mount(ArticleCard, { props: { data: article() } })
+    await flushPromises()
     expect(wrapper.find('img.article-card__cover').attributes('src')).toBe('/files/articles/12.png')
     expect(wrapper.find('.article-card__cover--name').exists()).toBe(false)
+  })
+
+  it('should ask for the cover only once the card comes near the view', async () => {
+    platform.holdNear = true
+    const wrapper = mount(ArticleCard, { props: { data: article() } })
+    await flushPromises()
+    const cover = () => wrapper.get('img.article-card__cover').attributes('src')
+    expect(cover()).toBeUndefined()
+    platform.bringNear()
+    await flushPromises()
+    expect(cover()).toBe('/files/articles/12.png')
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Banner from './Banner.vue'
 import type { BannerItem } from '../core/api/banner'
 import { navigation } from '../core/navigation'
@@ -21,15 +21,63 @@ async function tap(item: BannerItem) {
 
 const top = () => ({ path: navigation.top()?.path, query: navigation.top()?.query })
 
+const PICTURES = ['/files/banners/a.png', '/files/banners/b.png', '/files/banners/c.png']
+const slides = (pictures = PICTURES) => pictures.map((path) => bannerItem({ path }))
+const pictures = (wrapper: VueWrapper) => wrapper.findAll('.banner__picture').map((img) => img.attributes('src'))
+
 describe('Banner: slides', () => {
-  it('should show one slide per item with its picture', () => {
-    const list = [bannerItem({ path: '/files/banners/a.png' }), bannerItem({ path: '/files/banners/b.png' })]
-    const wrapper = mount(Banner, { props: { list, autoplay: false } })
-    expect(wrapper.findAll('.banner__picture').map((img) => img.attributes('src'))).toEqual(['/files/banners/a.png', '/files/banners/b.png'])
+  it('should show one slide per item with its picture', async () => {
+    const wrapper = mount(Banner, { props: { list: slides(PICTURES.slice(0, 2)), autoplay: false } })
+    await flushPromises()
+    await wrapper.find('.banner__picture').trigger('load')
+    expect(pictures(wrapper)).toEqual(['/files/banners/a.png', '/files/banners/b.png'])
   })
 
   it('should render nothing for an empty list', () => {
     expect(mount(Banner).find('.banner').exists()).toBe(false)
+  })
+})
+
+describe('Banner: which pictures are asked for first', () => {
+  it.each(['load', 'error'])('should ask for the first picture alone, at high priority, and the others once it has %sed', async (settled) => {
+    platform.holdNear = true
+    const wrapper = mount(Banner, { props: { list: slides(), autoplay: false, priority: true } })
+    await flushPromises()
+    expect(pictures(wrapper)).toEqual([PICTURES[0], undefined, undefined])
+    expect(wrapper.findAll('.banner__picture').map((img) => img.attributes('fetchpriority'))).toEqual(['high', undefined, undefined])
+    await wrapper.find('.banner__picture').trigger(settled)
+    expect(pictures(wrapper)).toEqual(PICTURES)
+  })
+
+  it('should wait until a carousel further down comes near the view, then take its first picture first', async () => {
+    platform.holdNear = true
+    const wrapper = mount(Banner, { props: { list: slides(), autoplay: false } })
+    await flushPromises()
+    expect(pictures(wrapper)).toEqual([undefined, undefined, undefined])
+    platform.bringNear()
+    await flushPromises()
+    expect(pictures(wrapper)).toEqual([PICTURES[0], undefined, undefined])
+    expect(wrapper.find('.banner__picture').attributes('fetchpriority')).toBeUndefined()
+    await wrapper.find('.banner__picture').trigger('load')
+    expect(pictures(wrapper)).toEqual(PICTURES)
+  })
+
+  it('should watch the view only once its list has arrived', async () => {
+    platform.holdNear = true
+    const wrapper = mount(Banner, { props: { list: [], autoplay: false } })
+    platform.bringNear()
+    await wrapper.setProps({ list: slides() })
+    await flushPromises()
+    expect(pictures(wrapper)).toEqual([undefined, undefined, undefined])
+    platform.bringNear()
+    await flushPromises()
+    expect(pictures(wrapper)[0]).toBe(PICTURES[0])
+  })
+
+  it('should not hold the other slides back for a first slide without a picture', async () => {
+    const wrapper = mount(Banner, { props: { list: slides(['', PICTURES[1] ?? '']), autoplay: false, priority: true } })
+    await flushPromises()
+    expect(pictures(wrapper)).toEqual([undefined, PICTURES[1]])
   })
 })
 

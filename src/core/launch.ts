@@ -13,11 +13,14 @@ export function spreadId(value: unknown): number | null {
   return id > 0 ? id : null
 }
 
-/** The app's own launch work: keep the referrer of the link, then open the route the app was started at. */
+/**
+ * The app's own launch work: keep the referrer of the link, open the route the app was started at,
+ * and send that route's public requests at once, while its screen's chunk is still on the way.
+ */
 export function startApp(address: string): void {
   const spread = spreadId(parseUrl(address).query.spread)
   if (spread !== null) Cache.set(SPREAD, spread)
-  navigation.launch(address)
+  navigation.launch(address).startPrefetch()
 }
 
 const SESSION_KEYS: readonly string[] = [LOGIN_STATUS_TOKEN, UID, USER_INFO]

@@ -2,6 +2,7 @@ import { shallowReactive, ref, type Ref } from 'vue'
 import { currentPlatform } from '../platform'
 import { DEFAULT_TITLE, ENTRY_ROUTE, TABS, findRoute, type RouteDef } from './routes'
 import { overlayStack, type OverlayStack } from './overlay'
+import type { Prefetch } from './prefetch'
 
 export type PageQuery = Record<string, string>
 
@@ -17,6 +18,8 @@ export class PageEntry {
   private visible = false
   private unloaded = false
   private readonly listeners = new Map<PageEvent, Listener[]>()
+  /** the replies the route asked for as the app opened on it, until the screen takes them */
+  private prefetched: Prefetch | null = null
   readonly hasPullDownRefresh = ref(false)
 
   constructor(
@@ -43,6 +46,19 @@ export class PageEntry {
   /** The invalid parameters the shell answers with its notice: none where the screen answers them itself. */
   badParams(): string[] {
     return this.route.ownParamCheck ? [] : this.invalidParams()
+  }
+
+  /** Sends the route's prefetch requests, once, for the screen to take. */
+  startPrefetch(): void {
+    if (this.prefetched || this.ready || this.unloaded || !this.route.prefetch) return
+    this.prefetched = this.route.prefetch(this.query)
+  }
+
+  /** The replies the route asked for ahead, for the screen's first showing; null when there are none (or were taken). */
+  takePrefetch(): Prefetch | null {
+    const taken = this.prefetched
+    this.prefetched = null
+    return taken
   }
 
   on(event: PageEvent, listener: Listener): void {
@@ -80,6 +96,7 @@ export class PageEntry {
     if (this.visible) this.setVisible(false)
     if (this.ready) this.emit('unload')
     this.unloaded = true
+    this.prefetched = null
     this.listeners.clear()
   }
 

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import type { Prefetch } from './prefetch'
 
 export type RouteKind = 'tab' | 'page' | 'ownBar'
 
@@ -23,12 +24,17 @@ export interface RouteDef {
   ownParamCheck?: boolean
   /** the screen, loaded on first use (one chunk per screen) */
   screen: () => Promise<{ default: Component }>
+  /** the public requests of the screen's first showing, sent as the app opens on the route, beside the screen's chunk */
+  prefetch?: (query: Readonly<Record<string, string>>) => Prefetch
 }
 
 export const ENTRY_ROUTE = 'pages/index/index'
 export const DEFAULT_TITLE = '澄麓书苑'
 
 const screens = import.meta.glob<{ default: Component }>('../pages/**/index.vue')
+
+// small modules beside a screen (pages/<route>/prefetch.ts), part of the entry so their requests go out at once
+const prefetches = import.meta.glob<NonNullable<RouteDef['prefetch']>>('../pages/**/prefetch.ts', { eager: true, import: 'prefetch' })
 
 function screenOf(path: string): () => Promise<{ default: Component }> {
   const loader = screens[`../${path}/index.vue`]
@@ -130,14 +136,18 @@ const rows: Row[] = [
 // the article detail goes back at once when opened without its id
 const OWN_PARAM_CHECK: ReadonlySet<string> = new Set(['pages/news_details/index'])
 
-export const ROUTES: readonly RouteDef[] = rows.map(([path, title, kind = 'page', intParams]) => ({
-  path,
-  title,
-  ...(typeof kind === 'string' ? { kind } : { kind: 'tab', tab: kind }),
-  intParams,
-  ...(OWN_PARAM_CHECK.has(path) ? { ownParamCheck: true } : {}),
-  screen: screenOf(path),
-}))
+export const ROUTES: readonly RouteDef[] = rows.map(([path, title, kind = 'page', intParams]) => {
+  const prefetch = prefetches[`../${path}/prefetch.ts`]
+  return {
+    path,
+    title,
+    ...(typeof kind === 'string' ? { kind } : { kind: 'tab', tab: kind }),
+    intParams,
+    ...(OWN_PARAM_CHECK.has(path) ? { ownParamCheck: true } : {}),
+    screen: screenOf(path),
+    ...(prefetch ? { prefetch } : {}),
+  }
+})
 
 const byPath = new Map(ROUTES.map((route) => [route.path, route]))
 

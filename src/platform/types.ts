@@ -357,6 +357,11 @@ export interface ViewService {
   watchScroll(element: unknown, listener: (scrollTop: number) => void): () => void
   /** Calls `listener` with how far `element`'s own content reaches below its view each time `element` itself is scrolled; returns the stop function. */
   watchScrollEnd(element: unknown, listener: (distance: number) => void): () => void
+  /**
+   * Calls `listener` once, when `element` comes within `margin` pixels below what its scrolling area
+   * shows, into it, or above it (scrolled past) — at once when it is there already; returns the stop function.
+   */
+  whenNear(element: unknown, margin: number, listener: () => void): () => void
 }
 
 export interface Platform {

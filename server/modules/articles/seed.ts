@@ -16,7 +16,7 @@ export function seedArticles(db: Database, { dataDir, now }: { dataDir: string; 
   mkdirSync(dir, { recursive: true })
   const covers = NEWS.map((news, index) => {
     if (!news.cover) return ''
-    const file = `cover-${index + 1}.png`
+    const file = `cover-${index + 1}.webp`
     writeFileSync(join(dir, file), drawBanner({ width: 360, height: 240, ...news.cover }))
     return `/files/articles/${file}`
   })

@@ -1,4 +1,4 @@
-import type { Platform } from '../types'
+import type { CanvasService, Platform, WebviewService } from '../types'
 import { createWebNav } from './nav'
 import { createWebUi } from './ui'
 import { createWebStorage } from './storage'
@@ -6,13 +6,27 @@ import { createWebHttp } from './http'
 import { createWebFs } from './fs'
 import { createWebSystem } from './system'
 import { createWebMedia } from './media'
-import { createWebCanvas } from './canvas'
 import { createWebView } from './view'
-import { createWebWebview } from './webview'
 
 export { overlays } from './overlays'
 /** Modal and action sheet host, loaded on first use. */
 export const loadWebOverlays = () => import('./WebOverlays.vue')
+
+// the poster canvas and the web view's page work load on their first use: no first screen needs them
+const canvas = () => import('./canvas').then((module) => module.createWebCanvas())
+const webview = () => import('./webview').then((module) => module.createWebWebview())
+
+const lazyCanvas: CanvasService = {
+  drawPoster: async (poster) => (await canvas()).drawPoster(poster),
+  qrCode: async (text, size) => (await canvas()).qrCode(text, size),
+}
+
+const lazyWebview: WebviewService = {
+  appOrigin: () => window.location.origin,
+  injectStyle: async (frame, styleId, css) => (await webview()).injectStyle(frame, styleId, css),
+  // it never rejects: code that cannot load means no network, and no page to show
+  canShow: (url, timeout) => webview().then((service) => service.canShow(url, timeout), () => false),
+}
 
 /** The browser's honest equivalents of what a phone gives. */
 export function createWebPlatform(): Platform {
@@ -25,8 +39,8 @@ export function createWebPlatform(): Platform {
     fs: createWebFs(),
     system: createWebSystem(),
     media: createWebMedia(),
-    canvas: createWebCanvas(),
-    webview: createWebWebview(),
+    canvas: lazyCanvas,
+    webview: lazyWebview,
     payment: {
       async wechatPay() {
         throw new Error('请在微信中完成支付')

@@ -1,5 +1,17 @@
 import type { ViewService } from '../types'
 
+// everything above the view counts as near: a quick scroll can jump past an element without ever showing it
+const PASSED = 1_000_000
+
+/** The nearest area that scrolls `element` vertically (null: the window); a margin counts only around the area that clips. */
+function scrollingArea(element: Element): Element | null {
+  const view = element.ownerDocument.defaultView
+  for (let at = element.parentElement; at && view; at = at.parentElement) {
+    if (/^(?:auto|scroll|overlay)$/.test(view.getComputedStyle(at).overflowY)) return at
+  }
+  return null
+}
+
 export function createWebView(): ViewService {
   return {
     edges(element) {
@@ -17,6 +29,21 @@ export function createWebView(): ViewService {
       }
       owner.addEventListener('scroll', onScroll, { capture: true, passive: true })
       return () => owner.removeEventListener('scroll', onScroll, { capture: true })
+    },
+    whenNear(element, margin, listener) {
+      if (!(element instanceof Element)) return () => undefined
+      const Observer = element.ownerDocument.defaultView?.IntersectionObserver
+      if (!Observer) {
+        listener()
+        return () => undefined
+      }
+      const observer = new Observer((records) => {
+        if (!records.some((record) => record.isIntersecting)) return
+        observer.disconnect()
+        listener()
+      }, { root: scrollingArea(element), rootMargin: `${PASSED}px 0px ${margin}px` })
+      observer.observe(element)
+      return () => observer.disconnect()
     },
     watchScrollEnd(element, listener) {
       if (!(element instanceof Element)) return () => undefined

@@ -258,6 +258,65 @@ describe('document search: the filter layer', () => {
   })
 })
 
+describe('document search: dictionaries and regions before the list', () => {
+  it('asks for both at once and for the list only once both have come', async () => {
+    const dicts = held()
+    const regions = held()
+    dictAnswer = dicts.answer
+    regionAnswer = regions.answer
+    const search = useDocumentSearch()
+    const showing = search.handleShow()
+    await flushPromises()
+    expect(requestsTo(platform, 'dict/map')).toHaveLength(1)
+    expect(requestsTo(platform, 'region/list')).toHaveLength(1)
+    regions.release(ok(PROVINCES))
+    await flushPromises()
+    expect(listQueries()).toEqual([])
+    dicts.release(ok(DICTS))
+    await showing
+    expect(listQueries()).toHaveLength(1)
+  })
+
+  it.each<[string, 'dict/map' | 'region/list', 'first' | 'last']>([
+    ['the dictionaries fail before the regions come', 'dict/map', 'first'],
+    ['the dictionaries fail after the regions came', 'dict/map', 'last'],
+    ['the regions fail before the dictionaries come', 'region/list', 'first'],
+    ['the regions fail after the dictionaries came', 'region/list', 'last'],
+  ])('%s: the showing ends silently, without the list', async (_name, failing, when) => {
+    const dicts = held()
+    const regions = held()
+    dictAnswer = dicts.answer
+    regionAnswer = regions.answer
+    const search = useDocumentSearch()
+    const showing = search.handleShow()
+    await flushPromises()
+    const failure = reply({ code: 500, message: '系统繁忙', data: null })
+    const [failed, fine] = failing === 'dict/map' ? [dicts, regions] : [regions, dicts]
+    const answers = [() => failed.release(failure), () => fine.release(failing === 'dict/map' ? ok(PROVINCES) : ok(DICTS))]
+    for (const release of when === 'first' ? answers : answers.reverse()) {
+      release()
+      await flushPromises()
+    }
+    await showing
+    await search.paged.loadMore()
+    expect(listQueries()).toEqual([])
+    expect(platform.record.toasts).toEqual([])
+    expect(platform.record.logs.filter(([level]) => level === 'error').map(([, message]) => message)).toEqual(['加载筛选条件失败'])
+    // as before: the dictionaries count when they came, the regions only after them
+    expect(search.stageList.value.length > 0).toBe(failing === 'region/list')
+    expect(search.regionFilters.value).toEqual([])
+  })
+
+  it('a login reply to both opens the login screen once', async () => {
+    const login = reply({ code: 401, message: '未登录', data: null })
+    dictAnswer = () => login
+    regionAnswer = () => login
+    await shown()
+    expect(navigation.stack.map((entry) => entry.path)).toEqual(['pages/document/search', 'pages/users/login/index'])
+    expect(listQueries()).toEqual([])
+  })
+})
+
 describe('document search: overlapping showings', () => {
   it.each(['dict/map', 'region/list'])('only the newer showing counts when the older one\'s %s reply comes last', async (path) => {
     const older = held()

@@ -182,16 +182,16 @@ export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null 
     resType.value = handOff.resType ?? null
     stageId.value = handOff.stageId ?? null
     schoolId.value = handOff.schoolId ?? null
-    try {
-      const dicts = await getDictMap(DICT_TYPES)
-      if (mine !== showing) return
-      applyDictionaries(dicts.data)
-      const regions = await getRegionList(0)
-      if (mine !== showing) return
-      applyRegions(regions.data)
-    } catch (error) {
+    // neither changes anything on the server, and the list needs both: they go out together
+    const [dicts, regions] = await Promise.allSettled([getDictMap(DICT_TYPES), getRegionList(0)])
+    if (mine !== showing) return
+    // applied in their order: the regions count only after the dictionaries
+    if (dicts.status === 'fulfilled') applyDictionaries(dicts.value.data)
+    if (dicts.status === 'fulfilled' && regions.status === 'fulfilled') applyRegions(regions.value.data)
+    const failed = [dicts, regions].find((outcome) => outcome.status === 'rejected')
+    if (failed) {
       // a login reply has already opened the login screen; otherwise the screen stays as it is
-      log.error('加载筛选条件失败', error)
+      log.error('加载筛选条件失败', failed.reason)
       return
     }
     const match = stageList.value.findIndex((entry) => sameStage(entry.id, stageId.value))

@@ -3,8 +3,9 @@ import { freshApp } from '../../../../test/setup'
 import { noReply, ok, reply, type FakePlatform } from '../../../../test/fake-platform'
 import { articleRecord, bannerItem, documentRecord } from '../../../../test/fixtures'
 import { pathOf, serve } from '../../../../test/serve'
-import type { HttpRequest } from '../../../platform/types'
+import type { HttpRequest, HttpResponse } from '../../../platform/types'
 import { AppGlobals, takeTabParam } from '../../../core/globals'
+import { startApp } from '../../../core/launch'
 import { navigation } from '../../../core/navigation'
 import { useSession } from '../../../core/session'
 import { SHORTCUTS, useHome } from './useHome'
@@ -124,11 +125,94 @@ describe('home: loading on show', () => {
     expect(filled(home)).toEqual(FULL)
   })
 
+  it.each([['come', answer], ['failed', () => reply({ code: 500, message: '系统繁忙', data: null })]])(
+    'keeps the lists\' room until the first lists have %s',
+    async (_outcome, handler) => {
+      platform.http.handler = handler
+      const home = useHome()
+      expect(home.listsPending.value).toBe(true)
+      await home.loadAll()
+      expect(home.listsPending.value).toBe(false)
+    },
+  )
+
   it('fetches everything again on each show', async () => {
     const home = useHome()
     await home.loadAll()
     await home.loadAll()
     expect(platform.record.requests).toHaveLength(12)
+  })
+})
+
+describe('home: the requests sent as the app opens on it', () => {
+  const ALL: Part[] = ['articles', 'banner:home', 'banner:home_center', 'high', 'middle', 'regions']
+  const sentParts = () => platform.record.requests.map(partOf).sort()
+
+  /** The app opened at `address`, and the home screen of that start with what was asked for ahead. */
+  function opened(address = '') {
+    startApp(address)
+    platform.record.history.length = 0
+    return () => useHome({ prefetched: navigation.top()?.takePrefetch() ?? null })
+  }
+
+  it('sends all six from the start, before the screen is shown', () => {
+    opened()
+    expect(sentParts()).toEqual(ALL)
+  })
+
+  it('narrows them to the stored province, as the screen would', () => {
+    useSession().commit('setProvince', 430000)
+    opened()
+    expect(dataOf('high')).toMatchObject({ provinceCode: 430000, stageId: 3 })
+    expect(dataOf('articles')).toEqual({ provinceId: 430000 })
+  })
+
+  it.each([['before its replies come', false], ['after its replies came', true]])('the first showing %s takes them: each sent once', async (_when, repliedFirst) => {
+    const pending: Array<() => void> = []
+    platform.http.handler = (request) => new Promise<HttpResponse>((resolve) => pending.push(() => resolve(answer(request))))
+    const home = opened()()
+    if (repliedFirst) for (const release of pending.splice(0)) release()
+    const shown = home.loadAll()
+    for (const release of pending.splice(0)) release()
+    await shown
+    expect(sentParts()).toEqual(ALL)
+    expect(filled(home)).toEqual(FULL)
+  })
+
+  it.each<Part>(['banner:home', 'regions', 'high', 'articles'])('the screen asks again for %s when it failed ahead', async (failing) => {
+    let first = true
+    platform.http.handler = (request) => {
+      if (partOf(request) === failing && first) {
+        first = false
+        return reply({ code: 500, message: '系统繁忙', data: null })
+      }
+      return answer(request)
+    }
+    const home = opened()()
+    await home.loadAll()
+    expect(requestsOf(failing)).toHaveLength(2)
+    expect(platform.record.requests).toHaveLength(7)
+    expect(filled(home)).toEqual(FULL)
+  })
+
+  it('a second showing asks afresh', async () => {
+    const home = opened()()
+    await home.loadAll()
+    await home.loadAll()
+    expect(platform.record.requests).toHaveLength(12)
+  })
+
+  it('sends nothing ahead when the app opens on another route', () => {
+    opened('pages/document/search')
+    expect(platform.record.requests).toEqual([])
+  })
+
+  it('drops what was asked ahead when the home it was for is closed unseen', () => {
+    startApp('')
+    const first = navigation.top()
+    navigation.restart('/pages/index/index')
+    expect(first?.takePrefetch()).toBeNull()
+    expect(navigation.top()?.takePrefetch()).toBeNull()
   })
 })
 

@@ -1,14 +1,16 @@
 import { computed, ref } from 'vue'
 import { currentPlatform } from '../../../platform'
 import type { ResponseEnvelope } from '../../../core/request'
-import { getBannerList, type BannerItem } from '../../../core/api/banner'
-import { getRegionList } from '../../../core/api/region'
-import { getDocumentList, type DocumentRecord } from '../../../core/api/document'
-import { getArticleHotList, type ArticleRecord } from '../../../core/api/public'
+import type { BannerItem } from '../../../core/api/banner'
+import type { DocumentRecord } from '../../../core/api/document'
+import type { ArticleRecord } from '../../../core/api/public'
+import type { Call, Prefetch } from '../../../core/prefetch'
+import type { AppIconName } from '../../../components/appIcons'
 import { AppGlobals, type TabParam } from '../../../core/globals'
 import { gotoPage } from '../../../core/navigation'
 import { useSession } from '../../../core/session'
 import { isRecord } from '../../../core/basics'
+import { homeRequests, provinceQuery } from './homeRequests'
 
 export const DOCUMENTS_TAB = '/pages/document/search'
 export const TOPIC_SEARCH = '/pages/topic/search'
@@ -23,8 +25,7 @@ export const ANY_REGION: RegionChoice = { code: '', name: '不限' }
 
 export interface Shortcut {
   text: string
-  /** a Vant icon name */
-  icon: string
+  icon: AppIconName
   color: string
   url: string
   /** what the documents tab opens with; entries of that tab without one open it unfiltered */
@@ -32,17 +33,15 @@ export interface Shortcut {
 }
 
 export const SHORTCUTS: readonly Shortcut[] = [
-  { text: '新卷上架', icon: 'new-o', color: 'var(--van-primary-color)', url: DOCUMENTS_TAB },
-  { text: '精品解析', icon: 'gem-o', color: '#FF8A3D', url: DOCUMENTS_TAB, handOff: { type: 0, kind: 1, resType: 1 } },
-  { text: '考试日历', icon: 'calendar-o', color: '#19B27B', url: '/pages/exam/calendar' },
-  { text: '高考真题', icon: 'description-o', color: '#7A5CF0', url: '/pages/topic/topic' },
-  { text: '专题套卷', icon: 'records-o', color: '#F2594B', url: DOCUMENTS_TAB },
-  { text: '精品课件', icon: 'tv-o', color: '#14A3C7', url: DOCUMENTS_TAB },
-  { text: '名校资源', icon: 'hotel-o', color: '#F5A623', url: '/pages/school/index' },
-  { text: '最新文章', icon: 'newspaper-o', color: '#3C78F0', url: '/pages/news_list/index' },
+  { text: '新卷上架', icon: 'new', color: 'var(--van-primary-color)', url: DOCUMENTS_TAB },
+  { text: '精品解析', icon: 'gem', color: '#FF8A3D', url: DOCUMENTS_TAB, handOff: { type: 0, kind: 1, resType: 1 } },
+  { text: '考试日历', icon: 'calendar', color: '#19B27B', url: '/pages/exam/calendar' },
+  { text: '高考真题', icon: 'paper', color: '#7A5CF0', url: '/pages/topic/topic' },
+  { text: '专题套卷', icon: 'papers', color: '#F2594B', url: DOCUMENTS_TAB },
+  { text: '精品课件', icon: 'lesson', color: '#14A3C7', url: DOCUMENTS_TAB },
+  { text: '名校资源', icon: 'school', color: '#F5A623', url: '/pages/school/index' },
+  { text: '最新文章', icon: 'newspaper', color: '#3C78F0', url: '/pages/news_list/index' },
 ]
-
-const HOME_LIST_LIMIT = 6
 
 /** The records of a paged reply, or null when the reply has no list. */
 function listOf<T>(data: unknown): T[] | null {
@@ -53,11 +52,18 @@ function arrayOf<T>(data: unknown): T[] | null {
   return Array.isArray(data) ? (data.filter(isRecord) as T[]) : null
 }
 
-const hasProvince = (provinceId: unknown) => provinceId !== '' && provinceId !== null && provinceId !== undefined
+/** How a part's request goes out: as it is, or taken from the replies asked for as the app opened. */
+type Send = (request: { key: string; call: Call }) => Promise<ResponseEnvelope<unknown>>
+const direct: Send = ({ call }) => call()
 
-export function useHome() {
+/**
+ * The home screen. `prefetched`: the replies its route asked for as the app opened on it, which the
+ * first showing takes instead of asking again.
+ */
+export function useHome(deps: { prefetched?: Prefetch | null } = {}) {
   const session = useSession()
   const log = () => currentPlatform().log
+  let prefetched = deps.prefetched ?? null
 
   const regions = ref<RegionChoice[]>([ANY_REGION])
   const selectedRegion = ref(0)
@@ -69,54 +75,55 @@ export function useHome() {
   const highDocumentList = ref<DocumentRecord[]>([])
   const middleDocumentList = ref<DocumentRecord[]>([])
   const articles = ref<ArticleRecord[]>([])
+  /** until the first lists have come (or failed): their sections keep their room, so what lies below stays out of view */
+  const listsPending = ref(true)
 
   const regionLabel = computed(() => (selectedRegion.value === 0 ? '地区' : regions.value[selectedRegion.value]?.name ?? '地区'))
 
   /** One request on its own: a failure leaves its part as it was and is only logged. */
-  async function fill<T>(what: string, call: () => Promise<ResponseEnvelope<T>>, apply: (data: unknown) => void): Promise<void> {
+  async function fill(what: string, reply: () => Promise<ResponseEnvelope<unknown>>, apply: (data: unknown) => void): Promise<void> {
     try {
-      apply((await call()).data)
+      apply((await reply()).data)
     } catch (error) {
       log().error(`首页${what}加载失败`, error)
     }
   }
 
-  function provinceQuery(): number | string | undefined {
-    const provinceId = session.getters.provinceId
-    return hasProvince(provinceId) ? provinceId : undefined
-  }
+  const provinceCode = () => provinceQuery(session.getters.provinceId)
 
   // a region chosen while an earlier list load is under way: the earlier replies are dropped
   let listLoad = 0
 
-  function loadLists(): Promise<void> {
+  function loadLists(send: Send = direct): Promise<void> {
     const ticket = ++listLoad
     const current = () => ticket === listLoad
-    const provinceCode = provinceQuery()
+    const requests = homeRequests(provinceCode())
     const documents = (into: typeof highDocumentList) => (data: unknown) => {
       const list = listOf<DocumentRecord>(data)
       if (list && current()) into.value = list
     }
     return Promise.all([
-      fill('高中资料', () => getDocumentList({ resType: 0, type: 0, stageId: 3, provinceCode, page: 1, limit: HOME_LIST_LIMIT }), documents(highDocumentList)),
-      fill('初中资料', () => getDocumentList({ type: 0, stageId: 2, provinceCode, page: 1, limit: HOME_LIST_LIMIT }), documents(middleDocumentList)),
-      fill('资讯', () => getArticleHotList(provinceCode), (data) => {
+      fill('高中资料', () => send(requests.high), documents(highDocumentList)),
+      fill('初中资料', () => send(requests.middle), documents(middleDocumentList)),
+      fill('资讯', () => send(requests.articles), (data) => {
         const list = listOf<ArticleRecord>(data)
         if (list && current()) articles.value = list
       }),
-    ]).then(() => undefined)
+    ]).then(() => {
+      listsPending.value = false
+    })
   }
 
-  function loadRegions(): Promise<void> {
-    return fill('地区', () => getRegionList(0), (data) => {
+  function loadRegions(reply: () => Promise<ResponseEnvelope<unknown>>): Promise<void> {
+    return fill('地区', reply, (data) => {
       const list = arrayOf<RegionChoice>(data)
       if (!list) return
       const provinces = list
         .filter((region) => typeof region.code === 'number' || (typeof region.code === 'string' && region.code !== ''))
         .map((region) => ({ code: region.code, name: String(region.name ?? '') }))
       regions.value = [ANY_REGION, ...provinces]
-      const provinceId = session.getters.provinceId
-      if (!hasProvince(provinceId)) {
+      const provinceId = provinceCode()
+      if (provinceId === undefined) {
         selectedRegion.value = 0
         return
       }
@@ -127,17 +134,22 @@ export function useHome() {
 
   /** Each time the screen is shown: every part is fetched again, none waiting for another. */
   function loadAll(): Promise<void> {
+    // the first showing takes what was asked for as the app opened; every later one asks afresh
+    const ahead = prefetched
+    prefetched = null
+    const send: Send = ahead ? ({ key, call }) => ahead.take(key, call) : direct
+    const requests = homeRequests(provinceCode())
     return Promise.all([
-      fill('轮播', () => getBannerList('home'), (data) => {
+      fill('轮播', () => send(requests.banners), (data) => {
         const list = arrayOf<BannerItem>(data)
         if (list) banners.value = list
       }),
-      fill('中部轮播', () => getBannerList('home_center'), (data) => {
+      fill('中部轮播', () => send(requests.bannerCenter), (data) => {
         const list = arrayOf<BannerItem>(data)
         if (list) bannerCenter.value = list
       }),
-      loadRegions(),
-      loadLists(),
+      loadRegions(() => send(requests.regions)),
+      loadLists(send),
     ]).then(() => undefined)
   }
 
@@ -171,7 +183,7 @@ export function useHome() {
 
   /** The region of the hand-off: the chosen province, none when no province is chosen. */
   function regionHandOff(): Pick<TabParam, 'regionId'> {
-    const regionId = provinceQuery()
+    const regionId = provinceCode()
     return regionId === undefined ? {} : { regionId }
   }
 
@@ -189,7 +201,7 @@ export function useHome() {
 
   return {
     regions, selectedRegion, activeDropdown, regionPopupUsed, regionLabel,
-    banners, bannerCenter, highDocumentList, middleDocumentList, articles,
+    banners, bannerCenter, highDocumentList, middleDocumentList, articles, listsPending,
     shortcuts: SHORTCUTS,
     loadAll, loadLists, handleRegionOpen, handleRegionClose, handleRegionSelect,
     handleShortcut, gotoHighSchoolMore, gotoMiddleSchoolMore, gotoSearch,
