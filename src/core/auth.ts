@@ -25,3 +25,6 @@ export function toLogin(): boolean {
   Cache.set(LOGIN_BACK_URL, getCurrentPagePath())
   return navigation.open(`/${LOGIN_ROUTE}`)
 }
+
+/** What the outside-login screens say when the app cannot take the outside login they were opened for. */
+export const UNSUPPORTED_LOGIN_TEXT = '暂不支持该登录方式'

@@ -19,7 +19,7 @@ export const overlays = reactive<{ used: boolean; modal: ModalState; sheet: Shee
   // the host is loaded on first use, keeping its widgets off the first load
   used: false,
   modal: {
-    show: false, title: '', content: '', showCancel: true, confirmText: '确定', confirmColor: '#2382FF', cancelText: '取消',
+    show: false, title: '', content: '', showCancel: true, confirmText: '确定', confirmColor: 'var(--van-primary-color)', cancelText: '取消',
     editable: false, placeholderText: '', input: '', resolve: null,
   },
   sheet: { show: false, title: '', items: [], resolve: null },
@@ -57,7 +57,7 @@ export function openModal(options: ModalOptions): Promise<ModalResult> {
       content: options.content ?? '',
       showCancel: options.showCancel ?? true,
       confirmText: options.confirmText ?? '确定',
-      confirmColor: options.confirmColor ?? '#2382FF',
+      confirmColor: options.confirmColor ?? 'var(--van-primary-color)',
       cancelText: options.cancelText ?? '取消',
       editable: options.editable ?? false,
       placeholderText: options.placeholderText ?? '',

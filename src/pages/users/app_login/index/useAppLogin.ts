@@ -5,7 +5,8 @@ import { replyMsg, useCodeButton } from '../../../../core/forms'
 import type { PageQuery } from '../../../../core/navigation'
 import { Tips } from '../../../../core/util'
 
-export const UNSUPPORTED_TEXT = '暂不支持该登录方式'
+export { UNSUPPORTED_LOGIN_TEXT as UNSUPPORTED_TEXT } from '../../../../core/auth'
+import { UNSUPPORTED_LOGIN_TEXT as UNSUPPORTED_TEXT } from '../../../../core/auth'
 
 export function useAppLogin() {
   const form = reactive({ phone: '', code: '' })

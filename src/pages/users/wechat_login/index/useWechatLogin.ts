@@ -5,7 +5,8 @@ import type { PageQuery } from '../../../../core/navigation'
 import { Tips, tipsText } from '../../../../core/util'
 import bundledLogo from './logo.png'
 
-export const UNSUPPORTED_TEXT = '暂不支持该登录方式'
+export { UNSUPPORTED_LOGIN_TEXT as UNSUPPORTED_TEXT } from '../../../../core/auth'
+import { UNSUPPORTED_LOGIN_TEXT as UNSUPPORTED_TEXT } from '../../../../core/auth'
 
 export function useWechatLogin() {
   const authKey = ref('')
