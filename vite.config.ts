@@ -121,6 +121,10 @@ const API_PORT = Number(process.env.API_PORT ?? 8081)
 // the carousel and the news card are the home's alone and sit in its own chunk
 const HOME_PARTS = /[\\/]src[\\/]components[\\/](?:DocumentCard|documentCard)\b|[\\/]src[\\/]core[\\/]globals\b|[\\/]vant[\\/]es[\\/](?:swipe|swipe-item)[\\/]|[\\/]vant[\\/]es[\\/]composables[\\/](?:on-popup-reopen|use-expose)\b/
 
+// the small Vant widgets and helpers most screens use: one chunk, so a screen opened by its address
+// waits for a few requests instead of a dozen queued on the browser's six connections
+const COMMON_WIDGETS = /[\\/]vant[\\/]es[\\/](?:badge|icon|button|popup|overlay|loading|tab|tabs|sticky|composables|utils|dialog|action-bar|action-bar-button)[\\/]/
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -162,6 +166,7 @@ export default defineConfig({
             { name: 'start', tags: ['$initial'], priority: 2 },
             // the home's pieces arrive in two chunks, its own and this one
             { name: 'home-parts', test: HOME_PARTS, priority: 1 },
+            { name: 'widgets', test: COMMON_WIDGETS, priority: 0 },
           ],
         },
       },

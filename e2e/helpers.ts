@@ -99,13 +99,25 @@ export async function newUser(request: APIRequestContext, balanceFen = 0): Promi
   return { phone, ...login.data }
 }
 
-/** Gives a test user a balance straight in the test database (there is no recharge yet). */
+/**
+ * Gives a test user a balance in the test database, as the ledger does it: the change and its bill
+ * together ("余额充值" up, "余额调整" down), so the balance stays the sum of the bills.
+ */
 export function setBalanceFen(phone: string, fen: number): void {
   const dir = process.env.E2E_DATA_DIR
   if (!dir) throw new Error('E2E_DATA_DIR is not set')
   const db = new Database(join(dir, 'demo.db'))
   try {
-    db.prepare('UPDATE users SET now_money = ? WHERE phone = ?').run(fen, phone)
+    db.transaction(() => {
+      const user = db.prepare('SELECT id, now_money AS balance FROM users WHERE phone = ?').get(phone) as { id: number; balance: number } | undefined
+      if (!user || user.balance === fen) return
+      const up = fen > user.balance
+      db.prepare('UPDATE users SET now_money = ? WHERE id = ?').run(fen, user.id)
+      db.prepare(
+        `INSERT INTO bills (user_id, title, category, type, pm, number, balance, link_id, mark, created_at)
+         VALUES (?, ?, 'now_money', ?, ?, ?, ?, '', '测试', ?)`,
+      ).run(user.id, up ? '余额充值' : '余额调整', up ? 'income' : 'expenditure', up ? 1 : 0, Math.abs(fen - user.balance), fen, Date.now())
+    })()
   } finally {
     db.close()
   }

@@ -104,8 +104,8 @@ function holdBack() {
   return { released, release }
 }
 
+// the home carousel's slides come written into the page
 const HOME_REQUESTS = [
-  'banner/list?position=home',
   'banner/list?position=home_center',
   'region/list?pcode=0',
   'document/list?resType=0&type=0&stageId=3&page=1&limit=6',
@@ -116,8 +116,17 @@ const HOME_REQUESTS = [
 test.describe('home screen: the first load', () => {
   test('its chunks are named in the page, which runs no inline script', async ({ request }) => {
     const html = await (await request.get('/')).text()
-    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)
+    // the only script without a source is the server's data, which is never run
+    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)(?![^>]*type="application\/json")[^>]*>/)
     expect(html.match(/<link rel="modulepreload"[^>]*>/g)?.length ?? 0).toBeGreaterThan(0)
+  })
+
+  test('the page holds the carousel\'s slides and preloads the first picture', async ({ request }) => {
+    const html = await (await request.get('/')).text()
+    const written = /<script type="application\/json" id="page-data-home">([^<]*)<\/script>/.exec(html)?.[1]
+    const slides = (JSON.parse(written ?? '{}') as { banners?: Array<{ path: string }> }).banners ?? []
+    expect(slides.length).toBeGreaterThan(0)
+    expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${slides[0]?.path}">`)
   })
 
   test('asks for its data from the start, beside its chunks, each once', async ({ page, request }) => {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
@@ -63,6 +64,8 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
     log,
     backgroundWork: settings.backgroundWork ?? true,
     limits: resolveLimits(settings.limits),
+    // a development server without PAYMENT_KEY signs with a key of its own, new at every start
+    paymentKey: settings.paymentKey || (settings.development ? randomBytes(32).toString('base64url') : null),
   }
 
   // Fastify's own logger stays off: the one request line is ours (onResponse), with download addresses blotted out.

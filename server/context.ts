@@ -13,4 +13,6 @@ export interface AppContext {
   backgroundWork: boolean
   /** per-client and per-user caps (settings.ts) */
   limits: ServerLimits
+  /** signs and checks payment confirmations; null: no WeChat payment is taken */
+  paymentKey: string | null
 }

@@ -14,6 +14,8 @@ export interface Environment {
   development: boolean
   /** only the caps set in the environment; the rest keep their defaults */
   limits: Partial<ServerLimits>
+  /** PAYMENT_KEY: signs the payment confirmations (at least 32 characters) */
+  paymentKey: string | undefined
 }
 
 /** A positive whole number from the environment, or undefined when the variable is not set. */
@@ -37,6 +39,14 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env): Partial<Server
   return limits
 }
 
+/** PAYMENT_KEY when set; a short one is refused, as a guessable key would let anyone confirm a payment. */
+export function paymentKeyOf(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const key = env.PAYMENT_KEY
+  if (key === undefined || key === '') return undefined
+  if (key.length < 32) throw new Error('PAYMENT_KEY 太短: 至少 32 个字符')
+  return key
+}
+
 /** The server's settings from PORT, HOST, DATA_DIR, DIST_DIR, TOKENNAME, DEMO_PASSWORD, NODE_ENV and the caps. */
 export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environment {
   const port = Number(env.PORT || 8080)
@@ -50,6 +60,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
     demoPassword: env.DEMO_PASSWORD || undefined,
     development: env.NODE_ENV !== 'production',
     limits: readLimits(env),
+    paymentKey: paymentKeyOf(env),
   }
 }
 

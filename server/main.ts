@@ -25,6 +25,7 @@ const app = await buildApp({
   development: env.development,
   log: consoleLog,
   limits: env.limits,
+  paymentKey: env.paymentKey,
 })
 
 const shutdown = (): void => {

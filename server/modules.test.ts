@@ -159,6 +159,8 @@ const countRows = (dataDir: string, sql: string): number => {
 describe('modules: a first start killed during a seed', () => {
   it('seeds the articles and the later modules at the next start', async () => {
     const reference = await startTestServer()
+    // the exams are seeded around the time of the first start, so both starts share the clock
+    const startedAt = reference.clock.now
     const expected = {
       articles: countRows(reference.dataDir, 'SELECT COUNT(*) AS n FROM articles'),
       documents: countRows(reference.dataDir, 'SELECT COUNT(*) AS n FROM documents'),
@@ -171,7 +173,7 @@ describe('modules: a first start killed during a seed', () => {
     // the killed transaction left nothing behind
     expect(countRows(dataDir, "SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN ('articles', 'documents')")).toBe(0)
 
-    const app = await buildApp({ dataDir, demoPassword: TEST_PASSWORD, development: false, log: () => {}, backgroundWork: false })
+    const app = await buildApp({ dataDir, demoPassword: TEST_PASSWORD, development: false, log: () => {}, backgroundWork: false, now: () => startedAt })
     try {
       const reply = await app.inject({ method: 'GET', url: '/api/front/article/info/31' })
       expect(reply.json<{ data: { title: string } }>().data.title).toBe('隐私政策')

@@ -18,6 +18,11 @@ export interface ServerSettings {
   backgroundWork?: boolean
   /** what one client or user may use up; each one left out keeps its default */
   limits?: Partial<ServerLimits>
+  /**
+   * the key that signs and checks the payment provider's confirmations (PAYMENT_KEY). Left out, a
+   * development server makes a random one at start and a production one takes no WeChat payment.
+   */
+  paymentKey?: string
 }
 
 /** Caps that keep one client or one user from wearing the server down for everyone else. */

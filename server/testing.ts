@@ -30,7 +30,7 @@ export interface TestServer {
 
 /** A server on a fresh temporary data directory, with a hand-driven clock. */
 export async function startTestServer(
-  options: { distDir?: string; development?: boolean; limits?: Partial<ServerLimits> } = {},
+  options: { distDir?: string; development?: boolean; limits?: Partial<ServerLimits>; paymentKey?: string } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chenglu-server-'))
   const lines: string[] = []
@@ -44,6 +44,7 @@ export async function startTestServer(
     now: () => clock.now,
     backgroundWork: false,
     limits: { ...TEST_LIMITS, ...options.limits },
+    paymentKey: options.paymentKey,
   })
   return {
     app,

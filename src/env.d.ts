@@ -5,6 +5,9 @@ interface ImportMetaEnv {
   readonly VITE_TOKENNAME?: string
   readonly VITE_SITE_URL?: string
   readonly VITE_ANALYTICS_KEY?: string
+  readonly VITE_APP_URL?: string
+  readonly VITE_SHARE_URL?: string
+  readonly VITE_LEGAL_NOTICE?: string
 }
 
 interface ImportMeta {

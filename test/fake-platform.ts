@@ -1,8 +1,8 @@
 import type {
-  DownloadRequest, DownloadResult, HttpRequest, HttpResponse, ModalOptions, ModalResult, PickedFile, Platform,
-  ToastOptions, UploadRequest, ActionSheetOptions, LoadingOptions, OverlayTracker,
+  DownloadRequest, DownloadResult, HttpRequest, HttpResponse, ModalOptions, ModalResult, NetworkType, PickedFile, Platform,
+  ToastOptions, UploadRequest, ActionSheetOptions, LoadingOptions, OverlayTracker, WechatPayConfig,
 } from '../src/platform/types'
-import { NetworkError } from '../src/platform/types'
+import { NetworkError, PaymentError } from '../src/platform/types'
 
 export type HttpHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>
 
@@ -39,7 +39,18 @@ export interface FakePlatform extends Platform {
     opened: string[]
     logs: Array<['log' | 'error', string, unknown]>
     analytics: unknown[]
+    /** the elements `view.scrollIntoView` was asked to bring to the top, in order */
+    scrolledInto: unknown[]
+    /** the pictures asked for ahead, in order */
+    preloaded: string[]
+    /** the parameters `payment.wechatPay` was called with, in order */
+    payments: WechatPayConfig[]
   }
+  /**
+   * How the next `payment.wechatPay` ends: "paid" resolves, "cancelled"/"failed" reject with a
+   * PaymentError; undefined (the default) rejects as a browser without the wallet app does.
+   */
+  paymentOutcome: 'paid' | 'cancelled' | 'failed' | undefined
   /** answer the next modals with these (default: confirm) */
   modalAnswers: ModalResult[]
   /** answer the next action sheets with these (default: dismissed) */
@@ -61,6 +72,8 @@ export interface FakePlatform extends Platform {
   holdNear: boolean
   /** simulate the user scrolling every element watched with `view.whenNear` near */
   bringNear(): void
+  /** what `view.pageData` finds written into the page, by name */
+  pageData: Record<string, unknown>
   memory: Map<string, string>
   /** while true, every storage write is refused by the device: the value is kept for the run, and the failure reported */
   storageFull: boolean
@@ -68,6 +81,10 @@ export interface FakePlatform extends Platform {
   changeStorageElsewhere(key: string, value: string | null): void
   platformNameValue: 'android' | 'ios' | 'web'
   deviceMakerValue: string
+  /** what `system.networkType()` answers (default "wifi") */
+  networkTypeValue: NetworkType
+  /** simulate the network changing: sets `networkTypeValue` and tells every listener */
+  changeNetwork(type: NetworkType): void
 }
 
 /** A modal or action sheet the fake keeps open; `answer` closes it with a modal's result or a sheet's index. */
@@ -85,6 +102,7 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
   const scrollListeners = new Set<(scrollTop: number) => void>()
   const nearListeners = new Set<() => void>()
   const writeFailedListeners = new Set<() => void>()
+  const networkListeners = new Set<(type: NetworkType) => void>()
   let overlayTracker: OverlayTracker | null = null
   /** Keeps an overlay open on the app's overlay stack until it is answered. */
   function hold<T>(kind: HeldOverlay['kind'], options: HeldOverlay['options'], dismissal: T): Promise<T> {
@@ -107,7 +125,7 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
   }
   const record: FakePlatform['record'] = {
     toasts: [], loadings: [], loadingShown: false, modals: [], sheets: [], history: [], titles: [], exits: 0,
-    requests: [], uploads: [], downloads: [], clipboard: [], opened: [], logs: [], analytics: [],
+    requests: [], uploads: [], downloads: [], clipboard: [], opened: [], logs: [], analytics: [], scrolledInto: [], preloaded: [], payments: [],
   }
   const fake: FakePlatform = {
     record,
@@ -119,16 +137,23 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
       for (const listener of [...storageListeners]) listener(key)
     },
     modalAnswers: [],
+    paymentOutcome: undefined,
     sheetAnswers: [],
     nextPick: [],
     holdOverlays: false,
     heldOverlays: [],
     platformNameValue: 'android',
     deviceMakerValue: '',
+    networkTypeValue: 'wifi',
+    changeNetwork: (type) => {
+      fake.networkTypeValue = type
+      for (const listener of [...networkListeners]) listener(type)
+    },
     pressBack: () => backListener?.(),
     enterAddress: (address) => navigateListener?.(address),
     scroll: (scrollTop = 0) => { for (const listener of [...scrollListeners]) listener(scrollTop) },
     holdNear: false,
+    pageData: {},
     bringNear: () => {
       for (const listener of [...nearListeners]) {
         nearListeners.delete(listener)
@@ -215,8 +240,11 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
       deviceMaker: () => fake.deviceMakerValue,
       windowHeight: () => 812,
       windowWidth: () => 375,
-      networkType: async () => 'wifi',
-      onNetworkChange: () => () => undefined,
+      networkType: async () => fake.networkTypeValue,
+      onNetworkChange: (listener) => {
+        networkListeners.add(listener)
+        return () => { networkListeners.delete(listener) }
+      },
       setClipboard: async (text) => { record.clipboard.push(text) },
       share: async () => undefined,
       makePhoneCall: async () => undefined,
@@ -237,7 +265,13 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
       qrCode: async () => 'data:image/png;base64,',
     },
     payment: {
-      wechatPay: async () => { throw new Error('请在微信中完成支付') },
+      wechatPay: async (config) => {
+        record.payments.push(config)
+        const outcome = fake.paymentOutcome
+        if (outcome === 'paid') return
+        if (outcome === undefined) throw new Error('请在微信中完成支付')
+        throw new PaymentError(outcome === 'cancelled' ? '支付已取消' : '支付失败', outcome)
+      },
     },
     analytics: {
       init: (settings) => { record.analytics.push(settings) },
@@ -254,6 +288,9 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
         return () => { scrollListeners.delete(listener) }
       },
       watchScrollEnd: () => () => undefined,
+      scrollIntoView: (element) => { record.scrolledInto.push(element) },
+      preloadPicture: (url) => { record.preloaded.push(url) },
+      pageData: (name) => fake.pageData[name],
       whenNear: (_element, _margin, listener) => {
         if (!fake.holdNear) {
           listener()

@@ -1,8 +1,12 @@
 import type { BannerItem } from '../src/core/api/banner'
 import type { DocumentRecord, DownloadRecord } from '../src/core/api/document'
+import type { ExamRecord, ExamSubjectEntry } from '../src/core/api/exam'
 import type { OrderLine, OrderRecord } from '../src/core/api/order'
 import type { ArticleRecord } from '../src/core/api/public'
+import type { TopicRecord } from '../src/core/api/topic'
 import type { UserInfo } from '../src/core/api/user'
+import type { FeedbackRecord } from '../src/core/api/feedback'
+import type { SchoolRecord } from '../src/core/api/school'
 
 /** Records as the server sends them, complete and plain; a test overrides only what it is about. */
 
@@ -51,6 +55,33 @@ export function userInfo(over: Partial<UserInfo> = {}): UserInfo {
     gaokaoYear: '2027年', regionId: 430000, schoolName: '长沙市第一中学', nowMoney: '200.00', brokeragePrice: '0.00',
     integral: 0, collectCount: 0, vip: false, vipIcon: '', vipName: '', experience: 0, isPromoter: false, ...over,
   }
+}
+
+export function examRecord(over: Partial<ExamRecord> & { id?: number } = {}): ExamRecord & { id: number } {
+  const id = over.id ?? 1
+  return {
+    id, examName: `考试${id}`, examDate: '2026-03-10', startTime: '2026-03-10 08:00', endTime: '2026-03-11 17:00',
+    status: 0, provinceName: '湖南', viewCount: 12, collectCount: 3, isCollected: false, praiseCount: 2, isPraised: false,
+    remark: '', examSchedule: '', scoreUrl: '', cutoffUrl: '', categoryId: 5, subjectList: [], ...over,
+  }
+}
+
+export function examSubject(over: Partial<ExamSubjectEntry> = {}): ExamSubjectEntry {
+  return { examId: 1, subjectId: 11, subjectName: '语文', docId: 301, examDocId: 0, answerDocId: 0, examStatus: '', answerStatus: '', ...over }
+}
+
+export function schoolRecord(over: Partial<SchoolRecord> = {}): SchoolRecord {
+  const id = over.id ?? 1
+  return { id, name: `学校${id}`, logo: '', regionName: '长沙市', regionCode: 430100, docCount: 4, ...over }
+}
+
+export function topicRecord(over: Partial<TopicRecord> = {}): TopicRecord {
+  const id = over.id ?? 1
+  return { id, name: `专题${id}`, pid: 0, description: '', collected: false, collectCount: 0, viewCount: 0, ...over }
+}
+
+export function feedbackRecord(over: Partial<FeedbackRecord> = {}): FeedbackRecord {
+  return { id: 1, type: 0, content: '下载按钮点了没反应', createTime: '2026-05-03 09:30:12', status: 0, imgs: [], ...over }
 }
 
 /** `count` records numbered from `from`: `range(articleRecord, 11, 10)`. */

@@ -4,9 +4,9 @@ import { sweep } from './sweep'
 /** A reader's reads of one item within this time count once. */
 export const READ_WINDOW_MS = 60 * 60 * 1000
 
-export type ReadTable = 'article_reads' | 'document_reads'
+export type ReadTable = 'article_reads' | 'document_reads' | 'exam_reads' | 'topic_reads'
 
-const KEY_COLUMN: Record<ReadTable, string> = { article_reads: 'article_id', document_reads: 'document_id' }
+const KEY_COLUMN: Record<ReadTable, string> = { article_reads: 'article_id', document_reads: 'document_id', exam_reads: 'exam_id', topic_reads: 'topic_id' }
 
 /** Who reads: a logged-in user by id, a guest by the client address. */
 export function readerOf(uid: number | null, address: string): string {

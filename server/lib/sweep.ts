@@ -11,6 +11,8 @@ export type SweepTarget =
   | 'download_tokens.expires_at'
   | 'article_reads.at'
   | 'document_reads.at'
+  | 'exam_reads.at'
+  | 'topic_reads.at'
 
 const statements = new WeakMap<Database, Map<SweepTarget, Statement>>()
 

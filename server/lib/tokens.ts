@@ -23,6 +23,13 @@ export function revokeToken(ctx: AppContext, token: string): void {
   ctx.db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(ctx.now(), tokenDigest(token))
 }
 
+/** Ends every session of the user except the one of `keep` (the token the change was made with). */
+export function revokeOtherTokens(ctx: AppContext, uid: number, keep: string): void {
+  ctx.db
+    .prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash <> ?')
+    .run(ctx.now(), uid, tokenDigest(keep))
+}
+
 /** The bare token of the request's token header, '' when none. */
 export function requestToken(ctx: AppContext, request: FastifyRequest): string {
   const value = request.headers[ctx.tokenName.toLowerCase()]

@@ -26,6 +26,9 @@ interface UserRow {
   dis_level_name: string
 }
 
+/** the badge of a member (drawn by the orders module's seed) */
+export const MEMBER_BADGE = '/files/orders/member.png'
+
 /** The user record as the app keeps it, with the id the login gave. */
 export type UserRecord = UserInfo & { uid: number }
 
@@ -60,6 +63,17 @@ export function userRecord(ctx: AppContext, uid: number): UserRecord | null {
     disLevelId: row.dis_level_id,
     disLevelName: row.dis_level_name,
     rechargeSwitch: configValue(ctx, 'recharge_switch') === '1',
+  }
+  // the badge stands for a paid membership in force (the members table of the documents module)
+  const member = ctx.db.prepare('SELECT name, expires_at AS expiresAt FROM members WHERE user_id = ?').get(uid) as { name: string; expiresAt: number } | undefined
+  if (member && member.expiresAt > ctx.now()) {
+    record.vip = true
+    record.vipName = member.name
+    record.vipIcon = row.vip_icon || MEMBER_BADGE
+  } else if (member) {
+    record.vip = false
+    record.vipName = ''
+    record.vipIcon = ''
   }
   // a field the user has not filled in is left out, as the app reads an absent field
   if (row.sex !== null) record.sex = row.sex

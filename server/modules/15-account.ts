@@ -10,7 +10,7 @@ import { fail, ok } from '../lib/envelope'
 import { fieldsOf, phoneOf, text, type Fields } from '../lib/params'
 import { hashPassword } from '../lib/passwords'
 import { consumeCode } from '../lib/sms'
-import { requireUser } from '../lib/tokens'
+import { requestToken, requireUser, revokeOtherTokens } from '../lib/tokens'
 import { configValue } from '../lib/users'
 import type { ServerModule } from '../module'
 
@@ -121,7 +121,7 @@ function verifyCurrentPhone(ctx: AppContext, uid: number, body: Fields) {
   return ok(null, '验证成功')
 }
 
-function bindPhone(ctx: AppContext, uid: number, body: Fields) {
+function bindPhone(ctx: AppContext, uid: number, body: Fields, token: string) {
   const phone = phoneOf(body)
   const account = accountById(ctx, uid)
   if (account.phone === phone) throw fail('新手机号不能与当前手机号相同')
@@ -139,6 +139,8 @@ function bindPhone(ctx: AppContext, uid: number, body: Fields) {
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, uid)
     ctx.db.prepare('UPDATE phone_checks SET used_at = ? WHERE id = ?').run(ctx.now(), check.id)
+    // the account now signs in with another phone: only the session that moved it stays
+    revokeOtherTokens(ctx, uid, token)
   })()
   return ok(null, '绑定成功')
 }
@@ -165,7 +167,7 @@ function routes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/phone/verify', async (request) => verifyCurrentPhone(ctx, requireUser(ctx, request), fieldsOf(request.body)))
 
-  api.post('/phone/bind', async (request) => bindPhone(ctx, requireUser(ctx, request), fieldsOf(request.body)))
+  api.post('/phone/bind', async (request) => bindPhone(ctx, requireUser(ctx, request), fieldsOf(request.body), requestToken(ctx, request)))
 
   api.post('/user/logoff', async (request) => deleteAccount(ctx, requireUser(ctx, request), fieldsOf(request.body)))
 }

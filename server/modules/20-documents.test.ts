@@ -191,7 +191,12 @@ describe('document list', () => {
 
   it('answers records with exactly the fields the app reads', async () => {
     const { data } = await list('limit=50')
-    for (const record of data.list) expect(Object.keys(record).sort()).toEqual(RECORD_FIELDS)
+    for (const record of data.list) {
+      // a paper of an exam also names its exam
+      const { exam } = db.prepare('SELECT exam_id AS exam FROM documents WHERE id = ?').get(record.id) as { exam: number | null }
+      expect(Object.keys(record).sort()).toEqual(exam === null ? RECORD_FIELDS : [...RECORD_FIELDS, 'examId'].sort())
+      if (exam !== null) expect(record.examId).toBe(exam)
+    }
   })
 
   it('pages through without gaps or repeats, caps the page size and runs out politely', async () => {

@@ -10,7 +10,7 @@ beforeEach(() => {
 })
 
 function button(over: Partial<CodeButton> = {}): CodeButton {
-  return reactive({ countdown: 0, label: '获取验证码', disabled: false, handleGetCode: vi.fn(async () => undefined), stop: vi.fn(), ...over })
+  return reactive({ countdown: 0, label: '获取验证码', disabled: false, handleGetCode: vi.fn(async () => undefined), stop: vi.fn(), reset: vi.fn(), ...over })
 }
 
 function mountFields(props: Record<string, unknown> = {}, slot?: string) {

@@ -23,6 +23,15 @@ export const HEADERPARAMS: Readonly<Record<string, string>> = Object.freeze({
 /** The app's web site, for relative web links. */
 export const SITE_URL: string = (env.VITE_SITE_URL ?? '').replace(/\/+$/, '')
 
+/** The app's own page (the about screen's "App" row); empty: the web site. */
+export const APP_URL: string = env.VITE_APP_URL ?? ''
+
+/** The address the settings screen shares; empty: the app's own address. */
+export const SHARE_URL: string = env.VITE_SHARE_URL ?? ''
+
+/** The legal notice under the about screen. */
+export const LEGAL_NOTICE: string = env.VITE_LEGAL_NOTICE || 'Copyright © 澄麓书苑 All Rights Reserved'
+
 /** 24 hexadecimal characters; empty leaves the analytics service idle. */
 export const ANALYTICS_KEY: string = env.VITE_ANALYTICS_KEY ?? ''
 

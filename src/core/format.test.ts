@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatFileSize, formatNumber, isUndefinedOrNull, type FormatNumberOptions } from './format'
+import { formatFileSize, formatNumber, formatSize, isUndefinedOrNull, type FormatNumberOptions } from './format'
 
 describe('formatNumber', () => {
   it.each<[unknown, string]>([
@@ -88,5 +88,23 @@ describe('formatFileSize', () => {
     [2048 * TB, '2048 TB'],
   ])('shows %s bytes as %s', (bytes, text) => {
     expect(formatFileSize(bytes)).toBe(text)
+  })
+})
+
+describe('formatSize', () => {
+  it.each([
+    [0, '0.00MB'],
+    [1023, '1023.00B'],
+    [1024, '1.00KB'],
+    [1536, '1.50KB'],
+    [5242880, '5.00MB'],
+    [1024 ** 3, '1.00GB'],
+    [1024 ** 3 - 1, '1024.00MB'],
+    [2048 * 1024 ** 3, '2048.00GB'],
+    [-5, '0.00MB'],
+    [Number.NaN, '0.00MB'],
+    ['2048', '0.00MB'],
+  ])('formatSize(%s) is %s', (bytes, text) => {
+    expect(formatSize(bytes)).toBe(text)
   })
 })

@@ -52,3 +52,19 @@ export function formatFileSize(bytes: unknown): string {
   }
   return `${Number(value.toFixed(2))} ${FILE_SIZE_UNITS[step]}`
 }
+
+const CACHE_SIZE_UNITS = ['B', 'KB', 'MB', 'GB'] as const
+
+/**
+ * The cache size as the settings screen shows it: two decimals and the unit chosen by powers of
+ * 1024 ("1023.00B", "1.50KB", "5.00MB"); nothing (0, or no valid count) reads "0.00MB". Past the
+ * last unit the count stays in GB ("2048.00GB").
+ */
+export function formatSize(bytes: unknown): string {
+  const size = typeof bytes === 'number' ? bytes : Number.NaN
+  if (!Number.isFinite(size) || size <= 0) return '0.00MB'
+  // counted by steps rather than by logarithms, which miss an exact power by a rounding
+  let step = 0
+  while (step < CACHE_SIZE_UNITS.length - 1 && size >= 1024 ** (step + 1)) step += 1
+  return `${(size / 1024 ** step).toFixed(2)}${CACHE_SIZE_UNITS[step]}`
+}

@@ -76,12 +76,18 @@ export function useCountdown(seconds = CODE_WAIT_SECONDS, screen = currentScreen
     }, 1000)
   }
 
+  /** Stops and reads 0 again, so a new request may go at once. */
+  function reset(): void {
+    stop()
+    countdown.value = 0
+  }
+
   onScreenClosed(() => {
     closed = true
     stop()
   }, screen)
 
-  return { countdown, start, stop }
+  return { countdown, start, stop, reset }
 }
 
 export interface CodeButtonOptions {
@@ -111,6 +117,8 @@ export interface CodeButton {
   readonly disabled: boolean
   handleGetCode(): Promise<void>
   stop(): void
+  /** ends the countdown at once: the button reads "获取验证码" and may be pressed again */
+  reset(): void
 }
 
 export const CODE_IDLE_LABEL = '获取验证码'
@@ -123,7 +131,7 @@ export const replyMsg = (reply: ResponseEnvelope<unknown>): string => (typeof re
  * then counts 60 seconds down; its countdown ends with its screen. Call it during the screen's setup.
  */
 export function useCodeButton(options: CodeButtonOptions): CodeButton {
-  const { countdown, start, stop } = useCountdown()
+  const { countdown, start, stop, reset } = useCountdown()
   const sending = ref(false)
   const counting = options.counting ?? ((seconds: number) => `${seconds}s后获取`)
   const indicator = options.indicator === undefined ? '发送中...' : options.indicator
@@ -157,7 +165,7 @@ export function useCodeButton(options: CodeButtonOptions): CodeButton {
     }
   }
 
-  return reactive({ countdown, label, disabled, handleGetCode, stop })
+  return reactive({ countdown, label, disabled, handleGetCode, stop, reset })
 }
 
 export { afterPause, currentScreen } from './pause'

@@ -140,3 +140,26 @@ describe('paged list', () => {
     expect(paged.finished.value).toBe(true)
   })
 })
+
+describe('paged list ended by a count', () => {
+  beforeEach(() => { freshApp() })
+
+  it('ends on a full page once the loaded items reach the count, and on a short page without one', async () => {
+    let total: number | null = 20
+    const asked: number[] = []
+    const paged = usePagedList(async (page: number) => {
+      asked.push(page)
+      return page <= 2 ? Array.from({ length: 10 }, (_, i) => page * 10 + i) : []
+    }, { complete: (loaded) => total !== null && loaded >= total })
+    await paged.reload()
+    expect(paged.finished.value).toBe(false)
+    await paged.loadMore()
+    expect(paged.finished.value).toBe(true)
+    total = null
+    await paged.reload()
+    await paged.loadMore()
+    await paged.loadMore()
+    expect(asked).toEqual([1, 2, 1, 2, 3])
+    expect(paged.finished.value).toBe(true)
+  })
+})

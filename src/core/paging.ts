@@ -18,6 +18,8 @@ export function listOf<T>(reply: ListReply<T> | null | undefined): T[] {
 export interface PagedListOptions {
   /** page size; default 10 */
   limit?: number
+  /** for a list that also ends by a count the server gives: true when `loaded` items (this page included) make the list complete */
+  complete?: (loaded: number) => boolean
 }
 
 export interface PagedList<T> {
@@ -79,7 +81,7 @@ export function usePagedList<T>(
       list.value = page.value === 1 ? rows : [...list.value, ...rows]
       page.value += 1
       // a short page is the last one
-      finished.value = rows.length < limit
+      finished.value = rows.length < limit || options.complete?.(list.value.length) === true
     } catch (error) {
       if (mine !== generation) return
       failed.value = true

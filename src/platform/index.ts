@@ -1,7 +1,7 @@
 import type { Platform } from './types'
 
 export type * from './types'
-export { NetworkError } from './types'
+export { NetworkError, PaymentError } from './types'
 
 let current: Platform | null = null
 

@@ -322,8 +322,28 @@ export interface WechatPayConfig {
   [key: string]: unknown
 }
 
+/** Why a payment did not go through: the payer cancelled, the provider failed, or no provider is at hand. */
+export type PaymentFailure = 'cancelled' | 'failed' | 'unavailable'
+
+/** Rejection of `wechatPay`. */
+export class PaymentError extends Error {
+  constructor(
+    message: string,
+    readonly reason: PaymentFailure,
+  ) {
+    super(message)
+    this.name = 'PaymentError'
+  }
+}
+
 export interface PaymentService {
-  /** Rejects with an Error whose message is shown when the wallet app is missing or the payment fails. */
+  /**
+   * Runs the provider's payment for the parameters of a purchase and resolves when the provider
+   * reports it paid. That report is the payer's side only: the app asks its server whether the order
+   * is paid before it says so. `mwebUrl` (an address of the provider's payment page) lets a browser
+   * pay on that page. Rejects with a PaymentError (or an Error whose message is shown) when the
+   * wallet app is missing, the payer cancels or the payment fails.
+   */
   wechatPay(config: WechatPayConfig): Promise<void>
 }
 
@@ -362,6 +382,12 @@ export interface ViewService {
    * shows, into it, or above it (scrolled past) — at once when it is there already; returns the stop function.
    */
   whenNear(element: unknown, margin: number, listener: () => void): () => void
+  /** Scrolls the areas that hold `element`, with animation, until its top edge meets the top of its scrolling area. */
+  scrollIntoView(element: unknown): void
+  /** Starts fetching a picture the screen is about to show, ahead of everything else; once per address. */
+  preloadPicture(url: string): void
+  /** The data the server wrote into the page under `name` (JSON), or undefined when there is none. */
+  pageData(name: string): unknown
 }
 
 export interface Platform {

@@ -44,10 +44,11 @@ export interface ExamForm {
   provinceId: number | null
   cityId: number | null
   districtId: number | null
-  stageId: number
-  gradeId: number
-  examType: number
-  scopeType: number
+  /** none when the dictionaries did not come */
+  stageId: number | null
+  gradeId: number | null
+  examType: number | null
+  scopeType: number | null
   schoolId: number | null
   /** 0 for any semester */
   semesterId: number

@@ -5,7 +5,8 @@ export type { ActivationRecord, MemberPlan, MemberPurchase, MemberRecord } from 
 
 export interface MemberOrder {
   memberId: number
-  payType: 'wechat' | 'alipay'
+  /** "yue" pays from the balance */
+  payType: 'wechat' | 'alipay' | 'yue'
   fromType: 'program'
 }
 

@@ -39,11 +39,16 @@ export interface ActivationRecord {
 /** For a WeChat purchase the payment parameters come in `data.data.jsConfig`. */
 export interface MemberPurchase {
   data?: { jsConfig?: WechatPayConfig & { packages?: string } }
+  /** the order the purchase made: paid at once with the balance, waiting for the payment page with WeChat */
+  orderId?: string
+  paid?: boolean
 }
 
 export interface MemberLevel {
   /** points needed for the level */
   experience: number
+  id?: number
+  name?: string
 }
 
 export interface ExperienceEntry {

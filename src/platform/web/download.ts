@@ -1,4 +1,5 @@
 import { NetworkError, type DownloadRequest, type DownloadResult, type DownloadTask } from '../types'
+import { PART_PREFIX, runningParts } from './appCache'
 import { SAVED_PREFIX } from './files'
 
 /** The part of `fetch` the download uses. */
@@ -157,9 +158,26 @@ export function createDownloader(
       throw new NetworkError('浏览器不支持保存文件', 'unsupported')
     }
     const expected = expectedLength(response)
-    const total = expected ?? 0
     // a temporary name of its own: two downloads of one name never write into each other
-    const partName = `.part-${Date.now().toString(36)}-${++serial}`
+    const partName = `${PART_PREFIX}${Date.now().toString(36)}-${++serial}`
+    // the settings screen's cache clearing leaves it alone while it is written
+    runningParts.add(partName)
+    try {
+      return await saveInto(dir, partName, response, request, why, expected)
+    } finally {
+      runningParts.delete(partName)
+    }
+  }
+
+  async function saveInto(
+    dir: SaveDirectory,
+    partName: string,
+    response: Response,
+    request: DownloadRequest,
+    why: () => NetworkError,
+    expected: number | null,
+  ): Promise<DownloadResult> {
+    const total = expected ?? 0
     const part = await dir.getFileHandle(partName, { create: true })
     let received = 0
     let writable: SaveWritable | null = null

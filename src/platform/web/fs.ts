@@ -1,8 +1,14 @@
 import type { FsService } from '../types'
+import { clearCacheEntries, measureCache, type CacheDirectory, type CacheSources } from './appCache'
 import { savedDirectory, savedFile, savedName, SAVED_PREFIX } from './files'
 
 // a tab keeps what it has loaded; the address is dropped after a while
 const OPENED_URL_LIFETIME_MS = 300_000
+
+const browserCache: CacheSources = {
+  directory: async () => (await savedDirectory()) as unknown as CacheDirectory | null,
+  store: () => (typeof caches === 'undefined' ? null : caches),
+}
 
 export function createWebFs(): FsService {
   return {
@@ -57,20 +63,7 @@ export function createWebFs(): FsService {
       // the copy the user can reach is the one handed to the browser's download folder
       return `Download/${savedName(filePath) ?? filePath}`
     },
-    async cacheSize() {
-      try {
-        const estimate = await navigator.storage?.estimate?.()
-        return estimate?.usage ?? 0
-      } catch {
-        return 0
-      }
-    },
-    async clearCache() {
-      const dir = await savedDirectory()
-      if (!dir) return
-      const names: string[] = []
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name)
-      await Promise.all(names.map((name) => dir.removeEntry(name).catch(() => undefined)))
-    },
+    cacheSize: () => measureCache(browserCache),
+    clearCache: () => clearCacheEntries(browserCache),
   }
 }

@@ -7,6 +7,7 @@ import { createWebFs } from './fs'
 import { createWebSystem } from './system'
 import { createWebMedia } from './media'
 import { createWebView } from './view'
+import { createWebPayment } from './payment'
 
 export { overlays } from './overlays'
 /** Modal and action sheet host, loaded on first use. */
@@ -41,11 +42,7 @@ export function createWebPlatform(): Platform {
     media: createWebMedia(),
     canvas: lazyCanvas,
     webview: lazyWebview,
-    payment: {
-      async wechatPay() {
-        throw new Error('请在微信中完成支付')
-      },
-    },
+    payment: createWebPayment(),
     analytics: {
       init(settings) {
         // no analytics service in a browser build; the settings are kept for a wrapped app

@@ -2,6 +2,15 @@ import type { MediaService, PickedFile } from '../types'
 import { registerFile } from './files'
 
 const IMAGE_TYPES = 'image/png,image/jpeg,image/gif,image/webp'
+// with the picture types named too, a phone's browser offers its camera beside the files
+const PICTURE_TYPES: Readonly<Record<string, string>> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
+
+/** The input's accept list: the extensions, and the types of those that are pictures. */
+export function acceptList(accept: 'image' | readonly string[]): string {
+  if (accept === 'image') return IMAGE_TYPES
+  const types = accept.flatMap((ext) => PICTURE_TYPES[ext.toLowerCase()] ?? [])
+  return [...accept.map((ext) => `.${ext}`), ...new Set(types)].join(',')
+}
 
 export function createWebMedia(): MediaService {
   return {
@@ -9,7 +18,7 @@ export function createWebMedia(): MediaService {
       return new Promise<PickedFile[]>((resolve) => {
         const input = document.createElement('input')
         input.type = 'file'
-        input.accept = accept === 'image' ? IMAGE_TYPES : accept.map((ext) => `.${ext}`).join(',')
+        input.accept = acceptList(accept)
         input.multiple = count > 1
         input.style.display = 'none'
         let settled = false

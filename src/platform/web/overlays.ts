@@ -34,6 +34,11 @@ export function trackOverlays(next: OverlayTracker): void {
   tracker = next
 }
 
+/** Another overlay of the platform's own (the payment page) joins the app's overlay stack; returns the call for when it has closed. */
+export function trackOverlay(dismiss: () => void): () => void {
+  return tracker?.(dismiss) ?? (() => undefined)
+}
+
 function leave(left: (() => void) | null): null {
   left?.()
   return null

@@ -58,8 +58,10 @@ export function createWebSystem(): SystemService {
       if (!ok) throw new Error('复制失败')
     },
     async share({ title, summary, href }) {
-      if (navigator.share) {
-        await navigator.share({ title, text: summary, url: href })
+      const data: ShareData = { title, text: summary, url: href ? new URL(href, window.location.href).href : undefined }
+      // the system share sheet; the user closing it rejects as a failure does
+      if (navigator.share && (!navigator.canShare || navigator.canShare(data))) {
+        await navigator.share(data)
         return
       }
       throw new Error('当前浏览器不支持分享')

@@ -13,7 +13,27 @@ function scrollingArea(element: Element): Element | null {
 }
 
 export function createWebView(): ViewService {
+  const preloaded = new Set<string>()
   return {
+    preloadPicture(url) {
+      if (!url || preloaded.has(url)) return
+      preloaded.add(url)
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = url
+      link.setAttribute('fetchpriority', 'high')
+      document.head.appendChild(link)
+    },
+    pageData(name) {
+      const element = document.getElementById(`page-data-${name}`)
+      if (!(element instanceof HTMLScriptElement) || element.type !== 'application/json') return undefined
+      try {
+        return JSON.parse(element.textContent ?? '') as unknown
+      } catch {
+        return undefined
+      }
+    },
     edges(element) {
       if (!(element instanceof Element) || !element.isConnected || element.getClientRects().length === 0) return null
       const { top, bottom } = element.getBoundingClientRect()
@@ -44,6 +64,9 @@ export function createWebView(): ViewService {
       }, { root: scrollingArea(element), rootMargin: `${PASSED}px 0px ${margin}px` })
       observer.observe(element)
       return () => observer.disconnect()
+    },
+    scrollIntoView(element) {
+      if (element instanceof Element) element.scrollIntoView({ behavior: 'smooth', block: 'start' })
     },
     watchScrollEnd(element, listener) {
       if (!(element instanceof Element)) return () => undefined

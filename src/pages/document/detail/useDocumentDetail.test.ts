@@ -7,6 +7,9 @@ import { freshApp } from '../../../../test/setup'
 import { ok, reply, type FakePlatform } from '../../../../test/fake-platform'
 import { documentRecord, userInfo } from '../../../../test/fixtures'
 import { requestedPaths, serve } from '../../../../test/serve'
+import { startApp } from '../../../core/launch'
+import { navigation } from '../../../core/navigation'
+import { useSession } from '../../../core/session'
 import {
   BAD_PARAMS, clampIndex, isFolder, tabName, toFen, useDocumentDetail, visibilityPass, visibilitySettings, type EdgeRect,
 } from './useDocumentDetail'
@@ -539,5 +542,54 @@ describe('document detail: purchase', () => {
     detail.handleCancelPurchase()
     expect(detail.purchaseVisible.value).toBe(false)
     expect(payRequests()).toHaveLength(0)
+  })
+})
+
+describe('document detail: the requests sent as the app opens on it', () => {
+  /** The app opened on the detail of `id`, and the screen with what was asked for ahead. */
+  function opened(id = '1') {
+    startApp(`pages/document/detail?id=${id}`)
+    const detail = useDocumentDetail({ measure: () => null, prefetched: navigation.top()?.takePrefetch() ?? null })
+    detail.handleLoad({ id })
+    return detail
+  }
+
+  it('a guest\'s detail sends nothing ahead: the screen\'s own check leads', () => {
+    opened()
+    expect(paths()).toEqual([])
+  })
+
+  it('with a session: the user check, then the document, its first page asked for at once; the screen takes both', async () => {
+    useSession().commit('LOGIN', { token: 'tok' })
+    world.documents.set(1, documentRecord({ prviewImageList: ['/p/1.png', '/p/2.png'] }))
+    const detail = opened()
+    expect(paths()).toEqual(['user/info'])
+    await flushPromises()
+    expect(paths()).toEqual(['user/info', 'document/info/1'])
+    expect(platform.record.preloaded).toEqual(['/p/1.png'])
+    await detail.loadDocument()
+    expect(paths().filter((path) => path !== 'document/list')).toEqual(['user/info', 'document/info/1'])
+    expect(detail.document.value?.id).toBe(1)
+    // a later showing asks afresh
+    await detail.loadDocument()
+    expect(paths().filter((path) => path === 'user/info')).toHaveLength(2)
+  })
+
+  it('a failed user check asks nothing about the document', async () => {
+    useSession().commit('LOGIN', { token: 'tok' })
+    platform.http.handler = serve({ 'user/info': () => REFUSED })
+    const detail = opened()
+    await flushPromises()
+    await detail.loadDocument()
+    expect(paths().filter((path) => path.startsWith('document/'))).toEqual([])
+    expect(detail.document.value).toBeNull()
+  })
+
+  it('a folder\'s first page is not asked ahead: its pages come with its files', async () => {
+    useSession().commit('LOGIN', { token: 'tok' })
+    world.documents.set(1, documentRecord({ type: 1, ext: '', prviewImageList: ['/p/1.png'] }))
+    opened()
+    await flushPromises()
+    expect(platform.record.preloaded).toEqual([])
   })
 })

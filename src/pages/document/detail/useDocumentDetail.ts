@@ -8,6 +8,8 @@ import { documentTitle } from '../../../components/documentCard'
 import { currentPlatform, type PlatformName } from '../../../platform'
 import { useDocumentDownload } from './useDocumentDownload'
 import { delay } from '../../../core/basics'
+import type { Prefetch } from '../../../core/prefetch'
+import { USER_KEY, documentKey } from './prefetch'
 
 /** Where a short balance leads (this screen is replaced by it). */
 export const RECHARGE_ROUTE = '/pages/users/user_payment/index'
@@ -110,6 +112,8 @@ export interface PreviewImage {
 export interface DetailDeps {
   /** the edges of the tagged preview image, or null when it is not drawn */
   measure: (key: string) => EdgeRect | null
+  /** the replies the route asked for as the app opened on it, which the first showing takes */
+  prefetched?: Prefetch | null
 }
 
 export function useDocumentDetail(deps: DetailDeps) {
@@ -130,6 +134,7 @@ export function useDocumentDetail(deps: DetailDeps) {
   const paying = ref(false)
 
   let open = true
+  let prefetched = deps.prefetched ?? null
   let loadSerial = 0
   let repeatTimer: ReturnType<typeof setTimeout> | null = null
   let covered = false
@@ -185,8 +190,9 @@ export function useDocumentDetail(deps: DetailDeps) {
     fileIndex.value = typeof query.type === 'string' && Number.isInteger(type) && type >= 0 ? type : 0
   }
 
-  async function fetchDocument(docId: number): Promise<DocumentRecord | null> {
-    const reply = await getDocumentDetail(docId)
+  async function fetchDocument(docId: number, ahead: Prefetch | null = null): Promise<DocumentRecord | null> {
+    const call = () => getDocumentDetail(docId)
+    const reply = await (ahead ? ahead.take(documentKey(docId), call) : call())
     const data: unknown = reply.data
     return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as DocumentRecord) : null
   }
@@ -211,9 +217,13 @@ export function useDocumentDetail(deps: DetailDeps) {
     if (docId === null) return
     const serial = ++loadSerial
     const { log } = currentPlatform()
+    // the first showing takes what was asked for as the app opened; every later one asks afresh
+    const ahead = prefetched
+    prefetched = null
     try {
-      await getUserInfo()
-      const doc = await fetchDocument(docId)
+      // the user check comes first: a guest's request for the document would count as a read
+      await (ahead ? ahead.take(USER_KEY, getUserInfo) : getUserInfo())
+      const doc = await fetchDocument(docId, ahead)
       if (!doc || serial !== loadSerial) return
       document.value = doc
       const files = isFolder(doc) ? await fetchFolderFiles(docId) : [doc]

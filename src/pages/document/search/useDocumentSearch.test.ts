@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { freshApp } from '../../../../test/setup'
 import { noReply, ok, reply, type FakePlatform } from '../../../../test/fake-platform'
-import { held, requestsTo, serve } from '../../../../test/serve'
+import { held, pathOf, requestsTo, serve } from '../../../../test/serve'
 import { documentRecord, range } from '../../../../test/fixtures'
 import type { HttpResponse } from '../../../platform/types'
 import type { DocumentRecord } from '../../../core/api/document'
 import { AppGlobals, type TabParam } from '../../../core/globals'
 import { navigation, type PageEntry } from '../../../core/navigation'
+import { startApp } from '../../../core/launch'
 import { PAGE_KEY } from '../../../core/page'
 import { useDocumentSearch, type LayerField } from './useDocumentSearch'
 import DocumentSearch from './index.vue'
@@ -472,5 +473,54 @@ describe('document search: the list on the screen', () => {
     dicts.release(ok(DICTS))
     await flushPromises()
     expect(askedPages()).toEqual([1, 2])
+  })
+})
+
+describe('document search: the requests sent as the app opens on the tab', () => {
+  /** The app opened on the documents tab, and the tab's state with what was asked for ahead. */
+  function opened() {
+    startApp('pages/document/search')
+    return useDocumentSearch({ prefetched: navigation.top()?.takePrefetch() ?? null })
+  }
+  const sent = () => platform.record.requests.map((request) => pathOf(request)).sort()
+
+  it('sends the dictionaries, the provinces and the first page together, before the tab is shown', () => {
+    opened()
+    expect(sent()).toEqual(['dict/map', 'document/list', 'region/list'])
+    expect(lastQuery()).toMatchObject({ page: 1, limit: 10, type: 0 })
+  })
+
+  it('the first showing takes all three: each sent once, the list filled', async () => {
+    const search = opened()
+    await search.handleShow()
+    expect(sent()).toEqual(['dict/map', 'document/list', 'region/list'])
+    expect(search.documentList.value.map((doc) => doc.id)).toEqual(docs(1, 10).map((doc) => doc.id))
+    expect(search.stageList.value.map((entry) => entry.value)).toEqual(['不限', '小学', '初中', '高中'])
+  })
+
+  it('a failed dictionary request still ends the showing: the page asked ahead is not shown', async () => {
+    dictAnswer = () => reply({ code: 500, message: '系统错误' })
+    const search = opened()
+    await search.handleShow()
+    expect(search.documentList.value).toEqual([])
+    expect(listQueries()).toHaveLength(1)
+    expect(platform.record.toasts).toEqual([])
+  })
+
+  it('a hand-off on the first showing asks for its own page; the one asked ahead is dropped', async () => {
+    const search = opened()
+    AppGlobals.tabParam = { stageId: 3 }
+    await search.handleShow()
+    expect(listQueries()).toHaveLength(2)
+    expect(lastQuery()).toMatchObject({ stageId: 3 })
+  })
+
+  it('later showings and later pages ask afresh', async () => {
+    const search = opened()
+    await search.handleShow()
+    await search.paged.loadMore()
+    await search.handleShow()
+    expect(askedPages()).toEqual([1, 2, 1])
+    expect(requestsTo(platform, 'dict/map')).toHaveLength(2)
   })
 })

@@ -1,15 +1,18 @@
 import { computed, ref, shallowRef } from 'vue'
-import { getDictMap, type DictItem } from '../../../core/api/dict'
-import { getDocumentList, type DocumentQuery, type DocumentRecord } from '../../../core/api/document'
-import { getRegionList, type RegionRecord } from '../../../core/api/region'
+import type { DictItem } from '../../../core/api/dict'
+import type { DocumentQuery, DocumentRecord } from '../../../core/api/document'
+import type { RegionRecord } from '../../../core/api/region'
+import type { Prefetch } from '../../../core/prefetch'
 import { gradeKey, subjectKey, withAll, type DictEntry } from '../../../core/dict'
 import { AppGlobals, takeTabParam, type TabParam } from '../../../core/globals'
-import { listOf, usePagedList } from '../../../core/paging'
+import { listOf, usePagedList, type ListReply } from '../../../core/paging'
 import { currentPlatform } from '../../../platform'
 import { isRecord } from '../../../core/basics'
+import type { FilterSection as LayerSection } from '../../../components/filterLayer'
+import { PAGE_SIZE, searchRequests } from './searchRequests'
+import type { Call } from '../../../core/prefetch'
 
-export const DICT_TYPES = 'stage,subject,grade,clazz,semester,year,level,scene'
-export const PAGE_SIZE = 10
+export { DICT_TYPES, PAGE_SIZE } from './searchRequests'
 
 type Id = number | string | null
 
@@ -26,17 +29,8 @@ export interface SelectedFilter {
 /** The filters the layer offers, in its order. */
 export type LayerField = 'clazzId' | 'gradeId' | 'semesterId' | 'regionId' | 'yearId' | 'levelId'
 
-export interface FilterOption {
-  value: Id
-  label: string
-  active: boolean
-}
-
-export interface FilterSection {
-  field: LayerField
-  title: string
-  options: FilterOption[]
-}
+export type { FilterOption } from '../../../components/filterLayer'
+export type FilterSection = LayerSection<LayerField>
 
 function entries(value: unknown): DictItem[] {
   return Array.isArray(value) ? value.filter((item): item is DictItem => isRecord(item) && typeof item.value === 'string') : []
@@ -51,10 +45,14 @@ function sameStage(entryId: Id, stageId: Id): boolean {
 /**
  * The documents tab: keyword, stage and subject tabs, the filter layer and the paged list.
  * Each showing takes the tab hand-off, fetches the dictionaries and provinces again and reloads from page 1.
+ * `prefetched`: the replies the route asked for as the app opened on it, which the first showing takes.
  */
-export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null } } = {}) {
+export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null }; prefetched?: Prefetch | null } = {}) {
   const globals = deps.globals ?? AppGlobals
   const { log } = currentPlatform()
+  let prefetched = deps.prefetched ?? null
+  /** the first showing's kept replies, until its first list page has been asked for */
+  let listAhead: Prefetch | null = null
 
   const dictGroup = shallowRef<Record<string, unknown>>({})
   const stageList = ref<DictEntry[]>([])
@@ -116,7 +114,14 @@ export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null 
 
   // the list footer asks nothing before the first showing has chosen its filters and reloaded
   const paged = usePagedList<DocumentRecord>(
-    async (page, limit) => listOf(await getDocumentList(getQuery(page, limit))),
+    async (page, limit) => {
+      const request = searchRequests.list(getQuery(page, limit))
+      const ahead = listAhead
+      listAhead = null
+      // a kept page counts only when it is the very one asked for now
+      const reply = await (ahead && page === 1 ? ahead.take(request.key, request.call) : request.call())
+      return listOf(reply as ListReply<DocumentRecord>)
+    },
     { limit: PAGE_SIZE },
   )
 
@@ -176,6 +181,11 @@ export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null 
   /** Each showing: take the hand-off, fetch dictionaries and provinces, select the stage, reload. */
   async function handleShow(): Promise<void> {
     const mine = ++showing
+    // the first showing takes what was asked for as the app opened; every later one asks afresh
+    const ahead = prefetched
+    prefetched = null
+    listAhead = null
+    const send = ({ key, call }: { key: string; call: Call }) => (ahead ? ahead.take(key, call) : call())
     const handOff = takeTabParam(globals)
     chosen.regionId.value = handOff.regionId ?? null
     kind.value = handOff.kind ?? null
@@ -183,7 +193,7 @@ export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null 
     stageId.value = handOff.stageId ?? null
     schoolId.value = handOff.schoolId ?? null
     // neither changes anything on the server, and the list needs both: they go out together
-    const [dicts, regions] = await Promise.allSettled([getDictMap(DICT_TYPES), getRegionList(0)])
+    const [dicts, regions] = await Promise.allSettled([send(searchRequests.dicts), send(searchRequests.regions)])
     if (mine !== showing) return
     // applied in their order: the regions count only after the dictionaries
     if (dicts.status === 'fulfilled') applyDictionaries(dicts.value.data)
@@ -199,6 +209,7 @@ export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null 
     if (handOff.schoolId !== undefined) {
       selectedFilters.value = [{ name: handOff.schoolName ?? '', value: handOff.schoolId }]
     }
+    listAhead = ahead
     await handleStageChange(stageIndex.value)
   }
 

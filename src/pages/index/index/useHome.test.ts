@@ -203,8 +203,25 @@ describe('home: the requests sent as the app opens on it', () => {
   })
 
   it('sends nothing ahead when the app opens on another route', () => {
-    opened('pages/document/search')
+    opened('pages/exam/calendar')
     expect(platform.record.requests).toEqual([])
+  })
+
+  it('takes the slides the server wrote into the page instead of asking for them', async () => {
+    platform.pageData.home = { banners: [bannerItem({ path: '/files/banners/written.webp' })] }
+    const home = opened()()
+    await home.loadAll()
+    expect(sentParts()).toEqual(ALL.filter((part) => part !== 'banner:home'))
+    expect(home.banners.value.map((item) => item.path)).toEqual(['/files/banners/written.webp'])
+    // a later showing asks the server again
+    await home.loadAll()
+    expect(requestsOf('banner:home')).toHaveLength(1)
+  })
+
+  it.each([['no slides', { banners: [] }], ['no list', { banners: 'x' }], ['nothing written', undefined]])('asks for the slides when the page holds %s', async (_case, written) => {
+    platform.pageData.home = written
+    opened()
+    expect(sentParts()).toEqual(ALL)
   })
 
   it('drops what was asked ahead when the home it was for is closed unseen', () => {

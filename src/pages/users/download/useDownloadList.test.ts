@@ -30,7 +30,7 @@ const order = (n: number) => orderRecord({ id: n })
 const download = (n: number) => downloadRecord({ id: 100 + n, name: `试卷${n}` })
 
 const screens = [
-  { name: '已购资料', path: 'order/list', use: usePurchasedDocuments, item: order, query: { type: 4 }, view: PurchasedScreen as Component, empty: '暂无已购资料' },
+  { name: '已购资料', path: 'order/list', use: usePurchasedDocuments, item: order, query: { type: 4, kind: 'document' }, view: PurchasedScreen as Component, empty: '暂无已购资料' },
   { name: '我的下载', path: 'document/download/list', use: useDownloadRecords, item: download, query: {}, view: DownloadsScreen as Component, empty: '暂无下载记录' },
 ]
 

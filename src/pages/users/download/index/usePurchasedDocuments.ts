@@ -21,7 +21,7 @@ export function purchasedRow(order: OrderRecord | null | undefined, index: numbe
 /** "已购资料": the user's bought documents. */
 export function usePurchasedDocuments(): DownloadList {
   return useDownloadList<OrderRecord>({
-    fetchPage: ({ page, limit }) => getOrderList({ type: PURCHASED_TYPE, page, limit }),
+    fetchPage: ({ page, limit }) => getOrderList({ type: PURCHASED_TYPE, kind: 'document', page, limit }),
     toRow: purchasedRow,
     describeTotal: (total) => `共 ${total} 份已购资料`,
   })

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
-import { overlayStack } from '../../../core/overlay'
+import { overlayStack } from '../core/overlay'
 import FilterLayer from './FilterLayer.vue'
-import type { FilterSection } from './useDocumentSearch'
+import type { FilterSection } from './filterLayer'
 
 enableAutoUnmount(afterEach)
 

@@ -1,0 +1,250 @@
+import { copyFileSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../../context'
+import { DICTIONARIES } from '../../data/dicts'
+import { fail, ok } from '../../lib/envelope'
+import { fieldsOf, optionalInt, text, type Fields } from '../../lib/params'
+import { requireUser } from '../../lib/tokens'
+import { DOCUMENTS_DIR } from '../documents/files'
+import { placeOf, provinceNode } from '../schools/regions'
+import { COARSE, dictValue, EXAM_TYPE_COARSE } from './catalogue'
+import { publishedExam } from './records'
+import { insertDocument, paperFields, type FolderRow } from './seed'
+import { chinaParts, chinaTime } from './time'
+
+/** A contributed paper is a picture of at most this size. */
+export const MAX_PAPER_BYTES = 10 * 1024 * 1024
+export const PICTURE_EXTENSIONS: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp'])
+/** Contributions one user may have waiting for review at once. */
+export const MAX_WAITING = 20
+
+const LEVEL = { province: 89, city: 90, district: 91 } as const
+const SCOPE = { all: 95, union: 96, school: 97 } as const
+
+const entriesOf = (type: string, stageId: number | null = null) => DICTIONARIES.filter((entry) => entry.type === type && (stageId === null || entry.stageId === stageId))
+const isEntry = (type: string, id: number, stageId: number | null = null): boolean => entriesOf(type, stageId).some((entry) => entry.id === id)
+
+interface Upload {
+  url: string
+  original_name: string
+  ext: string
+  size: number
+}
+
+/** An upload of this user by its address, or null. Only addresses our own upload handed out count. */
+function ownUpload(ctx: AppContext, uid: number, url: string): Upload | null {
+  return (ctx.db.prepare('SELECT url, original_name, ext, size FROM uploads WHERE url = ? AND user_id = ?').get(url, uid) as Upload | undefined) ?? null
+}
+
+/** A picture field of the form: empty, or a picture this user uploaded. */
+function pictureField(ctx: AppContext, uid: number, body: Fields, key: string): string {
+  const url = text(body, key)
+  if (!url) return ''
+  const upload = ownUpload(ctx, uid, url)
+  if (!upload || !PICTURE_EXTENSIONS.has(upload.ext)) throw fail('图片地址无效，请重新上传')
+  return upload.url
+}
+
+/** A link field: empty, or an http(s) address. */
+function linkField(body: Fields, key: string): string {
+  const link = text(body, key)
+  if (!link) return ''
+  let parsed: URL
+  try {
+    parsed = new URL(link)
+  } catch {
+    throw fail('链接地址无效')
+  }
+  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || link.length > 500) throw fail('链接地址无效')
+  return parsed.href
+}
+
+function limited(body: Fields, key: string, max: number, message: string): string {
+  const value = text(body, key)
+  if (value.length > max) throw fail(message)
+  return value
+}
+
+/** The dates the form offers: from 1 January of last year to 31 December of next year. */
+function dateWindow(now: number): { from: number; to: number } {
+  const { year } = chinaParts(now)
+  return { from: chinaTime(year - 1, 1, 1), to: chinaTime(year + 2, 1, 1) }
+}
+
+interface Region {
+  level: number
+  provinceId: number | null
+  cityId: number | null
+  districtId: number | null
+}
+
+/**
+ * The region of the form, as deep as its level asks and checked against the region tree: a city in
+ * its province, a district in its city. A province (or a city) without children stops there.
+ */
+function regionOf(body: Fields): Region {
+  const level = optionalInt(body, 'examLevel') ?? 0
+  if (level === 0) return { level, provinceId: null, cityId: null, districtId: null }
+  if (level !== LEVEL.province && level !== LEVEL.city && level !== LEVEL.district) throw fail('考试地区有误')
+  const provinceId = optionalInt(body, 'provinceId')
+  const cityId = optionalInt(body, 'cityId')
+  const districtId = optionalInt(body, 'districtId')
+  if (provinceId === null) throw fail('请选择考试地区')
+  const province = provinceNode(provinceId)
+  if (!province) throw fail('考试地区有误')
+  if (level === LEVEL.province) return { level, provinceId, cityId: null, districtId: null }
+  if (!province.children?.length) return { level, provinceId, cityId: null, districtId: null }
+  if (cityId === null) throw fail('请选择考试地区')
+  const city = placeOf(cityId)
+  if (!city?.city || city.district || city.province.code !== province.code) throw fail('考试地区有误')
+  if (level === LEVEL.city || !city.city.children?.length) return { level, provinceId, cityId, districtId: null }
+  if (districtId === null) throw fail('请选择考试地区')
+  const district = placeOf(districtId)
+  if (!district?.district || district.city?.code !== city.city.code) throw fail('考试地区有误')
+  return { level, provinceId, cityId, districtId }
+}
+
+function subjectIdsOf(body: Fields, stageId: number): number[] {
+  const raw = body.subjectIds
+  const list = Array.isArray(raw) ? raw : typeof raw === 'string' && raw.trim() ? raw.split(',') : []
+  if (list.length === 0) throw fail('请选择考试科目')
+  const ids = list.map((value) => (typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,9}\s*$/.test(value) ? Number(value) : NaN))
+  if (ids.some((id) => !Number.isSafeInteger(id) || !isEntry('subject', id, stageId))) throw fail('考试科目与学段不符')
+  return [...new Set(ids)]
+}
+
+/** Checks a contribution and keeps it for review, with a folder for each subject's files. */
+function createExam(ctx: AppContext, uid: number, body: Fields) {
+  const examName = text(body, 'examName')
+  if (!examName) throw fail('请输入考试名称')
+  if (examName.length > 60) throw fail('考试名称不能超过60个字')
+  const region = regionOf(body)
+  const start = parseOrNull(text(body, 'startTime'))
+  const end = parseOrNull(text(body, 'endTime'))
+  if (start === null || end === null) throw fail('请选择考试时间')
+  if (end < start) throw fail('结束时间不能早于开始时间')
+  const window = dateWindow(ctx.now())
+  if (start < window.from || end >= window.to) throw fail('考试时间超出可选范围')
+  const stageId = optionalInt(body, 'stageId')
+  if (stageId === null || !isEntry('stage', stageId)) throw fail('请选择学段')
+  const gradeId = optionalInt(body, 'gradeId')
+  if (gradeId === null) throw fail('请选择考试年级')
+  if (!isEntry('grade', gradeId, stageId)) throw fail('考试年级与学段不符')
+  const semesterId = optionalInt(body, 'semesterId') ?? 0
+  if (semesterId !== 0 && !isEntry('semester', semesterId)) throw fail('学期有误')
+  const examType = optionalInt(body, 'examType')
+  if (examType === null || !isEntry('exam_type', examType)) throw fail('请选择考试类型')
+  const subjectIds = subjectIdsOf(body, stageId)
+  const scopeType = optionalInt(body, 'scopeType') ?? SCOPE.all
+  if (!isEntry('scope_type', scopeType)) throw fail('考试范围有误')
+  const schoolId = optionalInt(body, 'schoolId')
+  if (schoolId === null && (scopeType === SCOPE.union || scopeType === SCOPE.school)) throw fail('请选择学校')
+  if (schoolId !== null && !ctx.db.prepare('SELECT 1 FROM schools WHERE id = ?').get(schoolId)) throw fail('学校不存在')
+  const examHead = pictureField(ctx, uid, body, 'examHead')
+  const examSchedule = pictureField(ctx, uid, body, 'examSchedule')
+  const scoreUrl = linkField(body, 'scoreUrl')
+  const cutoffUrl = linkField(body, 'cutoffUrl')
+  const remark = limited(body, 'remark', 500, '补充信息不能超过500个字')
+  const examTip = limited(body, 'examTip', 500, '考试提示不能超过500个字')
+
+  const { db } = ctx
+  const now = ctx.now()
+  const id = db.transaction(() => {
+    const waiting = db.prepare('SELECT COUNT(*) AS n FROM exams WHERE contributor_id = ? AND review_status = 0').get(uid) as { n: number }
+    if (waiting.n >= MAX_WAITING) throw fail('待审核的考试过多，请等待审核后再提交')
+    const yearId = entriesOf('year').find((entry) => entry.value === String(chinaParts(start).year))?.id ?? null
+    const examId = Number(
+      db
+        .prepare(
+          `INSERT INTO exams (exam_name, start_time, end_time, exam_level, province_id, city_id, district_id, stage_id, grade_id, semester_id,
+             exam_type, coarse_type, scope_type, school_id, year_id, exam_head, exam_schedule, exam_tip, score_url, cutoff_url, remark,
+             review_status, contributor_id, created_at)
+           VALUES (@examName, @start, @end, @level, @provinceId, @cityId, @districtId, @stageId, @gradeId, @semesterId, @examType, @coarse,
+             @scopeType, @schoolId, @yearId, @examHead, @examSchedule, @examTip, @scoreUrl, @cutoffUrl, @remark, 0, @uid, @now)`,
+        )
+        .run({
+          examName, start, end, ...region, stageId, gradeId, semesterId, examType,
+          coarse: EXAM_TYPE_COARSE[examType] ?? COARSE.mock,
+          scopeType, schoolId, yearId, examHead, examSchedule, examTip, scoreUrl, cutoffUrl, remark, uid, now,
+        }).lastInsertRowid,
+    )
+    const schoolName = schoolId === null ? '' : ((db.prepare('SELECT name FROM schools WHERE id = ?').get(schoolId) as { name: string }).name)
+    subjectIds.forEach((subjectId, sort) => {
+      const name = `${examName}${dictValue(subjectId)}试卷及答案`
+      const folder = insertDocument(db, {
+        pid: 0, type: 1, status: 0, resType: 0, name, orgname: name, ext: '', stageId, subjectId, gradeId,
+        semesterId: semesterId || null, yearId, levelId: null, sceneId: null, regionCode: region.provinceId, schoolId, schoolName,
+        examId, price: 0, tags: '免费', pageCount: 0, previewCount: 0, filePath: '', fileSize: 0, generated: 0, uploaderId: uid, publishDate: now,
+      })
+      db.prepare('INSERT INTO exam_subjects (exam_id, subject_id, doc_id, sort) VALUES (?, ?, ?, ?)').run(examId, subjectId, folder, sort)
+    })
+    return examId
+  }).immediate()
+  return ok({ id }, '提交成功')
+}
+
+function parseOrNull(value: string): number | null {
+  if (!value) return null
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?: 00:00:00)?$/.exec(value)
+  if (!match) return null
+  const [year, month, day] = match.slice(1).map(Number) as [number, number, number]
+  const ms = chinaTime(year, month, day)
+  const back = chinaParts(ms)
+  return back.year === year && back.month === month && back.day === day ? ms : null
+}
+
+/**
+ * Files a picture the user uploaded under a subject's folder, unpublished until it is reviewed.
+ * Name, extension and size come from the upload record, never from the request.
+ */
+function submitPaper(ctx: AppContext, uid: number, body: Fields) {
+  const examId = optionalInt(body, 'examId')
+  const subjectId = optionalInt(body, 'subjectId')
+  const pid = optionalInt(body, 'pid')
+  const resType = optionalInt(body, 'resType') ?? 0
+  if (examId === null || subjectId === null || pid === null) throw fail('参数错误')
+  // 0 the paper, 1 its answers and analysis
+  if (resType !== 0 && resType !== 1) throw fail('资料类型有误')
+  const exam = publishedExam(ctx, examId, uid)
+  const subject = ctx.db.prepare('SELECT doc_id FROM exam_subjects WHERE exam_id = ? AND subject_id = ?').get(examId, subjectId) as { doc_id: number } | undefined
+  if (!subject) throw fail('该考试没有这个科目')
+  if (subject.doc_id !== pid) throw fail('参数错误')
+  const url = text(body, 'url')
+  const upload = url ? ownUpload(ctx, uid, url) : null
+  if (!upload) throw fail('请先上传文件')
+  if (!PICTURE_EXTENSIONS.has(upload.ext)) throw fail('仅支持图片文件')
+  if (upload.size > MAX_PAPER_BYTES) throw fail('文件大小不能超过10M')
+
+  const { db } = ctx
+  const now = ctx.now()
+  db.transaction(() => {
+    if (db.prepare('SELECT 1 FROM exam_paper_uploads WHERE upload_url = ?').get(upload.url)) throw fail('该文件已提交')
+    const waiting = db.prepare('SELECT 1 FROM documents WHERE pid = ? AND res_type = ? AND status = 0 AND uploader_id = ?').get(pid, resType, uid)
+    if (waiting) throw fail('已提交，请等待审核')
+    const folder = db.prepare('SELECT * FROM documents WHERE id = ?').get(pid) as FolderRow
+    const id = insertDocument(db, {
+      ...paperFields(folder), pid, resType, name: upload.original_name, orgname: upload.original_name, ext: upload.ext,
+      subjectId, examId: exam.id, filePath: '', fileSize: upload.size, uploaderId: uid, publishDate: now,
+    })
+    db.prepare('INSERT INTO exam_paper_uploads (upload_url, document_id) VALUES (?, ?)').run(upload.url, id)
+    // a document's file is kept with the documents, never where uploads are served
+    const filePath = `${DOCUMENTS_DIR}/${id}.${upload.ext}`
+    mkdirSync(join(ctx.dataDir, DOCUMENTS_DIR), { recursive: true })
+    copyFileSync(join(ctx.dataDir, upload.url), join(ctx.dataDir, filePath))
+    db.prepare('UPDATE documents SET file_path = ? WHERE id = ?').run(filePath, id)
+  }).immediate()
+  return ok(true, '提交成功')
+}
+
+export function contributionRoutes(api: FastifyInstance, ctx: AppContext): void {
+  api.post('/exam', async (request) => {
+    const uid = requireUser(ctx, request)
+    return createExam(ctx, uid, fieldsOf(request.body))
+  })
+  api.post('/exam/document/submit', async (request) => {
+    const uid = requireUser(ctx, request)
+    return submitPaper(ctx, uid, fieldsOf(request.body))
+  })
+}
+

@@ -1,0 +1,111 @@
+/**
+ * The exams module's tables: topics (exam categories) in a tree, exams with their subjects, praise
+ * and views, and the hot search words. Times in epoch milliseconds. Each entry moves the tables one
+ * version up; append, never edit a published one.
+ */
+export const EXAM_MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE exam_categories (
+    id INTEGER PRIMARY KEY,
+    pid INTEGER NOT NULL DEFAULT 0,
+    -- 1 a top category, 2 a topic, 3 a group of a topic (such as a year)
+    level INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    hot INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL DEFAULT 0,
+    collect_count INTEGER NOT NULL DEFAULT 0 CHECK (collect_count >= 0),
+    view_count INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX exam_categories_pid ON exam_categories (pid, sort, id);
+
+  CREATE TABLE exams (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    exam_name TEXT NOT NULL,
+    -- a start or end at 00:00 in China is a date only: the exam runs through that day
+    start_time INTEGER NOT NULL,
+    end_time INTEGER NOT NULL,
+    -- 0 nationwide, else the region level dictionary id
+    exam_level INTEGER NOT NULL DEFAULT 0,
+    province_id INTEGER,
+    city_id INTEGER,
+    district_id INTEGER,
+    stage_id INTEGER NOT NULL,
+    grade_id INTEGER,
+    semester_id INTEGER NOT NULL DEFAULT 0,
+    -- the exam_type dictionary id of a contribution, null for the seeded kinds it has no entry for
+    exam_type INTEGER,
+    -- the coarse type the calendar filters by: 0 mock, 1 midterm or final, 2 entrance or proficiency, 3 senior-school entrance
+    coarse_type INTEGER NOT NULL,
+    scope_type INTEGER,
+    school_id INTEGER,
+    year_id INTEGER,
+    category_id INTEGER,
+    exam_head TEXT NOT NULL DEFAULT '',
+    exam_schedule TEXT NOT NULL DEFAULT '',
+    exam_tip TEXT NOT NULL DEFAULT '',
+    score_url TEXT NOT NULL DEFAULT '',
+    cutoff_url TEXT NOT NULL DEFAULT '',
+    remark TEXT NOT NULL DEFAULT '',
+    -- 0 waiting for review, 1 published, 2 refused; only published exams are listed
+    review_status INTEGER NOT NULL DEFAULT 1,
+    review_remark TEXT NOT NULL DEFAULT '',
+    contributor_id INTEGER REFERENCES users (id),
+    view_count INTEGER NOT NULL DEFAULT 0,
+    collect_count INTEGER NOT NULL DEFAULT 0 CHECK (collect_count >= 0),
+    praise_count INTEGER NOT NULL DEFAULT 0 CHECK (praise_count >= 0),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX exams_calendar ON exams (review_status, start_time);
+  CREATE INDEX exams_category ON exams (category_id, start_time);
+  CREATE INDEX exams_school ON exams (school_id, start_time);
+  CREATE INDEX exams_contributor ON exams (contributor_id, review_status, created_at);
+
+  -- a subject of an exam and the document (a folder) that gathers its paper and answer
+  CREATE TABLE exam_subjects (
+    exam_id INTEGER NOT NULL REFERENCES exams (id),
+    subject_id INTEGER NOT NULL,
+    doc_id INTEGER NOT NULL REFERENCES documents (id),
+    sort INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (exam_id, subject_id)
+  );
+  CREATE INDEX exam_subjects_doc ON exam_subjects (doc_id);
+
+  CREATE TABLE exam_praises (
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    exam_id INTEGER NOT NULL REFERENCES exams (id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, exam_id)
+  );
+
+  -- who viewed an exam or a topic when: a view counts once per viewer an hour
+  CREATE TABLE exam_reads (
+    exam_id INTEGER NOT NULL,
+    reader TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (exam_id, reader)
+  );
+  CREATE INDEX exam_reads_at ON exam_reads (at);
+  CREATE TABLE topic_reads (
+    topic_id INTEGER NOT NULL,
+    reader TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (topic_id, reader)
+  );
+  CREATE INDEX topic_reads_at ON topic_reads (at);
+
+  -- which upload became which contributed file: an upload is filed once
+  CREATE TABLE exam_paper_uploads (
+    upload_url TEXT PRIMARY KEY,
+    document_id INTEGER NOT NULL REFERENCES documents (id)
+  );
+
+  CREATE TABLE exam_hot_searches (
+    keyword TEXT PRIMARY KEY,
+    count INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- a school's exam papers are found by it
+  CREATE INDEX documents_exam ON documents (exam_id);
+  `,
+]

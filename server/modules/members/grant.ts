@@ -1,0 +1,39 @@
+import type { Database } from 'better-sqlite3'
+import { DAY_MS } from '../documents/time'
+import { DAILY_DOWNLOADS } from './plans'
+
+export interface Grant {
+  name: string
+  days: number
+  downloads: number
+}
+
+/**
+ * Gives a membership, inside the caller's transaction. One in force is extended from its end and
+ * its unused downloads stay; an expired one starts afresh from now, its unused downloads lapsed
+ * (today's count stays: the daily allowance is one a day whatever the membership).
+ * Returns the span this grant added.
+ */
+export function grantMembership(db: Database, uid: number, grant: Grant, now: number): { start: number; end: number } {
+  const current = db.prepare('SELECT expires_at AS expiresAt FROM members WHERE user_id = ?').get(uid) as { expiresAt: number } | undefined
+  const span = grant.days * DAY_MS
+  if (current && current.expiresAt > now) {
+    const end = current.expiresAt + span
+    db.prepare('UPDATE members SET name = ?, expires_at = ?, total_limit = total_limit + ?, daily_limit = ? WHERE user_id = ?').run(
+      grant.name,
+      end,
+      grant.downloads,
+      DAILY_DOWNLOADS,
+      uid,
+    )
+    return { start: current.expiresAt, end }
+  }
+  const end = now + span
+  db.prepare(
+    `INSERT INTO members (user_id, name, expires_at, total_limit, total_used, daily_limit, daily_used, daily_date, created_at)
+     VALUES (@uid, @name, @end, @downloads, 0, @daily, 0, '', @now)
+     ON CONFLICT (user_id) DO UPDATE SET name = @name, expires_at = @end, total_limit = @downloads, total_used = 0,
+       daily_limit = @daily`,
+  ).run({ uid, name: grant.name, end, downloads: grant.downloads, daily: DAILY_DOWNLOADS, now })
+  return { start: now, end }
+}

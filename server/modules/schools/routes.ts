@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify'
+import type { PagedList } from '../../../src/core/records/envelope'
+import type { SchoolRecord } from '../../../src/core/records/schools'
+import type { AppContext } from '../../context'
+import { ok } from '../../lib/envelope'
+import { fieldsOf, idOf, optionalInt, pageOf, text, type Fields } from '../../lib/params'
+import { optionalUser, requireUser } from '../../lib/tokens'
+import { likePattern } from '../documents/catalogue-routes'
+import { SCHOOL_COLUMNS, schoolRow, toSchool, type SchoolRow } from './records'
+import { regionTree } from './regions'
+
+/**
+ * A page of schools: of a province (`provinceCode`), of any region (`regionCode`: a province, a city
+ * or a district code, as the contribution form sends), by a part of the name; renowned ones first.
+ */
+function listSchools(ctx: AppContext, query: Fields, uid: number | null) {
+  const { limit, offset } = pageOf(query)
+  const params: Record<string, string | number | null> = { uid, limit, offset }
+  const where: string[] = []
+  const province = optionalInt(query, 'provinceCode')
+  // "全部" is 0
+  if (province !== null && province !== 0) {
+    params.province = province
+    where.push('s.province_code = @province')
+  }
+  const region = optionalInt(query, 'regionCode')
+  if (region !== null && region !== 0) {
+    params.region = region
+    where.push('(s.province_code = @region OR s.city_code = @region OR s.district_code = @region)')
+  }
+  const name = text(query, 'name')
+  if (name) {
+    params.name = likePattern(name.slice(0, 50))
+    where.push("s.name LIKE @name ESCAPE '\\'")
+  }
+  const condition = where.length ? `WHERE ${where.join(' AND ')}` : ''
+  const rows = ctx.db
+    .prepare(`SELECT ${SCHOOL_COLUMNS} FROM schools s ${condition} ORDER BY s.renowned DESC, s.province_code, s.sort, s.id LIMIT @limit OFFSET @offset`)
+    .all(params) as SchoolRow[]
+  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM schools s ${condition}`).get(params) as { total: number }
+  return ok<PagedList<SchoolRecord>>({ list: rows.map((row) => toSchool(row, false)), total })
+}
+
+/** Follows or unfollows a school; `data` is true either way (the app flips its own state). */
+function toggleFollow(ctx: AppContext, uid: number, id: number) {
+  const { db } = ctx
+  const followed = db.transaction(() => {
+    schoolRow(ctx, id, uid)
+    const removed = db.prepare("DELETE FROM collects WHERE user_id = ? AND target_type = 'school' AND target_id = ?").run(uid, id)
+    if (removed.changes > 0) {
+      db.prepare('UPDATE schools SET follow_count = MAX(follow_count - 1, 0) WHERE id = ?').run(id)
+      return false
+    }
+    db.prepare("INSERT INTO collects (user_id, target_type, target_id, created_at) VALUES (?, 'school', ?, ?)").run(uid, id, ctx.now())
+    db.prepare('UPDATE schools SET follow_count = follow_count + 1 WHERE id = ?').run(id)
+    return true
+  }).immediate()
+  return ok(true, followed ? '关注成功' : '已取消关注')
+}
+
+/** The provinces with their cities, from the app's own region tree. */
+function cityList() {
+  return regionTree().map((province) => ({
+    code: province.code,
+    name: province.name,
+    children: (province.children ?? []).map((city) => ({ code: city.code, name: city.name })),
+  }))
+}
+
+export function schoolRoutes(api: FastifyInstance, ctx: AppContext): void {
+  api.get('/school/list', async (request) => listSchools(ctx, fieldsOf(request.query), optionalUser(ctx, request)))
+
+  api.get('/school/info/:id', async (request) => {
+    const id = idOf(fieldsOf(request.params))
+    return ok(toSchool(schoolRow(ctx, id, optionalUser(ctx, request)), true))
+  })
+
+  api.put('/school/collect/:id', async (request) => {
+    const uid = requireUser(ctx, request)
+    return toggleFollow(ctx, uid, idOf(fieldsOf(request.params)))
+  })
+
+  api.get('/city/list', async () => ok(cityList()))
+}

@@ -1,0 +1,10 @@
+/**
+ * Yuan as a number or a decimal text ("12", "12.5", "12.50") to whole fen, without floating-point
+ * drift; null for anything else (a sign, more than two decimals, not a number).
+ */
+export function fenOfYuan(value: unknown): number | null {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : ''
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
+  if (!match) return null
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+}

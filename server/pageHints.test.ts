@@ -1,0 +1,68 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from './db'
+import { HOME_HINTS_MARK } from './routes/static'
+import { startTestServer, type TestServer } from './testing'
+
+const PAGE = `<!doctype html><html><head><title>澄麓书苑</title>${HOME_HINTS_MARK}<script type="module" src="/assets/entry.js"></script></head><body><div id="app"></div></body></html>`
+
+let dist: string
+let server: TestServer
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'chenglu-hints-'))
+  writeFileSync(join(dist, 'index.html'), PAGE)
+  server = await startTestServer({ distDir: dist })
+})
+afterAll(async () => {
+  await server.close()
+  rmSync(dist, { recursive: true, force: true })
+})
+
+const page = async (url = '/', headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers })
+
+/** The slides written into the page, as the app reads them. */
+function writtenSlides(html: string): unknown {
+  const match = /<script type="application\/json" id="page-data-home">([^<]*)<\/script>/.exec(html)
+  return match?.[1] === undefined ? undefined : (JSON.parse(match[1]) as { banners: unknown }).banners
+}
+
+describe('the page with the home\'s first data', () => {
+  it('holds the carousel\'s slides as data and preloads the first picture, ahead of the scripts', async () => {
+    const slides = (await server.app.inject({ method: 'GET', url: '/api/front/banner/list?position=home' })).json<{ data: Array<{ path: string }> }>().data
+    expect(slides.length).toBeGreaterThan(0)
+    for (const url of ['/', '/index.html']) {
+      const html = (await page(url)).body
+      expect(writtenSlides(html)).toEqual(slides)
+      const preload = html.indexOf(`<link rel="preload" as="image" fetchpriority="high" href="${slides[0]?.path}">`)
+      expect(preload).toBeGreaterThan(0)
+      expect(preload).toBeLessThan(html.indexOf('<script type="module"'))
+      expect(html).not.toContain(HOME_HINTS_MARK)
+    }
+  })
+
+  it('goes out compressed, checked each time, under the policy that runs no inline script', async () => {
+    const response = await page('/', { 'accept-encoding': 'br' })
+    expect(response.headers['content-encoding']).toBe('br')
+    expect(response.headers.vary).toMatch(/accept-encoding/i)
+    expect(response.headers['cache-control']).toBe('no-cache')
+    expect(response.headers['content-type']).toMatch(/text\/html/)
+    expect(response.headers['content-security-policy']).toContain("script-src 'self'")
+    expect(writtenSlides(brotliDecompressSync(response.rawPayload).toString())).toBeDefined()
+  })
+
+  it('keeps a slide\'s text from closing the data element or the preload\'s attribute', async () => {
+    const db = openDatabase(server.dataDir)
+    db.prepare("UPDATE banners SET path = ? WHERE id = (SELECT MIN(id) FROM banners WHERE position = 'home')").run('/files/a".png</script><script>alert(1)</script>')
+    db.close()
+    const html = (await page()).body
+    expect(html).not.toContain('<script>alert(1)')
+    expect(html.match(/<\/script>/g)).toHaveLength(2)
+    expect((writtenSlides(html) as Array<{ path: string }>).some((slide) => slide.path.includes('</script>'))).toBe(true)
+    expect(html).toContain('href="/files/a&quot;.png&lt;/script&gt;')
+  })
+})

@@ -1,0 +1,114 @@
+/** What the exam screens share: the coarse type filter, month ranges, status texts and the subscription flip. */
+import type { ExamRecord } from './records/exams'
+
+/** The coarse exam type filter of the calendar and the topic search; `code` is left out for "不限". */
+export interface ExamTypeChoice {
+  label: string
+  code: number | undefined
+}
+
+export const EXAM_TYPES: readonly ExamTypeChoice[] = [
+  { label: '不限', code: undefined },
+  { label: '模拟考试', code: 0 },
+  { label: '期中&期末', code: 1 },
+  { label: '高考&学考', code: 2 },
+  { label: '中考', code: 3 },
+]
+
+/** The `examType` to send for a chosen label; none for "不限" and for a label of no type (the unchosen "考试类型"). */
+export function examTypeCode(label: string): number | undefined {
+  return EXAM_TYPES.find((choice) => choice.label === label)?.code
+}
+
+/** "1月" to "12月". */
+export const MONTH_LABELS: readonly string[] = Array.from({ length: 12 }, (_, index) => `${index + 1}月`)
+
+/** The month number of a label such as "3月"; NaN for anything else. */
+export function monthOfLabel(label: string): number {
+  const match = /^(\d{1,2})月$/.exec(label)
+  const month = match ? Number(match[1]) : Number.NaN
+  return month >= 1 && month <= 12 ? month : Number.NaN
+}
+
+const two = (value: number): string => String(value).padStart(2, '0')
+
+/** A local instant as "YYYY-MM-DD HH:mm:ss". */
+export function formatDateTime(date: Date): string {
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} `
+    + `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+}
+
+export interface MonthRange {
+  startTime: string
+  endTime: string
+}
+
+/** The first instant of month `month` (1 to 12) of `year` and the first instant of the month after (December runs into January of the next year). */
+export function monthRange(year: number, month: number): MonthRange {
+  return {
+    startTime: formatDateTime(new Date(year, month - 1, 1, 0, 0, 0)),
+    endTime: formatDateTime(new Date(year, month, 1, 0, 0, 0)),
+  }
+}
+
+/** The month range of the current month. */
+export function getCurrentMonthExams(now: Date = new Date()): MonthRange {
+  return monthRange(now.getFullYear(), now.getMonth() + 1)
+}
+
+export type CalendarTone = 'waiting' | 'running' | 'ended' | ''
+
+const CALENDAR_STATUS: ReadonlyMap<number, readonly [string, CalendarTone]> = new Map([
+  [0, ['未开始', 'waiting']],
+  [1, ['进行中', 'running']],
+  [2, ['已结束', 'ended']],
+] as const)
+
+/** The calendar badge: its text and tone; any other status an empty badge. */
+export function calendarStatus(status: unknown): { text: string; tone: CalendarTone } {
+  const found = typeof status === 'number' ? CALENDAR_STATUS.get(status) : undefined
+  return found ? { text: found[0], tone: found[1] } : { text: '', tone: '' }
+}
+
+const PUBLICATION_STATUS: readonly string[] = ['即将公布', '已公布', '已更新', '可下载']
+
+/** The publication state shown by the exam card. */
+export function publicationStatusText(status: unknown): string {
+  return (typeof status === 'number' && Number.isInteger(status) && PUBLICATION_STATUS[status]) || '未知状态'
+}
+
+const REVIEW_STATUS: readonly string[] = ['待审核', '已通过', '未通过']
+
+/** The review state of a contribution. */
+export function reviewStatusText(status: unknown): string {
+  return (typeof status === 'number' && Number.isInteger(status) && REVIEW_STATUS[status]) || '非法状态'
+}
+
+/** A toggle reply's `data` counts as a switch unless it is false, 0, empty text or absent. */
+export function isSwitched(data: unknown): boolean {
+  return data !== false && data !== 0 && data !== '' && data !== null && data !== undefined
+}
+
+/**
+ * Applies a subscription toggle's reply to the shown record: on a switch flips `isCollected`, moves
+ * `collectCount` by one and returns the success text; otherwise leaves it and returns null.
+ */
+export function flipSubscription(exam: ExamRecord, data: unknown): string | null {
+  if (!isSwitched(data)) return null
+  exam.isCollected = !exam.isCollected
+  exam.collectCount = (Number(exam.collectCount) || 0) + (exam.isCollected ? 1 : -1)
+  return exam.isCollected ? '订阅成功' : '已取消订阅'
+}
+
+/** The same for a praise toggle. */
+export function flipPraise(exam: ExamRecord, data: unknown): string | null {
+  if (!isSwitched(data)) return null
+  exam.isPraised = !exam.isPraised
+  exam.praiseCount = (Number(exam.praiseCount) || 0) + (exam.isPraised ? 1 : -1)
+  return exam.isPraised ? '点赞成功' : '已取消点赞'
+}
+
+/** The exam detail route of an exam. */
+export function examDetailUrl(id: unknown): string {
+  return `/pages/exam/exam?id=${encodeURIComponent(String(id ?? ''))}`
+}

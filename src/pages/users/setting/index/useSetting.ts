@@ -1,0 +1,119 @@
+import { ref } from 'vue'
+import { getLogout } from '../../../../core/api/user'
+import { writePlain } from '../../../../core/cache'
+import { SHARE_URL } from '../../../../core/config'
+import { formatSize } from '../../../../core/format'
+import { ENTRY_ROUTE } from '../../../../core/routes'
+import { navigation } from '../../../../core/navigation'
+import { useSession } from '../../../../core/session'
+import { AUTO_BRIGHTNESS } from '../../../../core/storage-keys'
+import { currentPlatform } from '../../../../platform'
+
+export const EMPTY_CACHE = '0.00MB'
+export const ABOUT_ROUTE = '/pages/users/about/index'
+export const LOGOFF_ROUTE = '/pages/users/login/logoff'
+
+/** What the share sheet is given. */
+export function shareOptions(appOrigin: string) {
+  return {
+    title: '分享标题',
+    summary: '分享内容描述',
+    imageUrl: '/static/logo.png',
+    href: SHARE_URL || appOrigin,
+  }
+}
+
+/** The settings screen: night-mode switch, the app's cache, update check, about, share, account deletion, logout. */
+export function useSetting() {
+  const { fs, ui, system, webview, log } = currentPlatform()
+  const session = useSession()
+  const cacheSize = ref(EMPTY_CACHE)
+  // always off when the screen opens; the stored value is only written
+  const autoBrightness = ref(false)
+
+  /** Each time the screen is shown. */
+  async function getCacheSize(): Promise<void> {
+    try {
+      cacheSize.value = formatSize(await fs.cacheSize())
+    } catch (error) {
+      log.error('缓存大小读取失败', error)
+      cacheSize.value = EMPTY_CACHE
+    }
+  }
+
+  function clearComplete(): void {
+    cacheSize.value = EMPTY_CACHE
+    ui.toast({ title: '清除成功', icon: 'success' })
+  }
+
+  async function clearCache(): Promise<void> {
+    ui.showLoading({ title: '清除中...', mask: true })
+    try {
+      await fs.clearCache()
+    } catch (error) {
+      ui.hideLoading()
+      log.error('缓存清除失败', error)
+      ui.toast({ title: '清除失败', icon: 'none' })
+      return
+    }
+    ui.hideLoading()
+    clearComplete()
+  }
+
+  async function showClearCacheConfirm(): Promise<void> {
+    const answer = await ui.modal({ title: '提示', content: `确定要清除 ${cacheSize.value} 缓存吗?` })
+    if (answer.confirm) await clearCache()
+  }
+
+  async function checkForUpdate(): Promise<void> {
+    ui.showLoading({ title: '检查中...', mask: true })
+    ui.hideLoading()
+    await ui.modal({ title: '检查更新', content: '当前已是最新版本', showCancel: false })
+  }
+
+  async function shareToFriend(): Promise<void> {
+    try {
+      await system.share(shareOptions(webview.appOrigin()))
+    } catch (error) {
+      log.log('分享未完成', error)
+      ui.toast({ title: '分享失败', icon: 'none' })
+      return
+    }
+    ui.toast({ title: '分享成功', icon: 'success' })
+  }
+
+  function toggleAutoBrightness(value: boolean): void {
+    autoBrightness.value = value
+    writePlain(AUTO_BRIGHTNESS, value)
+  }
+
+  function gotoAbout(): void {
+    navigation.open(ABOUT_ROUTE)
+  }
+
+  function gotoLogoff(): void {
+    navigation.open(LOGOFF_ROUTE)
+  }
+
+  /**
+   * Whatever the server answers, the device lets go of the session: a user who asked to leave is
+   * never left logged in on a shared phone (a token the server still holds expires on its own).
+   */
+  async function handleLogout(): Promise<void> {
+    const answer = await ui.modal({ title: '提示', content: '确认退出登录?' })
+    if (!answer.confirm) return
+    try {
+      await getLogout()
+    } catch (error) {
+      log.error('退出登录请求失败', error)
+    }
+    session.commit('LOGOUT')
+    navigation.restart(`/${ENTRY_ROUTE}`)
+  }
+
+  return {
+    cacheSize, autoBrightness,
+    getCacheSize, showClearCacheConfirm, clearCache, checkForUpdate, shareToFriend, toggleAutoBrightness,
+    gotoAbout, gotoLogoff, handleLogout,
+  }
+}
