@@ -7,6 +7,8 @@ import type { TopicRecord } from '../src/core/api/topic'
 import type { UserInfo } from '../src/core/api/user'
 import type { FeedbackRecord } from '../src/core/api/feedback'
 import type { SchoolRecord } from '../src/core/api/school'
+import type { ActivationRecord, MemberPlan, MemberRecord } from '../src/core/api/member'
+import type { ExperienceEntry } from '../src/core/api/user'
 
 /** Records as the server sends them, complete and plain; a test overrides only what it is about. */
 
@@ -85,6 +87,25 @@ export function feedbackRecord(over: Partial<FeedbackRecord> = {}): FeedbackReco
 }
 
 /** `count` records numbered from `from`: `range(articleRecord, 11, 10)`. */
+export function memberPlan(over: Partial<MemberPlan> = {}): MemberPlan {
+  return { id: 1, name: '月度会员', price: 19.9, orgPrice: 29.9, totalDownloads: 30, description: '赠送10次下载', tag: '热销', ...over }
+}
+
+export function memberRecord(over: Partial<MemberRecord> = {}): MemberRecord {
+  return {
+    memberName: '年度会员', valid: true, endTime: '2026-12-31 23:59:59', totalDownloadsLimit: 100, totalDownloads: 30,
+    dailyDownloadsLimit: 50, dailyDownloads: 5, ...over,
+  }
+}
+
+export function activationRecord(over: Partial<ActivationRecord> = {}): ActivationRecord {
+  return { cardNo: 'CL20260001', cardPwd: '******k9', startTime: '2026-01-01 10:00:00', expireTime: '2027-01-01 10:00:00', status: 1, valid: true, ...over }
+}
+
+export function experienceEntry(over: Partial<ExperienceEntry> = {}): ExperienceEntry {
+  return { title: '每日签到', add_time: '2026-03-01 08:00', number: 10, pm: 1, ...over }
+}
+
 export function range<T extends { id: number }>(make: (over: Partial<T>) => T, from: number, count: number): T[] {
   return Array.from({ length: count }, (_, i) => make({ id: from + i } as Partial<T>))
 }

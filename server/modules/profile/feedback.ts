@@ -1,0 +1,99 @@
+import type { FastifyInstance } from 'fastify'
+import type { PagedList } from '../../../src/core/records/envelope'
+import type { FeedbackRecord } from '../../../src/core/records/feedback'
+import type { AppContext } from '../../context'
+import { fail, ok } from '../../lib/envelope'
+import { fieldsOf, optionalInt, pageOf, text, type Fields } from '../../lib/params'
+import { requireUser } from '../../lib/tokens'
+import { timeText } from './time'
+
+export const FEEDBACK_TYPES: readonly number[] = [0, 1, 2]
+export const MAX_CONTENT_CHARS = 500
+export const MAX_PICTURES = 4
+/** what a screenshot may be: a picture, shown inline */
+const PICTURE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp'] as const
+
+interface FeedbackRow {
+  id: number
+  type: number
+  content: string
+  imgs: string
+  status: number
+  reply: string
+  replied_at: number | null
+  created_at: number
+}
+
+function picturesOf(stored: string): string[] {
+  try {
+    const list: unknown = JSON.parse(stored)
+    return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+export function feedbackRecord(row: FeedbackRow): FeedbackRecord {
+  const record: FeedbackRecord = {
+    id: row.id,
+    type: row.type,
+    content: row.content,
+    createTime: timeText(row.created_at),
+    status: row.status,
+    imgs: picturesOf(row.imgs),
+  }
+  if (row.reply) record.reply = row.reply
+  if (row.replied_at !== null) record.replyTime = timeText(row.replied_at)
+  return record
+}
+
+/** The screenshots of a feedback: 1 to 4 distinct pictures that this user uploaded. */
+function picturesFrom(ctx: AppContext, uid: number, body: Fields): string[] {
+  const imgs = body.imgs
+  if (!Array.isArray(imgs) || imgs.length < 1 || imgs.length > MAX_PICTURES) throw fail(`请上传1至${MAX_PICTURES}张截图`)
+  const urls = imgs.map((item) => (typeof item === 'string' ? item.trim() : ''))
+  if (new Set(urls).size !== urls.length) throw fail('截图不能重复')
+  const owned = ctx.db.prepare(
+    `SELECT 1 FROM uploads WHERE url = ? AND user_id = ? AND ext IN (${PICTURE_EXTENSIONS.map(() => '?').join(', ')})`,
+  )
+  for (const url of urls) {
+    if (!url || !owned.get(url, uid, ...PICTURE_EXTENSIONS)) throw fail('截图无效，请重新上传')
+  }
+  return urls
+}
+
+function submitFeedback(ctx: AppContext, uid: number, body: Fields) {
+  let type: number | null
+  try {
+    type = optionalInt(body, 'type')
+  } catch {
+    type = null
+  }
+  if (type === null || !FEEDBACK_TYPES.includes(type)) throw fail('请选择反馈类型')
+  const content = text(body, 'content')
+  if (!content) throw fail('请输入反馈内容')
+  if ([...content].length > MAX_CONTENT_CHARS) throw fail(`反馈内容不能超过${MAX_CONTENT_CHARS}字`)
+  const imgs = picturesFrom(ctx, uid, body)
+  ctx.db
+    .prepare('INSERT INTO feedback (user_id, type, content, imgs, status, created_at) VALUES (?, ?, ?, ?, 0, ?)')
+    .run(uid, type, content, JSON.stringify(imgs), ctx.now())
+  return ok(null, '提交成功')
+}
+
+function myFeedback(ctx: AppContext, uid: number, query: Fields) {
+  const status = optionalInt(query, 'status')
+  const { limit, offset } = pageOf(query)
+  const where = status === null ? 'user_id = ?' : 'user_id = ? AND status = ?'
+  const params = status === null ? [uid] : [uid, status]
+  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM feedback WHERE ${where}`).get(...params) as { total: number }
+  const rows = ctx.db
+    .prepare(`SELECT * FROM feedback WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...params, limit, offset) as FeedbackRow[]
+  return ok<PagedList<FeedbackRecord>>({ list: rows.map(feedbackRecord), total })
+}
+
+export function feedbackRoutes(api: FastifyInstance, ctx: AppContext): void {
+  api.get('/feedback/myList', async (request) => myFeedback(ctx, requireUser(ctx, request), fieldsOf(request.query)))
+
+  api.post('/feedback/submit', async (request) => submitFeedback(ctx, requireUser(ctx, request), fieldsOf(request.body)))
+}

@@ -1,0 +1,37 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AppContext } from '../../context'
+import { fail, ok } from '../../lib/envelope'
+import { fieldsOf, phoneOf, text } from '../../lib/params'
+import { hashPassword } from '../../lib/passwords'
+import { consumeCode } from '../../lib/sms'
+import { requestToken, requireUser, revokeOtherTokens } from '../../lib/tokens'
+import { PASSWORD_PATTERN, PASSWORD_RULE_TEXT } from '../15-account'
+
+/**
+ * A logged-in user sets a new password with a code sent to the account's own phone. The session it
+ * is done with stays; every other one ends.
+ */
+async function changePassword(ctx: AppContext, request: FastifyRequest) {
+  const uid = requireUser(ctx, request)
+  const body = fieldsOf(request.body)
+  const phone = phoneOf(body, 'account')
+  const account = ctx.db.prepare('SELECT phone FROM users WHERE id = ?').get(uid) as { phone: string } | undefined
+  if (!account || account.phone !== phone) throw fail('手机号与当前绑定手机号不一致')
+  const password = typeof body.password === 'string' ? body.password : ''
+  if (!password) throw fail('请输入新密码')
+  // checked before the code, so a mistyped password does not use the code up
+  if (!PASSWORD_PATTERN.test(password)) throw fail(PASSWORD_RULE_TEXT)
+  consumeCode(ctx, phone, text(body, 'captcha'))
+  const passwordHash = await hashPassword(password)
+  const token = requestToken(ctx, request)
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, uid)
+    revokeOtherTokens(ctx, uid, token)
+    ctx.db.prepare('DELETE FROM login_failures WHERE account = ?').run(phone)
+  })()
+  return ok(null, '密码修改成功')
+}
+
+export function passwordRoutes(api: FastifyInstance, ctx: AppContext): void {
+  api.post('/password/change', async (request) => changePassword(ctx, request))
+}
