@@ -1,11 +1,9 @@
 import { ref } from 'vue'
-import { getLogout } from '../../../../core/api/user'
 import { writePlain } from '../../../../core/cache'
 import { SHARE_URL } from '../../../../core/config'
 import { formatSize } from '../../../../core/format'
-import { ENTRY_ROUTE } from '../../../../core/routes'
+import { confirmLogOut } from '../../../../core/logout'
 import { navigation } from '../../../../core/navigation'
-import { useSession } from '../../../../core/session'
 import { AUTO_BRIGHTNESS } from '../../../../core/storage-keys'
 import { currentPlatform } from '../../../../platform'
 
@@ -26,7 +24,6 @@ export function shareOptions(appOrigin: string) {
 /** The settings screen: night-mode switch, the app's cache, update check, about, share, account deletion, logout. */
 export function useSetting() {
   const { fs, ui, system, webview, log } = currentPlatform()
-  const session = useSession()
   const cacheSize = ref(EMPTY_CACHE)
   // always off when the screen opens; the stored value is only written
   const autoBrightness = ref(false)
@@ -95,20 +92,9 @@ export function useSetting() {
     navigation.open(LOGOFF_ROUTE)
   }
 
-  /**
-   * Whatever the server answers, the device lets go of the session: a user who asked to leave is
-   * never left logged in on a shared phone (a token the server still holds expires on its own).
-   */
+  /** "退出登录": whatever the server answers, this phone keeps nothing of the session. */
   async function handleLogout(): Promise<void> {
-    const answer = await ui.modal({ title: '提示', content: '确认退出登录?' })
-    if (!answer.confirm) return
-    try {
-      await getLogout()
-    } catch (error) {
-      log.error('退出登录请求失败', error)
-    }
-    session.commit('LOGOUT')
-    navigation.restart(`/${ENTRY_ROUTE}`)
+    await confirmLogOut()
   }
 
   return {

@@ -2,10 +2,11 @@ import { computed, ref } from 'vue'
 import { currentPlatform } from '../../../../platform'
 import { getDictList, type DictItem } from '../../../../core/api/dict'
 import { getRegionList, type RegionRecord } from '../../../../core/api/region'
-import { getLogout, getUserInfo, userEdit, type UserInfo } from '../../../../core/api/user'
+import { getUserInfo, userEdit, type UserInfo } from '../../../../core/api/user'
 import { toLogin } from '../../../../core/auth'
 import { isRecord } from '../../../../core/basics'
 import { afterPause, currentScreen } from '../../../../core/forms'
+import { confirmLogOut } from '../../../../core/logout'
 import { navigation } from '../../../../core/navigation'
 import { useSession } from '../../../../core/session'
 import { tipsText, uploadImageOne } from '../../../../core/util'
@@ -13,7 +14,6 @@ import defaultAvatar from '../../../../static/images/default-avatar.png'
 import { IDENTITIES, profileProblem, regionPosition, yearsAround } from './profile'
 
 export const USER_CENTER_ROUTE = '/pages/user/index'
-export const HOME_ROUTE = '/pages/index/index'
 export const BIND_PHONE_ROUTE = '/pages/users/app_login/index'
 export const CHANGE_PHONE_ROUTE = '/pages/users/user_phone/index'
 export const CHANGE_PASSWORD_ROUTE = '/pages/users/user_pwd_edit/index'
@@ -250,16 +250,7 @@ export function useUserInfo() {
 
   /** "退出登录": whatever the server answers, this phone keeps nothing of the session. */
   async function handleLogout(): Promise<void> {
-    const answer = await ui.modal({ title: '提示', content: '确认退出登录?' })
-    if (!answer.confirm) return
-    try {
-      await getLogout()
-    } catch (error) {
-      // the token then runs out on the server by itself
-      log.error('退出登录失败', tipsText(error, '退出失败'))
-    }
-    session.commit('LOGOUT')
-    navigation.restart(HOME_ROUTE)
+    await confirmLogOut()
   }
 
   function gotoPhone(): void {
