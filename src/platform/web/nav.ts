@@ -59,6 +59,9 @@ export function createWebNav(): NavHost {
     onNavigate(listener) {
       navigateListener = listener
     },
+    linkTo(address) {
+      return `${location.origin}${location.pathname}${hash(address)}`
+    },
     exitApp() {
       // leave to whatever came before the app; with nothing before, stay on the tab
       exiting = true
