@@ -1,0 +1,28 @@
+import { checkLogin, toLogin } from './auth'
+
+export interface LoginGate {
+  /**
+   * True while a usable login is held. Otherwise opens the login screen, once: when the user backs
+   * out of it without logging in, the screen stays as it is instead of opening the login again.
+   */
+  pass(): boolean
+}
+
+/** For a screen that needs a login each time it is shown. */
+export function useLoginGate(): LoginGate {
+  let sent = false
+  return {
+    pass() {
+      if (checkLogin()) {
+        sent = false
+        return true
+      }
+      if (sent) {
+        sent = false
+        return false
+      }
+      sent = toLogin()
+      return false
+    },
+  }
+}
