@@ -58,10 +58,11 @@ export const PAYMENT_CHECKS = 3
 
 async function serverSaysPaid(prepayId: string, tries: number): Promise<boolean> {
   for (let attempt = 1; ; attempt += 1) {
-    let status = ''
+    let status: string
     try {
-      status = (await getWechatPayStatus(prepayId)).data.status
+      status = String((await getWechatPayStatus(prepayId)).data.status)
     } catch {
+      // no answer: asked again while tries are left
       status = ''
     }
     if (status === 'paid') return true

@@ -1,0 +1,99 @@
+import { PaymentError, type PaymentService, type WechatPayConfig } from '../types'
+import { trackOverlay } from './overlays'
+
+/** A browser has no wallet app: without a payment page there is nothing to pay with. */
+export const NO_WALLET = '请在微信中完成支付'
+
+/** How long the provider's result page stays in view before the layer closes. */
+export const RESULT_VIEW_MS = 800
+
+/**
+ * The provider's payment page as the browser may show it inside the app: an http(s) address of the
+ * app's own origin (the page is framed, and a page of another origin would refuse to be). Null otherwise.
+ */
+export function paymentPageAddress(value: unknown, origin: string): string | null {
+  if (typeof value !== 'string' || value === '') return null
+  let url: URL
+  try {
+    url = new URL(value, origin)
+  } catch {
+    return null
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+  return url.origin === origin ? url.href : null
+}
+
+/** The state the provider's result page marks itself with (`data-status`), or null while none is shown. */
+function shownStatus(frame: HTMLIFrameElement): string | null {
+  try {
+    return frame.contentDocument?.querySelector('[data-status]')?.getAttribute('data-status') ?? null
+  } catch {
+    // a page of another origin cannot be read
+    return null
+  }
+}
+
+// taps reach the page even while a screen's loading indicator blocks the app's own (it sets pointer-events: none on every element)
+const LAYER_STYLE = 'position:fixed;inset:0;z-index:10000;display:flex;flex-direction:column;background:#ededed;pointer-events:auto'
+const BAR_STYLE = 'display:flex;align-items:center;justify-content:space-between;height:44px;padding:0 12px;background:#fff;font-size:16px;pointer-events:auto'
+const CLOSE_STYLE = 'border:0;background:none;font-size:22px;line-height:1;padding:6px;color:#333;pointer-events:auto'
+const FRAME_STYLE = 'flex:1;width:100%;border:0;background:#ededed;pointer-events:auto'
+
+/**
+ * Pays on the provider's payment page, shown over the app in a layer of its own: resolves when the
+ * page ends on a paid result, rejects when it ends otherwise or the payer closes the layer (its
+ * close button or the back). The app asks its server afterwards in every case.
+ */
+function payOnPage(config: WechatPayConfig): Promise<void> {
+  const address = paymentPageAddress(config.mwebUrl, window.location.origin)
+  if (address === null) return Promise.reject(new PaymentError(NO_WALLET, 'unavailable'))
+  return new Promise<void>((resolve, reject) => {
+    const layer = document.createElement('div')
+    layer.setAttribute('role', 'dialog')
+    layer.setAttribute('aria-label', '微信支付')
+    layer.className = 'payment-layer'
+    layer.style.cssText = LAYER_STYLE
+    const bar = document.createElement('div')
+    bar.style.cssText = BAR_STYLE
+    const title = document.createElement('span')
+    title.textContent = '微信支付'
+    const close = document.createElement('button')
+    close.type = 'button'
+    close.textContent = '×'
+    close.setAttribute('aria-label', '关闭')
+    close.style.cssText = CLOSE_STYLE
+    bar.append(title, close)
+    const frame = document.createElement('iframe')
+    frame.title = '微信支付'
+    frame.style.cssText = FRAME_STYLE
+    frame.src = address
+    layer.append(bar, frame)
+
+    let done = false
+    let closing: ReturnType<typeof setTimeout> | null = null
+    const finish = (status: string | null): void => {
+      if (done) return
+      done = true
+      if (closing !== null) clearTimeout(closing)
+      layer.remove()
+      left()
+      if (status === 'paid') resolve()
+      else if (status === null || status === 'cancelled') reject(new PaymentError('支付已取消', 'cancelled'))
+      else reject(new PaymentError('支付失败', 'failed'))
+    }
+    const left = trackOverlay(() => finish(null))
+    close.addEventListener('click', () => finish(null))
+    frame.addEventListener('load', () => {
+      const status = shownStatus(frame)
+      if (status === null || status === 'pending' || closing !== null) return
+      // the result stays in view a moment, then the layer gives way to the app
+      closing = setTimeout(() => finish(status), RESULT_VIEW_MS)
+    })
+    document.body.append(layer)
+  })
+}
+
+/** The browser's payment service: the provider's payment page when the purchase names one, else a clean refusal. */
+export function createWebPayment(): PaymentService {
+  return { wechatPay: payOnPage }
+}
