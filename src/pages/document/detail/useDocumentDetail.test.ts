@@ -11,17 +11,10 @@ import { startApp } from '../../../core/launch'
 import { navigation } from '../../../core/navigation'
 import { useSession } from '../../../core/session'
 import {
-  BAD_PARAMS, clampIndex, isFolder, tabName, toFen, useDocumentDetail, visibilityPass, visibilitySettings, type EdgeRect,
+  BAD_PARAMS, clampIndex, isFolder, tabName, useDocumentDetail, visibilityPass, visibilitySettings, type EdgeRect,
 } from './useDocumentDetail'
 
 describe('document detail: rules', () => {
-  it.each<[unknown, number | null]>([
-    [9.9, 990], ['9.90', 990], ['9.9', 990], [0, 0], ['0.00', 0], [0.1 + 0.2, 30], [' 12 ', 1200], [200, 20000],
-    ['', null], [null, null], [undefined, null], ['abc', null], [Number.NaN, null], [true, null],
-  ])('%j yuan is %j fen', (yuan, fen) => {
-    expect(toFen(yuan)).toBe(fen)
-  })
-
   it.each<[number, string, boolean]>([
     [1, 'pdf', true], [1, '', true], [0, 'rar', true], [0, 'zip', true], [0, 'pdf', false], [0, 'ZIP', false], [2, 'zip', false],
   ])('type %i with ext %j is a folder: %s', (type, ext, folder) => {

@@ -8,6 +8,7 @@ import { documentTitle } from '../../../components/documentCard'
 import { currentPlatform, type PlatformName } from '../../../platform'
 import { useDocumentDownload } from './useDocumentDownload'
 import { delay } from '../../../core/basics'
+import { toFen } from '../../../core/money'
 import type { Prefetch } from '../../../core/prefetch'
 import { USER_KEY, documentKey } from './prefetch'
 
@@ -16,12 +17,6 @@ export const RECHARGE_ROUTE = '/pages/users/user_payment/index'
 export const BAD_PARAMS = '页面参数有误，无法打开'
 
 const RES_TYPE_NAMES = ['试卷', '答案/解析', '听力'] as const
-
-/** Yuan (a number or decimal text) in whole fen; null when it is no amount. */
-export function toFen(value: unknown): number | null {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
-  return Number.isFinite(number) ? Math.round(number * 100) : null
-}
 
 /** A folder groups files: `type` 1, or a single rar/zip file. */
 export function isFolder(doc: Pick<DocumentRecord, 'type' | 'ext'>): boolean {
