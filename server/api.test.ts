@@ -196,13 +196,17 @@ describe('user info', () => {
       regionId: 430000,
       schoolName: '长沙市第一中学',
       nowMoney: 200,
-      brokeragePrice: 35.6,
       integral: 120,
       vip: false,
-      isPromoter: false,
+      isPromoter: true,
+      disLevelName: '成长分销商',
       rechargeSwitch: true,
       collectCount: 0,
     })
+    // the commission shown is what can be withdrawn now
+    const summary = body<{ commissionCount: number }>(await get('/api/front/extract/user', authHeader(login.data.token))).data
+    expect(summary.commissionCount).toBeGreaterThan(0)
+    expect(data.brokeragePrice).toBe(summary.commissionCount)
     expect(data).not.toHaveProperty('password_hash')
     expect(data).not.toHaveProperty('passwordHash')
   })

@@ -298,15 +298,27 @@ describe('disabled accounts', () => {
 
 describe('referrer binding', () => {
   const spreadOf = (uid: number) => withDb((db) => (db.prepare('SELECT spread_uid AS spread FROM users WHERE id = ?').get(uid) as { spread: number | null }).spread)
+  /** a new account that the reviewer made an approved distributor */
+  async function distributor(): Promise<{ uid: number }> {
+    const user = await loginByCode(server, freshPhone())
+    withDb((db) => db.prepare('UPDATE users SET is_promoter = 1 WHERE id = ?').run(user.uid))
+    return user
+  }
 
-  it('binds an existing user as referrer of a new account', async () => {
-    const referrer = await loginByCode(server, freshPhone())
+  it('binds an approved distributor as referrer of a new account', async () => {
+    const referrer = await distributor()
     const { uid } = await loginByCode(server, freshPhone(), { spread_spid: referrer.uid })
     expect(spreadOf(uid)).toBe(referrer.uid)
   })
 
-  it('accepts the referrer id as text', async () => {
+  it('ignores a referrer who is no distributor', async () => {
     const referrer = await loginByCode(server, freshPhone())
+    const { uid } = await loginByCode(server, freshPhone(), { spread_spid: referrer.uid })
+    expect(spreadOf(uid)).toBeNull()
+  })
+
+  it('accepts the referrer id as text', async () => {
+    const referrer = await distributor()
     const { uid } = await loginByCode(server, freshPhone(), { spread_spid: String(referrer.uid) })
     expect(spreadOf(uid)).toBe(referrer.uid)
   })
@@ -314,7 +326,7 @@ describe('referrer binding', () => {
   it('never rebinds an existing account', async () => {
     const phone = freshPhone()
     const first = await loginByCode(server, phone)
-    const referrer = await loginByCode(server, freshPhone())
+    const referrer = await distributor()
     server.clock.now += RESEND_INTERVAL_MS
     await loginByCode(server, phone, { spread_spid: referrer.uid })
     expect(spreadOf(first.uid)).toBeNull()

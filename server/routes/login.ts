@@ -66,7 +66,7 @@ async function loginWithPassword(ctx: AppContext, body: Fields) {
   return ok<LoginReply>({ token: issueToken(ctx, user.id), uid: user.id })
 }
 
-/** The referrer's id when it names another active user; anything unusable is ignored. */
+/** The referrer's id when it names another active user who is an approved distributor; anything else is ignored. */
 function referrerOf(ctx: AppContext, body: Fields, newUid: number): number | null {
   let spid: number | null
   try {
@@ -75,7 +75,7 @@ function referrerOf(ctx: AppContext, body: Fields, newUid: number): number | nul
     return null
   }
   if (spid === null || spid <= 0 || spid === newUid) return null
-  const referrer = ctx.db.prepare('SELECT id FROM users WHERE id = ? AND status = 1 AND deleted_at IS NULL').get(spid)
+  const referrer = ctx.db.prepare('SELECT id FROM users WHERE id = ? AND status = 1 AND deleted_at IS NULL AND is_promoter = 1').get(spid)
   return referrer ? spid : null
 }
 

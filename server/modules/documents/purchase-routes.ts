@@ -7,6 +7,7 @@ import { fieldsOf, idOf } from '../../lib/params'
 import { requireUser } from '../../lib/tokens'
 import { previewUrl } from './records'
 import { moveBalance } from '../wallet/ledger'
+import { recordCommission } from '../distribution/commission'
 import { chinaParts } from './time'
 
 /** a paid order's state once nothing is left to do */
@@ -58,6 +59,8 @@ export function payForDocument(ctx: AppContext, uid: number, id: number): void {
       document.ext,
     )
     db.prepare('INSERT INTO document_purchases (user_id, document_id, order_id, price, created_at) VALUES (?, ?, ?, ?, ?)').run(uid, id, orderId, document.price, now)
+    // the buyer's referrers earn their commission on the paid order
+    recordCommission(db, { id: orderId, user_id: uid, pay_price: document.price }, now)
     // the charge and its bill, through the one ledger (refused whole, order and all, when the balance is short)
     moveBalance(db, {
       uid,

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { fail } from '../../lib/envelope'
+import { recordCommission } from '../distribution/commission'
 import { grantMembership } from '../members/grant'
 import { moveBalance } from '../wallet/ledger'
 import { STATUS_COMPLETED, type OrderKind, type PayType } from './store'
@@ -53,6 +54,8 @@ export function completeOrder(db: Database, order: PayableOrder, payType: PayTyp
     .prepare('UPDATE orders SET paid = 1, status = ?, pay_type = ?, pay_time = ? WHERE id = ? AND paid = 0 AND cancelled_at IS NULL')
     .run(STATUS_COMPLETED, payType, now, order.id)
   if (marked.changes === 0) throw fail('订单状态已变更，请刷新后重试')
+  // the buyer's referrers earn their commission on the paid order
+  recordCommission(db, order, now)
   if (payType === 'yue' && order.pay_price > 0) {
     moveBalance(db, {
       uid: order.user_id,

@@ -45,7 +45,14 @@ export const getGoodsList = (query: GoodsQuery) =>
 
 export const getLevelList = () => request.get<DistributionLevel[]>('distribution/level/list')
 
-/** `type` is the ranking's tab label, such as "累计佣金". */
-export const getRankList = (type: string) => request.get<RankingEntry[]>('distribution/rank/list', { type })
+/** The period of a ranking: instants "YYYY-MM-DDTHH:mm:ss.sssZ", `endTime` not included; null ends leave it open. */
+export interface RankPeriod {
+  startTime?: string | null
+  endTime?: string | null
+}
 
-export const getStatistics = () => request.get<RankingStatistics>('distribution/rank/statistics', {})
+/** `type` is the ranking's tab label, such as "累计佣金". */
+export const getRankList = (type: string, period: RankPeriod = {}) =>
+  request.get<RankingEntry[]>('distribution/rank/list', { type, ...period })
+
+export const getStatistics = (period: RankPeriod = {}) => request.get<RankingStatistics>('distribution/rank/statistics', { ...period })

@@ -2,14 +2,14 @@ import { request, type PagedList, type PageQuery } from './client'
 import type { LoginReply, UserInfo, VerifyKey } from '../records/users'
 import type { BalanceFigures, BillDay, ListedRecord, RechargeConfig, WithdrawalRecord, WithdrawalSummary } from '../records/wallet'
 import type { ExperienceEntry, MemberLevel } from '../records/members'
-import type { SpreadBanner, TeamCounts, TeamMember } from '../records/distribution'
+import type { PromoterRankEntry, SpreadBanner, TeamCounts, TeamMember } from '../records/distribution'
 
 export type { LoginReply, UserInfo, VerifyKey } from '../records/users'
 export type {
   BalanceFigures, BillDay, BillEntry, ListedRecord, RechargeConfig, RechargeOption, WithdrawalRecord, WithdrawalSummary,
 } from '../records/wallet'
 export type { ExperienceEntry, MemberLevel } from '../records/members'
-export type { SpreadBanner, TeamCounts, TeamMember } from '../records/distribution'
+export type { PromoterRankEntry, SpreadBanner, TeamCounts, TeamMember } from '../records/distribution'
 
 export interface PasswordLogin {
   /** the phone number */
@@ -106,7 +106,7 @@ export const getCommissionInfo = (query: PageQuery) =>
 export const spreadBanner = (query: PageQuery) => request.get<SpreadBanner[]>('spread/banner/list', { ...query })
 
 export const getRankList = (query: PromoterRankQuery) =>
-  request.get<ListedRecord[]>('spread/rank/list', { ...query })
+  request.get<PromoterRankEntry[]>('spread/rank/list', { ...query })
 
 export const getlevelInfo = () => request.get<MemberLevel[]>('user/level/list')
 

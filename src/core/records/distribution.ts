@@ -8,6 +8,10 @@ export interface DistributionCenter {
   commissionPosting?: Money
   commissionWithdrawAble?: Money
   commissionWithdrawing?: Money
+  /** the part of `commissionWithdrawing` still under review */
+  commissionUnderReview?: Money
+  /** the part of `commissionWithdrawing` approved and not yet paid out */
+  commissionAwaitingPayment?: Money
   commissionWithdraw?: Money
   orderCount?: number
   memberCount?: number
@@ -99,10 +103,21 @@ export interface RankingStatistics {
 }
 
 export interface RankingEntry {
+  /** the distributor's user id: the user finds his own place by it */
+  uid?: number
   avatar?: string
   nickname: string
   /** shown as received */
   value: number | string
+}
+
+/** One place of the promoter ranking (the week's or the month's best promoters). */
+export interface PromoterRankEntry {
+  uid?: number
+  avatar?: string
+  nickname?: string
+  /** people he brought in within the period */
+  spreadCount?: number
 }
 
 /** A background of the referral poster. */

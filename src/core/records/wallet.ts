@@ -40,6 +40,24 @@ export interface WithdrawalSummary {
 export interface WithdrawalRecord {
   /** -1 refused, 0 under review, 1 paid */
   status?: number
+  /** "bank", "weixin" or "alipay" */
+  extractType?: string
+  /** the amount asked for */
+  extractPrice?: Money
+  createTime?: string
+  /** why it was refused */
+  failMsg?: string
+  [field: string]: unknown
+}
+
+/** A commission entry as the records screen lists it; other fields are shown as the server sends them. */
+export interface CommissionEntry {
+  title?: string
+  /** yuan, without sign */
+  price?: Money
+  /** 1 for commission earned, 0 for commission taken out */
+  pm?: number
+  createTime?: string
   [field: string]: unknown
 }
 
