@@ -50,6 +50,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${PORT}/api/front/region/list`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(PORT), DATA_DIR, DIST_DIR: process.env.E2E_DIST_DIR ?? 'dist', DEMO_PASSWORD, NODE_ENV: 'development', SMS_LIMIT_PER_MINUTE: '100000', SMS_LIMIT_PER_DAY: '100000' },
+    env: { PORT: String(PORT), DATA_DIR, DIST_DIR: process.env.E2E_DIST_DIR ?? 'dist', DEMO_PASSWORD, NODE_ENV: 'development', DEMO_TEST_HOOKS: '1', SMS_LIMIT_PER_MINUTE: '100000', SMS_LIMIT_PER_DAY: '100000' },
   },
 })

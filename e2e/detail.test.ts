@@ -139,9 +139,11 @@ test.describe('document detail', () => {
     await screen(page).getByRole('button', { name: '立即下载' }).click()
     await expect(sheet(page)).toContainText('打开文件')
     expect(fileRequests).toBe(1)
-    const opened = page.context().waitForEvent('page')
+    // the app's own viewer shows the PDF (a new tab would leave the app)
     await sheet(page).getByText('打开文件').click()
-    expect((await opened).url()).toMatch(/^blob:/)
+    await expect(page.locator('.file-viewer .pdf-pages__page').first()).toHaveClass(/pdf-pages__page--ready/)
+    await page.locator('.file-viewer').getByRole('button', { name: '关闭' }).click()
+    await expect(page.locator('.file-viewer')).toHaveCount(0)
   })
 
   test('a paid document with enough balance: confirm, pay once, download again without paying', async ({ page, request }) => {

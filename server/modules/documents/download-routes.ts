@@ -1,15 +1,17 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream, statSync } from 'node:fs'
+import { Readable } from 'node:stream'
 import { resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { DownloadRecord } from '../../../src/core/records/documents'
 import type { PagedList } from '../../../src/core/records/envelope'
 import type { AppContext } from '../../context'
-import { ApiError, CODE_BAD_REQUEST, CODE_NOT_FOUND, fail, ok } from '../../lib/envelope'
+import { ApiError, CODE_BAD_REQUEST, CODE_NOT_FOUND, envelope, fail, ok } from '../../lib/envelope'
 import { fieldsOf, idOf, pageOf, text } from '../../lib/params'
 import { sweep } from '../../lib/sweep'
 import { requireUser } from '../../lib/tokens'
 import { API_PREFIX } from '../../app'
+import { askedRange, rangeStillValid, validatorsOf } from './byte-ranges'
 import { ensureFile, previewFile } from './files'
 import { PREVIEW_PATH, publishedDocument, type DocumentRow } from './records'
 import { chinaDate, chinaDateTime } from './time'
@@ -83,14 +85,14 @@ function passGate(ctx: AppContext, uid: number, document: DocumentRow): Pass {
 }
 
 /** The stored file of a document, only ever inside DATA_DIR. */
-function storedFile(ctx: AppContext, filePath: string): { path: string; size: number } | null {
+function storedFile(ctx: AppContext, filePath: string): { path: string; size: number; modifiedMs: number } | null {
   if (!filePath) return null
   const root = resolve(ctx.dataDir)
   const path = resolve(root, filePath)
   if (!path.startsWith(root + sep)) return null
   try {
     const stats = statSync(path)
-    return stats.isFile() ? { path, size: stats.size } : null
+    return stats.isFile() ? { path, size: stats.size, modifiedMs: stats.mtimeMs } : null
   } catch {
     return null
   }
@@ -185,7 +187,25 @@ function downloadRecords(ctx: AppContext, uid: number, query: ReturnType<typeof 
   })
 }
 
+/**
+ * Browser tests of downloads that break off: with DEMO_TEST_HOOKS=1 on a development server, a
+ * download asked for with "X-Test-Cut: half" sends half of the file and then drops the connection.
+ */
+const TEST_CUT_HEADER = 'x-test-cut'
+
+function cutAfterHalf(path: string, size: number): Readable {
+  const half = Math.floor(size / 2)
+  return Readable.from((async function* () {
+    for await (const chunk of createReadStream(path, { end: Math.max(0, half - 1) })) yield chunk as Buffer
+    // what was sent reaches the client before the connection goes
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    throw new Error('test cut')
+  })())
+}
+
 export function downloadRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const testCuts = ctx.development && process.env.DEMO_TEST_HOOKS === '1'
+
   api.get('/document/url/:id', async (request) => {
     const uid = requireUser(ctx, request)
     const id = idOf(fieldsOf(request.params))
@@ -214,6 +234,7 @@ export function downloadRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.get('/document/download/list', async (request) => downloadRecords(ctx, requireUser(ctx, request), fieldsOf(request.query)))
 
   // The address itself is the permission: the app's download task sends no token.
+  // A request may ask for one byte range (a download that continues); downloads are never compressed.
   api.get(`${DOWNLOAD_PATH}/:token`, async (request, reply) => {
     const gone = new ApiError(CODE_BAD_REQUEST, '下载地址已失效，请重新下载', 410)
     const token = text(fieldsOf(request.params), 'token')
@@ -229,6 +250,23 @@ export function downloadRoutes(api: FastifyInstance, ctx: AppContext): void {
     await ensureFile(ctx, row.document_id)
     const file = storedFile(ctx, row.file_path)
     if (!file) throw fail('文件暂不可用，请稍后再试')
+    const validators = validatorsOf(file.size, file.modifiedMs)
+    const rangeHeader = request.headers.range
+    const ifRange = request.headers['if-range']
+    const asked = rangeStillValid(typeof ifRange === 'string' ? ifRange : undefined, validators)
+      ? askedRange(typeof rangeHeader === 'string' ? rangeHeader : undefined, file.size)
+      : ({ kind: 'whole' } as const)
+    if (asked.kind === 'beyond') {
+      // nothing is sent, so the address is not used up
+      if (row.uses_left <= 0) throw gone
+      return reply
+        .code(416)
+        .header('Content-Range', `bytes */${file.size}`)
+        .header('Accept-Ranges', 'bytes')
+        .header('ETag', validators.etag)
+        .header('Cache-Control', 'private, no-store')
+        .send(envelope(CODE_BAD_REQUEST, '请求的文件范围无效'))
+    }
     // a HEAD request only looks
     if (request.method !== 'HEAD') {
       const used = ctx.db.prepare('UPDATE download_tokens SET uses_left = uses_left - 1 WHERE token_hash = ? AND uses_left > 0').run(hash)
@@ -238,10 +276,22 @@ export function downloadRoutes(api: FastifyInstance, ctx: AppContext): void {
     }
     reply
       .header('Content-Type', CONTENT_TYPES[row.ext.toLowerCase()] ?? 'application/octet-stream')
-      .header('Content-Length', String(file.size))
       .header('Content-Disposition', contentDisposition(row.document_id, row.name, row.ext))
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'private, no-store')
+      .header('Accept-Ranges', 'bytes')
+      .header('ETag', validators.etag)
+      .header('Last-Modified', validators.lastModified)
+    if (asked.kind === 'part') {
+      const { start, end } = asked
+      reply
+        .code(206)
+        .header('Content-Range', `bytes ${start}-${end}/${file.size}`)
+        .header('Content-Length', String(end - start + 1))
+      return reply.send(createReadStream(file.path, { start, end }))
+    }
+    reply.header('Content-Length', String(file.size))
+    if (testCuts && request.headers[TEST_CUT_HEADER] === 'half') return reply.send(cutAfterHalf(file.path, file.size))
     return reply.send(createReadStream(file.path))
   })
 }

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NetworkError, type DownloadProgress, type DownloadRequest } from '../types'
 import {
-  createDownloader, isViewable, mimeOf, resolveDownloadUrl, type FetchLike, type SaveDirectory, type SaveFileHandle,
+  createDownloader, isViewable, mimeOf, partKey, resolveDownloadUrl, viewerKind, type FetchLike, type ViewerKind, type SaveDirectory, type SaveFileHandle,
 } from './download'
 
 const ORIGIN = 'http://127.0.0.1:8080'
@@ -26,18 +26,27 @@ class MemoryDirectory implements SaveDirectory {
     const { files, writes } = this
     const handle = { name }
     return {
-      async createWritable() {
-        const chunks: Uint8Array[] = []
+      async createWritable(options?: { keepExistingData?: boolean }) {
+        // writes land in a copy that replaces the file on close, as in a browser
+        let data: Uint8Array = options?.keepExistingData ? (files.get(handle.name) ?? new Uint8Array()).slice() : new Uint8Array()
+        let position = 0
         return {
           async write(chunk: Uint8Array) {
             writes.push(chunk.byteLength)
-            chunks.push(chunk.slice())
+            const grown = new Uint8Array(Math.max(data.byteLength, position + chunk.byteLength))
+            grown.set(data)
+            grown.set(chunk, position)
+            data = grown
+            position += chunk.byteLength
+          },
+          async seek(to: number) {
+            position = to
           },
           async close() {
-            files.set(handle.name, new Uint8Array(Buffer.concat(chunks)))
+            files.set(handle.name, data)
           },
           async abort() {
-            chunks.length = 0
+            data = new Uint8Array()
           },
         }
       },
@@ -85,8 +94,11 @@ function response({ status = 200, chunks = [], headers, breakAfter = false }: Bo
 /** A fetch answering each call with the next step: a reply, or no reply at all. */
 function fakeFetch(...steps: Array<Body | 'no reply' | 'hang'>) {
   const calls: string[] = []
+  /** the headers of every call */
+  const sent: Array<Record<string, string>> = []
   const fetchImpl: FetchLike = (url, init) => {
     calls.push(url)
+    sent.push({ ...(init.headers as Record<string, string> | undefined) })
     const step = steps[Math.min(calls.length - 1, steps.length - 1)]
     if (step === 'no reply') return Promise.reject(new TypeError('Failed to fetch'))
     if (step === 'hang' || step === undefined) {
@@ -94,7 +106,7 @@ function fakeFetch(...steps: Array<Body | 'no reply' | 'hang'>) {
     }
     return Promise.resolve(response(step))
   }
-  return { fetchImpl, calls }
+  return { fetchImpl, calls, sent }
 }
 
 function setup(fetchImpl: FetchLike, dir: MemoryDirectory | null = new MemoryDirectory()) {
@@ -245,10 +257,20 @@ describe('web download: failures', () => {
     const { fetchImpl, calls } = fakeFetch('hang')
     const { downloader } = setup(fetchImpl)
     const done = downloader.download(request()).done
-    await Promise.resolve()
+    // the request is under way (the store is looked at first)
+    await vi.waitFor(() => expect(calls).toHaveLength(1))
     downloader.abortAll()
     await expect(done).rejects.toMatchObject({ reason: 'aborted' })
     expect(calls).toHaveLength(1)
+  })
+
+  it('ends a task aborted before its request went out, without any request', async () => {
+    const { fetchImpl, calls } = fakeFetch({ chunks: ['abc'] })
+    const { downloader } = setup(fetchImpl)
+    const task = downloader.download(request())
+    task.abort()
+    await expect(task.done).rejects.toMatchObject({ reason: 'aborted' })
+    expect(calls).toEqual([])
   })
 
   it.each(['javascript:alert(1)', 'data:application/pdf;base64,AAAA', '//evil.example/a.pdf', '/\\evil.example/a.pdf', 'ftp://x/a.pdf'])(
@@ -260,6 +282,115 @@ describe('web download: failures', () => {
     })
 })
 
+describe('web download: continuing a cut download', () => {
+  const ETAG = '"a-1"'
+  const DATE = 'Thu, 01 Jan 2026 00:00:00 GMT'
+  const whole = (extra: Record<string, string> = {}) => ({ 'content-length': '10', etag: ETAG, 'last-modified': DATE, ...extra })
+  const rest = (from: number, extra: Record<string, string> = {}) => ({
+    'content-length': String(10 - from), 'content-range': `bytes ${from}-9/10`, etag: ETAG, ...extra,
+  })
+  const cut: Body = { chunks: ['abc', 'de'], headers: whole(), breakAfter: true }
+  const names = (dir: MemoryDirectory) => [...dir.files.keys()]
+
+  it('keeps what came, then asks only for the rest and saves the whole file as a 200', async () => {
+    const { fetchImpl, sent } = fakeFetch(cut, { status: 206, chunks: ['fgh', 'ij'], headers: rest(5) })
+    const { downloader, dir, delivered } = setup(fetchImpl)
+    await expect(downloader.download(request()).done).rejects.toMatchObject({ message: '下载中断' })
+    // not saved: the file takes its name only at its whole length
+    expect(dir?.files.has('期中.pdf')).toBe(false)
+    expect(delivered).toEqual([])
+    expect(sent[0]?.Range).toBeUndefined()
+
+    const again = request()
+    const result = await downloader.download(again).done
+    expect(sent[1]).toMatchObject({ Range: 'bytes=5-', 'If-Range': ETAG })
+    expect(result).toEqual({ statusCode: 200, filePath: 'opfs:期中.pdf', size: 10 })
+    expect(text(dir?.files.get('期中.pdf'))).toBe('abcdefghij')
+    // progress goes on from the bytes kept
+    expect(again.progress).toEqual([{ received: 8, total: 10 }, { received: 10, total: 10 }])
+    expect(names(dir as MemoryDirectory)).toEqual(['期中.pdf'])
+    expect(delivered).toEqual([['期中.pdf', '10']])
+  })
+
+  it('continues a body that ended early without an error', async () => {
+    const { fetchImpl, sent } = fakeFetch({ chunks: ['abcd'], headers: whole() }, { status: 206, chunks: ['efghij'], headers: rest(4) })
+    const { downloader, dir } = setup(fetchImpl)
+    await expect(downloader.download(request()).done).rejects.toMatchObject({ message: '文件不完整' })
+    await expect(downloader.download(request()).done).resolves.toMatchObject({ statusCode: 200, size: 10 })
+    expect(sent[1]?.Range).toBe('bytes=4-')
+    expect(text(dir?.files.get('期中.pdf'))).toBe('abcdefghij')
+  })
+
+  it('names the file by its date when it has no strong entity tag', async () => {
+    const { fetchImpl, sent } = fakeFetch({ ...cut, headers: whole({ etag: 'W/"weak"' }) }, { status: 206, chunks: ['fghij'], headers: rest(5, { etag: '' }) })
+    const { downloader, dir } = setup(fetchImpl)
+    await downloader.download(request()).done.catch(() => undefined)
+    await downloader.download(request()).done
+    expect(sent[1]).toMatchObject({ Range: 'bytes=5-', 'If-Range': DATE })
+    expect(text(dir?.files.get('期中.pdf'))).toBe('abcdefghij')
+  })
+
+  it('starts afresh when the file changed (a 200 to the ranged request)', async () => {
+    const { fetchImpl, calls } = fakeFetch(cut, { chunks: ['0123456789'], headers: whole({ etag: '"b-2"' }) })
+    const { downloader, dir } = setup(fetchImpl)
+    await downloader.download(request()).done.catch(() => undefined)
+    await expect(downloader.download(request()).done).resolves.toMatchObject({ statusCode: 200, size: 10 })
+    expect(calls).toHaveLength(2)
+    expect(text(dir?.files.get('期中.pdf'))).toBe('0123456789')
+    expect(names(dir as MemoryDirectory)).toEqual(['期中.pdf'])
+  })
+
+  it.each<[string, Body]>([
+    ['416', { status: 416, headers: { 'content-range': 'bytes */10' } }],
+    ['a 206 from another byte', { status: 206, chunks: ['abcdefghij'], headers: rest(0) }],
+    ['a 206 of another length', { status: 206, chunks: ['fghij'], headers: rest(5, { 'content-range': 'bytes 5-11/12' }) }],
+    ['a 206 of another entity', { status: 206, chunks: ['fghij'], headers: rest(5, { etag: '"c-3"' }) }],
+  ])('drops the kept bytes after %s and asks once for the whole file', async (_case, reply) => {
+    const { fetchImpl, sent } = fakeFetch(cut, reply, { chunks: ['0123456789'], headers: whole() })
+    const { downloader, dir } = setup(fetchImpl)
+    await downloader.download(request()).done.catch(() => undefined)
+    await expect(downloader.download(request()).done).resolves.toMatchObject({ statusCode: 200, size: 10 })
+    expect(sent).toHaveLength(3)
+    expect(sent[1]?.Range).toBe('bytes=5-')
+    expect(sent[2]?.Range).toBeUndefined()
+    expect(text(dir?.files.get('期中.pdf'))).toBe('0123456789')
+  })
+
+  it('keeps the bytes through a refused address, for the next one', async () => {
+    const { fetchImpl, sent } = fakeFetch(cut, { status: 410, chunks: ['{}'] }, { status: 206, chunks: ['fghij'], headers: rest(5) })
+    const { downloader, dir } = setup(fetchImpl)
+    await downloader.download(request()).done.catch(() => undefined)
+    await expect(downloader.download(request({ url: '/files/old' })).done).resolves.toMatchObject({ statusCode: 410, filePath: '' })
+    await expect(downloader.download(request({ url: '/files/new' })).done).resolves.toMatchObject({ statusCode: 200 })
+    expect(sent.map((headers) => headers.Range)).toEqual([undefined, 'bytes=5-', 'bytes=5-'])
+    expect(text(dir?.files.get('期中.pdf'))).toBe('abcdefghij')
+  })
+
+  it('never continues bytes kept for another name', async () => {
+    const { fetchImpl, sent } = fakeFetch(cut, { chunks: ['0123456789'], headers: whole() })
+    const { downloader, dir } = setup(fetchImpl)
+    await downloader.download(request()).done.catch(() => undefined)
+    await downloader.download(request({ fileName: '期末.pdf' })).done
+    expect(sent[1]?.Range).toBeUndefined()
+    expect(text(dir?.files.get('期末.pdf'))).toBe('0123456789')
+  })
+
+  it('keeps nothing of a cut reply that cannot be continued (no validator)', async () => {
+    const { fetchImpl, sent } = fakeFetch({ ...cut, headers: { 'content-length': '10' } }, { chunks: ['0123456789'] })
+    const { downloader, dir } = setup(fetchImpl)
+    await downloader.download(request()).done.catch(() => undefined)
+    expect(dir?.files.size).toBe(0)
+    await downloader.download(request()).done
+    expect(sent[1]?.Range).toBeUndefined()
+  })
+
+  it('gives every name a short key of its own', () => {
+    expect(partKey('期中.pdf')).toMatch(/^[0-9a-f]{16}$/)
+    expect(partKey('期中.pdf')).toBe(partKey('期中.pdf'))
+    expect(partKey('期中.pdf')).not.toBe(partKey('期末.pdf'))
+  })
+})
+
 describe('web download: addresses and types', () => {
   it.each([
     ['/files/a.pdf', `${ORIGIN}/files/a.pdf`],
@@ -269,20 +400,22 @@ describe('web download: addresses and types', () => {
     expect(resolveDownloadUrl(raw, ORIGIN)).toBe(url)
   })
 
-  it.each([
-    ['报告.pdf', 'application/pdf', true],
-    ['a.PNG', 'image/png', true],
-    ['a.jpeg', 'image/jpeg', true],
-    ['a.txt', 'text/plain;charset=utf-8', true],
-    ['a.mp3', 'audio/mpeg', true],
-    ['a.mp4', 'video/mp4', true],
-    ['a.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', false],
-    ['a.zip', 'application/zip', false],
-    ['a.html', 'application/octet-stream', false],
-    ['a.svg', 'application/octet-stream', false],
-    ['noext', 'application/octet-stream', false],
-  ])('%s has the type %s (shown in a tab: %s)', (name, type, viewable) => {
+  it.each<[string, string, ViewerKind | null]>([
+    ['报告.pdf', 'application/pdf', 'pdf'],
+    ['a.PNG', 'image/png', 'image'],
+    ['a.jpeg', 'image/jpeg', 'image'],
+    ['a.txt', 'text/plain;charset=utf-8', 'text'],
+    ['a.mp3', 'audio/mpeg', 'audio'],
+    ['a.wav', 'audio/wav', 'audio'],
+    ['a.mp4', 'video/mp4', 'video'],
+    ['a.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', null],
+    ['a.zip', 'application/zip', null],
+    ['a.html', 'application/octet-stream', null],
+    ['a.svg', 'application/octet-stream', null],
+    ['noext', 'application/octet-stream', null],
+  ])('%s has the type %s (shown inside the app as: %s)', (name, type, kind) => {
     expect(mimeOf(name)).toBe(type)
-    expect(isViewable(mimeOf(name))).toBe(viewable)
+    expect(isViewable(mimeOf(name))).toBe(kind !== null)
+    expect(viewerKind(mimeOf(name))).toBe(kind)
   })
 })

@@ -8,12 +8,15 @@ export type FetchLike = (url: string, init: RequestInit) => Promise<Response>
 /** The part of an origin-private file system handle the download uses. */
 export interface SaveWritable {
   write(chunk: Uint8Array<ArrayBuffer>): Promise<void>
+  /** moves the writing position (a continued download writes after the bytes it has) */
+  seek(position: number): Promise<void>
   close(): Promise<void>
   abort(reason?: unknown): Promise<void>
 }
 
 export interface SaveFileHandle {
-  createWritable(): Promise<SaveWritable>
+  /** `keepExistingData`: start from the file as it is rather than from nothing */
+  createWritable(options?: { keepExistingData?: boolean }): Promise<SaveWritable>
   getFile(): Promise<Blob>
   /** renames in place (newer browsers); without it the file is copied */
   move?(newName: string): Promise<void>
@@ -65,9 +68,21 @@ export function mimeOf(name: string): string {
   return MIME_TYPES.get(ext) ?? 'application/octet-stream'
 }
 
-/** Types a browser tab shows safely (no HTML, no SVG: nothing that runs script). */
+/** Types shown safely inside the app (no HTML, no SVG: nothing that runs script). */
 export function isViewable(type: string): boolean {
   return /^(application\/pdf|image\/(png|jpeg|gif|webp)|text\/plain|audio\/|video\/)/.test(type)
+}
+
+/** How the app's own viewer shows a type; null for a type it leaves to the browser's download. */
+export type ViewerKind = 'pdf' | 'image' | 'text' | 'audio' | 'video'
+
+export function viewerKind(type: string): ViewerKind | null {
+  if (!isViewable(type)) return null
+  if (type.startsWith('application/pdf')) return 'pdf'
+  if (type.startsWith('image/')) return 'image'
+  if (type.startsWith('text/')) return 'text'
+  if (type.startsWith('audio/')) return 'audio'
+  return 'video'
 }
 
 /** The same bytes with the type of the name (no copy). */
@@ -103,17 +118,81 @@ export function resolveDownloadUrl(raw: string, origin: string): string {
 
 /** The length the body must have, or null when it cannot be known (none given, or encoded). */
 function expectedLength(response: Response): number | null {
-  const encoding = response.headers.get('content-encoding')
-  // the body arrives decoded, so an encoded length says nothing about it
-  if (encoding && encoding.trim().toLowerCase() !== 'identity') return null
+  if (isEncoded(response)) return null
   const text = response.headers.get('content-length')?.trim() ?? ''
   return /^\d{1,15}$/.test(text) ? Number(text) : null
+}
+
+// the body arrives decoded, so an encoded length says nothing about it
+function isEncoded(response: Response): boolean {
+  const encoding = response.headers.get('content-encoding')
+  return !!encoding && encoding.trim().toLowerCase() !== 'identity'
+}
+
+/** What the file store keeps beside the bytes of a download that may continue. */
+export interface PartRecord {
+  /** the name the file is saved under */
+  name: string
+  /** the whole file's length */
+  total: number
+  /** a strong entity tag, quoted, or "" */
+  etag: string
+  /** an HTTP date, or "" */
+  lastModified: string
+}
+
+/** The validator sent with `If-Range`: the entity tag, else the date. */
+const validatorOf = (record: PartRecord): string => record.etag || record.lastModified
+
+/** A short stable key of a file name (the store's temporary names stay short and plain). */
+export function partKey(name: string): string {
+  let a = 0x811c9dc5
+  let b = 0x01000193
+  for (let i = 0; i < name.length; i++) {
+    const code = name.charCodeAt(i)
+    a = Math.imul(a ^ code, 0x01000193) >>> 0
+    b = Math.imul(b ^ code, 0x5bd1e995) >>> 0
+  }
+  return `${a.toString(16).padStart(8, '0')}${b.toString(16).padStart(8, '0')}`
+}
+
+/** The record of a whole reply that can be continued later: its length and a validator are known. */
+function recordOf(response: Response, name: string): PartRecord | null {
+  const total = expectedLength(response)
+  const tag = response.headers.get('etag')?.trim() ?? ''
+  const etag = tag.startsWith('"') ? tag : ''
+  const lastModified = response.headers.get('last-modified')?.trim() ?? ''
+  if (total === null || total <= 0 || (!etag && !lastModified)) return null
+  return { name, total, etag, lastModified }
+}
+
+/** A 206 that continues exactly where the kept bytes end, of the same file. */
+function continues(response: Response, have: number, record: PartRecord): boolean {
+  if (isEncoded(response)) return false
+  const range = /^bytes\s+(\d{1,15})-(\d{1,15})\/(\d{1,15})$/i.exec(response.headers.get('content-range')?.trim() ?? '')
+  if (!range) return false
+  const [start, end, total] = range.slice(1).map(Number)
+  if (start !== have || total !== record.total || end !== record.total - 1) return false
+  const tag = response.headers.get('etag')?.trim()
+  return !tag || !record.etag || tag === record.etag
+}
+
+/** Where a download keeps its bytes until they take the file's name. */
+interface Part {
+  name: string
+  /** the record beside it; "" for a part that never continues */
+  recordName: string
 }
 
 /**
  * Download tasks over `fetch` into a directory of the origin-private file system: the body is
  * streamed chunk by chunk into a temporary file (memory stays flat), which takes the final name only
- * when the reply was 200 and complete. A try is repeated only when no reply came.
+ * when the reply was complete. A try is repeated only when no reply came.
+ *
+ * A reply whose length and validator are known can continue: when it breaks off, its bytes stay
+ * in the store, and the next download of the same name asks only for the rest (`Range` with
+ * `If-Range`). A 206 that completes the file ends as a 200 would; a reply for a changed file (200)
+ * starts the file afresh.
  */
 export function createDownloader(
   fetchImpl: FetchLike,
@@ -122,6 +201,43 @@ export function createDownloader(
 ): Downloader {
   const running = new Set<AbortController>()
   let serial = 0
+
+  async function forget(dir: SaveDirectory, part: Part): Promise<void> {
+    await dir.removeEntry(part.name).catch(() => undefined)
+    if (part.recordName) await dir.removeEntry(part.recordName).catch(() => undefined)
+  }
+
+  async function writeRecord(dir: SaveDirectory, part: Part, record: PartRecord): Promise<void> {
+    const out = await (await dir.getFileHandle(part.recordName, { create: true })).createWritable()
+    await out.write(new TextEncoder().encode(JSON.stringify(record)))
+    await out.close()
+  }
+
+  /** The bytes kept of an earlier try at this name, when they can be continued; the rest is cleared. */
+  async function keptPart(dir: SaveDirectory, part: Part, name: string): Promise<{ have: number; record: PartRecord } | null> {
+    if (!part.recordName) return null
+    let record: PartRecord
+    let have: number
+    try {
+      const text = await (await (await dir.getFileHandle(part.recordName)).getFile()).text()
+      const value = JSON.parse(text) as Partial<PartRecord>
+      record = {
+        name: String(value.name),
+        total: Number(value.total),
+        etag: typeof value.etag === 'string' ? value.etag : '',
+        lastModified: typeof value.lastModified === 'string' ? value.lastModified : '',
+      }
+      have = (await (await dir.getFileHandle(part.name)).getFile()).size
+    } catch {
+      await forget(dir, part)
+      return null
+    }
+    if (record.name !== name || !Number.isSafeInteger(record.total) || !validatorOf(record) || have <= 0 || have >= record.total) {
+      await forget(dir, part)
+      return null
+    }
+    return { have, record }
+  }
 
   async function keep(dir: SaveDirectory, part: SaveFileHandle, partName: string, name: string): Promise<void> {
     await dir.removeEntry(name).catch(() => undefined)
@@ -147,42 +263,34 @@ export function createDownloader(
     }
   }
 
+  /**
+   * Writes the body into the part: from nothing (`from` 0), or after the `from` bytes kept. The file
+   * takes its name only at its whole length.
+   */
   async function save(
-    response: Response,
-    request: DownloadRequest,
-    why: () => NetworkError,
-  ): Promise<DownloadResult> {
-    const dir = await storageDir()
-    if (!dir) {
-      await response.body?.cancel().catch(() => undefined)
-      throw new NetworkError('浏览器不支持保存文件', 'unsupported')
-    }
-    const expected = expectedLength(response)
-    // a temporary name of its own: two downloads of one name never write into each other
-    const partName = `${PART_PREFIX}${Date.now().toString(36)}-${++serial}`
-    // the settings screen's cache clearing leaves it alone while it is written
-    runningParts.add(partName)
-    try {
-      return await saveInto(dir, partName, response, request, why, expected)
-    } finally {
-      runningParts.delete(partName)
-    }
-  }
-
-  async function saveInto(
     dir: SaveDirectory,
-    partName: string,
+    part: Part,
     response: Response,
     request: DownloadRequest,
     why: () => NetworkError,
-    expected: number | null,
+    from: number,
+    kept: PartRecord | null,
   ): Promise<DownloadResult> {
-    const total = expected ?? 0
-    const part = await dir.getFileHandle(partName, { create: true })
+    const bodyLength = from > 0 && kept ? kept.total - from : expectedLength(response)
+    // what a break leaves behind can continue only with a record of the whole file
+    let record = kept
+    if (from === 0) {
+      record = part.recordName ? recordOf(response, request.fileName) : null
+      if (record) await writeRecord(dir, part, record).catch(() => { record = null })
+      if (!record && part.recordName) await dir.removeEntry(part.recordName).catch(() => undefined)
+    }
+    const total = from > 0 && kept ? kept.total : (bodyLength ?? 0)
+    const handle = await dir.getFileHandle(part.name, { create: true })
     let received = 0
     let writable: SaveWritable | null = null
     try {
-      writable = await part.createWritable()
+      writable = await handle.createWritable({ keepExistingData: from > 0 })
+      if (from > 0) await writable.seek(from)
       if (response.body) {
         const reader = response.body.getReader()
         for (;;) {
@@ -190,23 +298,30 @@ export function createDownloader(
           if (done) break
           await writable.write(value as Uint8Array<ArrayBuffer>)
           received += value.byteLength
-          request.onProgress?.({ received, total })
+          request.onProgress?.({ received: from + received, total })
         }
       }
       await writable.close()
     } catch {
-      await writable?.abort().catch(() => undefined)
-      await dir.removeEntry(partName).catch(() => undefined)
+      if (record && writable) {
+        // the bytes that came stay for the next try
+        await writable.close().catch(() => forget(dir, part))
+      } else {
+        await writable?.abort().catch(() => undefined)
+        await forget(dir, part)
+      }
       throw why()
     }
-    if (expected !== null && received !== expected) {
-      await dir.removeEntry(partName).catch(() => undefined)
+    if (bodyLength !== null && received !== bodyLength) {
+      // a body that ended early: what came may still continue
+      if (!record || received > bodyLength) await forget(dir, part)
       throw new NetworkError('文件不完整', 'refused')
     }
     try {
-      await keep(dir, part, partName, request.fileName)
+      await keep(dir, handle, part.name, request.fileName)
+      if (part.recordName) await dir.removeEntry(part.recordName).catch(() => undefined)
     } catch {
-      await dir.removeEntry(partName).catch(() => undefined)
+      await forget(dir, part)
       throw new NetworkError('文件保存失败', 'refused')
     }
     if (options.deliver) {
@@ -216,11 +331,10 @@ export function createDownloader(
         // the copy in the app's store is kept; the browser's own download is a bonus
       }
     }
-    return { statusCode: 200, filePath: `${SAVED_PREFIX}${request.fileName}`, size: received }
+    return { statusCode: 200, filePath: `${SAVED_PREFIX}${request.fileName}`, size: from + received }
   }
 
-  async function run(request: DownloadRequest, task: AbortSignal): Promise<DownloadResult> {
-    const url = resolveDownloadUrl(request.url, options.origin)
+  async function attempts(dir: SaveDirectory, part: Part, url: string, request: DownloadRequest, task: AbortSignal): Promise<DownloadResult> {
     let lastError = new NetworkError('网络连接失败', 'refused')
     for (let attempt = 0; attempt <= Math.max(0, request.retries); attempt++) {
       if (task.aborted) throw new NetworkError('下载已取消', 'aborted')
@@ -237,27 +351,61 @@ export function createDownloader(
         if (timedOut) return new NetworkError('下载超时', 'timeout')
         return new NetworkError('下载中断', 'refused')
       }
+      const ask = (headers: Record<string, string>) => {
+        // ended while the kept bytes were looked at
+        if (controller.signal.aborted) return Promise.reject(why())
+        return fetchImpl(url, { headers, signal: controller.signal, credentials: 'same-origin', cache: 'no-store' })
+      }
       try {
+        let kept = await keptPart(dir, part, request.fileName)
         let response: Response
         try {
-          response = await fetchImpl(url, { headers: request.headers, signal: controller.signal, credentials: 'same-origin' })
+          response = await ask(kept ? { ...request.headers, Range: `bytes=${kept.have}-`, 'If-Range': validatorOf(kept.record) } : { ...request.headers })
+          if (kept && (response.status === 416 || (response.status === 206 && !continues(response, kept.have, kept.record)))) {
+            // the kept bytes cannot be continued: the whole file, once more
+            await response.body?.cancel().catch(() => undefined)
+            await forget(dir, part)
+            kept = null
+            response = await ask({ ...request.headers })
+          }
         } catch {
           if (task.aborted) throw why()
           lastError = timedOut ? new NetworkError('下载超时', 'timeout') : new NetworkError('网络连接失败', 'refused')
           continue // no reply came: try again
         }
         // a reply came: whatever it says, there is no further try
+        if (response.status === 206 && kept) return await save(dir, part, response, request, why, kept.have, kept.record)
         if (response.status !== 200) {
           await response.body?.cancel().catch(() => undefined)
           return { statusCode: response.status, filePath: '', size: 0 }
         }
-        return await save(response, request, why)
+        return await save(dir, part, response, request, why, 0, null)
       } finally {
         clearTimeout(timer)
         task.removeEventListener('abort', stop)
       }
     }
     throw lastError
+  }
+
+  async function run(request: DownloadRequest, task: AbortSignal): Promise<DownloadResult> {
+    const url = resolveDownloadUrl(request.url, options.origin)
+    const dir = await storageDir()
+    if (!dir) throw new NetworkError('浏览器不支持保存文件', 'unsupported')
+    // one task at a time keeps a name's bytes for later; another at the same time writes a part of its own
+    const lasting = `${PART_PREFIX}r-${partKey(request.fileName)}`
+    const part: Part = runningParts.has(lasting)
+      ? { name: `${PART_PREFIX}${Date.now().toString(36)}-${++serial}`, recordName: '' }
+      : { name: lasting, recordName: `${lasting}.json` }
+    // the settings screen's cache clearing leaves them alone while they are written
+    runningParts.add(part.name)
+    if (part.recordName) runningParts.add(part.recordName)
+    try {
+      return await attempts(dir, part, url, request, task)
+    } finally {
+      runningParts.delete(part.name)
+      runningParts.delete(part.recordName)
+    }
   }
 
   return {

@@ -1,9 +1,7 @@
 import type { FsService } from '../types'
-import { clearCacheEntries, measureCache, type CacheDirectory, type CacheSources } from './appCache'
+import type { CacheDirectory, CacheSources } from './appCache'
 import { savedDirectory, savedFile, savedName, SAVED_PREFIX } from './files'
-
-// a tab keeps what it has loaded; the address is dropped after a while
-const OPENED_URL_LIFETIME_MS = 300_000
+import type { ListedDirectory } from './savedFiles'
 
 const browserCache: CacheSources = {
   directory: async () => (await savedDirectory()) as unknown as CacheDirectory | null,
@@ -37,33 +35,33 @@ export function createWebFs(): FsService {
       const file = await savedFile(filePath)
       if (!file) throw new Error('文件不存在')
       const name = savedName(filePath) ?? 'download'
-      const { handToBrowser, isViewable, typedBlob } = await import('./download')
+      const { handToBrowser, typedBlob, viewerKind } = await import('./download')
       // the stored file has no type of its own: the extension gives it one
       const blob = typedBlob(file, name)
-      if (!isViewable(blob.type)) {
+      const kind = viewerKind(blob.type)
+      if (!kind) {
+        // a browser has no viewer of its own for it: the browser's download gets it to the user
         handToBrowser(blob, name)
         return
       }
-      const url = URL.createObjectURL(blob)
-      const tab = window.open(url, '_blank')
-      if (!tab) {
-        // a blocked pop-up: the browser's own download still gets the file to the user
-        URL.revokeObjectURL(url)
-        handToBrowser(blob, name)
-        return
-      }
-      tab.opener = null
-      setTimeout(() => URL.revokeObjectURL(url), OPENED_URL_LIFETIME_MS)
+      // a new tab would leave an installed app (and some phones show no PDF in a tab): the app's own viewer
+      const { openViewer } = await import('./viewer')
+      await openViewer({ file: blob, name, kind })
     },
     async openDirectory() {
       // a browser has no route to a directory: every one of them fails, and the screen shows its guide
       throw new Error('浏览器无法打开目录')
     },
+    // the saved files' list is read by the download screens only: its code loads then
+    list: () => import('./savedFiles')
+      .then(async ({ listSavedFiles }) => listSavedFiles((await savedDirectory()) as unknown as ListedDirectory | null))
+      .catch(() => []),
     displayPath(filePath) {
       // the copy the user can reach is the one handed to the browser's download folder
       return `Download/${savedName(filePath) ?? filePath}`
     },
-    cacheSize: () => measureCache(browserCache),
-    clearCache: () => clearCacheEntries(browserCache),
+    // only the settings measure and clear the cache: its code loads then
+    cacheSize: async () => (await import('./appCache')).measureCache(browserCache),
+    clearCache: async () => (await import('./appCache')).clearCacheEntries(browserCache),
   }
 }
