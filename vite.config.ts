@@ -6,6 +6,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from '
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 
 /**
  * Vant's icon style carries its font inline (28 kB gzip on every first load) and a fallback on a
@@ -117,9 +118,74 @@ function preloadEntryScreen(screen: string): Plugin {
 
 const API_PORT = Number(process.env.API_PORT ?? 8081)
 
-// what the home shares with other screens (the carousel's widget, the document card, the tab hand-off);
-// the carousel and the news card are the home's alone and sit in its own chunk
-const HOME_PARTS = /[\\/]src[\\/]components[\\/](?:DocumentCard|documentCard)\b|[\\/]src[\\/]core[\\/]globals\b|[\\/]vant[\\/]es[\\/](?:swipe|swipe-item)[\\/]|[\\/]vant[\\/]es[\\/]composables[\\/](?:on-popup-reopen|use-expose)\b/
+/**
+ * Installable and able to start without the network: the manifest (the window defaults: name, the
+ * app's blue, portrait, the home at start) and a Workbox service worker that precaches the app's own
+ * files. The app registers it itself once it has started (platform/web/appUpdate.ts), so nothing is
+ * written into the page. A newer build waits until the user takes it from the settings screen.
+ * Nothing under /api/ is ever answered by the worker (money, gates and sessions stay live), nor are
+ * stored files (downloads answer ranges themselves); same-site pictures are kept for reuse.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+    manifest: {
+      id: './',
+      name: '澄麓书苑',
+      short_name: '澄麓书苑',
+      description: '学习资料：试卷、答案与解析，考试日历，名校资源',
+      lang: 'zh-CN',
+      dir: 'ltr',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#2382FF',
+      background_color: '#F8F8F8',
+      categories: ['education'],
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      cacheId: 'chenglu',
+      globPatterns: ['**/*.{js,mjs,css,html,svg,png,jpg,webp,woff2,ico,webmanifest}'],
+      // the build's own tool files are never sent
+      globIgnores: ['**/.vite/**', '**/node_modules/**'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // hashed names change with their content: fetched by their plain address, so the copies the
+      // first load put in the browser's cache are taken as they are instead of downloaded again
+      dontCacheBustURLsMatching: /^assets\//,
+      cleanupOutdatedCaches: true,
+      // the app's page answers its own address offline; server pages (the payment page) and files never
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/uploads\//],
+      runtimeCaching: [
+        {
+          // same-site pictures (the server's document previews, covers, avatars), newest 300 for 30 days
+          urlPattern: ({ request, sameOrigin, url }) => sameOrigin && request.destination === 'image' && !url.pathname.startsWith('/api/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'chenglu-pictures',
+            expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  })
+}
+
+// what the home shares with other screens (the document card, the tab hand-off); the news card is the
+// home's alone and sits in its own chunk. The carousel's swipe comes after the first paint (components/bannerCarousel.ts).
+const HOME_PARTS = /[\\/]src[\\/]components[\\/](?:DocumentCard|documentCard)\b|[\\/]src[\\/]core[\\/]globals\b/
 
 // the small Vant widgets and helpers most screens use: one chunk, so a screen opened by its address
 // waits for a few requests instead of a dozen queued on the browser's six connections
@@ -132,6 +198,7 @@ export default defineConfig({
     preloadEntryScreen('/src/pages/index/index/index.vue'),
     // Vant's widgets in templates, with their styles, imported on demand
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
+    installableApp(),
     precompressed(),
   ],
   define: {

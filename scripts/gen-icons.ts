@@ -3,15 +3,20 @@
  * home, document, exam (the schools tab) and my, 81×81 line icons on a transparent background,
  * grey (NAME.png) and, for the selected tab, blue with a light fill (NAME1.png);
  * default-avatar.png, 120×120, a person on a light grey circle.
+ * Into public/icons/, the app's icon for the home screen (an open book in white on the app's blue,
+ * drawn as public/favicon.svg is): icon-192.png and icon-512.png (rounded), icon-maskable-512.png
+ * (full bleed, the book inside the middle 60 %, as launchers cut their own shape) and
+ * apple-touch-icon.png (180×180, square: iOS rounds it).
  *
  *   npm run gen:icons
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
+import { createCanvas, Path2D, type SKRSContext2D } from '@napi-rs/canvas'
 
 const OUT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../src/static/images')
+const APP_ICON_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../public/icons')
 const ICON_SIZE = 81
 const LINE_WIDTH = 5
 const GREY = '#999999'
@@ -149,6 +154,57 @@ function drawAvatar(): Buffer {
   return canvas.toBuffer('image/png')
 }
 
+/** The book of public/favicon.svg, on its 64×64 grid. */
+const BOOK = {
+  pages: 'M32 20c-5-4-12-5-19-4v28c7-1 14 0 19 4 5-4 12-5 19-4V16c-7-1-14 0-19 4z',
+  spine: 'M32 20v28',
+  lines: 'M18 23c4-.3 7 .3 10 1.8M18 29c4-.3 7 .3 10 1.8M36 24.8c3-1.5 6-2.1 10-1.8M36 30.8c3-1.5 6-2.1 10-1.8',
+}
+
+interface AppIconShape {
+  size: number
+  /** corner radius of the blue ground on the 64 grid; 0 for a square */
+  radius: number
+  /** the share of the icon the 64 grid's middle takes (1: as the favicon) */
+  scale: number
+}
+
+function drawAppIcon({ size, radius, scale }: AppIconShape): Buffer {
+  const canvas = createCanvas(size, size)
+  const ctx = canvas.getContext('2d')
+  const unit = size / 64
+  ctx.beginPath()
+  ctx.roundRect(0, 0, size, size, radius * unit)
+  ctx.fillStyle = BLUE
+  ctx.fill()
+  // the book is drawn about the grid's middle: a smaller scale leaves a wider margin
+  ctx.translate(size / 2, size / 2)
+  ctx.scale(unit * scale, unit * scale)
+  ctx.translate(-32, -32)
+  ctx.fillStyle = '#FFFFFF'
+  ctx.fill(new Path2D(BOOK.pages))
+  ctx.lineCap = 'round'
+  ctx.strokeStyle = BLUE
+  ctx.lineWidth = 2.5
+  ctx.stroke(new Path2D(BOOK.spine))
+  ctx.strokeStyle = '#9CC6FF'
+  ctx.lineWidth = 2
+  ctx.stroke(new Path2D(BOOK.lines))
+  return canvas.toBuffer('image/png')
+}
+
+function writeAppIcons(): void {
+  mkdirSync(APP_ICON_DIR, { recursive: true })
+  const icons: Array<[string, AppIconShape]> = [
+    ['icon-192.png', { size: 192, radius: 14, scale: 1 }],
+    ['icon-512.png', { size: 512, radius: 14, scale: 1 }],
+    ['icon-maskable-512.png', { size: 512, radius: 0, scale: 0.75 }],
+    ['apple-touch-icon.png', { size: 180, radius: 0, scale: 0.9 }],
+  ]
+  for (const [file, shape] of icons) writeFileSync(join(APP_ICON_DIR, file), drawAppIcon(shape))
+  console.log(`${APP_ICON_DIR}: ${icons.map(([file]) => file).join(', ')}`)
+}
+
 function main(): void {
   mkdirSync(OUT_DIR, { recursive: true })
   const files: Array<[string, Buffer]> = [['default-avatar.png', drawAvatar()]]
@@ -157,6 +213,7 @@ function main(): void {
   }
   for (const [file, png] of files) writeFileSync(join(OUT_DIR, file), png)
   console.log(`${OUT_DIR}: ${files.map(([file]) => file).join(', ')}`)
+  writeAppIcons()
 }
 
 main()

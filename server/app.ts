@@ -28,6 +28,9 @@ export const CONTENT_SECURITY_POLICY = [
   "media-src 'self' blob: http: https:",
   "connect-src 'self'",
   "frame-src 'self' http: https:",
+  // the app's service worker and its manifest, from the app's own origin only
+  "worker-src 'self'",
+  "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",

@@ -16,6 +16,8 @@ let server: TestServer
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'chenglu-hints-'))
   writeFileSync(join(dist, 'index.html'), PAGE)
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => undefined)')
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"澄麓书苑"}')
   server = await startTestServer({ distDir: dist })
 })
 afterAll(async () => {
@@ -55,6 +57,16 @@ describe('the page with the home\'s first data', () => {
     expect(writtenSlides(brotliDecompressSync(response.rawPayload).toString())).toBeDefined()
   })
 
+  it('a copy fetched to be kept (the service worker\'s precache) is the page as built, without the day\'s slides', async () => {
+    for (const dest of ['empty', 'script']) {
+      const html = (await page('/index.html?__WB_REVISION__=abc', { 'sec-fetch-dest': dest })).body
+      expect(writtenSlides(html)).toBeUndefined()
+      expect(html).not.toContain('rel="preload"')
+    }
+    // a browser opening the page still gets them
+    expect(writtenSlides((await page('/', { 'sec-fetch-dest': 'document' })).body)).toBeDefined()
+  })
+
   it('keeps a slide\'s text from closing the data element or the preload\'s attribute', async () => {
     const db = openDatabase(server.dataDir)
     db.prepare("UPDATE banners SET path = ? WHERE id = (SELECT MIN(id) FROM banners WHERE position = 'home')").run('/files/a".png</script><script>alert(1)</script>')
@@ -64,5 +76,19 @@ describe('the page with the home\'s first data', () => {
     expect(html.match(/<\/script>/g)).toHaveLength(2)
     expect((writtenSlides(html) as Array<{ path: string }>).some((slide) => slide.path.includes('</script>'))).toBe(true)
     expect(html).toContain('href="/files/a&quot;.png&lt;/script&gt;')
+  })
+})
+
+describe('the service worker and the manifest', () => {
+  it.each([
+    ['/sw.js', /^(?:application|text)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('%s goes out with its type, checked each time, under a policy that lets the app use it', async (url, type) => {
+    const response = await page(url)
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(type)
+    expect(response.headers['cache-control']).toBe('no-cache')
+    expect(response.headers['content-security-policy']).toContain("worker-src 'self'")
+    expect(response.headers['content-security-policy']).toContain("manifest-src 'self'")
   })
 })

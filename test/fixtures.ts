@@ -7,8 +7,12 @@ import type { TopicRecord } from '../src/core/api/topic'
 import type { UserInfo } from '../src/core/api/user'
 import type { FeedbackRecord } from '../src/core/api/feedback'
 import type { SchoolRecord } from '../src/core/api/school'
+import type { DistributionCenter, DistributionSetting } from '../src/core/api/distribution'
 import type { ActivationRecord, MemberPlan, MemberRecord } from '../src/core/api/member'
 import type { ExperienceEntry } from '../src/core/api/user'
+import type { SavedFile } from '../src/platform/types'
+import type { DistributionLevel, DistributionOrder, GoodsStatEntry } from '../src/core/api/distribution'
+import type { TeamMember } from '../src/core/api/user'
 
 /** Records as the server sends them, complete and plain; a test overrides only what it is about. */
 
@@ -19,6 +23,12 @@ export function documentRecord(over: Partial<DocumentRecord> = {}): DocumentReco
     isCollected: false, collectCount: 4, isPraised: false, praiseCount: 7, prviewImageList: ['/p/1.png', '/p/2.png'],
     fileSize: 1000, ...over,
   }
+}
+
+/** A document saved on the device, as `fs.list` reports it. */
+export function savedFile(over: Partial<SavedFile> = {}): SavedFile {
+  const name = over.name ?? '2024高考数学.pdf'
+  return { filePath: `saved:${name}`, name, size: 1536, savedAt: new Date(2025, 4, 1, 10, 7).getTime(), ...over }
 }
 
 export function downloadRecord(over: Partial<DownloadRecord> = {}): DownloadRecord {
@@ -108,4 +118,43 @@ export function experienceEntry(over: Partial<ExperienceEntry> = {}): Experience
 
 export function range<T extends { id: number }>(make: (over: Partial<T>) => T, from: number, count: number): T[] {
   return Array.from({ length: count }, (_, i) => make({ id: from + i } as Partial<T>))
+}
+
+/** The programme's settings: withdrawals from 10 to 5000 yuan, fee-free up to 50, 0.6 % above. */
+export function distributionSetting(over: Partial<DistributionSetting> = {}): DistributionSetting {
+  return {
+    minWithdrawal: 10, maxWithdrawal: 5000, dailyLimitCount: 3, dailyLimitAmount: 10000, freeFeeMin: 0, freeFeeMax: 50,
+    withdrawalFeeRate: 0.6, rankingRange: 'all', rankingItems: ['totalCommission'], displayItems: ['totalCommission'], noticeEnabled: false,
+    ...over,
+  }
+}
+
+/** A distributor's center figures. */
+export function distributionCenter(over: Partial<DistributionCenter> = {}): DistributionCenter {
+  return {
+    commissionTotal: '120.50', downLineCount: 8, commissionPosting: '10.00', commissionWithdrawAble: '35.60', commissionWithdrawing: '20.00',
+    commissionWithdraw: '54.90', orderCount: 12, memberCount: 8, rank: 3, productCount: 5, ...over,
+  }
+}
+
+/** A member of the downline. */
+export function teamMember(over: Partial<TeamMember> = {}): TeamMember {
+  return { avatar: '/files/avatars/1.webp', nickname: '小澄', orderCount: 3, childCount: 2, numberCount: '59.70', time: '2026-03-02 10:15', ...over }
+}
+
+/** An order that earns the distributor commission. */
+export function distributionOrder(over: Partial<DistributionOrder> = {}): DistributionOrder {
+  return {
+    id: 1, createTime: '2026-04-01 09:30:00', orderStatus: '已完成', brokeragePrice: '1.99', payPrice: '19.90',
+    orderInfoList: [{ storeName: '年度会员', sku: '12个月', price: '19.90', cartNum: 1 }], ...over,
+  }
+}
+
+export function goodsEntry(over: Partial<GoodsStatEntry> = {}): GoodsStatEntry {
+  return { productName: '2026届高考模拟卷', price: '12.50', salesCount: 25, ...over }
+}
+
+export function distributionLevel(over: Partial<DistributionLevel> = {}): DistributionLevel {
+  const id = over.id ?? 1
+  return { id, name: `等级${id}`, firstRatio: 10 + id, secondRatio: 5 + id, note: `等级${id}的说明`, ...over }
 }

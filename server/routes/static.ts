@@ -63,6 +63,16 @@ function storedFileHeaders(reply: { header: (name: string, value: string) => unk
   if (!INLINE_EXTENSIONS.has(extname(path).slice(1).toLowerCase())) reply.header('Content-Disposition', 'attachment')
 }
 
+/**
+ * The hints are for a browser opening the page. A copy fetched to be kept (the app's service worker
+ * precaches the page: fetch() says "empty" where a navigation says "document") gets the page as
+ * built, so no day's slides are kept in it and shown long after they changed.
+ */
+function isOpenedAsPage(request: FastifyRequest): boolean {
+  const dest = request.headers['sec-fetch-dest']
+  return dest === undefined || dest === 'document'
+}
+
 export async function staticRoutes(app: FastifyInstance, ctx: AppContext, distDir: string | undefined): Promise<void> {
   for (const dir of [UPLOADS_DIR, FILES_DIR]) {
     const root = join(ctx.dataDir, dir)
@@ -83,7 +93,7 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext, distDi
     const servePage = async (request: FastifyRequest, reply: FastifyReply) => {
       const page = await readFile(pagePath, 'utf8').catch(() => null)
       if (page === null) return reply.callNotFound()
-      return sendPage(request, reply, page.includes(HOME_HINTS_MARK) ? await pageWithHints(app, page) : page)
+      return sendPage(request, reply, page.includes(HOME_HINTS_MARK) && isOpenedAsPage(request) ? await pageWithHints(app, page) : page)
     }
     app.get('/', servePage)
     app.get('/index.html', servePage)

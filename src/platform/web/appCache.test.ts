@@ -54,6 +54,16 @@ describe('app cache in the browser', () => {
     expect(await measureCache({ directory: async () => dir, store: () => pictures })).toBe(0)
   })
 
+  it('never counts nor clears the service worker\'s copy of the app\'s own files', async () => {
+    const precache = 'chenglu-precache-v2-http://127.0.0.1:8080/'
+    const pictures = store({ [precache]: [90_000, 10_000], 'chenglu-pictures': [1024] })
+    const sources: CacheSources = { directory: async () => null, store: () => pictures }
+    expect(await measureCache(sources)).toBe(1024)
+    await clearCacheEntries(sources)
+    expect([...pictures.caches.keys()]).toEqual([precache])
+    expect(await measureCache(sources)).toBe(0)
+  })
+
   it('leaves the part of a running download alone', async () => {
     const dir = directory({ '.part-run-1': 2048, '.part-old-1': 10 })
     runningParts.add('.part-run-1')

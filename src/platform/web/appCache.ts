@@ -1,8 +1,17 @@
 /**
  * The app's cache in a browser: what it keeps only so as not to fetch again — pictures in the
  * page's cache storage, and temporary files (parts of downloads that never finished). The session,
- * the settings, saved documents and the app's own files are not part of it and are never cleared.
+ * the settings, saved documents and the app's own files (the service worker's precache) are not part
+ * of it and are never cleared.
  */
+
+/**
+ * The service worker's copy of the app's own files (Workbox names it "<prefix>-precache-v2-<scope>"):
+ * what lets the app start without the network. It is no cache of the user's: never measured, never cleared.
+ */
+export function isAppFilesCache(name: string): boolean {
+  return /-precache-/.test(name)
+}
 
 /** Temporary files of downloads carry this prefix until they take their final name. */
 export const PART_PREFIX = '.part-'
@@ -43,6 +52,7 @@ async function leftoverParts(dir: CacheDirectory): Promise<Array<{ name: string;
 async function storedBytes(store: CacheStore): Promise<number> {
   let total = 0
   for (const name of await store.keys()) {
+    if (isAppFilesCache(name)) continue
     const cache = await store.open(name)
     for (const request of await cache.keys()) {
       const response = await cache.match(request)
@@ -74,6 +84,8 @@ export async function clearCacheEntries(sources: CacheSources): Promise<void> {
     }
   }
   if (store) {
-    for (const name of await store.keys()) await store.delete(name)
+    for (const name of await store.keys()) {
+      if (!isAppFilesCache(name)) await store.delete(name)
+    }
   }
 }

@@ -6,6 +6,7 @@ import type { ResponseEnvelope } from '../../../core/request'
 import type { PagedList as PageRecord, PageQuery } from '../../../core/api/client'
 import { ICON_URLS, extIcon } from '../../../components/documentCard'
 import { formatFileSize } from '../../../core/format'
+import { currentPlatform } from '../../../platform'
 
 /** One entry of the purchased or downloaded list, ready to show. */
 export interface DownloadRow {
@@ -16,6 +17,18 @@ export interface DownloadRow {
   icon: string
   /** the information line, one text per item */
   info: string[]
+  /** a file saved on this device: a tap opens it rather than the document's detail */
+  filePath?: string
+}
+
+/** What a list shows instead of the server's records while the device has no network. */
+export interface OfflineSource {
+  /** every row, in order (read from the device, never from the server) */
+  rows(): Promise<DownloadRow[]>
+  /** the header line around their count */
+  describeTotal(total: number): string
+  /** the empty state's text */
+  emptyText: string
 }
 
 export interface DownloadListSource<T> {
@@ -23,6 +36,8 @@ export interface DownloadListSource<T> {
   toRow(item: T, index: number): DownloadRow
   /** the header line around the total */
   describeTotal(total: number): string
+  /** where given, the list shows these rows while the device has no network, and the server's again once it is back */
+  offline?: OfflineSource
 }
 
 export interface DownloadList {
@@ -32,8 +47,15 @@ export interface DownloadList {
   headerText: ComputedRef<string>
   /** the header line shows once rows came */
   showHeader: ComputedRef<boolean>
+  /** the rows are the device's own: there is no network */
+  offline: Ref<boolean>
+  /** the empty state's text while offline; null while the server's records show */
+  offlineEmptyText: ComputedRef<string | null>
   handleLoad(): Promise<void>
   handleShow(): Promise<void>
+  handleUnload(): void
+  /** a saved file opens; any other row opens its document's detail */
+  handleTap(row: DownloadRow): Promise<void>
   gotoDetail(row: DownloadRow): void
 }
 
@@ -62,12 +84,19 @@ export function textOf(value: unknown): string {
  */
 export function useDownloadList<T>(source: DownloadListSource<T>, limit = 10): DownloadList {
   const total = ref(0)
+  const offline = ref(false)
   // the total comes with page 1; only the newest page-1 request may set it
   let firstPageCalls = 0
   let waitingForLogin = false
+  let stopFollowing: (() => void) | null = null
 
   const paged = usePagedList<DownloadRow>(async (page, size) => {
     const call = page === 1 ? ++firstPageCalls : 0
+    if (offline.value && source.offline) {
+      const rows = await source.offline.rows()
+      if (call !== 0 && call === firstPageCalls) total.value = rows.length
+      return rows.slice((page - 1) * size, page * size)
+    }
     const reply = await source.fetchPage({ page, limit: size })
     if (call !== 0 && call === firstPageCalls) {
       const count = Number(reply?.data?.total)
@@ -77,31 +106,87 @@ export function useDownloadList<T>(source: DownloadListSource<T>, limit = 10): D
     return listOf(reply).map((item, index) => source.toRow(item, (page - 1) * size + index))
   }, { limit })
 
-  const headerText = computed(() => source.describeTotal(total.value))
+  const headerText = computed(() => (offline.value && source.offline ? source.offline.describeTotal(total.value) : source.describeTotal(total.value)))
   const showHeader = computed(() => paged.list.value.length > 0)
+  const offlineEmptyText = computed(() => (offline.value && source.offline ? source.offline.emptyText : null))
+
+  /** The rows of the other source replace what shows (a page still on its way is dropped). */
+  async function switchTo(now: boolean): Promise<void> {
+    if (now === offline.value) return
+    offline.value = now
+    if (paged.started.value) await paged.reload()
+  }
+
+  /** Shows the rows of the network's state from now on: the device's without one, the server's with one. */
+  async function followNetwork(): Promise<void> {
+    if (!source.offline || stopFollowing) return
+    const { system } = currentPlatform()
+    let changed = false
+    stopFollowing = system.onNetworkChange((type) => {
+      changed = true
+      void switchTo(type === 'none')
+    })
+    // unknown: the server's records, as without this
+    const type = await system.networkType().catch(() => null)
+    if (!changed && type !== null) await switchTo(type === 'none')
+  }
+
+  /** The first load starts at once with the server's records; a device found without a network then shows its own. */
+  async function start(): Promise<void> {
+    await Promise.all([paged.reload(), followNetwork()])
+  }
+
+  async function openSaved(filePath: string): Promise<void> {
+    const { fs, ui, log } = currentPlatform()
+    try {
+      await fs.open(filePath)
+      return
+    } catch (error) {
+      log.error('打开文件失败', error)
+    }
+    if (!(await fs.exists(filePath).catch(() => true))) {
+      // removed meanwhile (another tab, the browser's own clearing): the list shows what is left
+      ui.toast({ title: '文件已不存在', icon: 'none' })
+      await paged.reload()
+      return
+    }
+    await ui.modal({ title: '打开失败', content: '没有找到可以打开此文件的应用', showCancel: false })
+  }
+
+  function gotoDetail(row: DownloadRow): void {
+    if (row.documentId === null) return
+    navigation.open(`/pages/document/detail?id=${row.documentId}`)
+  }
 
   return {
     paged,
     total,
     headerText,
     showHeader,
+    offline,
+    offlineEmptyText,
     async handleLoad() {
       if (!checkLogin()) {
         waitingForLogin = true
         toLogin()
         return
       }
-      await paged.reload()
+      await start()
     },
     async handleShow() {
       // a login that returned to this screen: the first load is still owed
       if (!waitingForLogin || !checkLogin()) return
       waitingForLogin = false
-      await paged.reload()
+      await start()
     },
-    gotoDetail(row: DownloadRow) {
-      if (row.documentId === null) return
-      navigation.open(`/pages/document/detail?id=${row.documentId}`)
+    handleUnload() {
+      stopFollowing?.()
+      stopFollowing = null
     },
+    async handleTap(row: DownloadRow) {
+      if (row.filePath) await openSaved(row.filePath)
+      else gotoDetail(row)
+    },
+    gotoDetail,
   }
 }

@@ -81,12 +81,45 @@ describe('settings: cache', () => {
 })
 
 describe('settings: update, share, night mode, rows', () => {
-  it('always answers that the app is up to date', async () => {
+  it('without a newer build answers that the app is up to date', async () => {
     await useSetting().checkForUpdate()
     expect(platform.record.loadings).toEqual([{ title: '检查中...', mask: true }])
     expect(platform.record.loadingShown).toBe(false)
     expect(platform.record.modals).toEqual([{ title: '检查更新', content: '当前已是最新版本', showCancel: false }])
     expect(platform.record.requests).toEqual([])
+  })
+
+  it('keeps the indicator up while it looks, and answers up to date when looking fails', async () => {
+    let shownWhileLooking = false
+    platform.update.check = async () => {
+      shownWhileLooking = platform.record.loadingShown
+      throw new Error('no worker')
+    }
+    await useSetting().checkForUpdate()
+    expect(shownWhileLooking).toBe(true)
+    expect(platform.record.loadingShown).toBe(false)
+    expect(platform.record.modals.map((modal) => modal.content)).toEqual(['当前已是最新版本'])
+    expect(platform.updatesApplied).toBe(0)
+  })
+
+  it.each([
+    ['更新 reloads into the newer build', { confirm: true, cancel: false }, 1],
+    ['取消 keeps the running one', CANCEL, 0],
+  ])('a newer build ready is offered: %s', async (_name, answer, applied) => {
+    platform.updateReady = true
+    platform.modalAnswers.push(answer)
+    await useSetting().checkForUpdate()
+    expect(platform.record.loadingShown).toBe(false)
+    expect(platform.record.modals).toEqual([{ title: '检查更新', content: '发现新版本，是否立即更新?', confirmText: '更新', cancelText: '取消' }])
+    expect(platform.updatesApplied).toBe(applied)
+    expect(toasts()).toEqual([])
+  })
+
+  it('says 更新失败 when the newer build cannot take over', async () => {
+    platform.updateReady = true
+    platform.update.apply = async () => { throw new Error('gone') }
+    await useSetting().checkForUpdate()
+    expect(toasts()).toEqual([['更新失败', 'none']])
   })
 
   it('shares the app and says so', async () => {

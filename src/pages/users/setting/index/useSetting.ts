@@ -23,7 +23,7 @@ export function shareOptions(appOrigin: string) {
 
 /** The settings screen: night-mode switch, the app's cache, update check, about, share, account deletion, logout. */
 export function useSetting() {
-  const { fs, ui, system, webview, log } = currentPlatform()
+  const { fs, ui, system, webview, log, update } = currentPlatform()
   const cacheSize = ref(EMPTY_CACHE)
   // always off when the screen opens; the stored value is only written
   const autoBrightness = ref(false)
@@ -62,9 +62,32 @@ export function useSetting() {
     if (answer.confirm) await clearCache()
   }
 
+  /** Offers a newer build that is ready; "更新" reloads the app into it. */
+  async function checkAppUpdate(): Promise<void> {
+    const answer = await ui.modal({ title: '检查更新', content: '发现新版本，是否立即更新?', confirmText: '更新', cancelText: '取消' })
+    if (!answer.confirm) return
+    try {
+      await update.apply()
+    } catch (error) {
+      log.error('更新失败', error)
+      ui.toast({ title: '更新失败', icon: 'none' })
+    }
+  }
+
+  /** Once a newer build has been deployed and fetched, it is offered; otherwise the app is the newest. */
   async function checkForUpdate(): Promise<void> {
     ui.showLoading({ title: '检查中...', mask: true })
+    let ready = false
+    try {
+      ready = await update.check()
+    } catch (error) {
+      log.error('检查更新失败', error)
+    }
     ui.hideLoading()
+    if (ready) {
+      await checkAppUpdate()
+      return
+    }
     await ui.modal({ title: '检查更新', content: '当前已是最新版本', showCancel: false })
   }
 
