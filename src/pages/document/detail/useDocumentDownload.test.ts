@@ -6,8 +6,9 @@ import { freshApp } from '../../../../test/setup'
 import { ok, reply, type FakePlatform } from '../../../../test/fake-platform'
 import { documentRecord } from '../../../../test/fixtures'
 import { serve, type Answer } from '../../../../test/serve'
+import { DOWNLOADED_FILES } from '../../../core/savedDocuments'
 import {
-  DOWNLOADED_FILES, manualGuideText, progressPercent, savedFileName, usableDownloadUrl, useDocumentDownload,
+  manualGuideText, progressPercent, savedFileName, usableDownloadUrl, useDocumentDownload,
 } from './useDocumentDownload'
 
 const utf8 = (text: string) => new TextEncoder().encode(text).length

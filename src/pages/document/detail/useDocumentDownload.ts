@@ -2,13 +2,11 @@ import { getDownloadUrl, type DocumentRecord } from '../../../core/api/document'
 import { tipsText } from '../../../core/util'
 import { currentPlatform } from '../../../platform'
 import { delay } from '../../../core/basics'
+import { DOWNLOADED_FILES, readSavedDocuments, type SavedDocumentEntry } from '../../../core/savedDocuments'
 
 /** The download task's own time-out and retries (longer than a plain request). */
 export const DOWNLOAD_TIMEOUT_MS = 300_000
 export const DOWNLOAD_RETRIES = 2
-/** Storage entry: document id → the name and size of the complete file saved for it. */
-export const DOWNLOADED_FILES = 'downloaded_files'
-
 export const OPEN_FILE = '打开文件'
 export const OPEN_DIRECTORY = '打开所在目录'
 
@@ -105,30 +103,8 @@ export function manualGuideText(path: string, maker: string): string {
   ].join('\n')
 }
 
-interface SavedEntry {
-  name: string
-  size: number
-}
-
-function readSaved(): Record<string, SavedEntry> {
-  const text = currentPlatform().storage.get(DOWNLOADED_FILES)
-  if (!text) return {}
-  try {
-    const value: unknown = JSON.parse(text)
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return {}
-    const out: Record<string, SavedEntry> = {}
-    for (const [id, entry] of Object.entries(value as Record<string, unknown>)) {
-      const { name, size } = (entry ?? {}) as Partial<SavedEntry>
-      if (typeof name === 'string' && typeof size === 'number') out[id] = { name, size }
-    }
-    return out
-  } catch {
-    return {}
-  }
-}
-
-function rememberSaved(id: number, entry: SavedEntry): void {
-  const saved = readSaved()
+function rememberSaved(id: number, entry: SavedDocumentEntry): void {
+  const saved = readSavedDocuments()
   // a file saved under the same name replaced any other document's copy
   for (const [other, record] of Object.entries(saved)) if (record.name === entry.name) delete saved[other]
   saved[String(id)] = entry
@@ -137,7 +113,7 @@ function rememberSaved(id: number, entry: SavedEntry): void {
 
 /** The saved copy of this very document, when it is still there and complete. */
 async function findSaved(id: number): Promise<string | null> {
-  const entry = readSaved()[String(id)]
+  const entry = readSavedDocuments()[String(id)]
   if (!entry || entry.size <= 0) return null
   const { fs } = currentPlatform()
   const path = await fs.find(entry.name)
