@@ -1,9 +1,4 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
-import { DATABASE_FILE } from './db/index'
-import { readEnvironment } from './env'
-import { prepareDemoData } from './db/seed'
-import { loadModules, prepareModules } from './modules'
+import { runDemoCommand } from './commands'
 import { createCards } from './modules/members/cards'
 import { fenOfYuan } from './modules/wallet/amounts'
 import { creditByPhone } from './modules/wallet/ledger'
@@ -17,16 +12,8 @@ import { toYuan } from './lib/money'
 const USAGE = '用法: tsx server/demo.ts cards [张数] [套餐id] | tsx server/demo.ts credit <手机号> <金额(元)>'
 
 const [command, ...args] = process.argv.slice(2)
-const env = readEnvironment()
-// the first start belongs to the server, which shows the demo password it generated
-if (!existsSync(join(env.dataDir, DATABASE_FILE))) {
-  console.error(`${env.dataDir} 里还没有演示数据：请先启动一次服务器（npm run server）`)
-  process.exit(1)
-}
-const { db } = await prepareDemoData({ dataDir: env.dataDir, demoPassword: undefined, now: Date.now() })
-await prepareModules(db, await loadModules(), { dataDir: env.dataDir, now: Date.now() })
 
-try {
+await runDemoCommand((db) => {
   if (command === 'cards') {
     const count = Number(args[0] ?? 5)
     const planId = Number(args[1] ?? 1)
@@ -47,9 +34,4 @@ try {
   } else {
     throw new Error(USAGE)
   }
-} catch (error) {
-  console.error(error instanceof Error ? error.message : String(error))
-  process.exitCode = 1
-} finally {
-  db.close()
-}
+})

@@ -1,50 +1,24 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from './db/index'
 import { hashPassword } from './lib/passwords'
 import { chinaDayStart, CODE_LIFETIME_MS, EXPIRED_CODE_KEPT_MS, RESEND_INTERVAL_MS, TOO_MANY_PER_DAY, TOO_MANY_PER_MINUTE } from './lib/sms'
 import { SWEEP_BATCH } from './lib/sweep'
 import { TOKEN_LIFETIME_MS } from './lib/tokens'
 import { FAILURE_WINDOW_MS, MAX_FAILURES } from './routes/login'
 import { DEFAULT_LIMITS } from './settings'
+import { useTestServer, wrongCode } from './suite'
 import { authHeader, body, loginByCode, startTestServer, TEST_PASSWORD, type TestServer } from './testing'
 
-let server: TestServer
-// each test takes its own phone numbers, so codes and rate limits never cross
-let nextPhone = 13600000000
 
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(async () => {
-  await server.close()
-})
-
-const freshPhone = (): string => String(nextPhone++)
-
-function post(url: string, payload: Record<string, unknown>, headers: Record<string, string> = {}) {
-  return server.app.inject({ method: 'POST', url: `/api/front/${url}`, payload, headers })
-}
+const suite = useTestServer({ firstPhone: 13600000000 })
+const { freshPhone, post } = suite
 
 async function sendCode(phone: string): Promise<string> {
   const reply = body(await post('sms/send', { phone }))
   expect(reply).toMatchObject({ code: 200, message: '验证码已发送', data: null })
-  const code = server.lastCode(phone)
+  const code = suite.server.lastCode(phone)
   if (!code) throw new Error('no code in the log')
   return code
-}
-
-function wrongCode(code: string): string {
-  return code === '000000' ? '111111' : '000000'
-}
-
-function withDb<T>(use: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(server.dataDir)
-  try {
-    return use(db)
-  } finally {
-    db.close()
-  }
 }
 
 describe('password login', () => {
@@ -52,7 +26,7 @@ describe('password login', () => {
     const reply = body<{ token: string; uid: number }>(await post('login', { account: '13800138000', password: TEST_PASSWORD }))
     expect(reply.code).toBe(200)
     expect(reply.data.token.length).toBeGreaterThanOrEqual(43)
-    const info = body<{ uid: number }>(await server.app.inject({ method: 'GET', url: '/api/front/user/info', headers: authHeader(reply.data.token) }))
+    const info = body<{ uid: number }>(await suite.server.app.inject({ method: 'GET', url: '/api/front/user/info', headers: authHeader(reply.data.token) }))
     expect(info.data.uid).toBe(reply.data.uid)
   })
 
@@ -66,20 +40,20 @@ describe('password login', () => {
 
   it('stops trying after ten wrong passwords for 15 minutes, even the right one', async () => {
     const account = freshPhone()
-    const { uid } = await loginByCode(server, account)
+    const { uid } = await loginByCode(suite.server, account)
     const hash = await hashPassword('right-one')
-    withDb((db) => db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, uid))
+    suite.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, uid)
     for (let i = 0; i < 10; i++) expect(body(await post('login', { account, password: `wrong-${i}` })).message).toBe('账号或密码错误')
     expect(body(await post('login', { account, password: 'right-one' })).message).toBe('密码错误次数过多，请15分钟后再试')
-    server.clock.now += FAILURE_WINDOW_MS + 1
+    suite.server.clock.now += FAILURE_WINDOW_MS + 1
     expect(body(await post('login', { account, password: 'right-one' })).code).toBe(200)
   })
 
   it('evaluates no more than ten of 200 wrong passwords that arrive at once, then refuses the right one', async () => {
     const account = freshPhone()
-    const { uid } = await loginByCode(server, account)
+    const { uid } = await loginByCode(suite.server, account)
     const hash = await hashPassword('right-one')
-    withDb((db) => db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, uid))
+    suite.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, uid)
     const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => post('login', { account, password: `wrong-${i}` })))
     const messages = replies.map((response) => body(response).message)
     expect(messages.filter((message) => message === '账号或密码错误')).toHaveLength(MAX_FAILURES)
@@ -89,9 +63,9 @@ describe('password login', () => {
 
   it('starts the count afresh after the right password', async () => {
     const account = freshPhone()
-    const { uid } = await loginByCode(server, account)
+    const { uid } = await loginByCode(suite.server, account)
     const hash = await hashPassword('right-one')
-    withDb((db) => db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, uid))
+    suite.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, uid)
     const wrongTries = () => Promise.all(Array.from({ length: MAX_FAILURES - 1 }, (_, i) => post('login', { account, password: `wrong-${i}` })))
     await wrongTries()
     expect(body(await post('login', { account, password: 'right-one' })).code).toBe(200)
@@ -104,7 +78,7 @@ describe('sms codes', () => {
   it('never puts the code into the reply, only into the log', async () => {
     const phone = freshPhone()
     const response = await post('sms/send', { phone, type: 'login' })
-    const code = server.lastCode(phone)
+    const code = suite.server.lastCode(phone)
     expect(code).toMatch(/^\d{6}$/)
     expect(response.body).not.toContain(code)
     expect(body(response)).toEqual({ code: 200, message: '验证码已发送', msg: '验证码已发送', data: null })
@@ -117,17 +91,17 @@ describe('sms codes', () => {
   it('sends one code per phone per minute', async () => {
     const phone = freshPhone()
     await sendCode(phone)
-    server.clock.now += RESEND_INTERVAL_MS - 1000
+    suite.server.clock.now += RESEND_INTERVAL_MS - 1000
     expect(body(await post('sms/send', { phone }))).toMatchObject({ code: 400, message: '验证码发送过于频繁，请稍后再试' })
     expect(body(await post('sms/send', { phone: freshPhone() })).code).toBe(200)
-    server.clock.now += 1000
+    suite.server.clock.now += 1000
     expect(body(await post('sms/send', { phone })).code).toBe(200)
   })
 
   it('stores codes hashed', async () => {
     const phone = freshPhone()
     const code = await sendCode(phone)
-    const rows = withDb((db) => db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(phone))
+    const rows = suite.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(phone)
     expect(JSON.stringify(rows)).not.toContain(`"${code}"`)
   })
 
@@ -141,14 +115,14 @@ describe('sms codes', () => {
   it('lets a code expire after five minutes', async () => {
     const phone = freshPhone()
     const captcha = await sendCode(phone)
-    server.clock.now += CODE_LIFETIME_MS
+    suite.server.clock.now += CODE_LIFETIME_MS
     expect(body(await post('login/mobile', { phone, captcha }))).toMatchObject({ code: 400, message: '验证码已过期' })
   })
 
   it('accepts a code just before it expires', async () => {
     const phone = freshPhone()
     const captcha = await sendCode(phone)
-    server.clock.now += CODE_LIFETIME_MS - 1
+    suite.server.clock.now += CODE_LIFETIME_MS - 1
     expect(body(await post('login/mobile', { phone, captcha })).code).toBe(200)
   })
 
@@ -169,7 +143,7 @@ describe('sms codes', () => {
   it('lets only the latest code pass', async () => {
     const phone = freshPhone()
     const first = await sendCode(phone)
-    server.clock.now += RESEND_INTERVAL_MS
+    suite.server.clock.now += RESEND_INTERVAL_MS
     const second = await sendCode(phone)
     if (first !== second) expect(body(await post('login/mobile', { phone, captcha: first })).code).toBe(400)
     expect(body(await post('login/mobile', { phone, captcha: second })).code).toBe(200)
@@ -251,14 +225,14 @@ describe('sms codes: caps per client address', () => {
 describe('sms codes: clean-up', () => {
   it(`deletes up to ${SWEEP_BATCH} long-expired codes per code sent, and keeps a fresh expiry readable`, async () => {
     const insert = (phone: string, expiresAt: number) =>
-      withDb((db) => db.prepare("INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) VALUES (?, 's', 'h', 0, ?)").run(phone, expiresAt))
-    const stale = () => withDb((db) => (db.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE phone = '19900000000'").get() as { n: number }).n)
-    const longAgo = server.clock.now - EXPIRED_CODE_KEPT_MS
+      suite.db.prepare("INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) VALUES (?, 's', 'h', 0, ?)").run(phone, expiresAt)
+    const stale = () => (suite.db.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE phone = '19900000000'").get() as { n: number }).n
+    const longAgo = suite.server.clock.now - EXPIRED_CODE_KEPT_MS
     for (let i = 0; i < SWEEP_BATCH + 20; i++) insert('19900000000', longAgo)
     const recent = freshPhone()
     const captcha = await sendCode(recent)
     expect(stale()).toBe(20)
-    server.clock.now += CODE_LIFETIME_MS
+    suite.server.clock.now += CODE_LIFETIME_MS
     await sendCode(freshPhone())
     expect(stale()).toBe(0)
     expect(body(await post('login/mobile', { phone: recent, captcha })).message).toBe('验证码已过期')
@@ -268,8 +242,8 @@ describe('sms codes: clean-up', () => {
 describe('code login', () => {
   it('makes a new phone a new account with an empty profile', async () => {
     const phone = freshPhone()
-    const { token, uid } = await loginByCode(server, phone)
-    const { data } = body<Record<string, unknown>>(await server.app.inject({ method: 'GET', url: '/api/front/user/info', headers: authHeader(token) }))
+    const { token, uid } = await loginByCode(suite.server, phone)
+    const { data } = body<Record<string, unknown>>(await suite.server.app.inject({ method: 'GET', url: '/api/front/user/info', headers: authHeader(token) }))
     expect(data).toMatchObject({ uid, phone, nickname: `用户${phone.slice(-4)}`, groupName: '', stageName: '', gradeName: '', gaokaoYear: '', nowMoney: 0 })
     // what the user has not chosen is absent, as the app reads an unfilled field
     expect(data).not.toHaveProperty('regionId')
@@ -279,7 +253,7 @@ describe('code login', () => {
   it('logs an existing phone into its account', async () => {
     const demo = body<{ uid: number }>(await post('login', { account: '13800138000', password: TEST_PASSWORD })).data
     // the demo phone's own code login; its rate limit is fresh in this file
-    const { uid } = await loginByCode(server, '13800138000')
+    const { uid } = await loginByCode(suite.server, '13800138000')
     expect(uid).toBe(demo.uid)
   })
 })
@@ -291,44 +265,44 @@ describe('disabled accounts', () => {
   ])('are refused at %s', async (_case, login) => {
     const phone = freshPhone()
     const hash = await hashPassword('disabled-pass')
-    withDb((db) => db.prepare("INSERT INTO users (phone, password_hash, status, created_at) VALUES (?, ?, 0, 0)").run(phone, hash))
+    suite.db.prepare("INSERT INTO users (phone, password_hash, status, created_at) VALUES (?, ?, 0, 0)").run(phone, hash)
     expect(body(await login(phone))).toMatchObject({ code: 400, message: '账号已停用', data: null })
   })
 })
 
 describe('referrer binding', () => {
-  const spreadOf = (uid: number) => withDb((db) => (db.prepare('SELECT spread_uid AS spread FROM users WHERE id = ?').get(uid) as { spread: number | null }).spread)
+  const spreadOf = (uid: number) => (suite.db.prepare('SELECT spread_uid AS spread FROM users WHERE id = ?').get(uid) as { spread: number | null }).spread
   /** a new account that the reviewer made an approved distributor */
   async function distributor(): Promise<{ uid: number }> {
-    const user = await loginByCode(server, freshPhone())
-    withDb((db) => db.prepare('UPDATE users SET is_promoter = 1 WHERE id = ?').run(user.uid))
+    const user = await loginByCode(suite.server, freshPhone())
+    suite.db.prepare('UPDATE users SET is_promoter = 1 WHERE id = ?').run(user.uid)
     return user
   }
 
   it('binds an approved distributor as referrer of a new account', async () => {
     const referrer = await distributor()
-    const { uid } = await loginByCode(server, freshPhone(), { spread_spid: referrer.uid })
+    const { uid } = await loginByCode(suite.server, freshPhone(), { spread_spid: referrer.uid })
     expect(spreadOf(uid)).toBe(referrer.uid)
   })
 
   it('ignores a referrer who is no distributor', async () => {
-    const referrer = await loginByCode(server, freshPhone())
-    const { uid } = await loginByCode(server, freshPhone(), { spread_spid: referrer.uid })
+    const referrer = await loginByCode(suite.server, freshPhone())
+    const { uid } = await loginByCode(suite.server, freshPhone(), { spread_spid: referrer.uid })
     expect(spreadOf(uid)).toBeNull()
   })
 
   it('accepts the referrer id as text', async () => {
     const referrer = await distributor()
-    const { uid } = await loginByCode(server, freshPhone(), { spread_spid: String(referrer.uid) })
+    const { uid } = await loginByCode(suite.server, freshPhone(), { spread_spid: String(referrer.uid) })
     expect(spreadOf(uid)).toBe(referrer.uid)
   })
 
   it('never rebinds an existing account', async () => {
     const phone = freshPhone()
-    const first = await loginByCode(server, phone)
+    const first = await loginByCode(suite.server, phone)
     const referrer = await distributor()
-    server.clock.now += RESEND_INTERVAL_MS
-    await loginByCode(server, phone, { spread_spid: referrer.uid })
+    suite.server.clock.now += RESEND_INTERVAL_MS
+    await loginByCode(suite.server, phone, { spread_spid: referrer.uid })
     expect(spreadOf(first.uid)).toBeNull()
   })
 
@@ -337,13 +311,13 @@ describe('referrer binding', () => {
     ['a malformed id', () => '12abc'],
     ['zero', () => 0],
   ])('ignores %s as referrer', async (_case, spid) => {
-    const { uid } = await loginByCode(server, freshPhone(), { spread_spid: spid() })
+    const { uid } = await loginByCode(suite.server, freshPhone(), { spread_spid: spid() })
     expect(spreadOf(uid)).toBeNull()
   })
 
   it('does not bind the new account to itself', async () => {
-    const nextId = withDb((db) => (db.prepare('SELECT MAX(id) AS id FROM users').get() as { id: number }).id + 1)
-    const { uid } = await loginByCode(server, freshPhone(), { spread_spid: nextId })
+    const nextId = (suite.db.prepare('SELECT MAX(id) AS id FROM users').get() as { id: number }).id + 1
+    const { uid } = await loginByCode(suite.server, freshPhone(), { spread_spid: nextId })
     expect(uid).toBe(nextId)
     expect(spreadOf(uid)).toBeNull()
   })
@@ -351,40 +325,40 @@ describe('referrer binding', () => {
 
 describe('tokens', () => {
   it('are revoked by logout', async () => {
-    const { token } = await loginByCode(server, freshPhone())
-    expect(body(await post('logout', {}, authHeader(token))).code).toBe(200)
-    expect(body(await server.app.inject({ method: 'GET', url: '/api/front/user/info', headers: authHeader(token) }))).toMatchObject({ code: 410000 })
+    const { token } = await loginByCode(suite.server, freshPhone())
+    expect(body(await post('logout', {}, token)).code).toBe(200)
+    expect(body(await suite.server.app.inject({ method: 'GET', url: '/api/front/user/info', headers: authHeader(token) }))).toMatchObject({ code: 410000 })
   })
 
   it('leave other sessions of the user alive on logout', async () => {
     const phone = freshPhone()
-    const first = await loginByCode(server, phone)
-    server.clock.now += RESEND_INTERVAL_MS
-    const second = await loginByCode(server, phone)
-    await post('logout', {}, authHeader(first.token))
-    expect(body(await server.app.inject({ method: 'GET', url: '/api/front/user/info', headers: authHeader(second.token) })).code).toBe(200)
+    const first = await loginByCode(suite.server, phone)
+    suite.server.clock.now += RESEND_INTERVAL_MS
+    const second = await loginByCode(suite.server, phone)
+    await post('logout', {}, first.token)
+    expect(body(await suite.server.app.inject({ method: 'GET', url: '/api/front/user/info', headers: authHeader(second.token) })).code).toBe(200)
   })
 
   it('expire after 30 days', async () => {
-    const { token } = await loginByCode(server, freshPhone())
-    server.clock.now += TOKEN_LIFETIME_MS
-    const reply = body(await server.app.inject({ method: 'GET', url: '/api/front/user/info', headers: authHeader(token) }))
+    const { token } = await loginByCode(suite.server, freshPhone())
+    suite.server.clock.now += TOKEN_LIFETIME_MS
+    const reply = body(await suite.server.app.inject({ method: 'GET', url: '/api/front/user/info', headers: authHeader(token) }))
     expect(reply).toMatchObject({ code: 410001, message: '登录已过期，请重新登录' })
     // a public endpoint treats the expired token as a guest
-    expect(body(await server.app.inject({ method: 'GET', url: '/api/front/region/list', headers: authHeader(token) })).code).toBe(200)
+    expect(body(await suite.server.app.inject({ method: 'GET', url: '/api/front/region/list', headers: authHeader(token) })).code).toBe(200)
   })
 
   it('are stored only as a digest', async () => {
-    const { token } = await loginByCode(server, freshPhone())
-    const rows = withDb((db) => db.prepare('SELECT * FROM tokens').all())
+    const { token } = await loginByCode(suite.server, freshPhone())
+    const rows = suite.db.prepare('SELECT * FROM tokens').all()
     expect(rows.length).toBeGreaterThan(0)
     expect(JSON.stringify(rows)).not.toContain(token)
   })
 
   it('never reach the log, and neither do passwords', async () => {
-    const { token } = await loginByCode(server, freshPhone())
+    const { token } = await loginByCode(suite.server, freshPhone())
     await post('login', { account: '13800138000', password: TEST_PASSWORD })
-    const log = server.lines.join('\n')
+    const log = suite.server.lines.join('\n')
     expect(log).not.toContain(TEST_PASSWORD)
     expect(log).not.toContain(token)
   })

@@ -28,10 +28,15 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+export interface TestServerOptions {
+  distDir?: string
+  development?: boolean
+  limits?: Partial<ServerLimits>
+  paymentKey?: string
+}
+
 /** A server on a fresh temporary data directory, with a hand-driven clock. */
-export async function startTestServer(
-  options: { distDir?: string; development?: boolean; limits?: Partial<ServerLimits>; paymentKey?: string } = {},
-): Promise<TestServer> {
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chenglu-server-'))
   const lines: string[] = []
   const clock = { now: Date.UTC(2026, 11, 1, 8, 0, 0) }

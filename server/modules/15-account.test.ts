@@ -1,59 +1,16 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../db/index'
+import { describe, expect, it } from 'vitest'
 import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from '../lib/sms'
-import { authHeader, body, loginByCode, startTestServer, type TestServer } from '../testing'
+import { useTestServer } from '../suite'
+import { body, loginByCode } from '../testing'
 import { PASSWORD_RULE_TEXT, PHONE_CHECK_LIFETIME_MS } from './15-account'
 
-let server: TestServer
-// each test takes its own phone numbers, so codes and rate limits never cross
-let nextPhone = 13700000000
-
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(async () => {
-  await server.close()
-})
-
-const freshPhone = (): string => String(nextPhone++)
-
-function post(url: string, payload: Record<string, unknown>, token?: string) {
-  return server.app.inject({ method: 'POST', url: `/api/front/${url}`, payload, headers: token ? authHeader(token) : {} })
-}
-
-function get(url: string, token?: string) {
-  return server.app.inject({ method: 'GET', url: `/api/front/${url}`, headers: token ? authHeader(token) : {} })
-}
-
-/** Sends a code to the phone and reads it from the log; moves the clock past the resend pause first. */
-async function codeFor(phone: string): Promise<string> {
-  server.clock.now += RESEND_INTERVAL_MS
-  const reply = body(await post('sms/send', { phone }))
-  expect(reply.code).toBe(200)
-  const code = server.lastCode(phone)
-  if (!code) throw new Error('no code in the log')
-  return code
-}
+const suite = useTestServer({ firstPhone: 13700000000 })
+const { freshPhone, newUser, codeFor, get, post } = suite
 
 const wrongCode = (code: string): string => (code === '000000' ? '111111' : '000000')
-
-async function newUser(): Promise<{ phone: string; token: string; uid: number }> {
-  const phone = freshPhone()
-  const { token, uid } = await loginByCode(server, phone)
-  return { phone, token, uid }
-}
-
-function withDb<T>(use: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(server.dataDir)
-  try {
-    return use(db)
-  } finally {
-    db.close()
-  }
-}
 
 async function userInfoCode(token: string): Promise<number> {
   return body(await get('user/info', token)).code
@@ -71,15 +28,15 @@ describe('password reset', () => {
     const login = await passwordLogin(phone, 'new_Pass1')
     expect(login.code).toBe(200)
     expect(login.data.uid).toBe(uid)
-    const stored = withDb((db) => (db.prepare('SELECT password_hash AS hash FROM users WHERE id = ?').get(uid) as { hash: string }).hash)
+    const stored = (suite.db.prepare('SELECT password_hash AS hash FROM users WHERE id = ?').get(uid) as { hash: string }).hash
     expect(stored).toMatch(/^scrypt\$/)
     expect(stored).not.toContain('new_Pass1')
   })
 
   it('ends every session of the account', async () => {
     const { phone, token } = await newUser()
-    server.clock.now += RESEND_INTERVAL_MS
-    const second = await loginByCode(server, phone)
+    suite.server.clock.now += RESEND_INTERVAL_MS
+    const second = await loginByCode(suite.server, phone)
     await post('password/reset', { account: phone, captcha: await codeFor(phone), password: 'abcdef' })
     expect(await userInfoCode(token)).toBe(410000)
     expect(await userInfoCode(second.token)).toBe(410000)
@@ -96,7 +53,7 @@ describe('password reset', () => {
   it('refuses a code past its lifetime', async () => {
     const { phone } = await newUser()
     const captcha = await codeFor(phone)
-    server.clock.now += CODE_LIFETIME_MS
+    suite.server.clock.now += CODE_LIFETIME_MS
     expect(body(await post('password/reset', { account: phone, captcha, password: 'abcdef' }))).toMatchObject({ code: 400, message: '验证码已过期' })
   })
 
@@ -165,9 +122,9 @@ describe('verify key and logo', () => {
   it('points at a logo picture drawn at seed time', async () => {
     const { logoUrl } = body<{ logoUrl: string }>(await get('config/logo')).data
     expect(logoUrl).toBe('/files/logo/logo.png')
-    const file = readFileSync(join(server.dataDir, 'files', 'logo', 'logo.png'))
+    const file = readFileSync(join(suite.server.dataDir, 'files', 'logo', 'logo.png'))
     expect(file.subarray(1, 4).toString()).toBe('PNG')
-    const served = await server.app.inject({ method: 'GET', url: logoUrl })
+    const served = await suite.server.app.inject({ method: 'GET', url: logoUrl })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
   })
@@ -202,7 +159,7 @@ describe('phone check and binding', () => {
     expect(body(await post('phone/bind', { phone: next, captcha: await codeFor(next) }, token))).toMatchObject({ code: 200, message: '绑定成功' })
     expect(body<{ phone: string }>(await get('user/info', token)).data.phone).toBe(next)
     // the old phone is free again: its code login makes a new account
-    expect((await loginByCode(server, phone)).uid).not.toBe(uid)
+    expect((await loginByCode(suite.server, phone)).uid).not.toBe(uid)
   })
 
   it('refuses a change without a check of the current phone', async () => {
@@ -214,7 +171,7 @@ describe('phone check and binding', () => {
 
   it('lets one check open one change, within its lifetime', async () => {
     const { token } = await verified()
-    server.clock.now += PHONE_CHECK_LIFETIME_MS
+    suite.server.clock.now += PHONE_CHECK_LIFETIME_MS
     const late = freshPhone()
     expect(body(await post('phone/bind', { phone: late, captcha: await codeFor(late) }, token)).message).toBe('请先验证当前绑定的手机号')
 
@@ -256,12 +213,12 @@ describe('account deletion', () => {
     expect(body(await post('user/logoff', { phone, captcha: await codeFor(phone) }, token))).toMatchObject({ code: 200, message: '注销成功' })
     expect(await userInfoCode(token)).toBe(410000)
     expect(await userInfoCode(bystander.token)).toBe(200)
-    const row = withDb((db) => db.prepare('SELECT phone, deleted_at AS deletedAt, password_hash AS hash FROM users WHERE id = ?').get(uid)) as { phone: string; deletedAt: number | null; hash: string | null }
+    const row = suite.db.prepare('SELECT phone, deleted_at AS deletedAt, password_hash AS hash FROM users WHERE id = ?').get(uid) as { phone: string; deletedAt: number | null; hash: string | null }
     expect(row.phone).not.toBe(phone)
-    expect(row.deletedAt).toBe(server.clock.now)
+    expect(row.deletedAt).toBe(suite.server.clock.now)
     expect(row.hash).toBeNull()
-    server.clock.now += RESEND_INTERVAL_MS
-    const again = await loginByCode(server, phone)
+    suite.server.clock.now += RESEND_INTERVAL_MS
+    const again = await loginByCode(suite.server, phone)
     expect(again.uid).not.toBe(uid)
     expect(await userInfoCode(again.token)).toBe(200)
   })

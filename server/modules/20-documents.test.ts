@@ -2,14 +2,13 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Database } from 'better-sqlite3'
-import type { LightMyRequestResponse } from 'fastify'
 import { PDFDocument } from 'pdf-lib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/index'
 import { DICTIONARIES } from '../data/dicts'
 import { PLAIN_PHONE } from '../db/seed'
-import { authHeader, body, loginByCode, startTestServer, type TestServer } from '../testing'
+import { useTestServer } from '../suite'
+import { authHeader, body, loginByCode, startTestServer } from '../testing'
 import { MAX_PAGES, NOTABLE, PRICED_PREVIEW_PAGES } from './documents/catalogue'
 import { likePattern } from './documents/catalogue-routes'
 import { contentDisposition, DOWNLOAD_LIFETIME_MS, DOWNLOAD_USES, downloadName } from './documents/download-routes'
@@ -34,26 +33,9 @@ function dict(type: string, value: string, stage: number | null = null): number 
 }
 const subjectId = (subject: string, stage: number): number => dict('subject', subject, stage)
 
-let server: TestServer
-let db: Database
-let nextPhone = 13600000000
 
-beforeAll(async () => {
-  server = await startTestServer()
-  db = openDatabase(server.dataDir)
-}, 60_000)
-afterAll(async () => {
-  db.close()
-  await server.close()
-})
-
-function request(method: 'GET' | 'POST' | 'PUT' | 'HEAD', url: string, token?: string): Promise<LightMyRequestResponse> {
-  return server.app.inject({ method, url: url.startsWith('/') ? url : `/api/front/${url}`, headers: token ? authHeader(token) : {} })
-}
-
-async function reply<T>(method: 'GET' | 'POST' | 'PUT', url: string, token?: string) {
-  return body<T>(await request(method, url, token))
-}
+const suite = useTestServer({ firstPhone: 13600000000 })
+const { request, call: reply } = suite
 
 const list = (query: string, token?: string) => reply<PagedList<DocumentRecord>>('GET', `document/list?${query}`, token)
 const info = (id: number | string, token?: string) => reply<DocumentRecord>('GET', `document/info/${id}`, token)
@@ -62,15 +44,15 @@ const address = (id: number | string, token?: string) => reply<string>('GET', `d
 
 /** A new user with the given balance in fen. */
 async function newUser(balance = 0): Promise<{ token: string; uid: number }> {
-  const user = await loginByCode(server, String(nextPhone++))
-  db.prepare('UPDATE users SET now_money = ? WHERE id = ?').run(balance, user.uid)
+  const user = await suite.newUser()
+  suite.db.prepare('UPDATE users SET now_money = ? WHERE id = ?').run(balance, user.uid)
   return user
 }
 
-const balanceOf = (uid: number): number => (db.prepare('SELECT now_money AS fen FROM users WHERE id = ?').get(uid) as { fen: number }).fen
-const count = (sql: string, ...params: unknown[]): number => (db.prepare(sql).get(...params) as { n: number }).n
+const balanceOf = (uid: number): number => (suite.db.prepare('SELECT now_money AS fen FROM users WHERE id = ?').get(uid) as { fen: number }).fen
+const count = (sql: string, ...params: unknown[]): number => (suite.db.prepare(sql).get(...params) as { n: number }).n
 /** A published file of the given price in fen. */
-const fileCosting = (fen: number): number => (db.prepare('SELECT id FROM documents WHERE type = 0 AND price = ? AND status = 1 ORDER BY id LIMIT 1').get(fen) as { id: number }).id
+const fileCosting = (fen: number): number => (suite.db.prepare('SELECT id FROM documents WHERE type = 0 AND price = ? AND status = 1 ORDER BY id LIMIT 1').get(fen) as { id: number }).id
 
 const previewAddress = (id: number, page: number): string => `/api/front/document/preview/${id}/${page}.png`
 
@@ -90,7 +72,7 @@ describe('seeded catalogue', () => {
     expect(count('SELECT COUNT(*) AS n FROM documents')).toBeGreaterThanOrEqual(250)
     expect(count("SELECT COUNT(*) AS n FROM documents WHERE type = 1")).toBeGreaterThanOrEqual(10)
     expect(count("SELECT COUNT(*) AS n FROM documents WHERE ext = 'wav'")).toBeGreaterThanOrEqual(5)
-    const tags = db.prepare('SELECT DISTINCT tags FROM documents ORDER BY tags').all() as { tags: string }[]
+    const tags = suite.db.prepare('SELECT DISTINCT tags FROM documents ORDER BY tags').all() as { tags: string }[]
     expect(tags.map((row) => row.tags).sort()).toEqual(['免费', '普通', '特供', '精品'].sort())
     expect(count('SELECT COUNT(*) AS n FROM documents WHERE type = 0 AND (price = 0) <> (tags = \'免费\')')).toBe(0)
     expect(count('SELECT COUNT(DISTINCT stage_id) AS n FROM documents')).toBe(3)
@@ -98,21 +80,21 @@ describe('seeded catalogue', () => {
 
   it('keeps every file where the record says, with its recorded size, outside the public files', async () => {
     await listEverything()
-    const rows = db.prepare("SELECT id, type, file_path AS path, file_size AS size FROM documents WHERE type = 0").all() as { id: number; path: string; size: number }[]
+    const rows = suite.db.prepare("SELECT id, type, file_path AS path, file_size AS size FROM documents WHERE type = 0").all() as { id: number; path: string; size: number }[]
     for (const row of rows) {
       expect(row.path.startsWith('documents/')).toBe(true)
-      expect(statSync(join(server.dataDir, row.path)).size).toBe(row.size)
+      expect(statSync(join(suite.server.dataDir, row.path)).size).toBe(row.size)
     }
   }, ALL_FILES_TIMEOUT)
 
   it('counts the pages of the generated PDFs', async () => {
     await listEverything()
-    const rows = db
+    const rows = suite.db
       .prepare("SELECT id, file_path AS path, page_count AS pages FROM documents WHERE ext = 'pdf' AND (id % 25 = 0 OR id IN (?, ?))")
       .all(NOTABLE.freeTwentyPages, NOTABLE.priced) as { id: number; path: string; pages: number }[]
     expect(rows.length).toBeGreaterThan(5)
     for (const row of rows) {
-      const pdf = await PDFDocument.load(readFileSync(join(server.dataDir, row.path)))
+      const pdf = await PDFDocument.load(readFileSync(join(suite.server.dataDir, row.path)))
       expect(pdf.getPageCount()).toBe(row.pages)
     }
   }, ALL_FILES_TIMEOUT)
@@ -136,7 +118,7 @@ describe('seeded catalogue', () => {
     // the pages past the preview of a priced file are not published at all
     expect((await request('GET', previewAddress(priced.id, PRICED_PREVIEW_PAGES + 1))).statusCode).toBe(404)
     expect((await request('GET', `/files/previews/${priced.id}/${PRICED_PREVIEW_PAGES + 1}.png`)).statusCode).toBe(404)
-    const stored = db.prepare('SELECT file_path AS path FROM documents WHERE id = ?').get(priced.id) as { path: string }
+    const stored = suite.db.prepare('SELECT file_path AS path FROM documents WHERE id = ?').get(priced.id) as { path: string }
     expect((await request('GET', `/files/../${stored.path}`)).statusCode).toBe(404)
   })
 })
@@ -145,13 +127,13 @@ describe('generated files', () => {
   it('draws a missing file and its previews again on the first request that needs them', async () => {
     await listEverything()
     const id = NOTABLE.freeTwentyPages
-    const { path, size } = db.prepare('SELECT file_path AS path, file_size AS size FROM documents WHERE id = ?').get(id) as { path: string; size: number }
-    rmSync(join(server.dataDir, path))
-    rmSync(join(server.dataDir, 'files', 'previews', String(id)), { recursive: true })
-    db.prepare('UPDATE documents SET file_size = 0 WHERE id = ?').run(id)
+    const { path, size } = suite.db.prepare('SELECT file_path AS path, file_size AS size FROM documents WHERE id = ?').get(id) as { path: string; size: number }
+    rmSync(join(suite.server.dataDir, path))
+    rmSync(join(suite.server.dataDir, 'files', 'previews', String(id)), { recursive: true })
+    suite.db.prepare('UPDATE documents SET file_size = 0 WHERE id = ?').run(id)
 
     expect((await info(id)).data.fileSize).toBe(size)
-    expect(statSync(join(server.dataDir, path)).size).toBe(size)
+    expect(statSync(join(suite.server.dataDir, path)).size).toBe(size)
     expect((await request('GET', previewAddress(id, 20))).statusCode).toBe(200)
   }, ALL_FILES_TIMEOUT)
 
@@ -182,7 +164,7 @@ describe('document list', () => {
     expect(code).toBe(200)
     expect(data.list).toHaveLength(10)
     expect(data.total).toBe(count('SELECT COUNT(*) AS n FROM documents WHERE pid = 0 AND status = 1'))
-    const expected = db.prepare('SELECT id FROM documents WHERE pid = 0 AND status = 1 ORDER BY publish_date DESC, id DESC LIMIT 10').all() as { id: number }[]
+    const expected = suite.db.prepare('SELECT id FROM documents WHERE pid = 0 AND status = 1 ORDER BY publish_date DESC, id DESC LIMIT 10').all() as { id: number }[]
     expect(data.list.map((record) => record.id)).toEqual(expected.map((row) => row.id))
     const dates = data.list.map((record) => record.publishDate)
     expect([...dates].sort().reverse()).toEqual(dates)
@@ -193,7 +175,7 @@ describe('document list', () => {
     const { data } = await list('limit=50')
     for (const record of data.list) {
       // a paper of an exam also names its exam
-      const { exam } = db.prepare('SELECT exam_id AS exam FROM documents WHERE id = ?').get(record.id) as { exam: number | null }
+      const { exam } = suite.db.prepare('SELECT exam_id AS exam FROM documents WHERE id = ?').get(record.id) as { exam: number | null }
       expect(Object.keys(record).sort()).toEqual(exam === null ? RECORD_FIELDS : [...RECORD_FIELDS, 'examId'].sort())
       if (exam !== null) expect(record.examId).toBe(exam)
     }
@@ -232,7 +214,7 @@ describe('document list', () => {
     ['scene', `sceneId=${dict('scene', '高考真题')}`, `scene_id = ${dict('scene', '高考真题')}`],
     ['school without documents', 'schoolId=99999', 'school_id = 99999'],
   ])('filters by %s', async (_case, query, condition) => {
-    const expected = db
+    const expected = suite.db
       .prepare(`SELECT id FROM documents WHERE pid = 0 AND status = 1 AND ${condition} ORDER BY publish_date DESC, id DESC LIMIT 50`)
       .all() as { id: number }[]
     const { data } = await list(`${query}&limit=50`)
@@ -249,8 +231,8 @@ describe('document list', () => {
   })
 
   it('takes % and _ in a keyword literally', async () => {
-    const now = server.clock.now
-    const insert = db.prepare("INSERT INTO documents (name, orgname, ext, price, publish_date, created_at) VALUES (?, ?, 'pdf', 0, ?, ?)")
+    const now = suite.server.clock.now
+    const insert = suite.db.prepare("INSERT INTO documents (name, orgname, ext, price, publish_date, created_at) VALUES (?, ?, 'pdf', 0, ?, ?)")
     const percent = Number(insert.run('提分100%_冲刺卷', '提分100%_冲刺卷.pdf', now, now).lastInsertRowid)
     const plain = Number(insert.run('提分1000冲刺卷', '提分1000冲刺卷.pdf', now, now).lastInsertRowid)
     const ids = async (keyword: string) => (await list(`name=${encodeURIComponent(keyword)}&limit=50`)).data.list.map((record) => record.id)
@@ -259,7 +241,7 @@ describe('document list', () => {
     expect(await ids('提分1_0')).toEqual([])
     expect(await ids('%')).toEqual([percent])
     expect(likePattern('a\\b%c_')).toBe('%a\\\\b\\%c\\_%')
-    db.prepare('UPDATE documents SET status = 0 WHERE id IN (?, ?)').run(percent, plain)
+    suite.db.prepare('UPDATE documents SET status = 0 WHERE id IN (?, ?)').run(percent, plain)
   })
 
   it("lists a folder's published files, paper first, and nothing else", async () => {
@@ -300,16 +282,16 @@ describe('document detail', () => {
     nextAddress += 2
     const user = await newUser()
     const id = NOTABLE.priced
-    const stored = (): number => (db.prepare('SELECT read_count AS n FROM documents WHERE id = ?').get(id) as { n: number }).n
+    const stored = (): number => (suite.db.prepare('SELECT read_count AS n FROM documents WHERE id = ?').get(id) as { n: number }).n
     const before = stored()
     let shown = before
     for (const step of steps) {
-      if (step === 'an hour later') server.clock.now += READ_WINDOW_MS
-      else if (step === 'just under an hour later') server.clock.now += READ_WINDOW_MS - 1
+      if (step === 'an hour later') suite.server.clock.now += READ_WINDOW_MS
+      else if (step === 'just under an hour later') suite.server.clock.now += READ_WINDOW_MS - 1
       else {
         const remoteAddress = `10.1.${step === 'other guest' || step === 'user elsewhere' ? base + 1 : base}.1`
         const token = step.startsWith('user') ? user.token : undefined
-        const response = await server.app.inject({ method: 'GET', url: `/api/front/document/info/${id}`, remoteAddress, headers: token ? authHeader(token) : {} })
+        const response = await suite.server.app.inject({ method: 'GET', url: `/api/front/document/info/${id}`, remoteAddress, headers: token ? authHeader(token) : {} })
         shown = body<DocumentRecord>(response).data.readCount
       }
     }
@@ -321,10 +303,10 @@ describe('document detail', () => {
   it('answers an unknown or unpublished document with 资料不存在', async () => {
     expect(await info(999999)).toMatchObject({ code: 400, message: '资料不存在', data: null })
     const hidden = fileCosting(200)
-    db.prepare('UPDATE documents SET status = 0 WHERE id = ?').run(hidden)
+    suite.db.prepare('UPDATE documents SET status = 0 WHERE id = ?').run(hidden)
     expect(await info(hidden)).toMatchObject({ code: 400, message: '资料不存在' })
     expect((await list('limit=50&page=1')).data.list.some((record) => record.id === hidden)).toBe(false)
-    db.prepare('UPDATE documents SET status = 1 WHERE id = ?').run(hidden)
+    suite.db.prepare('UPDATE documents SET status = 1 WHERE id = ?').run(hidden)
   })
 })
 
@@ -394,15 +376,15 @@ describe('paying with the balance', () => {
     expect(balanceOf(buyer.uid)).toBe(10)
     expect((await reply<{ nowMoney: number }>('GET', 'user/info', buyer.token)).data.nowMoney).toBe(0.1)
 
-    const order = db.prepare('SELECT * FROM orders WHERE user_id = ?').all(buyer.uid) as { id: number; order_no: string; pay_price: number; paid: number; status: number }[]
+    const order = suite.db.prepare('SELECT * FROM orders WHERE user_id = ?').all(buyer.uid) as { id: number; order_no: string; pay_price: number; paid: number; status: number }[]
     expect(order).toHaveLength(1)
     expect(order[0]).toMatchObject({ pay_price: 990, paid: 1, status: 3 })
-    expect(db.prepare('SELECT product_id, price, store_name FROM order_items WHERE order_id = ?').get(order[0]?.id)).toEqual({
+    expect(suite.db.prepare('SELECT product_id, price, store_name FROM order_items WHERE order_id = ?').get(order[0]?.id)).toEqual({
       product_id: id,
       price: 990,
-      store_name: (db.prepare('SELECT name FROM documents WHERE id = ?').get(id) as { name: string }).name,
+      store_name: (suite.db.prepare('SELECT name FROM documents WHERE id = ?').get(id) as { name: string }).name,
     })
-    expect(db.prepare('SELECT title, type, pm, number, balance, link_id FROM bills WHERE user_id = ?').all(buyer.uid)).toEqual([
+    expect(suite.db.prepare('SELECT title, type, pm, number, balance, link_id FROM bills WHERE user_id = ?').all(buyer.uid)).toEqual([
       { title: '购买资料', type: 'expenditure', pm: 0, number: 990, balance: 10, link_id: order[0]?.order_no },
     ])
     expect(count('SELECT COUNT(*) AS n FROM document_purchases WHERE user_id = ? AND document_id = ?', buyer.uid, id)).toBe(1)
@@ -468,9 +450,9 @@ describe('paying with the balance', () => {
 describe('bought documents as orders', () => {
   it('lists type 4 as completed orders whose first line is the document', async () => {
     const buyer = await newUser(10_000)
-    server.clock.now += 1000
+    suite.server.clock.now += 1000
     await pay(NOTABLE.priced, buyer.token)
-    server.clock.now += 1000
+    suite.server.clock.now += 1000
     await pay(NOTABLE.folderPaper, buyer.token)
     const { data } = await reply<PagedList<OrderRecord>>('GET', 'order/list?type=4&page=1&limit=10', buyer.token)
     expect(data.total).toBe(2)
@@ -513,8 +495,8 @@ describe('download gate', () => {
   })
 
   it('lets a member through on the allowance, once per file', async () => {
-    const member = await loginByCode(server, PLAIN_PHONE)
-    const used = () => db.prepare('SELECT total_used AS total, daily_used AS today FROM members WHERE user_id = ?').get(member.uid)
+    const member = await loginByCode(suite.server, PLAIN_PHONE)
+    const used = () => suite.db.prepare('SELECT total_used AS total, daily_used AS today FROM members WHERE user_id = ?').get(member.uid)
     expect(used()).toEqual({ total: 0, today: 0 })
     expect((await address(NOTABLE.priced, member.token)).code).toBe(200)
     expect(used()).toEqual({ total: 1, today: 1 })
@@ -532,25 +514,25 @@ describe('download gate', () => {
     ['expired', { total_limit: 100, total_used: 0, daily_limit: 10, daily_used: 0 }, -1],
   ])('refuses a membership %s', async (_case, allowance, expiresIn) => {
     const { token, uid } = await newUser()
-    const now = server.clock.now
+    const now = suite.server.clock.now
     const today = new Date(now + 8 * 3600 * 1000).toISOString().slice(0, 10)
-    db.prepare(
+    suite.db.prepare(
       `INSERT INTO members (user_id, name, expires_at, total_limit, total_used, daily_limit, daily_used, daily_date, created_at)
        VALUES (?, '月度会员', ?, ?, ?, ?, ?, ?, ?)`,
     ).run(uid, expiresIn < 0 ? now - 1 : now + 86_400_000, allowance.total_limit, allowance.total_used, allowance.daily_limit, allowance.daily_used, today, now)
     expect(await address(NOTABLE.priced, token)).toMatchObject({ code: 400, message: '请先购买该资料' })
-    expect(db.prepare('SELECT total_used FROM members WHERE user_id = ?').get(uid)).toEqual({ total_used: allowance.total_used })
+    expect(suite.db.prepare('SELECT total_used FROM members WHERE user_id = ?').get(uid)).toEqual({ total_used: allowance.total_used })
   })
 
   it("starts a member's daily count afresh the next day", async () => {
     const { token, uid } = await newUser()
-    const now = server.clock.now
-    db.prepare(
+    const now = suite.server.clock.now
+    suite.db.prepare(
       `INSERT INTO members (user_id, name, expires_at, total_limit, total_used, daily_limit, daily_used, daily_date, created_at)
        VALUES (?, '月度会员', ?, 100, 3, 3, 3, '2000-01-01', ?)`,
     ).run(uid, now + 86_400_000, now)
     expect((await address(NOTABLE.priced, token)).code).toBe(200)
-    expect(db.prepare('SELECT daily_used, total_used FROM members WHERE user_id = ?').get(uid)).toEqual({ daily_used: 1, total_used: 4 })
+    expect(suite.db.prepare('SELECT daily_used, total_used FROM members WHERE user_id = ?').get(uid)).toEqual({ daily_used: 1, total_used: 4 })
   })
 
   it.each([
@@ -602,15 +584,15 @@ describe('download address', () => {
     const url = (await address(NOTABLE.freeTwentyPages, token)).data
     expect((await request('GET', url)).statusCode).toBe(200)
     const secret = url.split('/').pop() ?? ''
-    expect(server.lines.some((line) => /^GET \/api\/front\/document\/file\/\*\*\* 200 \d+ms$/.test(line))).toBe(true)
-    expect(server.lines.join('\n')).not.toContain(secret)
-    expect(readFileSync(join(server.dataDir, 'server.log'), 'utf8')).not.toContain(secret)
+    expect(suite.server.lines.some((line) => /^GET \/api\/front\/document\/file\/\*\*\* 200 \d+ms$/.test(line))).toBe(true)
+    expect(suite.server.lines.join('\n')).not.toContain(secret)
+    expect(readFileSync(join(suite.server.dataDir, 'server.log'), 'utf8')).not.toContain(secret)
   })
 
   it('expires after a few minutes', async () => {
     const { token } = await newUser()
     const url = (await address(NOTABLE.freeTwentyPages, token)).data
-    server.clock.now += DOWNLOAD_LIFETIME_MS
+    suite.server.clock.now += DOWNLOAD_LIFETIME_MS
     expect((await request('GET', url)).statusCode).toBe(410)
   })
 
@@ -637,7 +619,7 @@ describe('download records', () => {
   it('lists each downloaded file once, latest download first', async () => {
     const { token } = await newUser()
     for (const id of [NOTABLE.freeTwentyPages, NOTABLE.folderListening, NOTABLE.freeTwentyPages]) {
-      server.clock.now += 60_000
+      suite.server.clock.now += 60_000
       await address(id, token)
     }
     const { data } = await reply<PagedList<DownloadRecord>>('GET', 'document/download/list?page=1&limit=10', token)
@@ -658,7 +640,7 @@ describe('download records', () => {
     const { token, uid } = await newUser()
     const before = (await info(NOTABLE.freeTwentyPages)).data.downloadCount
     for (const id of [NOTABLE.freeTwentyPages, NOTABLE.folderListening, NOTABLE.freeTwentyPages, NOTABLE.freeTwentyPages]) await address(id, token)
-    expect(db.prepare('SELECT document_id AS id, times FROM document_downloads WHERE user_id = ? ORDER BY document_id').all(uid)).toEqual([
+    expect(suite.db.prepare('SELECT document_id AS id, times FROM document_downloads WHERE user_id = ? ORDER BY document_id').all(uid)).toEqual([
       { id: NOTABLE.freeTwentyPages, times: 3 },
       { id: NOTABLE.folderListening, times: 1 },
     ])
@@ -702,10 +684,10 @@ describe('download records: merging the earlier rows', () => {
 describe('download addresses: clean-up', () => {
   it(`removes at most ${SWEEP_BATCH} expired addresses per address handed out, never a live one`, async () => {
     const { token, uid } = await newUser()
-    const insert = db.prepare('INSERT INTO download_tokens (token_hash, user_id, document_id, expires_at, uses_left) VALUES (?, ?, ?, ?, 3)')
-    db.transaction(() => {
-      for (let i = 0; i < SWEEP_BATCH + 50; i++) insert.run(`expired-${i}`, uid, NOTABLE.freeTwentyPages, server.clock.now - 1)
-      insert.run('live', uid, NOTABLE.freeTwentyPages, server.clock.now + 60_000)
+    const insert = suite.db.prepare('INSERT INTO download_tokens (token_hash, user_id, document_id, expires_at, uses_left) VALUES (?, ?, ?, ?, 3)')
+    suite.db.transaction(() => {
+      for (let i = 0; i < SWEEP_BATCH + 50; i++) insert.run(`expired-${i}`, uid, NOTABLE.freeTwentyPages, suite.server.clock.now - 1)
+      insert.run('live', uid, NOTABLE.freeTwentyPages, suite.server.clock.now + 60_000)
     })()
     const left = () => count("SELECT COUNT(*) AS n FROM download_tokens WHERE token_hash LIKE 'expired-%'")
     await address(NOTABLE.freeTwentyPages, token)
@@ -734,9 +716,9 @@ describe('collect and praise', () => {
 
   it("collects into the user's list and the user record's count", async () => {
     const { token } = await newUser()
-    server.clock.now += 1000
+    suite.server.clock.now += 1000
     await reply('PUT', `document/collect/${NOTABLE.priced}`, token)
-    server.clock.now += 1000
+    suite.server.clock.now += 1000
     await reply('PUT', `document/collect/${NOTABLE.folder}`, token)
     const collected = (await reply<PagedList<DocumentRecord>>('GET', 'document/collect/list?page=1&limit=10', token)).data
     expect(collected.list.map((record) => record.id)).toEqual([NOTABLE.folder, NOTABLE.priced])

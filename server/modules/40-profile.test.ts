@@ -1,49 +1,21 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { PagedList } from '../../src/core/records/envelope'
 import type { FeedbackRecord } from '../../src/core/records/feedback'
 import type { UserInfo } from '../../src/core/records/users'
 import { DEMO_PHONE } from '../db/seed'
 import { RESEND_INTERVAL_MS } from '../lib/sms'
-import { authHeader, body, loginByCode, multipart, startTestServer, TEST_PASSWORD, type TestServer } from '../testing'
+import { useTestServer } from '../suite'
+import { authHeader, body, loginByCode, multipart, TEST_PASSWORD } from '../testing'
 
-let server: TestServer
-let nextPhone = 13600000000
 
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(async () => {
-  await server.close()
-})
-
-const freshPhone = (): string => String(nextPhone++)
-
-function post(url: string, payload: Record<string, unknown>, token?: string) {
-  return server.app.inject({ method: 'POST', url: `/api/front/${url}`, payload, headers: token ? authHeader(token) : {} })
-}
-
-function get(url: string, token?: string) {
-  return server.app.inject({ method: 'GET', url: `/api/front/${url}`, headers: token ? authHeader(token) : {} })
-}
-
-async function codeFor(phone: string): Promise<string> {
-  server.clock.now += RESEND_INTERVAL_MS
-  expect(body(await post('sms/send', { phone })).code).toBe(200)
-  const code = server.lastCode(phone)
-  if (!code) throw new Error('no code in the log')
-  return code
-}
-
-async function newUser(): Promise<{ phone: string; token: string; uid: number }> {
-  const phone = freshPhone()
-  return { phone, ...(await loginByCode(server, phone)) }
-}
+const suite = useTestServer({ firstPhone: 13600000000 })
+const { freshPhone, newUser, codeFor, get, post } = suite
 
 /** Another login of the same phone (another device), past the resend pause. */
 async function secondSession(phone: string): Promise<{ token: string }> {
-  server.clock.now += RESEND_INTERVAL_MS
-  return loginByCode(server, phone)
+  suite.server.clock.now += RESEND_INTERVAL_MS
+  return loginByCode(suite.server, phone)
 }
 
 async function userInfo(token: string): Promise<UserInfo & { uid: number }> {
@@ -56,7 +28,7 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 
 async function upload(token: string, path: 'user/upload/image' | 'user/upload/file', file = { filename: 'shot.png', content: PNG }): Promise<string> {
   const form = multipart({ model: 'feedback', pid: '11' }, { field: 'multipart', ...file })
-  const response = await server.app.inject({ method: 'POST', url: `/api/front/${path}`, payload: form.payload, headers: { ...form.headers, ...authHeader(token) } })
+  const response = await suite.server.app.inject({ method: 'POST', url: `/api/front/${path}`, payload: form.payload, headers: { ...form.headers, ...authHeader(token) } })
   const reply = body<{ url: string }>(response)
   expect(reply.code).toBe(200)
   return reply.data.url
@@ -211,7 +183,7 @@ describe('feedback', () => {
     const { token } = await newUser()
     const picture = await upload(token, 'user/upload/image')
     expect(await submitted(token, { type: 2, content: '第一条', imgs: [picture] })).toMatchObject({ code: 200, message: '提交成功' })
-    server.clock.now += 1000
+    suite.server.clock.now += 1000
     expect((await submitted(token, { type: 1, content: '<b>第二条</b>' })).code).toBe(200)
     const reply = body<PagedList<FeedbackRecord>>(await get('feedback/myList?page=1&limit=10', token))
     expect(reply.data.total).toBe(2)

@@ -1,43 +1,24 @@
 // @vitest-environment node
-import type { Database } from 'better-sqlite3'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { PagedList } from '../../src/core/records/envelope'
 import type { ExperienceEntry, MemberLevel } from '../../src/core/records/members'
 import type { BalanceFigures, BillDay, RechargeConfig } from '../../src/core/records/wallet'
-import { openDatabase } from '../db/index'
 import { DEMO_PHONE } from '../db/seed'
-import { authHeader, body, loginByCode, startTestServer, TEST_PASSWORD, type TestServer } from '../testing'
+import { authHeader, body, TEST_PASSWORD } from '../testing'
+import { useTestServer } from '../suite'
 import { NOTABLE } from './documents/catalogue'
 import { fenOfYuan } from './wallet/amounts'
-import { creditByPhone, moveBalance } from './wallet/ledger'
-import { expectBalancedLedger } from './wallet/ledger-testing'
+import { moveBalance } from './wallet/ledger'
+import { expectBalancedLedger, storedBalance, userWithBalance } from './wallet/ledger-testing'
 
-let server: TestServer
-let db: Database
-let nextPhone = 13710000000
 
-beforeAll(async () => {
-  server = await startTestServer()
-  db = openDatabase(server.dataDir)
-}, 60_000)
-afterEach(() => expectBalancedLedger(db))
-afterAll(async () => {
-  db.close()
-  await server.close()
-})
 
-async function get<T>(url: string, token?: string) {
-  return body<T>(await server.app.inject({ method: 'GET', url: `/api/front/${url}`, headers: token ? authHeader(token) : {} }))
-}
+const suite = useTestServer({ firstPhone: 13710000000 })
+afterEach(() => expectBalancedLedger(suite.db))
 
-async function newUser(balanceFen = 0): Promise<{ token: string; uid: number; phone: string }> {
-  const phone = String(nextPhone++)
-  const user = await loginByCode(server, phone)
-  if (balanceFen > 0) creditByPhone(db, { phone, amount: balanceFen, at: server.clock.now })
-  return { ...user, phone }
-}
-
-const balanceOf = (uid: number): number => (db.prepare('SELECT now_money AS fen FROM users WHERE id = ?').get(uid) as { fen: number }).fen
+const get = <T>(url: string, token?: string) => suite.call<T>('GET', url, token)
+const newUser = (balanceFen = 0) => userWithBalance(suite, balanceFen)
+const balanceOf = (uid: number): number => storedBalance(suite.db, uid)
 
 describe('amounts in yuan', () => {
   it.each([
@@ -61,12 +42,12 @@ describe('amounts in yuan', () => {
 describe('the ledger', () => {
   it('moves money in and out with one bill each, and refuses to go below zero', async () => {
     const user = await newUser()
-    const at = server.clock.now
-    expect(moveBalance(db, { uid: user.uid, amount: 500, pm: 1, title: '余额充值', type: 'income', at })).toBe(500)
-    expect(moveBalance(db, { uid: user.uid, amount: 200, pm: 0, title: '购买资料', type: 'expenditure', at })).toBe(300)
-    expect(() => moveBalance(db, { uid: user.uid, amount: 301, pm: 0, title: '购买资料', type: 'expenditure', at })).toThrow('余额不足')
+    const at = suite.server.clock.now
+    expect(moveBalance(suite.db, { uid: user.uid, amount: 500, pm: 1, title: '余额充值', type: 'income', at })).toBe(500)
+    expect(moveBalance(suite.db, { uid: user.uid, amount: 200, pm: 0, title: '购买资料', type: 'expenditure', at })).toBe(300)
+    expect(() => moveBalance(suite.db, { uid: user.uid, amount: 301, pm: 0, title: '购买资料', type: 'expenditure', at })).toThrow('余额不足')
     expect(balanceOf(user.uid)).toBe(300)
-    expect(db.prepare('SELECT pm, number, balance FROM bills WHERE user_id = ? ORDER BY id').all(user.uid)).toEqual([
+    expect(suite.db.prepare('SELECT pm, number, balance FROM bills WHERE user_id = ? ORDER BY id').all(user.uid)).toEqual([
       { pm: 1, number: 500, balance: 500 },
       { pm: 0, number: 200, balance: 300 },
     ])
@@ -74,8 +55,8 @@ describe('the ledger', () => {
 
   it.each([0, -1, 1.5])('refuses to move %o fen', async (amount) => {
     const user = await newUser()
-    expect(() => moveBalance(db, { uid: user.uid, amount, pm: 1, title: 'x', type: 'income', at: 0 })).toThrow()
-    expect(db.prepare('SELECT COUNT(*) AS n FROM bills WHERE user_id = ?').get(user.uid)).toEqual({ n: 0 })
+    expect(() => moveBalance(suite.db, { uid: user.uid, amount, pm: 1, title: 'x', type: 'income', at: 0 })).toThrow()
+    expect(suite.db.prepare('SELECT COUNT(*) AS n FROM bills WHERE user_id = ?').get(user.uid)).toEqual({ n: 0 })
   })
 
   it('lets parallel document purchases take the balance only as far as it goes', async () => {
@@ -83,19 +64,19 @@ describe('the ledger', () => {
     const user = await newUser(1000)
     const ids = [NOTABLE.priced, NOTABLE.folderPaper, NOTABLE.folderAnswers]
     const replies = await Promise.all(
-      ids.map(async (id) => body(await server.app.inject({ method: 'POST', url: `/api/front/document/pay?id=${id}`, headers: authHeader(user.token) }))),
+      ids.map(async (id) => body(await suite.server.app.inject({ method: 'POST', url: `/api/front/document/pay?id=${id}`, headers: authHeader(user.token) }))),
     )
     const paid = replies.filter((reply) => reply.code === 200).length
     expect(replies.filter((reply) => reply.code !== 200).every((reply) => reply.message === '余额不足')).toBe(true)
     expect(paid).toBeGreaterThanOrEqual(1)
     expect(balanceOf(user.uid)).toBeGreaterThanOrEqual(0)
-    expect(db.prepare("SELECT COUNT(*) AS n FROM bills WHERE user_id = ? AND type = 'expenditure'").get(user.uid)).toEqual({ n: paid })
+    expect(suite.db.prepare("SELECT COUNT(*) AS n FROM bills WHERE user_id = ? AND type = 'expenditure'").get(user.uid)).toEqual({ n: paid })
   })
 })
 
 describe('balance and bills', () => {
   it("gives the demo user's balance, a year of bills in day groups, and the spending", async () => {
-    const login = body<{ token: string }>(await server.app.inject({ method: 'POST', url: '/api/front/login', payload: { account: DEMO_PHONE, password: TEST_PASSWORD } }))
+    const login = body<{ token: string }>(await suite.server.app.inject({ method: 'POST', url: '/api/front/login', payload: { account: DEMO_PHONE, password: TEST_PASSWORD } }))
     const token = login.data.token
     const figures = (await get<BalanceFigures>('user/balance', token)).data
     expect(figures.nowMoney).toBe(200)
@@ -120,8 +101,8 @@ describe('balance and bills', () => {
     const user = await newUser()
     const day = 24 * 3600_000
     for (let i = 0; i < 12; i++) {
-      moveBalance(db, { uid: user.uid, amount: 1000, pm: 1, title: '余额充值', type: 'income', at: server.clock.now - (20 - i) * day })
-      moveBalance(db, { uid: user.uid, amount: 250, pm: 0, title: '购买资料', type: 'expenditure', at: server.clock.now - (20 - i) * day + 3600_000 })
+      moveBalance(suite.db, { uid: user.uid, amount: 1000, pm: 1, title: '余额充值', type: 'income', at: suite.server.clock.now - (20 - i) * day })
+      moveBalance(suite.db, { uid: user.uid, amount: 250, pm: 0, title: '购买资料', type: 'expenditure', at: suite.server.clock.now - (20 - i) * day + 3600_000 })
     }
     const page = async (query: string) => (await get<PagedList<BillDay>>(`user/bill/list?${query}`, user.token)).data
     const all = await page('page=1&limit=10&type=all')
@@ -154,7 +135,7 @@ describe('recharge options, levels and experience', () => {
   })
 
   it('lists the levels in ascending order and pages the experience history', async () => {
-    const login = body<{ token: string; uid: number }>(await server.app.inject({ method: 'POST', url: '/api/front/login', payload: { account: DEMO_PHONE, password: TEST_PASSWORD } }))
+    const login = body<{ token: string; uid: number }>(await suite.server.app.inject({ method: 'POST', url: '/api/front/login', payload: { account: DEMO_PHONE, password: TEST_PASSWORD } }))
     const levels = (await get<MemberLevel[]>('user/level/list', login.data.token)).data
     const points = levels.map((level) => level.experience)
     expect(points).toEqual([...points].sort((a, b) => a - b))
@@ -164,7 +145,7 @@ describe('recharge options, levels and experience', () => {
     // the account's points are what its history adds up to
     const all = (await get<PagedList<ExperienceEntry>>('user/level/exp/list?page=1&limit=50', login.data.token)).data.list
     const sum = all.reduce((total, entry) => total + (entry.pm ? entry.number : -entry.number), 0)
-    const { experience } = db.prepare('SELECT experience FROM users WHERE id = ?').get(login.data.uid) as { experience: number }
+    const { experience } = suite.db.prepare('SELECT experience FROM users WHERE id = ?').get(login.data.uid) as { experience: number }
     expect(sum).toBe(experience)
   })
 

@@ -1,43 +1,23 @@
 // @vitest-environment node
-import type { Database } from 'better-sqlite3'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { PagedList } from '../../src/core/records/envelope'
 import type { MemberPurchase, MemberRecord } from '../../src/core/records/members'
 import type { OrderCounts, OrderDetail, OrderPayment, OrderRecord, StoreRecord } from '../../src/core/records/orders'
-import { openDatabase } from '../db/index'
-import { authHeader, body, loginByCode, startTestServer, TEST_PASSWORD, type TestServer } from '../testing'
+import { authHeader, body, startTestServer, TEST_PASSWORD } from '../testing'
+import { useTestServer } from '../suite'
 import { NOTABLE } from './documents/catalogue'
 import { signFields } from './orders/payment'
 import { creditByPhone } from './wallet/ledger'
-import { expectBalancedLedger } from './wallet/ledger-testing'
+import { expectBalancedLedger, storedBalance, userWithBalance } from './wallet/ledger-testing'
 
-let server: TestServer
-let db: Database
-let nextPhone = 13730000000
 const PAYMENT_KEY = 'a-test-only-payment-key-of-enough-length'
 
-beforeAll(async () => {
-  server = await startTestServer({ paymentKey: PAYMENT_KEY })
-  db = openDatabase(server.dataDir)
-}, 60_000)
-afterEach(() => expectBalancedLedger(db))
-afterAll(async () => {
-  db.close()
-  await server.close()
-})
+const suite = useTestServer({ firstPhone: 13730000000, paymentKey: PAYMENT_KEY })
+afterEach(() => expectBalancedLedger(suite.db))
 
-async function call<T>(method: 'GET' | 'POST', url: string, token?: string, payload?: Record<string, unknown>) {
-  return body<T>(await server.app.inject({ method, url: `/api/front/${url}`, headers: token ? authHeader(token) : {}, ...(payload ? { payload } : {}) }))
-}
-
-async function newUser(balanceFen = 0): Promise<{ token: string; uid: number }> {
-  const phone = String(nextPhone++)
-  const user = await loginByCode(server, phone)
-  if (balanceFen > 0) creditByPhone(db, { phone, amount: balanceFen, at: server.clock.now })
-  return user
-}
-
-const balanceOf = (uid: number): number => (db.prepare('SELECT now_money AS fen FROM users WHERE id = ?').get(uid) as { fen: number }).fen
+const { call } = suite
+const newUser = (balanceFen = 0) => userWithBalance(suite, balanceFen)
+const balanceOf = (uid: number): number => storedBalance(suite.db, uid)
 const member = async (token: string) => (await call<MemberRecord | null>('GET', 'member/info', token)).data
 
 /** An unpaid membership order (plan 1, ¥19.90) waiting for WeChat; its number and prepay id. */
@@ -53,7 +33,7 @@ async function orderIdOf(token: string, orderNo: string): Promise<number> {
 
 /** The two forms of the payment page, read from its HTML. */
 async function pageForms(prepayId: string): Promise<{ html: string; forms: Record<string, string>[] }> {
-  const response = await server.app.inject({ method: 'GET', url: `/api/front/pay/wechat/page?prepay_id=${prepayId}` })
+  const response = await suite.server.app.inject({ method: 'GET', url: `/api/front/pay/wechat/page?prepay_id=${prepayId}` })
   const html = response.body
   const forms = [...html.matchAll(/<form[^>]*>(.*?)<\/form>/gs)].map((match) =>
     Object.fromEntries([...(match[1] ?? '').matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((field) => [field[1] ?? '', field[2] ?? ''])),
@@ -62,7 +42,7 @@ async function pageForms(prepayId: string): Promise<{ html: string; forms: Recor
 }
 
 const postForm = (fields: Record<string, string>) =>
-  server.app.inject({
+  suite.server.app.inject({
     method: 'POST',
     url: '/api/front/pay/wechat/notify',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -82,7 +62,7 @@ describe('the payment page', () => {
     const answer = await postForm({ ...confirm, return: '/#/pages/member/index' })
     expect(answer.statusCode).toBe(303)
     expect(answer.headers.location).toContain('status=paid')
-    const result = await server.app.inject({ method: 'GET', url: String(answer.headers.location) })
+    const result = await suite.server.app.inject({ method: 'GET', url: String(answer.headers.location) })
     expect(result.body).toContain('支付成功')
     expect(result.body).toContain('url=/#/pages/member/index')
     expect((await call<OrderDetail>('GET', `order/detail/${orderId}`, user.token)).data).toMatchObject({ paid: true, payTypeStr: '微信支付', status: 3 })
@@ -92,7 +72,7 @@ describe('the payment page', () => {
     expect((await call<{ status: string }>('GET', `pay/wechat/status?prepay_id=${prepayId}`)).data).toEqual({ status: 'paid', orderId })
     // the same confirmation again changes nothing
     await postForm(confirm)
-    expect(db.prepare('SELECT total_limit AS total FROM members WHERE user_id = ?').get(user.uid)).toEqual({ total: 30 })
+    expect(suite.db.prepare('SELECT total_limit AS total FROM members WHERE user_id = ?').get(user.uid)).toEqual({ total: 30 })
   })
 
   it('cancelling charges nothing and leaves the order unpaid', async () => {
@@ -188,7 +168,7 @@ describe('orders', () => {
       expect(await call(method, url, intruder.token, payload)).toMatchObject({ code: 400, message: '订单不存在' })
     }
     expect(balanceOf(intruder.uid)).toBe(50000)
-    expect(db.prepare('SELECT paid, cancelled_at FROM orders WHERE id = ?').get(id)).toEqual({ paid: 0, cancelled_at: null })
+    expect(suite.db.prepare('SELECT paid, cancelled_at FROM orders WHERE id = ?').get(id)).toEqual({ paid: 0, cancelled_at: null })
   })
 
   it('pays an unpaid order with the balance, never below zero', async () => {
@@ -196,7 +176,7 @@ describe('orders', () => {
     const { orderId } = await wechatOrder(user.token)
     expect(await call('POST', 'order/pay', user.token, { orderId, payType: 'yue' })).toMatchObject({ code: 400, message: '余额不足' })
     expect((await call<OrderDetail>('GET', `order/detail/${orderId}`, user.token)).data.paid).toBe(false)
-    creditByPhone(db, { phone: String(nextPhone - 1), amount: 1000, at: server.clock.now })
+    creditByPhone(suite.db, { phone: user.phone, amount: 1000, at: suite.server.clock.now })
     const paid = await call<OrderPayment>('POST', 'order/pay', user.token, { orderId, payType: 'yue' })
     expect(paid).toMatchObject({ code: 200, message: '支付成功', data: { orderId, paid: true } })
     expect(balanceOf(user.uid)).toBe(10)
@@ -235,12 +215,12 @@ describe('orders', () => {
 
   it('pays a waiting document order once: a document bought meanwhile is not charged again', async () => {
     const user = await newUser(2000)
-    db.prepare(
+    suite.db.prepare(
       `INSERT INTO orders (order_no, user_id, kind, status, paid, pay_type, total_num, total_price, pay_price, created_at)
        VALUES ('CL0000TEST1', ?, 'document', 0, 0, '', 1, 500, 500, ?)`,
-    ).run(user.uid, server.clock.now)
-    const { id } = db.prepare("SELECT id FROM orders WHERE order_no = 'CL0000TEST1'").get() as { id: number }
-    db.prepare("INSERT INTO order_items (order_id, product_id, store_name, price) VALUES (?, ?, '二模', 500)").run(id, NOTABLE.priced)
+    ).run(user.uid, suite.server.clock.now)
+    const { id } = suite.db.prepare("SELECT id FROM orders WHERE order_no = 'CL0000TEST1'").get() as { id: number }
+    suite.db.prepare("INSERT INTO order_items (order_id, product_id, store_name, price) VALUES (?, ?, '二模', 500)").run(id, NOTABLE.priced)
     expect((await call('POST', `document/pay?id=${NOTABLE.priced}`, user.token)).code).toBe(200)
     expect(await call('POST', 'order/pay', user.token, { orderId: 'CL0000TEST1', payType: 'yue' })).toMatchObject({ code: 400, message: '已购买该资料，无需重复支付' })
     expect(balanceOf(user.uid)).toBe(1500)

@@ -1,12 +1,11 @@
 // @vitest-environment node
-import type { Database } from 'better-sqlite3'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { PagedList } from '../../src/core/records/envelope'
 import type { DistributionCenter, DistributionOrder, GoodsStatEntry, RankingEntry, RankingStatistics, TeamCounts, TeamMember } from '../../src/core/records/distribution'
 import type { WithdrawalSummary } from '../../src/core/records/wallet'
-import { openDatabase } from '../db/index'
 import { DEMO_PHONE } from '../db/seed'
-import { authHeader, body, loginByCode, multipart, startTestServer, TEST_PASSWORD, type TestServer } from '../testing'
+import { useTestServer, type TestUser } from '../suite'
+import { authHeader, body, multipart, TEST_PASSWORD } from '../testing'
 import { decideApplication } from './distribution/apply'
 import { commissionOf, recordCommission } from './distribution/commission'
 import { DEMO_SETTINGS } from './distribution/seed'
@@ -14,20 +13,13 @@ import { exactRate, withdrawalFee } from './distribution/settings'
 import { decideWithdrawal } from './distribution/withdraw'
 import { NOTABLE } from './documents/catalogue'
 import { creditByPhone } from './wallet/ledger'
-import { expectBalancedLedger } from './wallet/ledger-testing'
+import { expectBalancedLedger, userWithBalance } from './wallet/ledger-testing'
 
-let server: TestServer
-let db: Database
-let nextPhone = 13740000000
-
-beforeAll(async () => {
-  server = await startTestServer()
-  db = openDatabase(server.dataDir)
-}, 60_000)
+const suite = useTestServer({ firstPhone: 13740000000 })
 afterEach(() => {
-  expectBalancedLedger(db)
+  expectBalancedLedger(suite.db)
   // withdrawable commission is always what became available less what was asked for and not refused
-  const stray = db
+  const stray = suite.db
     .prepare(
       `SELECT u.id, u.brokerage_price AS kept,
          (SELECT COALESCE(SUM(amount), 0) FROM commission_records WHERE user_id = u.id AND status = 'available')
@@ -37,50 +29,32 @@ afterEach(() => {
     .all() as { id: number; kept: number; owed: number }[]
   expect(stray.filter((row) => row.kept !== row.owed)).toEqual([])
 })
-afterAll(async () => {
-  db.close()
-  await server.close()
-})
 
-interface User {
-  token: string
-  uid: number
-  phone: string
-}
-
-async function call<T>(method: 'GET' | 'POST', url: string, token: string | null, payload?: Record<string, unknown>) {
-  const headers = token === null ? {} : authHeader(token)
-  return body<T>(await server.app.inject({ method, url: `/api/front/${url}`, headers, ...(payload ? { payload } : {}) }))
-}
-
-async function newUser(referrer?: User, balanceFen = 0): Promise<User> {
-  const phone = String(nextPhone++)
-  const user = await loginByCode(server, phone, referrer ? { spread_spid: referrer.uid } : {})
-  if (balanceFen > 0) creditByPhone(db, { phone, amount: balanceFen, at: server.clock.now })
-  return { ...user, phone }
-}
+type User = TestUser
+const { call } = suite
+const newUser = (referrer?: User, balanceFen = 0): Promise<User> => userWithBalance(suite, balanceFen, referrer ? { spread_spid: referrer.uid } : {})
 
 /** A user who applied and was approved by the reviewer. */
 async function distributor(referrer?: User, withdrawableFen = 0): Promise<User> {
   const user = await newUser(referrer)
   expect(await call('POST', 'distribution/apply', user.token, { realName: '测试', wechat: `wx${user.phone}`, mobile: user.phone })).toMatchObject({ code: 200 })
-  decideApplication(db, user.phone, true, server.clock.now)
+  decideApplication(suite.db, user.phone, true, suite.server.clock.now)
   if (withdrawableFen > 0) {
     // as if that much commission had become available
-    const { id } = db.prepare('SELECT id FROM orders ORDER BY id LIMIT 1').get() as { id: number }
+    const { id } = suite.db.prepare('SELECT id FROM orders ORDER BY id LIMIT 1').get() as { id: number }
     const buyer = await newUser(user)
-    db.prepare(
+    suite.db.prepare(
       "INSERT INTO commission_records (user_id, order_id, buyer_id, level, ratio, amount, status, created_at, available_at) VALUES (?, ?, ?, 1, 1000, ?, 'available', ?, ?)",
-    ).run(user.uid, id, buyer.uid, withdrawableFen, server.clock.now, server.clock.now)
-    db.prepare('UPDATE users SET brokerage_price = brokerage_price + ? WHERE id = ?').run(withdrawableFen, user.uid)
+    ).run(user.uid, id, buyer.uid, withdrawableFen, suite.server.clock.now, suite.server.clock.now)
+    suite.db.prepare('UPDATE users SET brokerage_price = brokerage_price + ? WHERE id = ?').run(withdrawableFen, user.uid)
   }
   return user
 }
 
 const center = async (user: User) => (await call<DistributionCenter>('GET', 'distribution/center', user.token)).data
-const withdrawableOf = (uid: number): number => (db.prepare('SELECT brokerage_price AS fen FROM users WHERE id = ?').get(uid) as { fen: number }).fen
+const withdrawableOf = (uid: number): number => (suite.db.prepare('SELECT brokerage_price AS fen FROM users WHERE id = ?').get(uid) as { fen: number }).fen
 const commissionsOf = (uid: number) =>
-  db.prepare('SELECT buyer_id AS buyer, level, amount FROM commission_records WHERE user_id = ? ORDER BY id').all(uid) as { buyer: number; level: number; amount: number }[]
+  suite.db.prepare('SELECT buyer_id AS buyer, level, amount FROM commission_records WHERE user_id = ? ORDER BY id').all(uid) as { buyer: number; level: number; amount: number }[]
 const cash = (user: User, fields: Record<string, unknown>) => call('POST', 'extract/cash', user.token, { extractType: 'weixin', wechat: 'wx_test', qrcodeUrl: '', ...fields })
 
 describe('the withdrawal fee', () => {
@@ -117,8 +91,8 @@ describe('the commission of a paid order', () => {
     const top = await distributor()
     const middle = await distributor(top)
     const buyer = await newUser(middle, 10000)
-    creditByPhone(db, { phone: middle.phone, amount: 10000, at: server.clock.now })
-    creditByPhone(db, { phone: top.phone, amount: 10000, at: server.clock.now })
+    creditByPhone(suite.db, { phone: middle.phone, amount: 10000, at: suite.server.clock.now })
+    creditByPhone(suite.db, { phone: top.phone, amount: 10000, at: suite.server.clock.now })
 
     // a document (¥5.00) and a month's membership (¥19.90), each bought with the balance
     expect((await call('POST', `document/pay?id=${NOTABLE.priced}`, buyer.token)).code).toBe(200)
@@ -139,9 +113,9 @@ describe('the commission of a paid order', () => {
     expect(commissionsOf(buyer.uid)).toEqual([])
 
     expect(await center(top)).toMatchObject({ commissionTotal: 1.75, commissionPosting: 1.75, commissionWithdrawAble: 0, orderCount: 3 })
-    server.clock.now += DEMO_SETTINGS.freezeMs - 1
+    suite.server.clock.now += DEMO_SETTINGS.freezeMs - 1
     expect(await center(top)).toMatchObject({ commissionPosting: 1.75, commissionWithdrawAble: 0 })
-    server.clock.now += 1
+    suite.server.clock.now += 1
     expect(await center(top)).toMatchObject({ commissionTotal: 1.75, commissionPosting: 0, commissionWithdrawAble: 1.75 })
     expect((await call<WithdrawalSummary>('GET', 'extract/user', top.token)).data.commissionCount).toBe(1.75)
     expect((await call<{ brokeragePrice: number }>('GET', 'user/info', top.token)).data.brokeragePrice).toBe(1.75)
@@ -151,8 +125,8 @@ describe('the commission of a paid order', () => {
     const referrer = await distributor()
     const buyer = await newUser(referrer, 1000)
     expect((await call('POST', `document/pay?id=${NOTABLE.priced}`, buyer.token)).code).toBe(200)
-    const order = db.prepare('SELECT id, user_id, pay_price FROM orders WHERE user_id = ?').get(buyer.uid) as { id: number; user_id: number; pay_price: number }
-    recordCommission(db, order, server.clock.now)
+    const order = suite.db.prepare('SELECT id, user_id, pay_price FROM orders WHERE user_id = ?').get(buyer.uid) as { id: number; user_id: number; pay_price: number }
+    recordCommission(suite.db, order, suite.server.clock.now)
     expect(commissionsOf(referrer.uid)).toHaveLength(1)
   })
 
@@ -178,10 +152,10 @@ describe('applying', () => {
     expect(await apply()).toMatchObject({ code: 200 })
     expect(await status()).toBe(0)
     expect(await apply()).toMatchObject({ code: 400, message: '您的申请正在审核中，请耐心等待' })
-    decideApplication(db, user.phone, false, server.clock.now, '资料不完整')
+    decideApplication(suite.db, user.phone, false, suite.server.clock.now, '资料不完整')
     expect(await status()).toBe(2)
     expect(await apply()).toMatchObject({ code: 200 })
-    decideApplication(db, user.phone, true, server.clock.now)
+    decideApplication(suite.db, user.phone, true, suite.server.clock.now)
     expect(await status()).toBe(1)
     expect((await call('GET', 'user/info', user.token)).data).toMatchObject({ isPromoter: true, disLevelId: 1, disLevelName: '萌芽分销商' })
     expect(await apply()).toMatchObject({ code: 400, message: '您已是分销商' })
@@ -252,13 +226,13 @@ describe('withdrawals', () => {
     expect(await cash(user, { money: '5000' })).toMatchObject({ code: 200 })
     expect(await cash(user, { money: '5000' })).toMatchObject({ code: 200 })
     expect(await cash(user, { money: '10' })).toMatchObject({ code: 400, message: '每日提现额度至多10000.00元' })
-    const last = db.prepare('SELECT MAX(id) AS id FROM withdrawals WHERE user_id = ?').get(user.uid) as { id: number }
-    decideWithdrawal(db, last.id, 'refuse', server.clock.now, '测试')
+    const last = suite.db.prepare('SELECT MAX(id) AS id FROM withdrawals WHERE user_id = ?').get(user.uid) as { id: number }
+    decideWithdrawal(suite.db, last.id, 'refuse', suite.server.clock.now, '测试')
     expect(await cash(user, { money: '10' })).toMatchObject({ code: 200 })
     expect(await cash(user, { money: '10' })).toMatchObject({ code: 200 })
     expect(await cash(user, { money: '10' })).toMatchObject({ code: 400, message: '每日提现笔数最多3笔' })
     // the test clock stands at 16:00 in China: eight hours on it is the next day
-    server.clock.now += 8 * 3600 * 1000
+    suite.server.clock.now += 8 * 3600 * 1000
     expect(await cash(user, { money: '10' })).toMatchObject({ code: 200 })
   })
 
@@ -282,14 +256,14 @@ describe('withdrawals', () => {
       expect.objectContaining({ extractType: 'bank', extractPrice: '167.50', fee: '1.01', realPrice: '166.49', cardum: '**** **** **** 6543', bankName: '招商银行' }),
     ])
     expect(JSON.stringify(records)).not.toContain(card)
-    expect(server.lines.join('\n')).not.toContain(card)
+    expect(suite.server.lines.join('\n')).not.toContain(card)
   })
 
   it('takes a payment code the user uploaded', async () => {
     const user = await distributor(undefined, 10000)
     const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
     const form = multipart({ model: 'user', pid: '1' }, { field: 'multipart', filename: 'code.png', content: png, type: 'image/png' })
-    const upload = body<{ url: string }>(await server.app.inject({ method: 'POST', url: '/api/front/user/upload/image', payload: form.payload, headers: { ...form.headers, ...authHeader(user.token) } }))
+    const upload = body<{ url: string }>(await suite.server.app.inject({ method: 'POST', url: '/api/front/user/upload/image', payload: form.payload, headers: { ...form.headers, ...authHeader(user.token) } }))
     expect(upload.code).toBe(200)
     expect(await cash(user, { money: '10', qrcodeUrl: upload.data.url })).toMatchObject({ code: 200 })
   })
@@ -298,13 +272,13 @@ describe('withdrawals', () => {
     const user = await distributor(undefined, 10000)
     await cash(user, { money: '30' })
     await cash(user, { money: '20' })
-    const [first, second] = (db.prepare('SELECT id FROM withdrawals WHERE user_id = ? ORDER BY id').all(user.uid) as { id: number }[]).map((row) => row.id)
-    decideWithdrawal(db, first as number, 'approve', server.clock.now)
+    const [first, second] = (suite.db.prepare('SELECT id FROM withdrawals WHERE user_id = ? ORDER BY id').all(user.uid) as { id: number }[]).map((row) => row.id)
+    decideWithdrawal(suite.db, first as number, 'approve', suite.server.clock.now)
     expect(await center(user)).toMatchObject({ commissionWithdrawAble: 50, commissionWithdrawing: 50, commissionUnderReview: 20, commissionAwaitingPayment: 30 })
-    decideWithdrawal(db, first as number, 'pay', server.clock.now)
-    decideWithdrawal(db, second as number, 'refuse', server.clock.now, '账号有误')
+    decideWithdrawal(suite.db, first as number, 'pay', suite.server.clock.now)
+    decideWithdrawal(suite.db, second as number, 'refuse', suite.server.clock.now, '账号有误')
     expect(await center(user)).toMatchObject({ commissionWithdrawAble: 70, commissionWithdrawing: 0, commissionWithdraw: 30 })
-    expect(() => decideWithdrawal(db, first as number, 'refuse', server.clock.now, '晚了')).toThrow()
+    expect(() => decideWithdrawal(suite.db, first as number, 'refuse', suite.server.clock.now, '晚了')).toThrow()
     const records = (await call<PagedList<Record<string, unknown>>>('GET', 'extract/record/list', user.token)).data.list
     expect(records.map((record) => [record.status, record.failMsg])).toEqual([
       [-1, '账号有误'],
@@ -345,7 +319,7 @@ describe('goods statistics', () => {
     expect((await call('POST', `document/pay?id=${NOTABLE.priced}`, buyer.token)).code).toBe(200)
     const count = async (query: string) => (await call<PagedList<GoodsStatEntry>>('GET', `distribution/goods/list?${query}`, referrer.token)).data.list.length
     // the purchase is on the China day of the test clock
-    const today = new Date(server.clock.now + 8 * 3600 * 1000).toISOString().slice(0, 10)
+    const today = new Date(suite.server.clock.now + 8 * 3600 * 1000).toISOString().slice(0, 10)
     expect(await count(`beginTime=${today}&endTime=${today}`)).toBe(1)
     expect(await count('endTime=2020-01-01')).toBe(0)
     expect((await call('GET', 'distribution/goods/list?beginTime=2026-02-30', referrer.token)).code).toBe(400)
@@ -353,7 +327,7 @@ describe('goods statistics', () => {
 })
 
 describe('rankings', () => {
-  const demoToken = async () => body<{ token: string }>(await server.app.inject({ method: 'POST', url: '/api/front/login', payload: { account: DEMO_PHONE, password: TEST_PASSWORD } })).data.token
+  const demoToken = async () => body<{ token: string }>(await suite.server.app.inject({ method: 'POST', url: '/api/front/login', payload: { account: DEMO_PHONE, password: TEST_PASSWORD } })).data.token
 
   it('map every label of an item to the same ranking, entries with their uid', async () => {
     const token = await demoToken()
@@ -368,7 +342,7 @@ describe('rankings', () => {
 
   it('take the time range when one is given', async () => {
     const token = await demoToken()
-    const later = new Date(server.clock.now + 3600_000).toISOString()
+    const later = new Date(suite.server.clock.now + 3600_000).toISOString()
     expect((await call<RankingEntry[]>('GET', `distribution/rank/list?type=累计佣金&startTime=${later}`, token)).data).toEqual([])
     const stats = (range: string) => call<RankingStatistics>('GET', `distribution/rank/statistics${range}`, token)
     expect((await stats(`?startTime=${later}`)).data).toMatchObject({ totalCommission: '0.00', selfOrderCount: 0 })
@@ -379,7 +353,7 @@ describe('rankings', () => {
 
 describe('the demo distributor', () => {
   it('has a two-level team, commission in every state and withdrawals in every state', async () => {
-    const token = body<{ token: string }>(await server.app.inject({ method: 'POST', url: '/api/front/login', payload: { account: DEMO_PHONE, password: TEST_PASSWORD } })).data.token
+    const token = body<{ token: string }>(await suite.server.app.inject({ method: 'POST', url: '/api/front/login', payload: { account: DEMO_PHONE, password: TEST_PASSWORD } })).data.token
     const user = { token, uid: 0, phone: DEMO_PHONE }
     const figures = await center(user)
     expect(figures.downLineCount).toBeGreaterThanOrEqual(30)
@@ -387,14 +361,14 @@ describe('the demo distributor', () => {
       expect(Number(figures[key]), key).toBeGreaterThan(0)
     }
     expect(Math.round(Number(figures.commissionWithdrawing) * 100)).toBe(Math.round((Number(figures.commissionUnderReview) + Number(figures.commissionAwaitingPayment)) * 100))
-    const statuses = db.prepare('SELECT DISTINCT w.status FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE u.phone = ? ORDER BY 1').all(DEMO_PHONE)
+    const statuses = suite.db.prepare('SELECT DISTINCT w.status FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE u.phone = ? ORDER BY 1').all(DEMO_PHONE)
     expect(statuses).toEqual([{ status: 'approved' }, { status: 'paid' }, { status: 'refused' }, { status: 'review' }])
     const counts = (await call<TeamCounts>('GET', 'spread/people/count', token)).data
     expect(counts.total).toBeGreaterThan(0)
     expect(counts.totalLevel).toBeGreaterThan(0)
     const banners = (await call<{ pic: string }[]>('GET', 'spread/banner/list?page=1&limit=5', token)).data
     expect(banners.length).toBeGreaterThan(0)
-    const picture = await server.app.inject({ method: 'GET', url: banners[0]?.pic ?? '' })
+    const picture = await suite.server.app.inject({ method: 'GET', url: banners[0]?.pic ?? '' })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toContain('image/jpeg')
   })

@@ -1,3 +1,6 @@
+import { isRecord } from './basics'
+import type { DictItem } from './records/dictionaries'
+
 /** Ids of the server's dictionary entries that the app compares with. Their order matters. */
 export const REGION_LEVEL_PROVINCE = 89
 export const REGION_LEVEL_CITY = 90
@@ -43,4 +46,9 @@ export function dictTypes(...types: string[]): string {
 /** True for the city and the district region levels. */
 export function isCityLevelOrBelow(levelId: number | null | undefined): boolean {
   return typeof levelId === 'number' && levelId >= REGION_LEVEL_CITY && levelId <= REGION_LEVEL_DISTRICT
+}
+
+/** The entries of a dictionary as the server sent them; anything that is not a list of entries gives none. */
+export function dictItemsOf(value: unknown): DictItem[] {
+  return Array.isArray(value) ? value.filter((item): item is DictItem => isRecord(item) && typeof item.value === 'string') : []
 }

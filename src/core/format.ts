@@ -68,3 +68,10 @@ export function formatSize(bytes: unknown): string {
   while (step < CACHE_SIZE_UNITS.length - 1 && size >= 1024 ** (step + 1)) step += 1
   return `${(size / 1024 ** step).toFixed(2)}${CACHE_SIZE_UNITS[step]}`
 }
+
+const two = (value: number): string => String(value).padStart(2, '0')
+
+/** "YYYY-MM-DD" of a local calendar date. */
+export function dayText(date: Date): string {
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
+}

@@ -27,6 +27,15 @@ describe('login gate', () => {
     expect(navigation.topRoute()).toBe(LOGIN_ROUTE)
   })
 
+  it('asks the given check whether the login held will do', () => {
+    useSession().commit('LOGIN', { token: 'token-1' })
+    expect(useLoginGate(() => false).pass()).toBe(false)
+    expect(navigation.topRoute()).toBe(LOGIN_ROUTE)
+    navigation.back()
+    expect(useLoginGate(() => true).pass()).toBe(true)
+    expect(navigation.topRoute()).toBe('pages/users/order_list/index')
+  })
+
   it('a login made meanwhile passes', () => {
     const gate = useLoginGate()
     gate.pass()

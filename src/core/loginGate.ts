@@ -8,12 +8,15 @@ export interface LoginGate {
   pass(): boolean
 }
 
-/** For a screen that needs a login each time it is shown. */
-export function useLoginGate(): LoginGate {
+/**
+ * For a screen that needs a login each time it is shown. `loggedIn` tells whether the login held
+ * will do (by default a usable one: `checkLogin`).
+ */
+export function useLoginGate(loggedIn: () => boolean = checkLogin): LoginGate {
   let sent = false
   return {
     pass() {
-      if (checkLogin()) {
+      if (loggedIn()) {
         sent = false
         return true
       }

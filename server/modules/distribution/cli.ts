@@ -1,10 +1,5 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
-import { DATABASE_FILE } from '../../db/index'
-import { prepareDemoData } from '../../db/seed'
-import { readEnvironment } from '../../env'
+import { runDemoCommand } from '../../commands'
 import { toYuan } from '../../lib/money'
-import { loadModules, prepareModules } from '../../modules'
 import { decideApplication, waitingApplications } from './apply'
 import { decideWithdrawal, maskCard } from './withdraw'
 
@@ -21,13 +16,6 @@ const USAGE =
   '用法: tsx server/modules/distribution/cli.ts list | approve-apply <手机号> | refuse-apply <手机号> [原因] | approve-cash <编号> | pay-cash <编号> | refuse-cash <编号> <原因>'
 
 const [command, ...args] = process.argv.slice(2)
-const env = readEnvironment()
-if (!existsSync(join(env.dataDir, DATABASE_FILE))) {
-  console.error(`${env.dataDir} 里还没有演示数据：请先启动一次服务器（npm run server）`)
-  process.exit(1)
-}
-const { db } = await prepareDemoData({ dataDir: env.dataDir, demoPassword: undefined, now: Date.now() })
-await prepareModules(db, await loadModules(), { dataDir: env.dataDir, now: Date.now() })
 
 const idOf = (value: string | undefined): number => {
   const id = Number(value)
@@ -35,7 +23,7 @@ const idOf = (value: string | undefined): number => {
   return id
 }
 
-try {
+await runDemoCommand((db) => {
   const now = Date.now()
   if (command === 'list') {
     const applications = waitingApplications(db)
@@ -65,9 +53,4 @@ try {
   } else {
     throw new Error(USAGE)
   }
-} catch (error) {
-  console.error(error instanceof Error ? error.message : String(error))
-  process.exitCode = 1
-} finally {
-  db.close()
-}
+})

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { expect } from 'vitest'
-import { BALANCE_CATEGORY, ledgerMismatches } from './ledger'
+import type { ServerSuite, TestUser } from '../../suite'
+import { BALANCE_CATEGORY, creditByPhone, ledgerMismatches } from './ledger'
 
 /**
  * For the tests' afterEach: every account's balance is the sum of its bills, and each account's
@@ -16,4 +17,16 @@ export function expectBalancedLedger(db: Database): void {
     )
     .all(BALANCE_CATEGORY)
   expect(stale).toEqual([])
+}
+
+/** A new user logged in by code, holding `balanceFen` through a credited bill. */
+export async function userWithBalance(suite: ServerSuite, balanceFen = 0, extra: Record<string, unknown> = {}): Promise<TestUser> {
+  const user = await suite.newUser(extra)
+  if (balanceFen > 0) creditByPhone(suite.db, { phone: user.phone, amount: balanceFen, at: suite.server.clock.now })
+  return user
+}
+
+/** The user's balance in fen as stored. */
+export function storedBalance(db: Database, uid: number): number {
+  return (db.prepare('SELECT now_money AS fen FROM users WHERE id = ?').get(uid) as { fen: number }).fen
 }

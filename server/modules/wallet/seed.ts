@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { DEMO_PHONE } from '../../db/seed'
+import { generator } from '../documents/random'
 import { DAY_MS } from '../documents/time'
 import { previewUrl } from '../documents/records'
 import { SEED_PLANS } from '../members/plans'
@@ -15,19 +16,6 @@ export const SEED_LEVELS: readonly { name: string; experience: number }[] = [
   { name: '黄金会员', experience: 800 },
   { name: '钻石会员', experience: 2000 },
 ]
-
-/** A small repeatable random source, so every fresh demo has the same history. */
-function generator(seed: number): { next(): number; pick<T>(items: readonly T[]): T } {
-  let state = seed >>> 0
-  const next = (): number => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-  return { next, pick: (items) => items[Math.floor(next() * items.length)] as (typeof items)[number] }
-}
 
 type Step =
   | { kind: 'recharge'; amount: number; at: number }
@@ -48,6 +36,7 @@ function seedDemoHistory(db: Database, uid: number, now: number): void {
        WHERE type = 0 AND status = 1 AND price > 0 AND id > 20 ORDER BY id LIMIT 40`,
     )
     .all() as { id: number; name: string; ext: string; price: number; previews: number }[]
+  // repeatable, so every fresh demo has the same history
   const random = generator(20261201)
   const steps: Step[] = []
   let after = target

@@ -1,4 +1,5 @@
 import type { RankingItem, RankingStatistics } from '../../../core/api/distribution'
+import { dayText } from '../../../core/format'
 
 export interface RankingItemRow {
   item: RankingItem
@@ -96,11 +97,7 @@ export interface RankRange {
   endTime: string | null
 }
 
-/** "YYYY-MM-DD" of a local calendar date. */
-export function dayText(date: Date): string {
-  const two = (value: number) => String(value).padStart(2, '0')
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
-}
+export { dayText }
 
 /** The local midnight of a "YYYY-MM-DD" day, or null for any other text. */
 function localMidnight(day: string): Date | null {

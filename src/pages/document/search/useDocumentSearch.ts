@@ -1,14 +1,12 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { DictItem } from '../../../core/api/dict'
 import type { DocumentQuery, DocumentRecord } from '../../../core/api/document'
-import type { RegionRecord } from '../../../core/api/region'
 import type { Prefetch } from '../../../core/prefetch'
-import { gradeKey, subjectKey, withAll, type DictEntry } from '../../../core/dict'
+import { dictItemsOf as entries, gradeKey, subjectKey, withAll, type DictEntry } from '../../../core/dict'
 import { AppGlobals, takeTabParam, type TabParam } from '../../../core/globals'
 import { listOf, usePagedList, type ListReply } from '../../../core/paging'
 import { currentPlatform } from '../../../platform'
 import { isRecord } from '../../../core/basics'
-import type { FilterSection as LayerSection } from '../../../components/filterLayer'
+import { dictSection, provinceChoices, useFilterLayer, type FilterSection as LayerSection } from '../../../components/filterLayer'
 import { PAGE_SIZE, searchRequests } from './searchRequests'
 import type { Call } from '../../../core/prefetch'
 
@@ -31,10 +29,6 @@ export type LayerField = 'clazzId' | 'gradeId' | 'semesterId' | 'regionId' | 'ye
 
 export type { FilterOption } from '../../../components/filterLayer'
 export type FilterSection = LayerSection<LayerField>
-
-function entries(value: unknown): DictItem[] {
-  return Array.isArray(value) ? value.filter((item): item is DictItem => isRecord(item) && typeof item.value === 'string') : []
-}
 
 /** A stage id and a tab's id match as numbers or their decimal texts; the open entry matches no stage. */
 function sameStage(entryId: Id, stageId: Id): boolean {
@@ -84,10 +78,6 @@ export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null 
   const resType = ref<Id>(null)
   const selectedFilters = ref<SelectedFilter[]>([])
   const keyword = ref('')
-
-  const filterShown = ref(false)
-  // the layer is fetched the first time it is opened, never with the tab itself
-  const filterMounted = ref(false)
   // each showing supersedes the one before: only the newest one's replies count
   let showing = 0
 
@@ -172,10 +162,7 @@ export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null 
   }
 
   function applyRegions(data: unknown): void {
-    const provinces = Array.isArray(data)
-      ? data.filter((item): item is RegionRecord => isRecord(item) && typeof item.name === 'string')
-      : []
-    regionFilters.value = [{ code: null, name: '全部' }, ...provinces.map(({ code, name }) => ({ code, name }))]
+    regionFilters.value = provinceChoices(data)
   }
 
   /** Each showing: take the hand-off, fetch dictionaries and provinces, select the stage, reload. */
@@ -215,39 +202,24 @@ export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null 
 
   const filterSections = computed<FilterSection[]>(() => {
     if (!clazzFilters.value.length) return []
-    const dictSection = (field: LayerField, title: string, list: DictEntry[]): FilterSection => ({
-      field,
-      title,
-      options: list.map((entry) => ({ value: entry.id, label: entry.value, active: entry.id === chosen[field].value })),
-    })
+    const section = (field: LayerField, title: string, list: DictEntry[]) => dictSection(field, title, list, chosen[field].value)
     const sections = [
-      dictSection('clazzId', '类别', clazzFilters.value),
-      dictSection('gradeId', '年级', gradeFilters.value),
-      dictSection('semesterId', '学期', semesterFilters.value),
+      section('clazzId', '类别', clazzFilters.value),
+      section('gradeId', '年级', gradeFilters.value),
+      section('semesterId', '学期', semesterFilters.value),
       {
         field: 'regionId' as const,
         title: '地区',
         options: regionFilters.value.map((region) => ({ value: region.code, label: region.name, active: region.code === chosen.regionId.value })),
       },
-      dictSection('yearId', '年份', yearFilters.value),
-      dictSection('levelId', '等级', levelFilters.value),
+      section('yearId', '年份', yearFilters.value),
+      section('levelId', '等级', levelFilters.value),
     ]
     return sections.filter((section) => section.options.length > 0)
   })
 
-  function handleOpenFilter(): void {
-    filterMounted.value = true
-    filterShown.value = true
-  }
-
-  function handleChooseFilter(field: LayerField, value: Id): void {
-    chosen[field].value = value
-  }
-
-  function handleConfirmFilter(): Promise<void> {
-    filterShown.value = false
-    return handleSearch(keyword.value)
-  }
+  const layer = useFilterLayer(chosen, () => handleSearch(keyword.value))
+  const { filterShown, filterMounted, handleOpenFilter, handleChooseFilter, handleConfirmFilter } = layer
 
   /** Clears the layer's own filters only; the scene, school, kind, resource type and the chips stay. */
   function handleResetFilter(): Promise<void> {

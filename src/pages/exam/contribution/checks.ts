@@ -1,5 +1,6 @@
 import { EXAM_SCOPE_SCHOOL, EXAM_SCOPE_UNION } from '../../../core/dict'
 import { firstProblem } from '../../../core/forms'
+import { dayText } from '../../../core/format'
 
 /** The contribution form's rules. */
 
@@ -37,12 +38,7 @@ export function contributionProblem(form: ContributionChecked): string | null {
   ])
 }
 
-const pad = (value: number) => String(value).padStart(2, '0')
-
-/** A date as "YYYY-MM-DD". */
-export function dayText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
+export { dayText }
 
 /** The dates the pickers offer: 1 January of last year to 31 December of next year. */
 export function dateBounds(today: Date): { minDate: Date; maxDate: Date } {

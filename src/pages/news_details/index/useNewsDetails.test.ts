@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 // (the sanitiser is only trusted under a standard DOM)
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PageFrame from '../../../shell/PageFrame.vue'
+import { loadPullRefresh } from '../../../shell/pullRefresh'
 import { navigation, type PageEntry } from '../../../core/navigation'
 import { onPageLoad, onPageShow, PAGE_KEY, useNavigationBarTitle, usePage } from '../../../core/page'
 import { freshApp } from '../../../../test/setup'
@@ -52,6 +53,9 @@ beforeEach(() => {
   platform = freshApp()
   platform.http.handler = articleServer(ok(ARTICLE))
 })
+
+// the shell's frames below come with the pull-down refresh: its chunk, loaded once before them
+beforeAll(() => loadPullRefresh())
 
 describe('article detail: the title bar', () => {
   it.each([

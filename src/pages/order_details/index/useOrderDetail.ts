@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
-import { getOrderDetail, orderCancel, orderDel, type OrderDetail, type OrderStore } from '../../../core/api/order'
+import { getOrderDetail, type OrderDetail, type OrderStore } from '../../../core/api/order'
+import { cancelOrderOf, deleteOrderOf } from '../../../core/orders'
 import { useLoginGate } from '../../../core/loginGate'
 import { navigation, type PageQuery } from '../../../core/navigation'
 import { fenOf, yuanFixed } from '../../../core/money'
@@ -182,14 +183,7 @@ export function useOrderDetail() {
     if (!order) return
     const answer = await ui.modal({ title: '提示', content: '确认取消该订单？' })
     if (!answer.confirm) return
-    ui.showLoading({ title: '正在取消中', mask: true })
-    try {
-      await orderCancel(order.id)
-    } catch (error) {
-      ui.hideLoading()
-      return Tips({ title: error })
-    }
-    ui.hideLoading()
+    if (!(await cancelOrderOf(order.id, '正在取消中'))) return
     Tips({ title: '取消成功', icon: 'success' })
     await loadOrder()
   }
@@ -197,11 +191,7 @@ export function useOrderDetail() {
   async function delOrder(): Promise<void> {
     const order = orderInfo.value
     if (!order) return
-    try {
-      await orderDel(order.id)
-    } catch (error) {
-      return Tips({ title: error })
-    }
+    if (!(await deleteOrderOf(order.id))) return
     Tips({ title: '删除成功', icon: 'success' }, { tab: 3, url: 1 })
   }
 

@@ -1,11 +1,11 @@
 import { computed, ref } from 'vue'
-import type { FilterSection } from '../../../components/filterLayer'
+import { dictSection, provinceChoices, useFilterLayer, type FilterSection } from '../../../components/filterLayer'
 import type { FilterTag } from '../../../components/FilterTags.vue'
-import { getDictMap, type DictItem } from '../../../core/api/dict'
+import { getDictMap } from '../../../core/api/dict'
 import { searchExam, type ExamRecord, type ExamSearchQuery } from '../../../core/api/exam'
-import { getRegionList, type RegionRecord } from '../../../core/api/region'
+import { getRegionList } from '../../../core/api/region'
 import { isRecord } from '../../../core/basics'
-import { withAll, type DictEntry } from '../../../core/dict'
+import { dictItemsOf as entries, withAll, type DictEntry } from '../../../core/dict'
 import type { PageQuery } from '../../../core/navigation'
 import { listOf, usePagedList } from '../../../core/paging'
 import { currentPlatform } from '../../../platform'
@@ -21,10 +21,6 @@ export type AlbumField = 'stageId' | 'yearId' | 'resTypeId'
 export interface RegionEntry {
   code: number | null
   name: string
-}
-
-function entries(value: unknown): DictItem[] {
-  return Array.isArray(value) ? value.filter((item): item is DictItem => isRecord(item) && typeof item.value === 'string') : []
 }
 
 /** A route parameter as given (a text), or none when absent or empty. */
@@ -56,9 +52,6 @@ export function useSerialSearch() {
   const schoolId = ref<Id>(null)
   const selectedFilters = ref<FilterTag[]>([])
   const keyword = ref('')
-  const filterShown = ref(false)
-  // the layer is fetched the first time it is opened, never with the screen itself
-  const filterMounted = ref(false)
 
   // the exam list has no resource-type filter, so the layer's resource type is not sent
   function getQuery(page: number, limit: number): ExamSearchQuery {
@@ -93,10 +86,7 @@ export function useSerialSearch() {
   }
 
   function applyRegions(data: unknown): void {
-    const provinces = Array.isArray(data)
-      ? data.filter((item): item is RegionRecord => isRecord(item) && typeof item.name === 'string')
-      : []
-    regionFilters.value = [{ code: null, name: '全部' }, ...provinces.map(({ code, name }) => ({ code, name }))]
+    regionFilters.value = provinceChoices(data)
   }
 
   /** Once, when opened: the route's school, region and stage; the dictionaries, then the provinces, then the first page. */
@@ -117,12 +107,8 @@ export function useSerialSearch() {
   }
 
   const filterSections = computed<Array<FilterSection<AlbumField>>>(() => {
-    const section = (field: AlbumField, title: string, list: DictEntry[]): FilterSection<AlbumField> => ({
-      field,
-      title,
-      // identical ids only: the route's stage is a text, so it marks no option though the query carries it
-      options: list.map((entry) => ({ value: entry.id, label: entry.value, active: entry.id === chosen[field].value })),
-    })
+    // identical ids only: the route's stage is a text, so it marks no option though the query carries it
+    const section = (field: AlbumField, title: string, list: DictEntry[]) => dictSection(field, title, list, chosen[field].value)
     return [
       section('stageId', '学段', stageFilters.value),
       section('yearId', '年份', yearFilters.value),
@@ -130,19 +116,8 @@ export function useSerialSearch() {
     ].filter((entry) => entry.options.length > 0)
   })
 
-  function handleOpenFilter(): void {
-    filterMounted.value = true
-    filterShown.value = true
-  }
-
-  function handleChooseFilter(field: AlbumField, value: Id): void {
-    chosen[field].value = value
-  }
-
-  function handleConfirmFilter(): Promise<void> {
-    filterShown.value = false
-    return handleSearch(keyword.value)
-  }
+  const layer = useFilterLayer(chosen, () => handleSearch(keyword.value))
+  const { filterShown, filterMounted, handleOpenFilter, handleChooseFilter, handleConfirmFilter } = layer
 
   /** Clears the resource type, document type, region and year; the stage and the school stay. */
   function handleResetFilter(): Promise<void> {

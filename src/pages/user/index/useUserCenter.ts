@@ -1,7 +1,8 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
 import { getBannerList, type BannerItem } from '../../../core/api/banner'
 import { getCity } from '../../../core/api/public'
 import { toLogin } from '../../../core/auth'
+import { useLoginGate } from '../../../core/loginGate'
 import { Cache } from '../../../core/cache'
 import { gotoPage, navigation } from '../../../core/navigation'
 import { useSession, type SessionStore } from '../../../core/session'
@@ -80,8 +81,8 @@ export function useUserCenter(deps: { session?: SessionStore } = {}) {
   const session = deps.session ?? useSession()
   const { log } = currentPlatform()
   const banners = shallowRef<BannerItem[]>([])
-  // the tab sent the user to the login screen: backing out of it shows the tab rather than the login again
-  const sentToLogin = ref(false)
+  // backing out of the login screen it opened shows the tab rather than the login again
+  const gate = useLoginGate(() => session.getters.isLogin)
 
   const isLogin = computed(() => session.getters.isLogin)
   const uid = computed(() => session.getters.uid)
@@ -133,16 +134,7 @@ export function useUserCenter(deps: { session?: SessionStore } = {}) {
 
   /** Each time the tab is shown: fresh figures while logged in, the login screen otherwise. */
   async function handleShow(): Promise<void> {
-    if (session.getters.isLogin) {
-      sentToLogin.value = false
-      await loadUserInfo()
-      return
-    }
-    if (sentToLogin.value) {
-      sentToLogin.value = false
-      return
-    }
-    sentToLogin.value = toLogin()
+    if (gate.pass()) await loadUserInfo()
   }
 
   function gotoLogin(): void {

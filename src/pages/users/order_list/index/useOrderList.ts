@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
-import { getOrderList, orderCancel, orderData, orderDel, type OrderCounts, type OrderRecord } from '../../../../core/api/order'
+import { getOrderList, orderData, type OrderCounts, type OrderRecord } from '../../../../core/api/order'
+import { cancelOrderOf, deleteOrderOf } from '../../../../core/orders'
 import { useLoginGate } from '../../../../core/loginGate'
 import { navigation, type PageQuery } from '../../../../core/navigation'
 import { listOf, usePagedList } from '../../../../core/paging'
@@ -100,15 +101,7 @@ export function useOrderList() {
 
   async function cancelOrder(order: OrderRecord): Promise<void> {
     if (!order.id) return Tips({ title: '缺少订单号无法取消订单' })
-    const { ui } = currentPlatform()
-    ui.showLoading({ title: '正在删除中', mask: true })
-    try {
-      await orderCancel(order.id)
-    } catch (error) {
-      ui.hideLoading()
-      return Tips({ title: error })
-    }
-    ui.hideLoading()
+    if (!(await cancelOrderOf(order.id, '正在删除中'))) return
     Tips({ title: '删除成功', icon: 'success' }, () => {
       removeOrder(order.id)
       void loadCounts()
@@ -116,11 +109,7 @@ export function useOrderList() {
   }
 
   async function delOrder(order: OrderRecord): Promise<void> {
-    try {
-      await orderDel(order.id)
-    } catch (error) {
-      return Tips({ title: error })
-    }
+    if (!(await deleteOrderOf(order.id))) return
     removeOrder(order.id)
     void loadCounts()
     Tips({ title: '删除成功', icon: 'success' })

@@ -1,0 +1,36 @@
+import type { Database } from 'better-sqlite3'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { DATABASE_FILE } from './db/index'
+import { prepareDemoData } from './db/seed'
+import { readEnvironment } from './env'
+import { loadModules, prepareModules } from './modules'
+
+/**
+ * For a command-line tool: the demo database of DATA_DIR with every module's tables (the server may
+ * be running). Before the server's first start there is none, and the tool ends with a hint.
+ */
+async function openDemoDatabase(): Promise<Database> {
+  const env = readEnvironment()
+  // the first start belongs to the server, which shows the demo password it generated
+  if (!existsSync(join(env.dataDir, DATABASE_FILE))) {
+    console.error(`${env.dataDir} 里还没有演示数据：请先启动一次服务器（npm run server）`)
+    process.exit(1)
+  }
+  const { db } = await prepareDemoData({ dataDir: env.dataDir, demoPassword: undefined, now: Date.now() })
+  await prepareModules(db, await loadModules(), { dataDir: env.dataDir, now: Date.now() })
+  return db
+}
+
+/** Runs a tool's command on the demo database; a failure prints its message and sets the exit code. */
+export async function runDemoCommand(run: (db: Database) => void): Promise<void> {
+  const db = await openDemoDatabase()
+  try {
+    run(db)
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error))
+    process.exitCode = 1
+  } finally {
+    db.close()
+  }
+}
