@@ -1,6 +1,7 @@
 import type {
   DownloadRequest, DownloadResult, HttpRequest, HttpResponse, ModalOptions, ModalResult, NetworkType, PickedFile, Platform,
-  ToastOptions, UploadRequest, ActionSheetOptions, LoadingOptions, OverlayTracker, WechatPayConfig,
+  ToastOptions, UploadRequest, ActionSheetOptions, LoadingOptions, OverlayTracker, WechatPayConfig, PosterSpec,
+  SavedFile,
 } from '../src/platform/types'
 import { NetworkError, PaymentError } from '../src/platform/types'
 
@@ -45,12 +46,26 @@ export interface FakePlatform extends Platform {
     preloaded: string[]
     /** the parameters `payment.wechatPay` was called with, in order */
     payments: WechatPayConfig[]
+    /** the posters `canvas.drawPoster` was asked to draw, in order */
+    posters: PosterSpec[]
+    /** the QR codes `canvas.qrCode` was asked for, in order */
+    qrCodes: Array<{ text: string; size: number; margin: number | undefined }>
+    /** the pictures saved to the album, in order */
+    savedImages: string[]
   }
   /**
    * How the next `payment.wechatPay` ends: "paid" resolves, "cancelled"/"failed" reject with a
    * PaymentError; undefined (the default) rejects as a browser without the wallet app does.
    */
   paymentOutcome: 'paid' | 'cancelled' | 'failed' | undefined
+  /** the canvas calls that fail */
+  canvasFails: Set<'poster' | 'qrCode'>
+  /** picture addresses `canvas.imageInfo` cannot load */
+  unloadablePictures: Set<string>
+  /** `media.saveImageToAlbum` fails while true */
+  albumFails: boolean
+  /** what `system.hasStoragePermission` answers (default true) */
+  storagePermissionValue: boolean
   /** answer the next modals with these (default: confirm) */
   modalAnswers: ModalResult[]
   /** answer the next action sheets with these (default: dismissed) */
@@ -81,6 +96,12 @@ export interface FakePlatform extends Platform {
   changeStorageElsewhere(key: string, value: string | null): void
   platformNameValue: 'android' | 'ios' | 'web'
   deviceMakerValue: string
+  /** the files `fs.list` finds saved on the device */
+  savedFiles: SavedFile[]
+  /** whether `update.check()` finds a newer build ready (default false) */
+  updateReady: boolean
+  /** how many times `update.apply()` handed over to a newer build */
+  updatesApplied: number
   /** what `system.networkType()` answers (default "wifi") */
   networkTypeValue: NetworkType
   /** simulate the network changing: sets `networkTypeValue` and tells every listener */
@@ -126,6 +147,7 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
   const record: FakePlatform['record'] = {
     toasts: [], loadings: [], loadingShown: false, modals: [], sheets: [], history: [], titles: [], exits: 0,
     requests: [], uploads: [], downloads: [], clipboard: [], opened: [], logs: [], analytics: [], scrolledInto: [], preloaded: [], payments: [],
+    posters: [], qrCodes: [], savedImages: [],
   }
   const fake: FakePlatform = {
     record,
@@ -138,6 +160,10 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
     },
     modalAnswers: [],
     paymentOutcome: undefined,
+    canvasFails: new Set(),
+    unloadablePictures: new Set(),
+    albumFails: false,
+    storagePermissionValue: true,
     sheetAnswers: [],
     nextPick: [],
     holdOverlays: false,
@@ -145,6 +171,9 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
     platformNameValue: 'android',
     deviceMakerValue: '',
     networkTypeValue: 'wifi',
+    savedFiles: [],
+    updateReady: false,
+    updatesApplied: 0,
     changeNetwork: (type) => {
       fake.networkTypeValue = type
       for (const listener of [...networkListeners]) listener(type)
@@ -166,6 +195,7 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
       replace: (address) => { record.history.push(['replace', address]) },
       onBack: (listener) => { backListener = listener },
       onNavigate: (listener) => { navigateListener = listener },
+      linkTo: (address) => `http://127.0.0.1:8080/#/${address}`,
       exitApp: () => { record.exits++ },
       setWindowTitle: (title) => { record.titles.push(title) },
     },
@@ -231,6 +261,7 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
       remove: async () => undefined,
       open: async (filePath) => { record.opened.push(filePath) },
       openDirectory: async () => { throw new Error('no directory route') },
+      list: async () => fake.savedFiles.map((file) => ({ ...file })),
       displayPath: (filePath) => filePath,
       cacheSize: async () => 0,
       clearCache: async () => undefined,
@@ -250,19 +281,34 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
       makePhoneCall: async () => undefined,
       getPosition: async () => ({ latitude: 28.2, longitude: 112.9 }),
       openMap: async () => undefined,
-      hasStoragePermission: async () => true,
+      hasStoragePermission: async () => fake.storagePermissionValue,
       openAppSettings: async () => undefined,
       openExternal: (url) => { record.opened.push(url) },
       isDevelopment: () => false,
     },
     media: {
       pick: async () => fake.nextPick,
-      saveImageToAlbum: async () => undefined,
+      saveImageToAlbum: async (imageUrl) => {
+        if (fake.albumFails) throw new Error('保存失败')
+        record.savedImages.push(imageUrl)
+      },
       previewUrl: (filePath) => filePath,
     },
     canvas: {
-      drawPoster: async () => 'data:image/png;base64,',
-      qrCode: async () => 'data:image/png;base64,',
+      drawPoster: async (poster) => {
+        record.posters.push(poster)
+        if (fake.canvasFails.has('poster')) throw new Error('无法绘制海报')
+        return `data:image/${poster.format ?? 'png'};base64,poster${record.posters.length}`
+      },
+      qrCode: async (text, size, margin) => {
+        record.qrCodes.push({ text, size, margin })
+        if (fake.canvasFails.has('qrCode')) throw new Error('二维码生成失败')
+        return 'data:image/png;base64,qr'
+      },
+      imageInfo: async (url) => {
+        if (fake.unloadablePictures.has(url)) throw new Error('图片加载失败')
+        return { width: 750, height: 1000 }
+      },
     },
     payment: {
       wechatPay: async (config) => {
@@ -299,6 +345,10 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
         nearListeners.add(listener)
         return () => { nearListeners.delete(listener) }
       },
+    },
+    update: {
+      check: async () => fake.updateReady,
+      apply: async () => { fake.updatesApplied++ },
     },
     log: {
       log: (message, detail) => { record.logs.push(['log', message, detail]) },

@@ -17,6 +17,8 @@ export interface NavHost {
   onBack(listener: () => void): void
   /** Called when the user enters an address of the app by hand (a typed or pasted link). */
   onNavigate(listener: (address: string) => void): void
+  /** The whole address that opens the app at `address` (without "#/") from outside it, as a link or a QR code carries it. */
+  linkTo(address: string): string
   /** Leave the app (on a phone: to the launcher; in a browser: to whatever came before). */
   exitApp(): void
   /** The window's title, where the host shows one. */
@@ -193,6 +195,18 @@ export interface HttpService {
 
 // ---------- fs: saved files ----------
 
+/** A file the app saved on this device. */
+export interface SavedFile {
+  /** local address, for `open`/`remove` */
+  filePath: string
+  /** the name it was saved under */
+  name: string
+  /** bytes */
+  size: number
+  /** when it was written (ms since 1970), 0 where unknown */
+  savedAt: number
+}
+
 export interface FsService {
   exists(filePath: string): Promise<boolean>
   /** bytes, or null when the file is missing */
@@ -204,6 +218,8 @@ export interface FsService {
   open(filePath: string): Promise<void>
   /** Show the directory holding the file; rejects when no route opens it. */
   openDirectory(filePath: string): Promise<void>
+  /** The files the app saved on this device, complete ones only, newest first; empty where it keeps none. */
+  list(): Promise<SavedFile[]>
   /** Where a saved file can be found by the user (its path, or the folder it was handed to). */
   displayPath(filePath: string): string
   /** Bytes the app keeps in its cache (settings screen). */
@@ -301,13 +317,25 @@ export interface PosterSpec {
   images: PosterImage[]
   texts: PosterText[]
   qr?: { text: string; x: number; y: number; size: number }
+  /** the exported picture's type; default "png" */
+  format?: 'png' | 'jpeg'
+}
+
+export interface ImageInfo {
+  width: number
+  height: number
 }
 
 export interface CanvasService {
-  /** Draws the poster and resolves with an address of the picture. */
+  /**
+   * Draws the poster and resolves with an address of the picture, `width` × `height` pixels.
+   * Pictures of other sites are loaded with CORS, so the drawn surface can be exported.
+   */
   drawPoster(poster: PosterSpec): Promise<string>
-  /** A data address of a QR code picture for the text. */
-  qrCode(text: string, size: number): Promise<string>
+  /** A data address of a QR code picture for the text, `size` pixels square with a white border of `margin` pixels (default: 4 modules). */
+  qrCode(text: string, size: number, margin?: number): Promise<string>
+  /** The size of a picture; rejects when it cannot be loaded for drawing. */
+  imageInfo(url: string): Promise<ImageInfo>
 }
 
 // ---------- payment ----------
@@ -390,6 +418,15 @@ export interface ViewService {
   pageData(name: string): unknown
 }
 
+// ---------- update: newer builds of the app ----------
+
+export interface AppUpdateService {
+  /** Looks for a newer build (asking the server where it can); true once one is ready to take over. Never rejects. */
+  check(): Promise<boolean>
+  /** Hands over to the newer build that is ready: the app reloads into it. */
+  apply(): Promise<void>
+}
+
 export interface Platform {
   nav: NavHost
   ui: UiService
@@ -404,6 +441,7 @@ export interface Platform {
   log: LogService
   view: ViewService
   webview: WebviewService
+  update: AppUpdateService
 }
 
 // ---------- webview: a web page shown inside a screen ----------

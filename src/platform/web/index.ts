@@ -1,4 +1,4 @@
-import type { CanvasService, Platform, WebviewService } from '../types'
+import { PaymentError, type AppUpdateService, type CanvasService, type PaymentService, type Platform, type WebviewService } from '../types'
 import { createWebNav } from './nav'
 import { createWebUi } from './ui'
 import { createWebStorage } from './storage'
@@ -7,19 +7,19 @@ import { createWebFs } from './fs'
 import { createWebSystem } from './system'
 import { createWebMedia } from './media'
 import { createWebView } from './view'
-import { createWebPayment } from './payment'
 
 export { overlays } from './overlays'
 /** Modal and action sheet host, loaded on first use. */
 export const loadWebOverlays = () => import('./WebOverlays.vue')
 
-// the poster canvas and the web view's page work load on their first use: no first screen needs them
+// the poster canvas, the web view's page work and the payment page load on their first use: no first screen needs them
 const canvas = () => import('./canvas').then((module) => module.createWebCanvas())
 const webview = () => import('./webview').then((module) => module.createWebWebview())
 
 const lazyCanvas: CanvasService = {
   drawPoster: async (poster) => (await canvas()).drawPoster(poster),
-  qrCode: async (text, size) => (await canvas()).qrCode(text, size),
+  qrCode: async (text, size, margin) => (await canvas()).qrCode(text, size, margin),
+  imageInfo: async (url) => (await canvas()).imageInfo(url),
 }
 
 const lazyWebview: WebviewService = {
@@ -29,9 +29,37 @@ const lazyWebview: WebviewService = {
   canShow: (url, timeout) => webview().then((service) => service.canShow(url, timeout), () => false),
 }
 
+const lazyPayment: PaymentService = {
+  // code that cannot load is a payment that did not go through (the caller asks its server either way)
+  wechatPay: async (config) => {
+    const payment = await import('./payment').then((module) => module.createWebPayment(), () => null)
+    if (!payment) throw new PaymentError('网络连接失败', 'failed')
+    return payment.wechatPay(config)
+  },
+}
+
+// newer builds of the app: the service worker registers once the first screen is up and the browser
+// is idle (its precaching never delays the first paint); the code, and Workbox's, load only then
+const appUpdate = () => import('./appUpdate').then((module) => module.webAppUpdate())
+const lazyUpdate: AppUpdateService = {
+  check: () => appUpdate().then((service) => service.check(), () => false),
+  apply: async () => (await appUpdate()).apply(),
+}
+
+function registerWorkerWhenIdle(): void {
+  const start = () => void appUpdate().then((service) => service.start(), () => undefined)
+  const idle = () => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(start, { timeout: 3000 })
+    else setTimeout(start, 1000)
+  }
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
+
 /** The browser's honest equivalents of what a phone gives. */
 export function createWebPlatform(): Platform {
   const development = import.meta.env.DEV === true
+  if (import.meta.env.PROD === true) registerWorkerWhenIdle()
   return {
     nav: createWebNav(),
     ui: createWebUi(),
@@ -42,7 +70,7 @@ export function createWebPlatform(): Platform {
     media: createWebMedia(),
     canvas: lazyCanvas,
     webview: lazyWebview,
-    payment: createWebPayment(),
+    payment: lazyPayment,
     analytics: {
       init(settings) {
         // no analytics service in a browser build; the settings are kept for a wrapped app
@@ -59,5 +87,6 @@ export function createWebPlatform(): Platform {
       },
     },
     view: createWebView(),
+    update: lazyUpdate,
   }
 }

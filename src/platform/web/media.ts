@@ -40,7 +40,7 @@ export function createWebMedia(): MediaService {
     async saveImageToAlbum(imageUrl) {
       const link = document.createElement('a')
       link.href = imageUrl
-      link.download = 'poster.png'
+      link.download = /^data:image\/jpe?g[;,]/i.test(imageUrl) ? 'poster.jpg' : 'poster.png'
       document.body.appendChild(link)
       link.click()
       link.remove()
