@@ -188,8 +188,9 @@ function installableApp(): Plugin[] {
 const HOME_PARTS = /[\\/]src[\\/]components[\\/](?:DocumentCard|documentCard)\b|[\\/]src[\\/]core[\\/]globals\b/
 
 // the small Vant widgets and helpers most screens use: one chunk, so a screen opened by its address
-// waits for a few requests instead of a dozen queued on the browser's six connections
-const COMMON_WIDGETS = /[\\/]vant[\\/]es[\\/](?:badge|icon|button|popup|overlay|loading|tab|tabs|sticky|composables|utils|dialog|action-bar|action-bar-button)[\\/]/
+// waits for a few requests instead of a dozen queued on the browser's six connections (the page
+// frame's pull-down refresh with them: every screen but the first home asks for it)
+const COMMON_WIDGETS = /[\\/]vant[\\/]es[\\/](?:badge|icon|button|popup|overlay|loading|tab|tabs|sticky|composables|utils|dialog|action-bar|action-bar-button|pull-refresh)[\\/]|[\\/]src[\\/]shell[\\/]VantPullRefresh\b/
 
 export default defineConfig({
   plugins: [

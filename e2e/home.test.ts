@@ -46,8 +46,8 @@ test.describe('home screen', () => {
     await expect(popup).toBeHidden()
     await expect(regionFilter(page)).toHaveText('湖南省')
 
-    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
-    await expect(titleBar(page)).toHaveText('个人中心')
+    await page.locator('.van-tabbar-item', { hasText: '名校' }).click()
+    await expect(titleBar(page)).toHaveText('名校资源')
     const again = documentListWith(page, { stageId: '2', provinceCode: '430000' })
     await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
     await again
@@ -88,7 +88,7 @@ test.describe('home screen', () => {
     await page.goto('/')
     await home(page).locator('.home__search').click()
     await expect(titleBar(page)).toHaveText('专题搜索')
-    await page.getByRole('button', { name: '返回' }).click()
+    await page.locator('.page-frame:visible .title-bar').getByRole('button', { name: '返回' }).click()
     await expect(titleBar(page)).toHaveText('首页')
     await home(page).getByRole('button', { name: '名校资源' }).click()
     await expect(titleBar(page)).toHaveText('名校资源')

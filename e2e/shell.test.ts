@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { loginAsDemo, putSession, screen, titleBar } from './helpers'
+import { loginAsDemo, pullDown, putSession, screen, titleBar } from './helpers'
 
 test.describe('app shell', () => {
   test('starts on the home tab with the four tabs', async ({ page }) => {
@@ -25,11 +25,27 @@ test.describe('app shell', () => {
 
   test('switches between the tabs', async ({ page }) => {
     await page.goto('/')
-    for (const [tab, title] of [['资料', '资料搜索'], ['名校', '名校资源'], ['我的', '个人中心'], ['首页', '首页']] as const) {
+    for (const [tab, title] of [['资料', '资料搜索'], ['名校', '名校资源'], ['首页', '首页']] as const) {
       await page.locator('.van-tabbar-item', { hasText: tab }).click()
       await expect(titleBar(page)).toHaveText(title)
       await expect(page.locator('.van-tabbar-item--active')).toHaveText(tab)
     }
+  })
+
+  test('the "my" tab sends a guest to the login screen, and backing out shows the tab', async ({ page }) => {
+    await page.goto('/')
+    await expect(titleBar(page)).toHaveText('首页')
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await expect(titleBar(page)).toHaveText('登录')
+    await expect(page).toHaveURL(/#\/pages\/users\/login\/index/)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(titleBar(page)).toHaveText('个人中心')
+    await expect(page.locator('.van-tabbar-item--active')).toHaveText('我的')
+    // shown again, it sends the guest to the login screen again
+    await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
+    await expect(titleBar(page)).toHaveText('首页')
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await expect(titleBar(page)).toHaveText('登录')
   })
 
   test('a pushed route shows its title, and the browser back button returns', async ({ page }) => {
@@ -37,11 +53,34 @@ test.describe('app shell', () => {
     await expect(titleBar(page)).toHaveText('首页')
     await page.evaluate(() => { location.hash = '#/pages/exam/calendar' })
     await expect(titleBar(page)).toHaveText('考试日历')
-    await expect(screen(page).getByText('该功能正在建设中')).toBeVisible()
+    await expect(screen(page).getByRole('button', { name: '上一年' })).toBeVisible()
     await expect(page.locator('.van-tabbar')).toHaveCount(0)
     await page.goBack()
     await expect(titleBar(page)).toHaveText('首页')
     await expect(page.locator('.van-tabbar')).toBeVisible()
+  })
+
+  test('a screen with a pull-down refresh has it, opened from the home or by its address', async ({ page }) => {
+    // the news screen's pull-down asks for its carousel again
+    const carousel = (request: { url(): string }) => request.url().includes('/api/front/article/banner/list')
+    for (const open of [
+      async () => {
+        await page.goto('/')
+        await expect(titleBar(page)).toHaveText('首页')
+        // the home draws no pull-down area of its own
+        await expect(screen(page).locator('.van-pull-refresh')).toHaveCount(0)
+        await page.evaluate(() => { location.hash = '#/pages/news_list/index' })
+      },
+      () => page.goto('/#/pages/news_list/index'),
+    ]) {
+      await open()
+      await expect(titleBar(page)).toHaveText('资讯')
+      await expect(screen(page).locator('.news__row').first()).toBeVisible()
+      const again = page.waitForRequest(carousel)
+      await pullDown(page)
+      await again
+      await expect(screen(page).locator('.news__row').first()).toBeVisible()
+    }
   })
 
   test('the title bar back arrow returns, and back on a tab stays on it', async ({ page }) => {

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Banner from './Banner.vue'
+import { loadCarousel } from './bannerCarousel'
 import type { BannerItem } from '../core/api/banner'
 import { navigation } from '../core/navigation'
 import { freshApp } from '../../test/setup'
@@ -8,6 +9,9 @@ import type { FakePlatform } from '../../test/fake-platform'
 import { bannerItem } from '../../test/fixtures'
 
 let platform: FakePlatform
+
+// the swipe's chunk, here before the carousels below (one before it is drawn further down)
+beforeAll(() => loadCarousel())
 
 beforeEach(() => {
   platform = freshApp()
@@ -117,5 +121,37 @@ describe('Banner: tapping a slide', () => {
     await tap(bannerItem({ url: '/pages/nowhere/index', type: 1 }))
     expect(top().path).toBe('pages/index/index')
     expect(platform.record.toasts.at(-1)?.title).toBe('页面不存在')
+  })
+})
+
+describe('Banner: before the swipe has come', () => {
+  it('should draw the first slide alone, tappable, then the whole carousel in its place', async () => {
+    // a fresh start: the swipe's chunk not loaded yet, and held back
+    vi.resetModules()
+    let arrive!: () => void
+    const held = new Promise<void>((resolve) => { arrive = resolve })
+    vi.doMock('./BannerSwipe', async () => {
+      await held
+      return vi.importActual('./BannerSwipe')
+    })
+    const { freshApp: freshStart } = await import('../../test/setup')
+    const { navigation: nav } = await import('../core/navigation')
+    const { default: FreshBanner } = await import('./Banner.vue')
+    freshStart()
+    const list = [bannerItem({ path: PICTURES[0], url: '/pages/exam/calendar', type: 1 }), ...slides(PICTURES.slice(1))]
+    const wrapper = mount(FreshBanner, { props: { list, autoplay: false, priority: true } })
+    await flushPromises()
+    expect(wrapper.find('.van-swipe').exists()).toBe(false)
+    expect(pictures(wrapper)).toEqual([PICTURES[0]])
+    expect(wrapper.find('.banner__picture').attributes('fetchpriority')).toBe('high')
+    await wrapper.find('.banner__picture').trigger('load')
+    await wrapper.find('.banner__slide').trigger('click')
+    expect(nav.top()?.path).toBe('pages/exam/calendar')
+
+    arrive()
+    await vi.waitFor(() => expect(wrapper.find('.van-swipe').exists()).toBe(true))
+    // the first picture has shown: the others are asked for at once
+    expect(pictures(wrapper)).toEqual(PICTURES)
+    vi.doUnmock('./BannerSwipe')
   })
 })

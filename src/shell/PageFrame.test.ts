@@ -1,13 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PageFrame from './PageFrame.vue'
 import { PageEntry } from '../core/navigation'
+import { onPullDownRefresh } from '../core/page'
 import type { RouteDef } from '../core/routes'
+import { loadPullRefresh } from './pullRefresh'
 import { freshApp } from '../../test/setup'
 import type { FakePlatform } from '../../test/fake-platform'
 
 let platform: FakePlatform
+
+// the frames below are not the app's first: they come with the pull-down refresh, here at once
+beforeAll(() => loadPullRefresh())
 
 beforeEach(() => {
   platform = freshApp()
@@ -87,5 +92,70 @@ describe("page frame: loading the screen's chunk", () => {
     await flushPromises()
     expect(loader).not.toHaveBeenCalled()
     expect(wrapper.text()).toContain('页面参数有误，无法打开')
+  })
+})
+
+describe('page frame: the pull-down refresh', () => {
+  const Pulled = defineComponent({
+    setup() {
+      onPullDownRefresh(pulled)
+      return () => h('p', { class: 'screen' }, '列表')
+    },
+  })
+  const pulled = vi.fn(() => Promise.resolve())
+
+  it.each([
+    ['a screen that offers it', Pulled, false],
+    ['a screen that does not', Screen, true],
+  ] as const)('wraps %s in it, enabled only then', async (_name, shown, disabled) => {
+    const { wrapper } = frame(() => Promise.resolve({ default: shown as Component }))
+    await flushPromises()
+    const refresh = wrapper.findComponent({ name: 'van-pull-refresh' })
+    expect(refresh.exists()).toBe(true)
+    expect(refresh.find('.screen').exists()).toBe(true)
+    expect(refresh.props('disabled')).toBe(disabled)
+  })
+
+  it('a pull tells the screen and the spinner stays until it is done', async () => {
+    let done!: () => void
+    pulled.mockImplementationOnce(() => new Promise<void>((resolve) => { done = resolve }))
+    const { wrapper } = frame(() => Promise.resolve({ default: Pulled as Component }))
+    await flushPromises()
+    const refresh = wrapper.findComponent({ name: 'van-pull-refresh' })
+    refresh.vm.$emit('update:modelValue', true)
+    refresh.vm.$emit('refresh')
+    await flushPromises()
+    expect(pulled).toHaveBeenCalledTimes(1)
+    expect(refresh.props('modelValue')).toBe(true)
+    done()
+    await flushPromises()
+    expect(refresh.props('modelValue')).toBe(false)
+  })
+})
+
+describe('page frame: the home as the app opens', () => {
+  it('shows the home without waiting for the pull-down refresh; the next screen comes with it', async () => {
+    // a fresh start: no frame opened yet, no pull-down refresh loaded
+    vi.resetModules()
+    const { freshApp: freshStart } = await import('../../test/setup')
+    const { PageEntry: Entry } = await import('../core/navigation')
+    const { ENTRY_ROUTE } = await import('../core/routes')
+    const { default: Frame } = await import('./PageFrame.vue')
+    const { pullRefresh } = await import('./pullRefresh')
+    freshStart()
+    const open = (key: number, path: string) => {
+      const route: RouteDef = { path, title: '首页', kind: 'tab', screen: loaded }
+      return mount(Frame, { props: { entry: new Entry(key, route, {}), active: true } })
+    }
+    const home = open(1, ENTRY_ROUTE)
+    await flushPromises()
+    expect(home.find('.screen').exists()).toBe(true)
+    expect(home.find('.van-pull-refresh').exists()).toBe(false)
+    expect(pullRefresh.value).toBeNull()
+    // once it is here the home keeps its box: its screen is never mounted twice
+    const next = open(2, 'pages/document/search')
+    await vi.waitFor(() => expect(next.find('.van-pull-refresh .screen').exists()).toBe(true))
+    expect(home.find('.van-pull-refresh').exists()).toBe(false)
+    expect(home.findAll('.screen')).toHaveLength(1)
   })
 })

@@ -54,8 +54,8 @@ beforeEach(() => {
   platform.http.handler = articleServer(ok(ARTICLE))
 })
 
-// the shell's frames below come with the pull-down refresh: its chunk, loaded once before them
-beforeAll(() => loadPullRefresh())
+// the shell's frames below load the screen's chunk and the pull-down refresh: both once, before them
+beforeAll(() => Promise.all([import('./index.vue'), loadPullRefresh()]))
 
 describe('article detail: the title bar', () => {
   it.each([
