@@ -22,14 +22,15 @@ test.describe('the demo payment page', () => {
   test('shows the amount; 确认支付 pays the order, grants the membership and goes back to the app', async ({ page, request }) => {
     const user = await newUser(request)
     const { orderId, pageUrl } = await wechatPurchase(request, user)
-    await page.goto(`${pageUrl}&return=${encodeURIComponent('/#/pages/member/index')}`)
+    // a screen that needs no login in this browser (the order was bought over the API)
+    await page.goto(`${pageUrl}&return=${encodeURIComponent('/#/pages/news_list/index')}`)
     await expect(page.getByText('¥19.90')).toBeVisible()
     await expect(page.getByRole('button', { name: '取消' })).toBeVisible()
     await page.getByRole('button', { name: '确认支付' }).click()
     await expect(page).toHaveURL(/\/pay\/wechat\/result\?.*status=paid/)
     await expect(page.getByText('支付成功')).toBeVisible()
     // the result page goes back to the app's own route
-    await expect(page).toHaveURL(/#\/pages\/member\/index/, { timeout: 5000 })
+    await expect(page).toHaveURL(/#\/pages\/news_list\/index/, { timeout: 5000 })
     expect((await orderOf(request, user, orderId)).paid).toBe(true)
     const member = await body<MemberRecord | null>(await request.get('/api/front/member/info', { headers: { [TOKEN_HEADER]: user.token } }))
     expect(member.data).toMatchObject({ valid: true, memberName: '月度会员' })
