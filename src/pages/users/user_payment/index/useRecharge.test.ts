@@ -64,9 +64,17 @@ describe('recharge', () => {
     answer(ok({ rechargeQuota: OFFERS }))
     const recharge = await opened()
     select(recharge)
+    const before = platform.record.requests.length
     await recharge.submitSub()
     expect(platform.record.modals).toEqual([{ title: '提示', content: NO_PAYMENT_TEXT, showCancel: false }])
-    expect(platform.record.requests.map((request) => request.url).filter((url) => !url.includes('recharge/config'))).toEqual([])
+    expect(platform.record.requests.slice(before)).toEqual([])
+  })
+
+  it('shows the balance of a user record fetched afresh when opened', async () => {
+    platform.http.handler = serve({ 'recharge/config': ok({ rechargeQuota: OFFERS }), 'user/info': ok({ uid: 7, nowMoney: '88.8' }) })
+    const recharge = await opened()
+    await flushPromises()
+    expect(recharge.balance.value).toBe('88.80')
   })
 
   it('shows the balance of the session, 0 when none', async () => {

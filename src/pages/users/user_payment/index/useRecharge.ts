@@ -50,9 +50,22 @@ export function useRecharge() {
     }
   }
 
+  // the balance shown is the user record's: fetched afresh, as the screen may be the first one opened
+  async function refreshUser(): Promise<void> {
+    try {
+      await session.dispatch('USERINFO')
+    } catch (error) {
+      log.error('获取用户信息失败', error)
+    }
+  }
+
   function handleLoad(): void {
-    if (checkLogin()) void getRecharge()
-    else toLogin()
+    if (!checkLogin()) {
+      toLogin()
+      return
+    }
+    void getRecharge()
+    void refreshUser()
   }
 
   // a login made while the screen lives loads the offers
