@@ -11,11 +11,29 @@ import { INLINE_EXTENSIONS, UPLOADS_DIR } from '../lib/uploads'
 
 /** Where the built page asks for the home's first data; a page without it is sent as it is. */
 export const HOME_HINTS_MARK = '<!--home-hints-->'
+/** Where the built page lets the home be drawn before the app's code has come. */
+export const HOME_PAINT_MARK = '<!--home-paint-->'
+/** The home's title, as its bar shows it. */
+const HOME_TITLE = '首页'
 /** The home's carousel, as the app asks for it. */
 const HOME_BANNERS = '/api/front/banner/list?position=home'
 
 /** Text for an HTML attribute value in double quotes. */
 const attribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/** Text for an HTML element's content. */
+const text = (value: string): string => value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/**
+ * The home's top as the screen draws it (its title bar, the bar under it and the first slide's
+ * picture in the same box), shown until the app mounts; the page's own script shows it only when the
+ * address is the home. Without a picture of our own or on the web there is nothing to draw.
+ */
+function homePaint(picture: string | null): string {
+  if (picture === null) return ''
+  return `<div class="first-paint" aria-hidden="true"><div class="first-paint__title">${text(HOME_TITLE)}</div><div class="first-paint__bar"></div>`
+    + `<img class="first-paint__banner" src="${attribute(picture)}" alt="" fetchpriority="high"><div class="first-paint__tabs"></div></div>`
+}
 
 /** JSON that stays data inside a <script> element: no "</script>" or "<!--" can be made of it. */
 const scriptJson = (value: unknown): string => JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
@@ -35,13 +53,13 @@ async function pageWithHints(app: FastifyInstance, page: string): Promise<string
   } catch {
     // the app asks for them itself
   }
-  if (!slides.length) return page.replace(HOME_HINTS_MARK, '')
+  if (!slides.length) return page.replace(HOME_HINTS_MARK, '').replace(HOME_PAINT_MARK, '')
   const first = (slides[0] as { path?: unknown } | null)?.path
-  const preload = typeof first === 'string' && /^(?:\/(?!\/)|https?:\/\/)/i.test(first)
-    ? `<link rel="preload" as="image" fetchpriority="high" href="${attribute(first)}">`
-    : ''
+  const picture = typeof first === 'string' && /^(?:\/(?!\/)|https?:\/\/)/i.test(first) ? first : null
+  const preload = picture === null ? '' : `<link rel="preload" as="image" fetchpriority="high" href="${attribute(picture)}">`
   const data = `<script type="application/json" id="page-data-home">${scriptJson({ banners: slides })}</script>`
-  return page.replace(HOME_HINTS_MARK, preload).replace('</body>', `${data}</body>`)
+  // replaced by functions: a "$'" or "$&" in a slide's text is text, never a pattern taking in the page
+  return page.replace(HOME_HINTS_MARK, () => preload).replace(HOME_PAINT_MARK, () => homePaint(picture)).replace('</body>', () => `${data}</body>`)
 }
 
 async function sendPage(request: FastifyRequest, reply: FastifyReply, html: string): Promise<void> {
