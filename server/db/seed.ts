@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { DICTIONARIES } from '../data/dicts'
 import { PROVINCES } from '../data/provinces'
-import { drawBanner, type BannerPicture } from '../lib/images'
+import { BRAND_GRADIENT, drawBanner, type BannerPicture } from '../lib/images'
 import { generatePassword, hashPassword } from '../lib/passwords'
 import { openDatabase } from './index'
 
@@ -24,7 +24,7 @@ const WIDE = { width: 750, height: 300 }
 const STRIP = { width: 750, height: 200 }
 
 export const BANNERS: readonly BannerSeed[] = [
-  { position: 'home', file: 'home-1.webp', ...WIDE, colors: ['#2382FF', '#5BC0FF'], title: '真题资料 一网打尽', subtitle: '历年高考真题 · 名校联考 · 月考期末', url: '/pages/topic/topic', type: 1 },
+  { position: 'home', file: 'home-1.webp', ...WIDE, colors: [...BRAND_GRADIENT], title: '真题资料 一网打尽', subtitle: '历年高考真题 · 名校联考 · 月考期末', url: '/pages/topic/topic', type: 1 },
   { position: 'home', file: 'home-2.webp', ...WIDE, colors: ['#FF7A45', '#FFB266'], title: '考试日历 早做准备', subtitle: '近期大考一览，订阅提醒不错过', url: '/pages/exam/calendar', type: 1 },
   { position: 'home', file: 'home-3.webp', ...WIDE, colors: ['#13A8A8', '#5CDBD3'], title: '阳光高考 权威发布', subtitle: '招生政策与院校信息', url: 'https://gaokao.chsi.com.cn/', type: 0 },
   { position: 'home_center', file: 'home-center-1.webp', ...STRIP, colors: ['#722ED1', '#B37FEB'], title: '开通会员 资料畅享', subtitle: '会员专享下载与折扣', url: '/pages/member/index', type: 2 },

@@ -40,6 +40,10 @@ export function cjkFamily(): string {
  */
 export const PICTURE_QUALITY = 80
 
+/** The app's brand blue and its light partner, for the pictures the demo draws. */
+export const BRAND_BLUE = '#2382FF'
+export const BRAND_GRADIENT = [BRAND_BLUE, '#5BC0FF'] as const
+
 export interface BannerPicture {
   width: number
   height: number

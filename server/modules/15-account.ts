@@ -7,6 +7,7 @@ import type { LogoConfig, VerifyKey } from '../../src/core/records/users'
 import type { AppContext } from '../context'
 import { FILES_DIR } from '../db/seed'
 import { fail, ok } from '../lib/envelope'
+import { BRAND_GRADIENT } from '../lib/images'
 import { fieldsOf, phoneOf, text, type Fields } from '../lib/params'
 import { hashPassword } from '../lib/passwords'
 import { consumeCode } from '../lib/sms'
@@ -31,8 +32,8 @@ export function drawLogo(size = 240): Buffer {
   const canvas = createCanvas(size, size)
   const ctx = canvas.getContext('2d')
   const gradient = ctx.createLinearGradient(0, 0, size, size)
-  gradient.addColorStop(0, '#2382FF')
-  gradient.addColorStop(1, '#5BC0FF')
+  gradient.addColorStop(0, BRAND_GRADIENT[0])
+  gradient.addColorStop(1, BRAND_GRADIENT[1])
   ctx.fillStyle = gradient
   const r = size * 0.22
   ctx.beginPath()

@@ -1,4 +1,5 @@
 // The seeded news: their categories and the articles.
+import { BRAND_GRADIENT } from '../../lib/images'
 
 export const CATEGORIES: ReadonlyArray<readonly [id: number, name: string]> = [
   [1, '高考资讯'],
@@ -33,7 +34,7 @@ export interface NewsSeed {
   body: readonly string[]
 }
 
-const BLUE = ['#2382FF', '#5BC0FF'] as const
+const BLUE = BRAND_GRADIENT
 const ORANGE = ['#FF7A45', '#FFB266'] as const
 const GREEN = ['#389E0D', '#95DE64'] as const
 const PURPLE = ['#722ED1', '#B37FEB'] as const

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
 import type { Database } from 'better-sqlite3'
 import { DEMO_PHONE, FILES_DIR } from '../../db/seed'
-import { cjkFamily } from '../../lib/images'
+import { BRAND_BLUE, cjkFamily } from '../../lib/images'
 import { previewUrl } from '../documents/records'
 import { generator } from '../documents/random'
 import { DAY_MS } from '../documents/time'
@@ -40,7 +40,7 @@ const LEVELS: readonly [string, number, number, string][] = [
 ]
 
 const POSTERS: readonly { title: string; lines: [string, string]; colors: [string, string] }[] = [
-  { title: '澄麓书苑', lines: ['海量真题 名校资料', '邀你一起高效备考'], colors: ['#2382FF', '#7FC8FF'] },
+  { title: '澄麓书苑', lines: ['海量真题 名校资料', '邀你一起高效备考'], colors: [BRAND_BLUE, '#7FC8FF'] },
   { title: '好资料 一起学', lines: ['试卷 · 答案 · 解析', '扫码加入，共享好资料'], colors: ['#FA541C', '#FFB37A'] },
   { title: '考试日历', lines: ['全国考试一手掌握', '订阅提醒不错过'], colors: ['#13A8A8', '#8FE3CF'] },
 ]

@@ -1,5 +1,5 @@
 import { createCanvas } from '@napi-rs/canvas'
-import { cjkFamily, PICTURE_QUALITY } from '../../lib/images'
+import { BRAND_BLUE, cjkFamily, PICTURE_QUALITY } from '../../lib/images'
 
 export interface ScheduleLine {
   date: string
@@ -17,7 +17,7 @@ export function drawSchedule(title: string, lines: readonly ScheduleLine[]): Buf
   const family = cjkFamily()
   ctx.fillStyle = '#ffffff'
   ctx.fillRect(0, 0, width, height)
-  ctx.fillStyle = '#2382FF'
+  ctx.fillStyle = BRAND_BLUE
   ctx.fillRect(0, 0, width, 110)
   ctx.fillStyle = '#ffffff'
   ctx.textBaseline = 'middle'

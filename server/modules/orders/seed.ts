@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
 import type { Database } from 'better-sqlite3'
 import { DEMO_PHONE, FILES_DIR } from '../../db/seed'
-import { cjkFamily } from '../../lib/images'
+import { BRAND_GRADIENT, cjkFamily } from '../../lib/images'
 import { previewUrl } from '../documents/records'
 import { DAY_MS } from '../documents/time'
 import { PICTURES, PICTURES_DIR } from './records'
@@ -59,7 +59,7 @@ export function seedOrders(db: Database, options: { dataDir: string; now: number
   const dir = join(options.dataDir, FILES_DIR, PICTURES_DIR)
   mkdirSync(dir, { recursive: true })
   writeFileSync(join(dir, PICTURES.unpaid), drawBadge('待付款', ['#FF9A3C', '#FF6A3C']))
-  writeFileSync(join(dir, PICTURES.paid), drawBadge('已完成', ['#2382FF', '#5BC0FF']))
+  writeFileSync(join(dir, PICTURES.paid), drawBadge('已完成', [...BRAND_GRADIENT]))
   writeFileSync(join(dir, PICTURES.cancelled), drawBadge('已取消', ['#B0B4BC', '#8C9099']))
   writeFileSync(join(dir, PICTURES.member), drawBadge('VIP', ['#F5C26B', '#E39B2D']))
 
