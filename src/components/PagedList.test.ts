@@ -261,6 +261,22 @@ describe('PagedList: pull-down refresh', () => {
     expect(source.paged.refreshing.value).toBe(false)
   })
 
+  it('should draw its own pull-down area with its text, leaving the screen\'s pull-down alone', async () => {
+    const source = pagedSource()
+    const wrapper = mountList(source.paged, { refresh: true, pullDistance: 50, refreshingText: '正在刷新...', ...END_OUT_OF_VIEW })
+    expect(entry.hasPullDownRefresh.value).toBe(false)
+    void source.paged.reload()
+    await source.answer(items(1, 3))
+    const pull = wrapper.findComponent({ name: 'van-pull-refresh' })
+    pull.vm.$emit('refresh')
+    await flushPromises()
+    expect(source.asked).toEqual([1, 1])
+    expect(pull.props('loadingText')).toBe('正在刷新...')
+    expect(wrapper.find('.van-pull-refresh__head').text()).toBe('正在刷新...')
+    await source.answer(items(7, 1))
+    expect(rows(wrapper)).toEqual(['第7条'])
+  })
+
   it('should leave the screen without pull-down refresh when not asked to', () => {
     mountList(pagedSource().paged)
     expect(entry.hasPullDownRefresh.value).toBe(false)
