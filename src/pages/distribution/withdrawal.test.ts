@@ -17,7 +17,7 @@ describe('withdrawal fee', () => {
     ['', '0.00', '0'],
     ['abc', '0.00', '0'],
   ])('at 0.6 %% outside 0 to 50: %s yuan costs %s and %s arrives', (amount, fee, real) => {
-    expect(withdrawalFigures(amount, BAND)).toEqual({ fee, real })
+    expect(withdrawalFigures(amount, BAND)).toEqual({ fee, withdrawReal: real })
   })
 
   it.each<[string, FeeBand, number, number]>([

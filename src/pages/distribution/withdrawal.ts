@@ -42,14 +42,14 @@ export interface WithdrawalFigures {
   /** the fee with exactly two decimals: "0.60" */
   fee: string
   /** what arrives, without trailing zeros: "99.4" */
-  real: string
+  withdrawReal: string
 }
 
 /** The fee and what arrives, for the amount as typed (empty or no amount counts as 0). */
 export function withdrawalFigures(amountText: string, band: FeeBand): WithdrawalFigures {
   const amount = Math.max(0, fenOf(amountText))
   const fee = withdrawalFeeFen(amount, band)
-  return { fee: yuanFixed(fee), real: yuanText(amount - fee) }
+  return { fee: yuanFixed(fee), withdrawReal: yuanText(amount - fee) }
 }
 
 /** While typing: a point followed by more than two digits loses everything after the second. */

@@ -125,9 +125,9 @@ describe('withdrawal: the form', () => {
   it('shows the fee and what arrives as the amount changes', async () => {
     const withdraw = await opened({ 'extract/user': ok({ commissionCount: '500', minPrice: '10' }) })
     withdraw.handleAmountInput('50')
-    expect(withdraw.figures.value).toEqual({ fee: '0.00', real: '50' })
+    expect(withdraw.figures.value).toEqual({ fee: '0.00', withdrawReal: '50' })
     withdraw.handleAmountInput('100')
-    expect(withdraw.figures.value).toEqual({ fee: '0.60', real: '99.4' })
+    expect(withdraw.figures.value).toEqual({ fee: '0.60', withdrawReal: '99.4' })
     withdraw.handleAmountInput('12.345')
     expect(withdraw.withdrawAmount.value).toBe('12.34')
   })

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { REGION_LEVEL_CITY, REGION_LEVEL_DISTRICT, REGION_LEVEL_PROVINCE } from '../../../core/dict'
 import { loadRegionTree, type RegionNode } from '../../../core/regions'
-import { columnsForLevel, NO_REGION, regionAt, regionCodeOf, regionText, scrollColumn, type PickerState } from './regionPicker'
+import { columnsForLevel, NO_REGION, regionAt, getRegionCode, regionText, scrollColumn, type PickerState } from './regionPicker'
 
 let tree: RegionNode[]
 beforeAll(async () => { tree = await loadRegionTree() })
@@ -106,7 +106,7 @@ describe('region picker: special placements', () => {
     expect(picker.columns[2]).toEqual([])
     const ids = regionAt(tree, REGION_LEVEL_DISTRICT, picker.indexes)
     expect(ids).toEqual({ provinceId: 440000, cityId: 441900, districtId: null })
-    expect(regionCodeOf(REGION_LEVEL_DISTRICT, ids)).toBeNull()
+    expect(getRegionCode(REGION_LEVEL_DISTRICT, ids)).toBeNull()
     expect(regionText(tree, REGION_LEVEL_DISTRICT, ids)).toBe('广东省 / 东莞市')
   })
 
@@ -125,7 +125,7 @@ describe('region picker: confirmed region', () => {
   ])('at the level %s the first entries of 湖南省 give %o', (level, ids, code, text) => {
     const found = regionAt(tree, level, [positionsOf('430000')[0], 0, 0])
     expect(found).toEqual(ids)
-    expect(regionCodeOf(level, found)).toBe(code)
+    expect(getRegionCode(level, found)).toBe(code)
     expect(regionText(tree, level, found)).toBe(text)
   })
 
@@ -140,6 +140,6 @@ describe('region picker: confirmed region', () => {
 
   it('gives no region for a level below the province', () => {
     expect(regionAt(tree, 0, [3, 0, 0])).toEqual(NO_REGION)
-    expect(regionCodeOf(0, NO_REGION)).toBe(0)
+    expect(getRegionCode(0, NO_REGION)).toBe(0)
   })
 })

@@ -81,7 +81,7 @@ export function regionAt(tree: readonly RegionNode[], level: number, indexes: re
 }
 
 /** The region whose schools are offered: the code of the level's own part (0 for any other level). */
-export function regionCodeOf(level: number, ids: RegionIds): number | null {
+export function getRegionCode(level: number, ids: RegionIds): number | null {
   switch (level) {
     case REGION_LEVEL_PROVINCE: return ids.provinceId
     case REGION_LEVEL_CITY: return ids.cityId

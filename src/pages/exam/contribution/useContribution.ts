@@ -10,7 +10,7 @@ import { navigation } from '../../../core/navigation'
 import { loadRegionTree, type RegionNode } from '../../../core/regions'
 import { tipsText } from '../../../core/util'
 import { contributionProblem, dateBounds, dayTime, scopeNeedsSchool } from './checks'
-import { columnsForLevel, NO_REGION, regionAt, regionCodeOf, regionText, sameRegion, scrollColumn, type RegionIds } from './regionPicker'
+import { columnsForLevel, NO_REGION, regionAt, getRegionCode, regionText, sameRegion, scrollColumn, type RegionIds } from './regionPicker'
 
 export const DICT_TYPES = 'stage, grade, subject, exam_type, region_level, scope_type, semester'
 /** Pictures above this many bytes (5 MiB) are refused. */
@@ -184,7 +184,7 @@ export function useContribution() {
     const ids = regionAt(regionData.value, formData.examLevel, multiIndex.value)
     setRegion(ids)
     if (!sameRegion(before, ids)) clearSchool()
-    return loadSchools(regionCodeOf(formData.examLevel, ids))
+    return loadSchools(getRegionCode(formData.examLevel, ids))
   }
 
   function handleStageChange(index: number): void {

@@ -6,14 +6,14 @@ export interface TypeOption {
 }
 
 /** what the form offers, in this order */
-export const TYPE_OPTIONS: readonly TypeOption[] = [
+export const typeOptions: readonly TypeOption[] = [
   { label: 'BUG反馈', value: 0 },
   { label: '投诉', value: 1 },
   { label: '问题咨询', value: 2 },
 ]
 
 export function typeName(type: number): string {
-  return TYPE_OPTIONS.find((option) => option.value === type)?.label ?? '其他'
+  return typeOptions.find((option) => option.value === type)?.label ?? '其他'
 }
 
 const STATUS_NAMES: readonly string[] = ['未处理', '处理中', '已处理']

@@ -6,7 +6,7 @@ import { afterPause, currentScreen } from '../../../../core/forms'
 import { navigation } from '../../../../core/navigation'
 import { isRecord } from '../../../../core/basics'
 import { tipsText } from '../../../../core/util'
-import { TYPE_OPTIONS, type TypeOption } from '../feedbackText'
+import { typeOptions, type TypeOption } from '../feedbackText'
 
 export const MAX_PICTURES = 4
 export const MAX_CHARS = 500
@@ -58,8 +58,8 @@ export function useFeedbackForm() {
   const previewOf = (item: PictureItem): string => item.url || media.previewUrl(item.path)
 
   async function handleChooseType(): Promise<void> {
-    const index = await ui.actionSheet({ itemList: TYPE_OPTIONS.map((option) => option.label), title: '请选择反馈类型' })
-    if (index !== null) selectedType.value = TYPE_OPTIONS[index] ?? selectedType.value
+    const index = await ui.actionSheet({ itemList: typeOptions.map((option) => option.label), title: '请选择反馈类型' })
+    if (index !== null) selectedType.value = typeOptions[index] ?? selectedType.value
   }
 
   function handleInput(text: string): void {

@@ -39,7 +39,7 @@ afterEach(() => {
 async function secondStep() {
   const change = usePhoneChange()
   change.captcha.value = '123456'
-  await change.handleNext()
+  await change.next()
   platform.record.toasts.length = 0
   platform.record.requests.length = 0
   return change
@@ -80,7 +80,7 @@ describe('phone change: first step', () => {
 
   it('without a code stays on the first step with "请填写验证码", showing no indicator', async () => {
     const change = usePhoneChange()
-    await change.handleNext()
+    await change.next()
     expect(toastTitles()).toEqual(['请填写验证码'])
     expect(change.isNew.value).toBe(true)
     expect(platform.record.loadings).toHaveLength(0)
@@ -91,7 +91,7 @@ describe('phone change: first step', () => {
     platform.http.handler = serve({ ...ROUTES, 'phone/verify': refused('验证码错误') })
     const change = usePhoneChange()
     change.captcha.value = '000000'
-    await change.handleNext()
+    await change.next()
     expect(toastTitles()).toEqual(['验证码错误'])
     expect(change.isNew.value).toBe(true)
     expect(platform.record.loadingShown).toBe(false)
@@ -102,7 +102,7 @@ describe('phone change: first step', () => {
     await change.codeButton.handleGetCode()
     vi.advanceTimersByTime(10_000)
     change.captcha.value = '123456'
-    await change.handleNext()
+    await change.next()
     expect(requestsTo(platform, 'phone/verify')[0]?.data).toEqual({ phone: '13800138000', captcha: '123456' })
     expect(change.isNew.value).toBe(false)
     expect(change.captcha.value).toBe('')
@@ -121,7 +121,7 @@ describe('phone change: second step', () => {
     const change = await secondStep()
     change.phone.value = phone
     change.captcha.value = captcha
-    await change.handleBind()
+    await change.editPwd()
     expect(toastTitles()).toEqual([text])
     expect(platform.record.modals).toHaveLength(0)
   })
@@ -142,7 +142,7 @@ describe('phone change: second step', () => {
     const change = await secondStep()
     change.phone.value = '13700137000'
     change.captcha.value = '654321'
-    await change.handleBind()
+    await change.editPwd()
     expect(platform.record.modals.at(-1)).toMatchObject({ title: '是否更换绑定账号', confirmText: '绑定' })
     expect(requestsTo(platform, 'phone/bind')[0]?.data).toEqual({ phone: '13700137000', captcha: '654321' })
     expect(platform.record.toasts).toEqual([expect.objectContaining({ title: '绑定成功', icon: 'success' })])
@@ -156,7 +156,7 @@ describe('phone change: second step', () => {
     change.phone.value = '13700137000'
     change.captcha.value = '654321'
     platform.modalAnswers.push({ confirm: false, cancel: true })
-    await change.handleBind()
+    await change.editPwd()
     expect(toastTitles()).toEqual(['您已取消更换绑定！'])
     expect(requestsTo(platform, 'phone/bind')).toHaveLength(0)
     vi.advanceTimersByTime(1500)
@@ -168,13 +168,13 @@ describe('phone change: second step', () => {
     const change = await secondStep()
     change.phone.value = '13700137000'
     change.captcha.value = '654321'
-    await change.handleBind()
+    await change.editPwd()
     expect(toastTitles()).toEqual(['该手机号已被其他账号绑定'])
     expect(platform.record.loadingShown).toBe(false)
     expect(useSession().getters.userInfo.phone).toBe('13800138000')
     vi.advanceTimersByTime(1500)
     expect(paths().at(-1)).toBe('pages/users/user_phone/index')
-    await change.handleBind()
+    await change.editPwd()
     expect(requestsTo(platform, 'phone/bind')).toHaveLength(2)
   })
 
@@ -184,7 +184,7 @@ describe('phone change: second step', () => {
     const change = await secondStep()
     change.phone.value = '13700137000'
     change.captcha.value = '654321'
-    await change.handleBind()
+    await change.editPwd()
     vi.advanceTimersByTime(1500)
     expect(paths()).toEqual(['pages/users/user_info/index'])
   })

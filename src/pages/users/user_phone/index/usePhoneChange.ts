@@ -81,7 +81,7 @@ export function usePhoneChange() {
   }
 
   /** First step closed: the bound number's code. */
-  async function handleNext(): Promise<void> {
+  async function next(): Promise<void> {
     if (busy.value) return
     if (!captcha.value) {
       ui.toast({ title: '请填写验证码', icon: 'none' })
@@ -106,7 +106,7 @@ export function usePhoneChange() {
   }
 
   /** Second step confirmed: the new number and its code. */
-  async function handleBind(): Promise<void> {
+  async function editPwd(): Promise<void> {
     if (busy.value) return
     const problem = newPhoneProblem(phone.value) ?? (captcha.value ? null : '请填写验证码')
     if (problem) {
@@ -136,5 +136,5 @@ export function usePhoneChange() {
     }
   }
 
-  return { phone, captcha, isNew, busy, boundPhone, codeButton, handleLoad, handleNext, handleBind }
+  return { phone, captcha, isNew, busy, boundPhone, codeButton, handleLoad, next, editPwd }
 }
