@@ -2,7 +2,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -77,40 +77,74 @@ export function precompressed(): Plugin {
   }
 }
 
+/** A screen the app may open on, as the page's first script knows it (src/platform/web/firstScreen.js). */
+interface FirstScreen {
+  /** the route, "pages/<area>/<screen>" */
+  route: string
+  /** pattern of the address after "#" that opens it */
+  hash: string
+  /** the class the page's root takes to show the server's drawing of it */
+  paint?: string
+  /** the drawing only for exactly these addresses */
+  paintHash?: string
+  /** the drawing only without this stored entry (a session) */
+  guestOnly?: string
+  /** the <meta> naming the drawing's picture */
+  picture?: string
+}
+
+/** Where index.html takes the page's first script. */
+const FIRST_SCREEN_MARK = '<!--first-screen-->'
+
 /**
- * The app opens on the home: index.html names the home screen's chunk, the chunks it imports and
- * their styles, so the browser fetches them beside the entry rather than once the entry has run.
+ * The page's first script, written inline into its head: for the screen the address opens, its
+ * chunk, the chunks it imports and their styles are fetched beside the entry rather than once the
+ * entry has run, and the server's drawing of it (home, documents tab) is shown. The server allows
+ * this one inline script by its hash.
  */
-function preloadEntryScreen(screen: string): Plugin {
+function firstScreenScript(screens: readonly FirstScreen[]): Plugin {
   let base = '/'
   return {
-    name: 'preload-entry-screen',
+    name: 'first-screen-script',
     apply: 'build',
     configResolved(config) {
       base = config.base
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return
+      async handler(html, { bundle }) {
+        if (!bundle || !html.includes(FIRST_SCREEN_MARK)) return html
         const chunkOf = (fileName: string) => {
           const file = bundle[fileName]
           return file?.type === 'chunk' ? file : null
         }
-        const home = Object.values(bundle).find((file): file is Rollup.OutputChunk => file.type === 'chunk' && !!file.facadeModuleId?.endsWith(screen))
-        if (!home) return
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const visit = (chunk: Rollup.OutputChunk | null) => {
-          // the entry is in the page already
-          if (!chunk || chunk.isEntry || js.has(chunk.fileName)) return
-          js.add(chunk.fileName)
-          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
-          for (const next of chunk.imports) visit(chunkOf(next))
+        const files: string[] = []
+        const indexOf = (file: string): number => {
+          const at = files.indexOf(`${base}${file}`)
+          return at >= 0 ? at : files.push(`${base}${file}`) - 1
         }
-        visit(home)
-        const link = (rel: string, file: string): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel, crossorigin: true, href: `${base}${file}` }, injectTo: 'head' })
-        return [...[...css].map((file) => link('stylesheet', file)), ...[...js].map((file) => link('modulepreload', file))]
+        const table = screens.map(({ route, ...screen }) => {
+          const chunk = Object.values(bundle).find((file): file is Rollup.OutputChunk => file.type === 'chunk' && !!file.facadeModuleId?.endsWith(`/src/${route}/index.vue`))
+          if (!chunk) throw new Error(`no chunk for the first screen ${route}`)
+          const js = new Set<string>()
+          const css = new Set<string>()
+          const visit = (next: Rollup.OutputChunk | null) => {
+            // the entry is in the page already
+            if (!next || next.isEntry || js.has(next.fileName)) return
+            js.add(next.fileName)
+            for (const file of next.viteMetadata?.importedCss ?? []) css.add(file)
+            for (const imported of next.imports) visit(chunkOf(imported))
+          }
+          visit(chunk)
+          return { ...screen, modules: [...js].map(indexOf), styles: [...css].map(indexOf) }
+        })
+        const source = await readFile(join(import.meta.dirname, 'src', 'platform', 'web', 'firstScreen.js'), 'utf8')
+        const empty = '/* FIRST_SCREENS */ { files: [], screens: [] }'
+        if (!source.includes(empty)) throw new Error('firstScreen.js: no place for the table of screens')
+        // data only: no "</script>" or "<!--" can be made of it
+        const data = JSON.stringify({ files, screens: table }).replace(/</g, '\\u003c')
+        const script = source.replace(/^\/\* global [^*]*\*\/\n/, '').replace(/^\s*\/\/.*\n/gm, '').replace(empty, () => data).trim()
+        return html.replace(FIRST_SCREEN_MARK, () => `<script>${script}</script>`)
       },
     },
   }
@@ -183,20 +217,41 @@ function installableApp(): Plugin[] {
   })
 }
 
+// the screens the app is most often opened on by address (the tabs, shared exams): the page's first
+// script fetches what the opened one needs beside the entry; the home and the documents tab are
+// drawn by the server until the app mounts (the documents tab for a guest: a session's list may
+// differ, and the page cannot know it). Not a document's detail: what it shows first waits on three
+// requests in a row from the entry (the user check, the document, its first page), and its chunks
+// fetched beside the entry would only slow the entry and then hold the connections those wait for.
+const FIRST_SCREENS: FirstScreen[] = [
+  { route: 'pages/index/index', hash: '^(?:#/?)?$|^#/pages/index/index(?:[?/]|$)', paint: 'home-first', picture: 'home-picture' },
+  { route: 'pages/document/search', hash: '^#/pages/document/search(?:[?/]|$)', paint: 'documents-first', paintHash: '^#/pages/document/search$', guestOnly: 'LOGIN_STATUS_TOKEN' },
+  { route: 'pages/school/index', hash: '^#/pages/school/index(?:[?/]|$)' },
+  { route: 'pages/user/index', hash: '^#/pages/user/index(?:[?/]|$)' },
+  { route: 'pages/exam/exam', hash: '^#/pages/exam/exam(?:[?/]|$)' },
+]
+
 // what the home shares with other screens (the document card, the tab hand-off); the news card is the
 // home's alone and sits in its own chunk. The carousel's swipe comes after the first paint (components/bannerCarousel.ts).
 const HOME_PARTS = /[\\/]src[\\/]components[\\/](?:DocumentCard|documentCard)\b|[\\/]src[\\/]core[\\/]globals\b/
 
-// the small Vant widgets and helpers most screens use: one chunk, so a screen opened by its address
-// waits for a few requests instead of a dozen queued on the browser's six connections (the page
-// frame's pull-down refresh with them: every screen but the first home asks for it)
-const COMMON_WIDGETS = /[\\/]vant[\\/]es[\\/](?:badge|icon|button|popup|overlay|loading|tab|tabs|sticky|composables|utils|dialog|action-bar|action-bar-button|pull-refresh)[\\/]|[\\/]src[\\/]shell[\\/]VantPullRefresh\b/
+// the small Vant widgets and our small helpers most screens use (paging, pauses, money and dates,
+// the empty and not-open states): one chunk, so a screen opened by its address waits for a few
+// requests instead of a dozen queued on the browser's six connections, where its own data requests
+// would wait behind them (the page frame's pull-down refresh with them: every screen but the first
+// home asks for it)
+const COMMON_WIDGETS = new RegExp([
+  /[\\/]vant[\\/]es[\\/](?:badge|icon|button|popup|overlay|loading|tab|tabs|sticky|composables|utils|dialog|action-bar|action-bar-button|pull-refresh)[\\/]/.source,
+  /[\\/]src[\\/]shell[\\/]VantPullRefresh\b/.source,
+  /[\\/]src[\\/]core[\\/](?:util|pause|paging|money|format|dict|weblink)\b/.source,
+  /[\\/]src[\\/]components[\\/](?:emptyPage|NotOpen)\b/.source,
+].join('|'))
 
 export default defineConfig({
   plugins: [
     vue(),
     vantIconFontAsFile(),
-    preloadEntryScreen('/src/pages/index/index/index.vue'),
+    firstScreenScript(FIRST_SCREENS),
     // Vant's widgets in templates, with their styles, imported on demand
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
     installableApp(),

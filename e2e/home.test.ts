@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
 import { loginAsDemo, screen, titleBar } from './helpers'
 
@@ -113,25 +114,47 @@ const HOME_REQUESTS = [
   'article/hot/list',
 ]
 
+/** The table of the page's first script: the files and, by pattern of the address, what each screen needs. */
+function firstScreenTable(html: string): { files: string[]; screens: Array<{ hash: string; modules: number[]; styles: number[] }> } {
+  const table = /\}\)\((\{"files":.*?\})\)<\/script>/.exec(html)?.[1]
+  if (!table) throw new Error('the page has no first script')
+  return JSON.parse(table) as ReturnType<typeof firstScreenTable>
+}
+
+/** The chunks the page's first script fetches beside the entry when it opens on the home. */
+function homeChunks(html: string): string[] {
+  const { files, screens } = firstScreenTable(html)
+  const home = screens.find((entry) => new RegExp(entry.hash).test(''))
+  return (home?.modules ?? []).map((index) => files[index] ?? '')
+}
+
 test.describe('home screen: the first load', () => {
-  test('its chunks are named in the page, which runs no inline script', async ({ request }) => {
-    const html = await (await request.get('/')).text()
-    // the only script without a source is the server's data, which is never run
-    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)(?![^>]*type="application\/json")[^>]*>/)
-    expect(html.match(/<link rel="modulepreload"[^>]*>/g)?.length ?? 0).toBeGreaterThan(0)
+  test('its chunks are named by the page\'s one inline script, which the policy allows by its hash alone', async ({ request }) => {
+    const response = await request.get('/')
+    const html = await response.text()
+    // besides the server's data, never run, one script without a source: the page's first script
+    const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)(?![^>]*type="application\/json")[^>]*>([\s\S]*?)<\/script>/g)]
+    expect(inline).toHaveLength(1)
+    const hash = createHash('sha256').update(inline[0]?.[1] ?? '').digest('base64')
+    const policy = response.headers()['content-security-policy'] ?? ''
+    expect(policy.split('; ').find((directive) => directive.startsWith('script-src'))).toBe(`script-src 'self' 'sha256-${hash}'`)
+    expect(homeChunks(html).length).toBeGreaterThan(0)
   })
 
-  test('the page holds the carousel\'s slides and preloads the first picture', async ({ request }) => {
+  test('the page holds the carousel\'s slides and, on the home, fetches the first picture first', async ({ page, request }) => {
     const html = await (await request.get('/')).text()
     const written = /<script type="application\/json" id="page-data-home">([^<]*)<\/script>/.exec(html)?.[1]
     const slides = (JSON.parse(written ?? '{}') as { banners?: Array<{ path: string }> }).banners ?? []
     expect(slides.length).toBeGreaterThan(0)
-    expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${slides[0]?.path}">`)
+    await page.goto('/')
+    const preload = page.locator('link[rel="preload"][as="image"]')
+    await expect(preload).toHaveAttribute('href', slides[0]?.path ?? '')
+    await expect(preload).toHaveAttribute('fetchpriority', 'high')
   })
 
   test('asks for its data from the start, beside its chunks, each once', async ({ page, request }) => {
     const html = await (await request.get('/')).text()
-    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((match) => match[1])
+    const preloaded = homeChunks(html)
     const chunks = holdBack()
     await page.route((url) => preloaded.includes(url.pathname), async (route) => {
       await chunks.released

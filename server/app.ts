@@ -15,28 +15,13 @@ import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import { DEFAULT_TOKEN_NAME, resolveLimits, type ServerSettings } from './settings'
 import { loadModules, prepareModules } from './modules'
+import { CONTENT_SECURITY_POLICY } from './lib/policy'
 
 export type { ServerSettings } from './settings'
 
 export const API_PREFIX = '/api/front'
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "media-src 'self' blob: http: https:",
-  "connect-src 'self'",
-  "frame-src 'self' http: https:",
-  // the app's service worker and its manifest, from the app's own origin only
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  // no other site may frame the app (and dress its buttons up as something else)
-  "frame-ancestors 'self'",
-].join('; ')
+export { CONTENT_SECURITY_POLICY } from './lib/policy'
 
 /** Framework refusals (bad JSON, size limits, …) in the app's words. */
 const FRAMEWORK_REFUSALS: Record<string, { status: number; message: string }> = {
@@ -89,7 +74,8 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   await app.register(fastifyMultipart, { throwFileSizeLimit: false })
 
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+    // the app's page sets its own (the site's, with the page's first script allowed by its hash)
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
     reply.header('X-Content-Type-Options', 'nosniff')
     // for browsers that do not read frame-ancestors
     reply.header('X-Frame-Options', 'SAMEORIGIN')

@@ -23,6 +23,14 @@ export const APP_ICONS = {
   // a school house
   school: 'M3 10l9-6 9 6M5 9v11h14V9M10 20v-5h4v5M3 20h18',
   newspaper: 'M4 5h12v14a2 2 0 0 0 2 2H6a2 2 0 0 1-2-2zM16 9h4v10a2 2 0 0 1-4 0M7 9h6M7 13h6M7 17h3.5',
+  // a five-pointed star (collected: filled)
+  star: 'M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.9l-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z',
+  // a raised thumb (praised: filled)
+  thumb: 'M7.5 10.5H4V20h3.5zM7.5 10.5L11.2 3.8c1.3 0 2.3 1.1 2.1 2.4L12.8 9.5h5.8a2 2 0 0 1 2 2.4l-1.2 6.4A2 2 0 0 1 17.4 20H7.5z',
+  // an arrow sent on
+  share: 'M14 5l6.5 6-6.5 6v-3.6c-4.4 0-7.4 1.4-10 4.6.9-5 3.8-8.6 10-9.6z',
+  lock: 'M5.5 11h13v9.5h-13zM8.5 11V8a3.5 3.5 0 0 1 7 0v3',
+  pen: 'M4 20h4L19 9l-4-4L4 16zM13 7l4 4',
 } as const
 
 export type AppIconName = keyof typeof APP_ICONS

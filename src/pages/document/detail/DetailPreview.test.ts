@@ -57,3 +57,36 @@ describe('detail preview: a file with pages', () => {
     expect(images[1]?.attributes('src')).toBeUndefined()
   })
 })
+
+describe('detail preview: the page in sight first', () => {
+  const three = (): PreviewImage[] => [
+    { key: '0-0', src: '/p/1.png', counter: '1/3' },
+    { key: '0-1', src: '/p/2.png', counter: '2/3' },
+    { key: '0-2', src: '/p/3.png', counter: '3/3' },
+  ]
+  const sources = (wrapper: ReturnType<typeof preview>['wrapper']) => wrapper.findAll('.detail-preview__image').map((image) => image.attributes('src'))
+
+  it.each(['load', 'error'])('should ask for the pages below the first once the first has ended (%s)', async (ending) => {
+    const { wrapper } = preview(three(), false)
+    expect(sources(wrapper)).toEqual(['/p/1.png', undefined, undefined])
+    // the second page ending first releases nothing
+    await wrapper.findAll('.detail-preview__image')[1]?.trigger('load')
+    expect(sources(wrapper)).toEqual(['/p/1.png', undefined, undefined])
+    await wrapper.findAll('.detail-preview__image')[0]?.trigger(ending)
+    expect(sources(wrapper)).toEqual(['/p/1.png', '/p/2.png', '/p/3.png'])
+  })
+
+  it('should hold the pages of another file until its own first page has ended', async () => {
+    const { wrapper } = preview(three(), false)
+    await wrapper.findAll('.detail-preview__image')[0]?.trigger('load')
+    await wrapper.setProps({ images: [{ key: '1-0', src: '/q/1.png', counter: '1/2' }, { key: '1-1', src: '/q/2.png', counter: '2/2' }] })
+    expect(sources(wrapper)).toEqual(['/q/1.png', undefined])
+    await wrapper.findAll('.detail-preview__image')[0]?.trigger('load')
+    expect(sources(wrapper)).toEqual(['/q/1.png', '/q/2.png'])
+  })
+
+  it('should hold nothing while the first page has no address yet', () => {
+    const { wrapper } = preview([{ key: '0-0', src: undefined, counter: '1/2' }, { key: '0-1', src: '/p/2.png', counter: '2/2' }], false)
+    expect(sources(wrapper)).toEqual([undefined, '/p/2.png'])
+  })
+})

@@ -9,6 +9,7 @@ import type { DocumentRecord } from '../../../core/api/document'
 import { AppGlobals, type TabParam } from '../../../core/globals'
 import { navigation, type PageEntry } from '../../../core/navigation'
 import { startApp } from '../../../core/launch'
+import { useSession } from '../../../core/session'
 import { PAGE_KEY } from '../../../core/page'
 import { useDocumentSearch, type LayerField } from './useDocumentSearch'
 import DocumentSearch from './index.vue'
@@ -513,6 +514,44 @@ describe('document search: the requests sent as the app opens on the tab', () =>
     await search.handleShow()
     expect(listQueries()).toHaveLength(2)
     expect(lastQuery()).toMatchObject({ stageId: 3 })
+  })
+
+  /** The tab's first replies as the server writes them into the page. */
+  const written = (over: Record<string, unknown> = {}) => ({
+    dicts: { code: 200, message: 'success', data: DICTS },
+    regions: { code: 200, message: 'success', data: PROVINCES },
+    list: { code: 200, message: 'success', data: { list: docs(501, 10), total: 30 } },
+    ...over,
+  })
+
+  it('a guest\'s first showing takes the replies written into the page: nothing sent, the written rows shown', async () => {
+    platform.pageData.documents = written()
+    const search = opened()
+    await search.handleShow()
+    expect(sent()).toEqual([])
+    expect(search.documentList.value.map((doc) => doc.id)).toEqual(docs(501, 10).map((doc) => doc.id))
+    expect(search.stageList.value.map((entry) => entry.value)).toEqual(['不限', '小学', '初中', '高中'])
+    // the next page and a later showing ask the server
+    await search.paged.loadMore()
+    await search.handleShow()
+    expect(askedPages()).toEqual([2, 1])
+  })
+
+  it.each([
+    ['a failed reply among them', written({ regions: { code: 500, message: '系统错误' } })],
+    ['one missing', written({ list: undefined })],
+    ['no object', 'x'],
+  ])('the page holding %s: all three asked for', (_, data) => {
+    platform.pageData.documents = data
+    opened()
+    expect(sent()).toEqual(['dict/map', 'document/list', 'region/list'])
+  })
+
+  it('a session asks for all three: the written replies are a guest\'s', () => {
+    platform.pageData.documents = written()
+    useSession().commit('LOGIN', { token: 'tok' })
+    opened()
+    expect(sent()).toEqual(['dict/map', 'document/list', 'region/list'])
   })
 
   it('later showings and later pages ask afresh', async () => {

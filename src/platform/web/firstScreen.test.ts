@@ -1,0 +1,84 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+
+const SOURCE = readFileSync(join(import.meta.dirname, 'firstScreen.js'), 'utf8')
+const EMPTY = '/* FIRST_SCREENS */ { files: [], screens: [] }'
+
+const TABLE = {
+  files: ['/assets/home.js', '/assets/home.css', '/assets/widgets.js', '/assets/search.js', '/assets/search.css'],
+  screens: [
+    { hash: '^(?:#/?)?$|^#/pages/index/index(?:[?/]|$)', paint: 'home-first', picture: 'home-picture', modules: [0, 2], styles: [1] },
+    { hash: '^#/pages/document/search(?:[?/]|$)', paint: 'documents-first', paintHash: '^#/pages/document/search$', guestOnly: 'LOGIN_STATUS_TOKEN', modules: [3, 2], styles: [4] },
+    { hash: '^#/pages/user/index(?:[?/]|$)', modules: [2], styles: [] },
+  ],
+}
+
+/** Runs the page's first script as the build writes it, on `hash`. */
+function open(hash: string): void {
+  window.location.hash = hash
+  expect(SOURCE).toContain(EMPTY)
+  new Function(SOURCE.replace(EMPTY, () => JSON.stringify(TABLE)))()
+}
+
+const links = () => [...document.head.querySelectorAll('link')].map((link) => ({
+  rel: link.rel,
+  as: link.getAttribute('as'),
+  href: link.getAttribute('href'),
+  crossorigin: link.getAttribute('crossorigin'),
+  priority: link.getAttribute('fetchpriority'),
+}))
+const drawn = () => [...document.documentElement.classList]
+
+afterEach(() => {
+  document.head.innerHTML = ''
+  document.documentElement.className = ''
+  localStorage.clear()
+  window.location.hash = ''
+})
+
+describe('the page\'s first script', () => {
+  it.each(['', '#', '#/', '#/pages/index/index', '#/pages/index/index?from=share'])('on the home (%j): its chunks and styles beside the entry, its drawing and its picture first', (hash) => {
+    const meta = document.createElement('meta')
+    meta.name = 'home-picture'
+    meta.content = '/files/banners/home-1.webp'
+    document.head.appendChild(meta)
+    open(hash)
+    expect(drawn()).toEqual(['home-first'])
+    expect(links()).toEqual([
+      { rel: 'preload', as: 'image', href: '/files/banners/home-1.webp', crossorigin: null, priority: 'high' },
+      { rel: 'preload', as: 'style', href: '/assets/home.css', crossorigin: '', priority: null },
+      { rel: 'modulepreload', as: null, href: '/assets/home.js', crossorigin: '', priority: null },
+      { rel: 'modulepreload', as: null, href: '/assets/widgets.js', crossorigin: '', priority: null },
+    ])
+  })
+
+  it('on the home without a named picture: the drawing, and no picture fetched', () => {
+    open('')
+    expect(drawn()).toEqual(['home-first'])
+    expect(links().map((link) => link.href)).toEqual(['/assets/home.css', '/assets/home.js', '/assets/widgets.js'])
+  })
+
+  it.each([
+    ['a guest on the plain address', '#/pages/document/search', false, true],
+    ['a guest with a hand-off in the address', '#/pages/document/search?keyword=x', false, false],
+    ['a session on the plain address', '#/pages/document/search', true, false],
+  ])('on the documents tab, %s: its chunks always, the drawing only for a guest\'s plain address', (_, hash, session, shown) => {
+    if (session) localStorage.setItem('LOGIN_STATUS_TOKEN', '{"value":"t"}')
+    open(hash)
+    expect(drawn()).toEqual(shown ? ['documents-first'] : [])
+    expect(links().map((link) => link.href)).toEqual(['/assets/search.css', '/assets/search.js', '/assets/widgets.js'])
+  })
+
+  it.each(['#/pages/document/detail?id=1', '#/pages/indexes', '#/pages/user/indexed', 'javascript:alert(1)'])('on an address of no table screen (%j): nothing', (hash) => {
+    open(hash)
+    expect(drawn()).toEqual([])
+    expect(links()).toEqual([])
+  })
+
+  it('on a screen without a drawing: its chunks alone', () => {
+    open('#/pages/user/index')
+    expect(drawn()).toEqual([])
+    expect(links().map((link) => link.href)).toEqual(['/assets/widgets.js'])
+  })
+})
