@@ -243,7 +243,7 @@ const HOME_PARTS = /[\\/]src[\\/]components[\\/](?:DocumentCard|documentCard)\b|
 const COMMON_WIDGETS = new RegExp([
   /[\\/]vant[\\/]es[\\/](?:badge|icon|button|popup|overlay|loading|tab|tabs|sticky|composables|utils|dialog|action-bar|action-bar-button|pull-refresh)[\\/]/.source,
   /[\\/]src[\\/]shell[\\/]VantPullRefresh\b/.source,
-  /[\\/]src[\\/]core[\\/](?:util|pause|paging|money|format|dict|weblink)\b/.source,
+  /[\\/]src[\\/]core[\\/](?:util|pause|paging|money|format|dict|weblink|savedDocuments)\b/.source,
   /[\\/]src[\\/]components[\\/](?:emptyPage|NotOpen)\b/.source,
 ].join('|'))
 

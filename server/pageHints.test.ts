@@ -108,13 +108,6 @@ describe('the page with the home\'s first data', () => {
   })
 })
 
-/** The picture the home's drawn top shows, as the browser reads its address; null without one. */
-function paintedPicture(html: string): string | null {
-  const match = /<img class="first-paint__banner" src="([^"]*)" alt="" loading="lazy"/.exec(html)
-  if (!match?.[1]) return null
-  return match[1].replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')
-}
-
 /** Runs `check` with the home's first slide at `path`, then puts the slide back. */
 async function withFirstSlide(path: string, check: () => Promise<void>): Promise<void> {
   const db = openDatabase(server.dataDir)
@@ -133,8 +126,9 @@ describe('the home drawn into the page before the app\'s code', () => {
   it('draws the title bar and the first slide\'s picture inside the app\'s root, for a browser opening the page', async () => {
     const slides = (await server.app.inject({ method: 'GET', url: '/api/front/banner/list?position=home' })).json<{ data: Array<{ path: string }> }>().data
     const html = (await page('/', { 'sec-fetch-dest': 'document' })).body
-    expect(paintedPicture(html)).toBe(slides[0]?.path)
-    expect(html).toMatch(/<div id="app"><div class="first-paint first-paint--home" aria-hidden="true"><div class="first-paint__title">首页<\/div>/)
+    // the box the first script fills with the named picture on the home alone
+    expect(namedPicture(html)).toBe(slides[0]?.path)
+    expect(html).toMatch(/<div id="app"><div class="first-paint first-paint--home" aria-hidden="true"><div class="first-paint__title">首页<\/div><div class="first-paint__bar"><\/div><div class="first-paint__banner"><\/div>/)
     expect(html).not.toContain(HOME_PAINT_MARK)
   })
 
@@ -145,7 +139,7 @@ describe('the home drawn into the page before the app\'s code', () => {
   ])('keeps a picture address with %s as the address, adding nothing to the page', async (_, path) => {
     await withFirstSlide(path, async () => {
       const html = (await page()).body
-      expect(paintedPicture(html)).toBe(path)
+      expect(namedPicture(html)).toBe(path)
       expect(html).not.toContain('onerror="')
       expect(html).not.toContain('<script>alert')
       // the page holds one drawing of the home, its data elements and its own tags, whatever the address says

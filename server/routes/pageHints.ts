@@ -55,11 +55,12 @@ const pictureAddress = (value: unknown): string | null => (typeof value === 'str
 /**
  * The home's top as the screen draws it (its title bar, the bar under it and the first slide's
  * picture in the same box), shown until the app mounts; the page's first script shows it only when
- * the address is the home (the picture loads lazily: hidden, as on every other screen, it is never fetched).
+ * the address is the home, and only then names the picture (from the <meta>) for the box: on every
+ * other screen it is never fetched.
  */
-function homePaint(picture: string): string {
+function homePaint(): string {
   return `<div class="first-paint first-paint--home" aria-hidden="true"><div class="first-paint__title">${text(HOME_TITLE)}</div><div class="first-paint__bar"></div>`
-    + `<img class="first-paint__banner" src="${attribute(picture)}" alt="" loading="lazy" fetchpriority="high"><div class="first-paint__tabs"></div></div>`
+    + '<div class="first-paint__banner"></div><div class="first-paint__tabs"></div></div>'
 }
 
 const field = (record: Record<string, unknown>, key: string): string => {
@@ -112,7 +113,7 @@ export async function pageWithHints(app: FastifyInstance, page: string): Promise
   const hints = picture === null ? '' : `<meta name="${HOME_PICTURE_META}" content="${attribute(picture)}">`
   // the documents tab draws and takes its rows only with both requests it needs before the list
   const documents = dicts && regions && list ? { dicts, regions, list } : null
-  const paint = (picture === null ? '' : homePaint(picture)) + (documents ? documentsPaint(documents.list.data) : '')
+  const paint = (picture === null ? '' : homePaint()) + (documents ? documentsPaint(documents.list.data) : '')
   const data = (slides.length ? `<script type="application/json" id="page-data-home">${scriptJson({ banners: slides })}</script>` : '')
     + (documents ? `<script type="application/json" id="page-data-documents">${scriptJson(documents)}</script>` : '')
   // replaced by functions: a "$'" or "$&" in a record's text is text, never a pattern taking in the page

@@ -9,7 +9,8 @@
 // guestOnly?, picture? }] }, where modules and styles index files, hash and paintHash are patterns
 // of the address after "#", paint is the class the page's root takes to show the drawing,
 // guestOnly the stored entry whose presence (a session) keeps the drawing away, and picture the
-// name of a <meta> the server wrote with the address of the drawing's picture, fetched first.
+// name of a <meta> the server wrote with the address of the drawing's picture, fetched first and
+// shown by the drawing's picture box (through the page's --first-paint-picture).
 (function (table) {
   var hash = location.hash
   var screen = null
@@ -42,7 +43,12 @@
   if (drawn) {
     document.documentElement.classList.add(screen.paint)
     var meta = screen.picture ? document.querySelector('meta[name="' + screen.picture + '"]') : null
-    if (meta && meta.content) link('preload', meta.content, 'image', 'high')
+    if (meta && meta.content) {
+      link('preload', meta.content, 'image', 'high')
+      // the drawing's picture box shows it (a quoted CSS address: quotes and backslashes escaped, line ends made spaces)
+      var address = meta.content.replace(/["\\]/g, '\\$&').replace(/[\n\r\f]/g, ' ')
+      document.documentElement.style.setProperty('--first-paint-picture', 'url("' + address + '")')
+    }
   }
   // styles as preloads: the app's own loader puts each in place, waiting for it, as the screen comes
   for (var s = 0; s < screen.styles.length; s++) link('preload', table.files[screen.styles[s]], 'style')

@@ -29,22 +29,30 @@ const links = () => [...document.head.querySelectorAll('link')].map((link) => ({
   priority: link.getAttribute('fetchpriority'),
 }))
 const drawn = () => [...document.documentElement.classList]
+const shownPicture = () => document.documentElement.style.getPropertyValue('--first-paint-picture')
+
+/** The server's <meta> naming the home drawing's picture. */
+function namePicture(address: string): void {
+  const meta = document.createElement('meta')
+  meta.name = 'home-picture'
+  meta.content = address
+  document.head.appendChild(meta)
+}
 
 afterEach(() => {
   document.head.innerHTML = ''
   document.documentElement.className = ''
+  document.documentElement.removeAttribute('style')
   localStorage.clear()
   window.location.hash = ''
 })
 
 describe('the page\'s first script', () => {
   it.each(['', '#', '#/', '#/pages/index/index', '#/pages/index/index?from=share'])('on the home (%j): its chunks and styles beside the entry, its drawing and its picture first', (hash) => {
-    const meta = document.createElement('meta')
-    meta.name = 'home-picture'
-    meta.content = '/files/banners/home-1.webp'
-    document.head.appendChild(meta)
+    namePicture('/files/banners/home-1.webp')
     open(hash)
     expect(drawn()).toEqual(['home-first'])
+    expect(shownPicture()).toBe('url("/files/banners/home-1.webp")')
     expect(links()).toEqual([
       { rel: 'preload', as: 'image', href: '/files/banners/home-1.webp', crossorigin: null, priority: 'high' },
       { rel: 'preload', as: 'style', href: '/assets/home.css', crossorigin: '', priority: null },
@@ -53,9 +61,23 @@ describe('the page\'s first script', () => {
     ])
   })
 
+  it('keeps a picture address with quotes and backslashes one CSS address', () => {
+    namePicture('/files/a") ; background: red; x("\\.webp')
+    open('')
+    expect(shownPicture()).toBe('url("/files/a\\") ; background: red; x(\\"\\\\.webp")')
+  })
+
+  it('names the picture nowhere but on the home', () => {
+    namePicture('/files/banners/home-1.webp')
+    open('#/pages/user/index')
+    expect(shownPicture()).toBe('')
+    expect(links().map((link) => link.as)).not.toContain('image')
+  })
+
   it('on the home without a named picture: the drawing, and no picture fetched', () => {
     open('')
     expect(drawn()).toEqual(['home-first'])
+    expect(shownPicture()).toBe('')
     expect(links().map((link) => link.href)).toEqual(['/assets/home.css', '/assets/home.js', '/assets/widgets.js'])
   })
 
