@@ -17,7 +17,7 @@ test.describe('the first screens drawn before the app\'s code', () => {
     // the page's inline first script ran (the policy allows it by its hash) and showed the tab's drawing alone
     await expect(drawing(page, 'documents')).toBeVisible()
     await expect(drawing(page, 'home')).toBeHidden()
-    const drawnNames = await drawing(page, 'documents').locator('.first-paint__name').allTextContents()
+    const drawnNames = await drawing(page, 'documents').locator('.document-card__title').allTextContents()
     expect(drawnNames.length).toBeGreaterThan(3)
     expect(violations).toEqual([])
 

@@ -195,7 +195,7 @@ describe('the service worker and the manifest', () => {
 
 /** The rows of the documents drawing: each one's title and foot texts. */
 function drawnRows(html: string): Array<{ name: string; foot: string[] }> {
-  return [...html.matchAll(/<p class="first-paint__name">([^<]*)<\/p><\/div><div class="first-paint__foot">(.*?)<\/div><\/div>/g)].map((match) => ({
+  return [...html.matchAll(/<p class="document-card__title">([^<]*)<\/p><\/div><div class="document-card__foot">(.*?)<\/div><\/div>/g)].map((match) => ({
     name: (match[1] ?? '').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'),
     foot: [...(match[2] ?? '').matchAll(/<span[^>]*>([^<]*)<\/span>/g)].map((span) => span[1] ?? ''),
   }))

@@ -24,8 +24,8 @@ const DOCUMENTS_REQUESTS = {
 } as const
 /** The rows of the list a phone's screen shows at most. */
 const DRAWN_DOCUMENTS = 8
-/** The sales labels the list colours, by their text. */
-const LABEL_STYLES: Readonly<Record<string, string>> = { 免费: 'free', 普通: 'normal', 特供: 'premium', 精品: 'quality' }
+/** The sales labels the list colours, by their text (the card's classes). */
+const LABEL_STYLES: Readonly<Record<string, string>> = { 免费: 'tag-free', 普通: 'tag-normal', 特供: 'tag-premium', 精品: 'tag-quality' }
 
 /** Text for an HTML attribute value in double quotes. */
 const attribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
@@ -72,14 +72,14 @@ const count = (record: Record<string, unknown>, key: string): string => {
   return Number.isFinite(value) ? String(Math.trunc(value)) : '0'
 }
 
-/** One row of the documents list, as its card draws it (the file-type icon comes with the app). */
+/** One row of the documents list, as its card draws it, with the card's own classes (its file-type icon comes with the app). */
 function documentRow(record: Record<string, unknown>): string {
   const name = field(record, 'name').trim() === '' ? field(record, 'orgname') : field(record, 'name')
   const label = field(record, 'tags')
   const style = LABEL_STYLES[label]
-  const labelTag = label === '' ? '' : `<span class="first-paint__label${style ? ` first-paint__label--${style}` : ''}">${text(label)}</span>`
-  return `<div class="first-paint__card"><div class="first-paint__head"><span class="first-paint__icon"></span><p class="first-paint__name">${text(name)}</p></div>`
-    + `<div class="first-paint__foot"><span>${text(field(record, 'publishDate'))}</span><span>${count(record, 'pageCount')}页</span>`
+  const labelTag = label === '' ? '' : `<span class="document-card__label${style ? ` ${style}` : ''}">${text(label)}</span>`
+  return `<div class="document-card"><div class="document-card__head"><span class="document-card__icon"></span><p class="document-card__title">${text(name)}</p></div>`
+    + `<div class="document-card__foot"><span>${text(field(record, 'publishDate'))}</span><span>${count(record, 'pageCount')}页</span>`
     + `<span>${count(record, 'readCount')}阅读</span><span>${count(record, 'downloadCount')}下载</span>${labelTag}</div></div>`
 }
 
