@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { LOGIN_STATUS_TOKEN } from './src/core/storage-keys'
 
 /**
  * Vant's icon style carries its font inline (28 kB gzip on every first load) and a fallback on a
@@ -225,7 +226,7 @@ function installableApp(): Plugin[] {
 // fetched beside the entry would only slow the entry and then hold the connections those wait for.
 const FIRST_SCREENS: FirstScreen[] = [
   { route: 'pages/index/index', hash: '^(?:#/?)?$|^#/pages/index/index(?:[?/]|$)', paint: 'home-first', picture: 'home-picture' },
-  { route: 'pages/document/search', hash: '^#/pages/document/search(?:[?/]|$)', paint: 'documents-first', paintHash: '^#/pages/document/search$', guestOnly: 'LOGIN_STATUS_TOKEN' },
+  { route: 'pages/document/search', hash: '^#/pages/document/search(?:[?/]|$)', paint: 'documents-first', paintHash: '^#/pages/document/search$', guestOnly: LOGIN_STATUS_TOKEN },
   { route: 'pages/school/index', hash: '^#/pages/school/index(?:[?/]|$)' },
   { route: 'pages/user/index', hash: '^#/pages/user/index(?:[?/]|$)' },
   { route: 'pages/exam/exam', hash: '^#/pages/exam/exam(?:[?/]|$)' },
