@@ -8,6 +8,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { LOGIN_STATUS_TOKEN } from './src/core/storage-keys'
+import { BRAND_BLUE } from './server/lib/brand'
 
 /**
  * Vant's icon style carries its font inline (28 kB gzip on every first load) and a fallback on a
@@ -75,6 +76,14 @@ export function precompressed(): Plugin {
         )
       },
     },
+  }
+}
+
+/** The page's theme-color is the app's brand blue, read from its theme (index.html says %BRAND_BLUE%). */
+function brandInPage(): Plugin {
+  return {
+    name: 'brand-in-page',
+    transformIndexHtml: { order: 'pre', handler: (html) => html.replace(/%BRAND_BLUE%/g, BRAND_BLUE) },
   }
 }
 
@@ -180,7 +189,7 @@ function installableApp(): Plugin[] {
       scope: './',
       display: 'standalone',
       orientation: 'portrait',
-      theme_color: '#2382FF',
+      theme_color: BRAND_BLUE,
       background_color: '#F8F8F8',
       categories: ['education'],
       icons: [
@@ -252,6 +261,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantIconFontAsFile(),
+    brandInPage(),
     firstScreenScript(FIRST_SCREENS),
     // Vant's widgets in templates, with their styles, imported on demand
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { BRAND_BLUE } from '../server/lib/brand'
 import type { DocumentRecord } from '../src/core/records/documents'
 import type { PagedList } from '../src/core/records/envelope'
 import { TOKEN_HEADER, body, newUser, putSession, screen, titleBar, type TestUser } from './helpers'
@@ -46,7 +47,7 @@ test.describe('the app without the network', () => {
       name: string; theme_color: string; orientation: string; display: string; start_url: string
       icons: Array<{ src: string; sizes: string; purpose?: string }>
     }
-    expect(manifest).toMatchObject({ name: '澄麓书苑', theme_color: '#2382FF', orientation: 'portrait', display: 'standalone', start_url: './' })
+    expect(manifest).toMatchObject({ name: '澄麓书苑', theme_color: BRAND_BLUE, orientation: 'portrait', display: 'standalone', start_url: './' })
     expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`)).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']))
     for (const icon of manifest.icons) {
       const picture = await request.get(new URL(icon.src, new URL(href!, page.url())).href)

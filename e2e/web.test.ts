@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Frame, type Page } from '@playwright/test'
+import { BRAND_BLUE } from '../server/lib/brand'
 import type { ArticleRecord } from '../src/core/records/articles'
 import type { BannerItem } from '../src/core/records/banners'
 import { screen, titleBar, type Envelope } from './helpers'
@@ -160,7 +161,7 @@ test.describe('site icon', () => {
     const icon = await request.get(href!)
     expect(icon.status()).toBe(200)
     expect(icon.headers()['content-type']).toContain('image/svg+xml')
-    expect(await icon.text()).toContain('#2382FF')
+    expect((await icon.text()).toUpperCase()).toContain(BRAND_BLUE)
     expect(missing).toEqual([])
   })
 })

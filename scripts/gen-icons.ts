@@ -14,14 +14,16 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createCanvas, Path2D, type SKRSContext2D } from '@napi-rs/canvas'
+import { BRAND_BLUE } from '../server/lib/brand'
 
 const OUT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../src/static/images')
 const APP_ICON_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../public/icons')
 const ICON_SIZE = 81
 const LINE_WIDTH = 5
 const GREY = '#999999'
-const BLUE = '#2382FF'
-const BLUE_FILL = 'rgba(35, 130, 255, 0.16)'
+const BLUE = BRAND_BLUE
+// the blue at 16 % (0x29 of 0xff)
+const BLUE_FILL = `${BLUE}29`
 
 interface IconStyle {
   stroke: string

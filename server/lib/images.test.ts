@@ -9,7 +9,7 @@ import { BANNERS } from '../db/seed'
 import { NEWS } from '../modules/10-articles'
 import { buildCatalogue } from '../modules/documents/catalogue'
 import { answerUnits, materialUnits, paperUnits, PAPER_VARIANTS, type Unit } from '../modules/documents/content'
-import { CJK_FAMILY, cjkFamily, cjkFontFiles, drawBanner } from './images'
+import { BRAND_GRADIENT, CJK_FAMILY, cjkFamily, cjkFontFiles, drawBanner } from './images'
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -143,7 +143,7 @@ describe('pictures: the Chinese font', () => {
   })
 
   it('writes the banner slogan in ink on the gradient', async () => {
-    const picture = drawBanner({ width: 400, height: 160, colors: ['#2382FF', '#5BC0FF'], title: '真题资料', subtitle: '月考期末' })
+    const picture = drawBanner({ width: 400, height: 160, colors: [...BRAND_GRADIENT], title: '真题资料', subtitle: '月考期末' })
     const image = await loadImage(picture)
     const canvas = createCanvas(400, 160)
     const ctx = canvas.getContext('2d')

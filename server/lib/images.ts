@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas'
+import { BRAND_BLUE } from './brand'
 
 /**
  * Every generated picture writes Chinese with Noto Sans Hans (Simplified Chinese, SIL Open Font Licence)
@@ -40,8 +41,8 @@ export function cjkFamily(): string {
  */
 export const PICTURE_QUALITY = 80
 
-/** The app's brand blue and its light partner, for the pictures the demo draws. */
-export const BRAND_BLUE = '#2382FF'
+/** The app's brand blue (from its theme) and its light partner, for the pictures the demo draws. */
+export { BRAND_BLUE }
 export const BRAND_GRADIENT = [BRAND_BLUE, '#5BC0FF'] as const
 
 export interface BannerPicture {
