@@ -74,7 +74,7 @@ describe('withdrawal screen', () => {
     await wrapper.find('.withdraw__method').trigger('click')
     await flushPromises()
     await wrapper.findAll('.method-popup__row')[1]!.trigger('click')
-    await wrapper.find('.method-popup__foot button').trigger('click')
+    await wrapper.find('.bottom-sheet__foot button').trigger('click')
     await flushPromises()
     expect(wrapper.find('input[placeholder="请输入真实姓名"]').exists()).toBe(true)
     expect(wrapper.find('input[placeholder="请输入支付宝账号"]').exists()).toBe(true)
