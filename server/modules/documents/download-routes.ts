@@ -15,6 +15,7 @@ import { askedRange, rangeStillValid, validatorsOf } from './byte-ranges'
 import { ensureFile, previewFile } from './files'
 import { PREVIEW_PATH, publishedDocument, type DocumentRow } from './records'
 import { chinaDate, chinaDateTime } from './time'
+import type { MemberRow } from './schema'
 
 /** A download address lives this long and serves this many requests (so a retry works). */
 export const DOWNLOAD_LIFETIME_MS = 5 * 60 * 1000
@@ -48,14 +49,6 @@ const digest = (token: string): string => createHash('sha256').update(token).dig
 /** What let a download through the gate. */
 type Pass = 'free' | 'bought' | 'member'
 
-interface MemberRow {
-  expires_at: number
-  total_limit: number
-  total_used: number
-  daily_limit: number
-  daily_used: number
-  daily_date: string
-}
 
 /**
  * The download gate: a free file, a bought file, or a membership in force with allowance left

@@ -192,3 +192,14 @@ export const DOCUMENT_MIGRATIONS: readonly string[] = [
   CREATE INDEX document_reads_at ON document_reads (at);
   `,
 ]
+
+/** A row of the members table, as the member center and the download gate read it. */
+export interface MemberRow {
+  name: string
+  expires_at: number
+  total_limit: number
+  total_used: number
+  daily_limit: number
+  daily_used: number
+  daily_date: string
+}

@@ -11,6 +11,7 @@ import { completeOrder, findOrder } from '../orders/fulfil'
 import { startWechatPayment } from '../orders/payment'
 import { insertOrder } from '../orders/store'
 import { activationRecords, redeemCard } from './cards'
+import type { MemberRow } from '../documents/schema'
 
 interface PlanRow {
   id: number
@@ -23,15 +24,6 @@ interface PlanRow {
   tag: string
 }
 
-interface MemberRow {
-  name: string
-  expires_at: number
-  total_limit: number
-  total_used: number
-  daily_limit: number
-  daily_used: number
-  daily_date: string
-}
 
 export function planRecord(row: PlanRow): MemberPlan {
   const plan: MemberPlan = { id: row.id, name: row.name, price: toYuan(row.price), totalDownloads: row.total_downloads }
