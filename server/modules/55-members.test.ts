@@ -174,6 +174,17 @@ describe('activation cards', () => {
     }
   })
 
+  it('counts only the refused tries: an hour of accepted cards is never capped', async () => {
+    const user = await newUser()
+    for (let i = 0; i <= CARD_TRIES; i++) {
+      const made = card()
+      expect((await activate(user.token, made.cardNo, made.cardPwd)).code).toBe(200)
+    }
+    for (let i = 0; i < CARD_TRIES; i++) await activate(user.token, 'VIP000000000000', `GUESS${i}`)
+    const made = card()
+    expect(await activate(user.token, made.cardNo, made.cardPwd)).toMatchObject({ code: 400, message: '尝试次数过多，请1小时后再试' })
+  })
+
   it('a card redeemed during a membership extends it, and counts as in use until its span is over', async () => {
     const user = await newUser(20000)
     await buy(user.token, 1, 'yue')

@@ -188,6 +188,7 @@ describe('applying', () => {
 describe('withdrawals', () => {
   it.each([
     ['below the minimum', 100000, { money: '9.99' }, '提现金额不能低于10.00元'],
+    ['typed without the yuan, read as the screens read it', 100000, { money: '.5' }, '提现金额不能低于10.00元'],
     ['above the maximum', 1000000, { money: '5000.01' }, '单笔提现金额不得高于5000.00元'],
     ['above the withdrawable commission', 2000, { money: '20.01' }, '可提现佣金不足'],
     ['with three decimals', 100000, { money: '10.001' }, '提现金额保留2位小数'],
@@ -215,6 +216,7 @@ describe('withdrawals', () => {
     ['the minimum', 100000, '10', 1000],
     ['the maximum', 1000000, '5000', 500000],
     ['all that is withdrawable', 2345, '23.45', 2345],
+    ['an amount typed with a point and no decimals', 100000, '10.', 1000],
   ])('takes %s', async (_case, withdrawable, money, fen) => {
     const user = await distributor(undefined, withdrawable)
     expect(await cash(user, { money })).toMatchObject({ code: 200 })
