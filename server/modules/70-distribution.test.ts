@@ -121,6 +121,23 @@ describe('the commission of a paid order', () => {
     expect((await call<{ brokeragePrice: number }>('GET', 'user/info', top.token)).data.brokeragePrice).toBe(1.75)
   })
 
+  it.each([
+    ['a document (¥5.00)', (token: string) => call('POST', `document/pay?id=${NOTABLE.priced}`, token), 500, '购买资料', 5],
+    ['a month\'s membership (¥19.90)', (token: string) => call('POST', 'member/buy', token, { memberId: 1, payType: 'yue', fromType: 'program' }), 1990, '购买会员', 19],
+  ])('sells %s as one paid order: the bill, the experience of a point a yuan, the referrer\'s commission', async (_case, buy, fen, title, points) => {
+    const referrer = await distributor()
+    const buyer = await newUser(referrer, 100000)
+    expect((await buy(buyer.token)).code).toBe(200)
+    const orders = suite.db.prepare('SELECT order_no AS orderNo, paid, status, pay_price AS price FROM orders WHERE user_id = ?').all(buyer.uid) as { orderNo: string; paid: number; status: number; price: number }[]
+    expect(orders).toEqual([{ orderNo: expect.stringMatching(/^CL\d{14}\d{6}$/), paid: 1, status: 3, price: fen }])
+    const bills = suite.db.prepare("SELECT title, number, link_id AS link, mark FROM bills WHERE user_id = ? AND type = 'expenditure'").all(buyer.uid) as { title: string; number: number; link: string; mark: string }[]
+    expect(bills).toEqual([{ title, number: fen, link: orders[0]?.orderNo, mark: expect.stringContaining('余额支付') }])
+    if (title === '购买资料') expect(bills[0]?.mark).toMatch(/^余额支付5\.00元购买资料《.+》$/)
+    expect(suite.db.prepare('SELECT experience FROM users WHERE id = ?').get(buyer.uid)).toEqual({ experience: points })
+    expect(suite.db.prepare('SELECT title, number, pm FROM experience_log WHERE user_id = ?').all(buyer.uid)).toEqual([{ title, number: points, pm: 1 }])
+    expect(commissionsOf(referrer.uid)).toEqual([{ buyer: buyer.uid, level: 1, amount: Math.round(fen / 10) }])
+  })
+
   it('counts an order once, however often it is recorded', async () => {
     const referrer = await distributor()
     const buyer = await newUser(referrer, 1000)
