@@ -60,6 +60,18 @@ describe('buying a plan', () => {
     expect(row).toEqual({ name: '季度会员', at: end + 90 * DAY_MS, total: 130, used: 10 })
   })
 
+  it('keeps the name of a longer membership that a shorter plan extends, and takes a longer plan\'s', async () => {
+    const user = await newUser(300000)
+    const nameOf = () => (suite.db.prepare('SELECT name FROM members WHERE user_id = ?').get(user.uid) as { name: string }).name
+    await buy(user.token, 4, 'yue')
+    expect(nameOf()).toBe('年度会员')
+    await buy(user.token, 1, 'yue')
+    expect(nameOf()).toBe('年度会员')
+    expect(await info(user.token)).toMatchObject({ memberName: '年度会员' })
+    await buy(user.token, 6, 'yue')
+    expect(nameOf()).toBe((suite.db.prepare('SELECT name FROM member_plans WHERE id = 6').get() as { name: string }).name)
+  })
+
   it('starts an expired membership afresh: the unused downloads lapsed', async () => {
     const user = await newUser(30000)
     await buy(user.token, 1, 'yue')
