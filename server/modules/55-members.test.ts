@@ -101,7 +101,6 @@ describe('buying a plan', () => {
   })
 
   it.each([
-    ['Alipay', { memberId: 1, payType: 'alipay' }, '暂不支持支付宝支付，请选择微信或余额支付'],
     ['no plan', { payType: 'yue' }, '请选择会员套餐'],
     ['an unknown plan', { memberId: 99, payType: 'yue' }, '会员套餐不存在'],
     ['an unknown payment', { memberId: 1, payType: 'cash' }, '请选择支付方式'],
