@@ -276,6 +276,11 @@ describe('withdrawals', () => {
     ])
     expect(JSON.stringify(records)).not.toContain(card)
     expect(suite.server.lines.join('\n')).not.toContain(card)
+    // the records carry the total of the requests that were not refused
+    expect(records.data).toMatchObject({ total: 2, extractTotal: '217.50' })
+    const refused = suite.db.prepare('SELECT MIN(id) AS id FROM withdrawals WHERE user_id = ?').get(user.uid) as { id: number }
+    decideWithdrawal(suite.db, refused.id, 'refuse', suite.server.clock.now, '账号有误')
+    expect((await call<{ extractTotal: string }>('GET', 'extract/record/list?page=1&limit=10', user.token)).data.extractTotal).toBe('50.00')
   })
 
   it('takes a payment code the user uploaded', async () => {
