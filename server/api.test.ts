@@ -199,7 +199,7 @@ describe('user info', () => {
       integral: 120,
       vip: false,
       isPromoter: true,
-      disLevelName: '成长分销商',
+      disLevelName: '绽放分销商',
       rechargeSwitch: true,
       collectCount: 0,
     })

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import type { PagedList } from '../../src/core/records/envelope'
-import type { DistributionCenter, DistributionOrder, GoodsStatEntry, RankingEntry, RankingStatistics, TeamCounts, TeamMember } from '../../src/core/records/distribution'
+import type { DistributionCenter, DistributionLevel, DistributionOrder, LevelProgress, GoodsStatEntry, RankingEntry, RankingStatistics, TeamCounts, TeamMember } from '../../src/core/records/distribution'
 import type { WithdrawalSummary } from '../../src/core/records/wallet'
 import { DEMO_PHONE } from '../db/seed'
 import { useTestServer, type TestUser } from '../suite'
@@ -199,6 +199,60 @@ describe('applying', () => {
     const team = (await call<PagedList<TeamMember>>('GET', 'spread/people/list?page=1&limit=20&grade=0&keyword=&sortKey=&isAsc=', promoter.token)).data
     expect(team.list).toEqual([expect.objectContaining({ uid: friend.uid, nickname: `用户${friend.phone.slice(-4)}`, orderCount: 0, childCount: 0 })])
     expect(JSON.stringify(team)).not.toContain(friend.phone)
+  })
+})
+
+describe('levels', () => {
+  it('lists each level with its condition, the first reached on approval', async () => {
+    const user = await distributor()
+    const levels = (await call<DistributionLevel[]>('GET', 'distribution/level/list', user.token)).data
+    expect(levels.map((level) => [level.name, level.upgradeType, level.upgradeValue])).toEqual([
+      ['萌芽分销商', undefined, undefined],
+      ['成长分销商', 'count', 50],
+      ['绽放分销商', 'amount', 2000],
+      ['金牌分销商', 'amount', 10000],
+    ])
+  })
+
+  it('moves a distributor up when an order meets the next level\'s condition, and says what is missing', async () => {
+    const levels = suite.db.prepare('SELECT id, upgrade_type AS type, upgrade_value AS value FROM distribution_levels').all() as { id: number; type: string; value: number }[]
+    const restore = suite.db.prepare('UPDATE distribution_levels SET upgrade_type = ?, upgrade_value = ? WHERE id = ?')
+    // a short ladder: two orders, then ¥30 of orders
+    restore.run('count', 2, 2)
+    restore.run('amount', 3000, 3)
+    try {
+      const promoter = await distributor()
+      const buyer = await newUser(promoter, 100000)
+      const progress = async () => (await call<LevelProgress>('GET', 'distribution/level/progress', promoter.token)).data
+      expect(await progress()).toEqual({
+        currentLevel: { id: 1, name: '萌芽分销商' }, nextLevel: { id: 2, name: '成长分销商', upgradeType: 'count', upgradeValue: 2 }, orderCount: 0, orderAmount: 0, missing: 2,
+      })
+      const buyDocument = async (price: number) => {
+        const id = (suite.db.prepare('SELECT id FROM documents WHERE type = 0 AND status = 1 AND price = ? AND id NOT IN (SELECT document_id FROM document_purchases WHERE user_id = ?) LIMIT 1').get(price, buyer.uid) as { id: number }).id
+        expect((await call('POST', `document/pay?id=${id}`, buyer.token)).code).toBe(200)
+      }
+      await buyDocument(500)
+      expect(await progress()).toMatchObject({ currentLevel: { name: '萌芽分销商' }, orderCount: 1, orderAmount: 5, missing: 1 })
+      await buyDocument(500)
+      expect((await call<{ disLevelName: string }>('GET', 'user/info', promoter.token)).data.disLevelName).toBe('成长分销商')
+      expect(await progress()).toEqual({
+        currentLevel: { id: 2, name: '成长分销商' }, nextLevel: { id: 3, name: '绽放分销商', upgradeType: 'amount', upgradeValue: 30 }, orderCount: 2, orderAmount: 10, missing: 20,
+      })
+      // the next order earns at the new level's rate
+      await buyDocument(500)
+      expect(commissionsOf(promoter.uid).map((entry) => entry.amount)).toEqual([50, 50, 60])
+      // a membership of ¥19.90 takes the total past ¥30: the top reached is ¥100 away
+      expect((await call('POST', 'member/buy', buyer.token, { memberId: 1, payType: 'yue', fromType: 'program' })).code).toBe(200)
+      expect(await progress()).toMatchObject({ currentLevel: { name: '绽放分销商' }, nextLevel: { name: '金牌分销商' }, orderAmount: 34.9, missing: 9965.1 })
+    } finally {
+      for (const level of levels) restore.run(level.type, level.value, level.id)
+    }
+  })
+
+  it('at the top level there is no next one', async () => {
+    const user = await distributor()
+    suite.db.prepare('UPDATE users SET dis_level_id = 4, dis_level_name = ? WHERE id = ?').run('金牌分销商', user.uid)
+    expect((await call<LevelProgress>('GET', 'distribution/level/progress', user.token)).data).toMatchObject({ currentLevel: { id: 4 }, nextLevel: null, missing: 0 })
   })
 })
 
