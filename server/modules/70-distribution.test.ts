@@ -457,4 +457,11 @@ describe('the demo distributor', () => {
     const user = await newUser()
     expect((await call<WithdrawalSummary>('GET', 'extract/user', user.token)).data).toMatchObject({ commissionCount: 0, minPrice: 10 })
   })
+
+  it('name the payout notice, an article of its own, not the privacy policy', async () => {
+    const settings = await call<{ noticeArticleId: number }>('GET', 'distribution/setting', null)
+    expect(settings.data.noticeArticleId).not.toBe(31)
+    const article = await call<{ title: string }>('GET', `article/info/${settings.data.noticeArticleId}`, null)
+    expect(article.data.title).toBe('佣金发放说明')
+  })
 })

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { COMMISSION_NOTICE_ID } from '../articles/notices'
 import { upgradeOf } from './levels'
 import type { DistributionLevel, DistributionSetting, RankingItem } from '../../../src/core/records/distribution'
 import { toYuan } from '../../lib/money'
@@ -120,6 +121,7 @@ export function settingsReply(settings: Settings): DistributionSetting {
     rankingItems: [...settings.rankingItems],
     displayItems: [...settings.displayItems],
     noticeEnabled: settings.noticeEnabled,
+    noticeArticleId: COMMISSION_NOTICE_ID,
   }
 }
 

@@ -48,6 +48,8 @@ export interface DistributionSetting {
   rankingItems?: string[]
   displayItems?: string[]
   noticeEnabled?: boolean
+  /** the article the payout notice entry opens (31 when absent) */
+  noticeArticleId?: number
 }
 
 export interface PromoterApplication {
