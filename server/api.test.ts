@@ -197,7 +197,7 @@ describe('user info', () => {
       schoolName: '长沙市第一中学',
       nowMoney: 200,
       integral: 120,
-      vip: false,
+      vip: true,
       isPromoter: true,
       disLevelName: '绽放分销商',
       rechargeSwitch: true,
