@@ -1,3 +1,6 @@
+import { SEARCH_TARGETS } from '../../lib/search/engine'
+import { searchIndexMigration } from '../../lib/search/sqlite'
+
 /** The schools module's tables. Each entry moves them one version up; append, never edit a published one. */
 export const SCHOOL_MIGRATIONS: readonly string[] = [
   `
@@ -20,4 +23,6 @@ export const SCHOOL_MIGRATIONS: readonly string[] = [
   CREATE INDEX schools_district ON schools (district_code);
   CREATE INDEX documents_school ON documents (school_id, pid, status);
   `,
+  // names found word by word
+  searchIndexMigration(SEARCH_TARGETS.schools),
 ]
