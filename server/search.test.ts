@@ -53,6 +53,8 @@ describe('document search', () => {
       ['江苏省 期中', [suzhou]],
       ['姑苏 数学', [suzhou]],
       ['2025', [suzhou]],
+      // two years typed as one number
+      ['20252026苏州', [suzhou]],
       ['202', []],
       ['高三 物理', []],
       ['金陵中学，化学！', [jiangsuFinal]],
@@ -132,7 +134,7 @@ describe('exam, album, school and topic search', () => {
     expect(await examIds('泰州 高三')).toEqual([waiting])
     // the album search: a school's exams by its text, as `name`
     const album = await exams(`schoolId=${SCHOOL}&name=${encodeURIComponent('江苏 模拟')}`)
-    expect(album.list.map((exam) => exam.id).sort((a, b) => a - b)).toEqual([mock, waiting])
+    expect(album.list.map((exam) => exam.id ?? 0).sort((a, b) => a - b)).toEqual([mock, waiting])
     expect(album.total).toBe(2)
   })
 

@@ -41,7 +41,13 @@ const phrase = (tokens: readonly string[]): string => `"${tokens.map((token) => 
 
 /** The FTS5 query: every word, each as any one of its forms, each form its tokens side by side. */
 export function ftsQuery(words: readonly SearchWord[]): string {
-  return words.map((word) => `(${word.forms.map(phrase).join(' OR ')})`).join(' AND ')
+  return words
+    .map((word) => {
+      const ways = word.forms.map(phrase)
+      if (word.split) ways.push(`(${word.split.map(phrase).join(' AND ')})`)
+      return `(${ways.join(' OR ')})`
+    })
+    .join(' AND ')
 }
 
 export const sqliteEngine: SearchEngine = {

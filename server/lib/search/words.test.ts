@@ -32,9 +32,9 @@ describe('search words', () => {
     ['a number before a place', '2026北京', [['2026', ['2026']], ['北京', ['北京']]]],
     ['a place, a grade and a subject run together', '江苏高三化学', [['江苏', ['江苏']], ['高三', ['高三']], ['化学', ['化学']]]],
     ['spaces and punctuation between words', ' 衡水，化学。 期末! ', [['衡水', ['衡水']], ['化学', ['化学']], ['期末', ['期末']]]],
-    ['a province with its suffix', '江苏省', [['江苏省', ['江苏']]]],
-    ['a city with its suffix', '长沙市 数学', [['长沙市', ['长沙']], ['数学', ['数学']]]],
-    ['an autonomous region', '广西壮族自治区', [['广西壮族自治区', ['广西']]]],
+    ['a province with its suffix', '江苏省', [['江苏省', ['江苏省', '江苏']]]],
+    ['a city with its suffix', '长沙市 数学', [['长沙市', ['长沙市', '长沙']], ['数学', ['数学']]]],
+    ['an autonomous region', '广西壮族自治区', [['广西壮族自治区', ['广西壮族自治区', '广西']]]],
     ['a short school name', '长沙一中', [['长沙一中', ['长沙一中', '长沙市第一中学']]]],
     ['a full school name, with its short names', '长沙市第一中学', [['长沙市第一中学', ['长沙市第一中学', '长沙一中', '长沙市一中']]]],
     ['a school name and a subject run together', '湖南师大附中数学', [['湖南师大附中', ['湖南师大附中', '湖南师范大学附属中学']], ['数学', ['数学']]]],
@@ -83,6 +83,10 @@ describe('search tokens', () => {
 
   it('writes each word as a group of its forms, every group required', () => {
     expect(ftsQuery(searchWords('长沙一中 2026', vocabulary))).toBe('("长 沙 一 中" OR "长 沙 市 第 一 中 学") AND ("2026")')
+    // a year typed together with a month or another year is also read as both
+    expect(ftsQuery(searchWords('202612月考 20262027 123456', vocabulary))).toBe(
+      '("202612" OR ("2026" AND "12")) AND ("月 考") AND ("20262027" OR ("2026" AND "2027")) AND ("123456")',
+    )
   })
 })
 

@@ -10,7 +10,12 @@ import type { Vocabulary } from './vocabulary'
 export interface SearchWord {
   text: string
   forms: readonly (readonly string[])[]
+  /** another way to read it, as words that must all be there (two numbers typed as one: 202612 → 2026 and 12) */
+  split?: readonly (readonly string[])[]
 }
+
+/** A year followed by a month or another year with nothing between them (202612, 20262027). */
+const YEAR_AND_NUMBER = /^((?:19|20)\d\d)(\d{2}|(?:19|20)\d\d)$/u
 
 /** How often the segmenter should think an app word occurs: well above the general dictionary's words. */
 const APP_WORD_FREQUENCY = 1_000_000
@@ -19,6 +24,7 @@ const require = createRequire(import.meta.url)
 
 let segmenter: Jieba | null = null
 const learnt = new Set<string>()
+const taught = new WeakSet<Vocabulary>()
 
 /** The segmenter with its general dictionary, made on first use (it takes a moment to read). */
 function jieba(): Jieba {
@@ -31,6 +37,8 @@ function jieba(): Jieba {
 
 /** Teaches the segmenter the vocabulary's words it does not know yet. */
 export function learn(vocabulary: Vocabulary): void {
+  if (taught.has(vocabulary)) return
+  taught.add(vocabulary)
   const fresh = [...vocabulary.words].filter((word) => !learnt.has(word) && !/\s/u.test(word))
   if (fresh.length === 0) return
   jieba().loadDict(Buffer.from(fresh.map((word) => `${word} ${APP_WORD_FREQUENCY}\n`).join(''), 'utf8'))
@@ -90,7 +98,9 @@ function splitRun(run: string, vocabulary: Vocabulary): string[] {
 
 /** The forms a word may stand in: itself (a place without its suffix), and its other names. */
 function formsOf(word: string, vocabulary: Vocabulary): string[][] {
-  const written = [vocabulary.bare.get(word) ?? word, ...(vocabulary.variants.get(word) ?? [])]
+  // a place with its suffix is found without it too; the whole form first ranks those that hold it higher
+  const bare = vocabulary.bare.get(word)
+  const written = [word, ...(bare ? [bare] : []), ...(vocabulary.variants.get(word) ?? [])]
   const forms = written.map(tokensOf).filter((tokens) => tokens.length > 0)
   const seen = new Set<string>()
   return forms.filter((tokens) => {
@@ -115,7 +125,8 @@ export function searchWords(value: string, vocabulary: Vocabulary): SearchWord[]
       const key = forms.map((tokens) => tokens.join(' ')).join('|')
       if (forms.length === 0 || seen.has(key)) continue
       seen.add(key)
-      words.push({ text, forms })
+      const numbers = YEAR_AND_NUMBER.exec(text.normalize('NFKC'))
+      words.push(numbers ? { text, forms, split: numbers.slice(1).map((number) => [number]) } : { text, forms })
     }
   }
   return words
