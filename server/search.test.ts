@@ -147,13 +147,15 @@ describe('exam, album, school and topic search', () => {
     expect(await schools('湖南师大附中')).toEqual(['湖南师范大学附属中学'])
     expect(await schools('中学 长郡')).toEqual(['长郡中学'])
     expect(await schools('长郡', '&provinceCode=440000')).toEqual([])
-    suite.db.prepare("INSERT INTO schools (id, name, province_code) VALUES (990026, '湘潭市第一中学', 430000)").run()
-    expect(await schools('湘潭一中')).toEqual(['湘潭市第一中学'])
-    suite.db.prepare("UPDATE schools SET name = '湘潭市第二中学' WHERE id = 990026").run()
-    expect(await schools('湘潭二中')).toEqual(['湘潭市第二中学'])
-    expect(await schools('湘潭一中')).toEqual([])
+    // a short name the segmenter alone would not find ("师大" stands nowhere in the full name)
+    suite.db.prepare("INSERT INTO schools (id, name, province_code) VALUES (990026, '湘江师范大学附属中学', 430000)").run()
+    expect(await schools('湘江师大附中')).toEqual(['湘江师范大学附属中学'])
+    // renamed to a name just as long
+    suite.db.prepare("UPDATE schools SET name = '潇湘师范大学附属中学' WHERE id = 990026").run()
+    expect(await schools('潇湘师大附中')).toEqual(['潇湘师范大学附属中学'])
+    expect(await schools('湘江师大附中')).toEqual([])
     suite.db.prepare('DELETE FROM schools WHERE id = 990026').run()
-    expect(await schools('湘潭')).toEqual([])
+    expect(await schools('潇湘')).toEqual([])
   })
 
   it('finds topics by words in the list and the tree', async () => {
@@ -202,7 +204,8 @@ describe('a database made before the search index', () => {
       const old = new BetterSqlite3(join(dataDir, DATABASE_FILE))
       old.exec(`
         DROP TABLE documents_search; DROP TABLE schools_search; DROP TABLE exams_search; DROP TABLE topics_search; DROP TABLE exam_hot_search_marks;
-        ${['documents', 'schools', 'exams', 'topics'].flatMap((index) => ['insert', 'update', 'delete'].map((kind) => `DROP TRIGGER ${index}_search_${kind};`)).join(' ')}
+        ${['documents_search', 'schools_search', 'exams_search', 'topics_search', 'school_name_changes'].flatMap((name) => ['insert', 'update', 'delete'].map((kind) => `DROP TRIGGER ${name}_${kind};`)).join(' ')}
+        DROP TABLE school_name_changes;
         UPDATE module_versions SET version = version - 1 WHERE name IN ('documents', 'schools', 'exams');
         INSERT INTO documents (name, orgname, publish_date, created_at) VALUES ('迁移之前的江苏高三化学卷', '迁移之前的江苏高三化学卷.pdf', 0, 0);
       `)

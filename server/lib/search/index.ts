@@ -16,7 +16,7 @@ export interface Search {
 
 interface Searcher {
   vocabulary: Vocabulary
-  mark: string
+  mark: number
 }
 
 const searchers = new WeakMap<Database, Searcher>()

@@ -94,11 +94,9 @@ function column(db: Database, table: string, sql: string): string[] {
   return tableExists(db, table) ? (db.prepare(sql).pluck().all() as string[]) : []
 }
 
-/** A mark of the schools there are, so the vocabulary is made again once one is added or renamed. */
-export function schoolsMark(db: Database): string {
-  if (!tableExists(db, 'schools')) return ''
-  const row = db.prepare('SELECT COUNT(*) AS n, COALESCE(MAX(id), 0) AS top, COALESCE(SUM(LENGTH(name)), 0) AS size FROM schools').get() as { n: number; top: number; size: number }
-  return `${row.n}/${row.top}/${row.size}`
+/** How often a school was added, renamed or removed: the vocabulary is made again when it moved. */
+export function schoolsMark(db: Database): number {
+  return tableExists(db, 'school_name_changes') ? (db.prepare('SELECT changes FROM school_name_changes').pluck().get() as number) : 0
 }
 
 /** The vocabulary of the database's regions, dictionaries, schools and hot searches. */
