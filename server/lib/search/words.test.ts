@@ -43,6 +43,10 @@ describe('search words', () => {
     ['letters and digits folded', 'Ｕｎｉｔ１', [['Ｕｎｉｔ', ['unit']], ['１', ['1']]]],
     ['a word twice', '高三 高三化学', [['高三', ['高三']], ['化学', ['化学']]]],
     ['unknown characters side by side stay one word', '执信化学', [['执信', ['执信']], ['化学', ['化学']]]],
+    ['a joining word between words', '长沙的高三和化学', [['长沙', ['长沙']], ['高三', ['高三']], ['化学', ['化学']]]],
+    ['a joining word after unknown characters', '执信的化学', [['执信', ['执信']], ['化学', ['化学']]]],
+    ['a joining word inside an app word', '道德与法治', [['道德与法治', ['道德与法治']]]],
+    ['nothing but a joining word', '的', [['的', ['的']]]],
   ])('%s: %s', (_case, text, words) => {
     expect(wordsOf(text)).toEqual(words)
   })

@@ -22,6 +22,9 @@ const APP_WORD_FREQUENCY = 1_000_000
 
 const require = createRequire(import.meta.url)
 
+/** Words that join others ("长沙的高三试卷"): left out of a search that has other words. */
+const JOINING_WORDS: ReadonlySet<string> = new Set(['的', '和', '与', '及', '或', '之', '在', '了'])
+
 let segmenter: Jieba | null = null
 const learnt = new Set<string>()
 const taught = new WeakSet<Vocabulary>()
@@ -77,7 +80,7 @@ function segment(run: string, vocabulary: Vocabulary): string[] {
   const words: string[] = []
   let single = ''
   for (const piece of pieces) {
-    if ([...piece].length === 1 && isIdeograph(piece) && !vocabulary.words.has(piece)) {
+    if ([...piece].length === 1 && isIdeograph(piece) && !vocabulary.words.has(piece) && !JOINING_WORDS.has(piece)) {
       single += piece
       continue
     }
@@ -129,5 +132,6 @@ export function searchWords(value: string, vocabulary: Vocabulary): SearchWord[]
       words.push(numbers ? { text, forms, split: numbers.slice(1).map((number) => [number]) } : { text, forms })
     }
   }
-  return words
+  const meaningful = words.filter((word) => !JOINING_WORDS.has(word.text))
+  return meaningful.length > 0 ? meaningful : words
 }
