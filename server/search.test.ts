@@ -178,9 +178,11 @@ describe('hot words', () => {
     suite.db.prepare("INSERT INTO exams (exam_name, start_time, end_time, stage_id, coarse_type, created_at) VALUES ('2027届热词省热词市高三联考', 0, 0, 3, 0, 0)").run()
     const search = (text: string, token?: string) => suite.call<PagedList<ExamRecord>>('GET', `exam/list?examName=${encodeURIComponent(text)}`, token)
     const user = await suite.newUser()
+    const senior = count('高三')
     await search('热词省 高三')
     await search('高三，热词省')
-    expect([count('热词省'), count('高三，热词省')]).toEqual([1, 0])
+    // each word once for this guest, the whole text never
+    expect([count('热词省'), count('高三') - senior, count('高三，热词省'), count('热词省 高三')]).toEqual([1, 1, 0, 0])
     await search('热词省', user.token)
     expect(count('热词省')).toBe(2)
     // nothing found: nothing counted
@@ -217,6 +219,10 @@ describe('a database made before the search index', () => {
         expect(reply.json<{ data: PagedList<DocumentRecord> }>().data.list.map((record) => record.name)).toEqual(['迁移之前的江苏高三化学卷'])
         const schools = await app.inject({ url: `/api/front/school/list?name=${encodeURIComponent('长沙一中')}` })
         expect(schools.json<{ data: PagedList<SchoolRecord> }>().data.total).toBe(1)
+        const exams = await app.inject({ url: `/api/front/exam/list?examName=${encodeURIComponent('联考 高三')}` })
+        expect(exams.json<{ data: PagedList<ExamRecord> }>().data.total).toBeGreaterThan(0)
+        const topics = await app.inject({ url: `/api/front/exam/category/list?name=${encodeURIComponent('高考')}` })
+        expect(topics.json<{ data: TopicRecord[] }>().data.length).toBeGreaterThan(0)
         const db = openDatabase(dataDir)
         expect(db.prepare('SELECT COUNT(*) FROM documents_search').pluck().get()).toBe(db.prepare('SELECT COUNT(*) FROM documents').pluck().get())
         db.close()
