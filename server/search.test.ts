@@ -178,6 +178,8 @@ describe('hot words', () => {
     suite.db.prepare("INSERT INTO exams (exam_name, start_time, end_time, stage_id, coarse_type, created_at) VALUES ('2027届热词省热词市高三联考', 0, 0, 3, 0, 0)").run()
     const search = (text: string, token?: string) => suite.call<PagedList<ExamRecord>>('GET', `exam/list?examName=${encodeURIComponent(text)}`, token)
     const user = await suite.newUser()
+    // the searches of the tests before counted their words for this guest within the hour
+    suite.server.clock.now += READ_WINDOW_MS + 1
     const senior = count('高三')
     await search('热词省 高三')
     await search('高三，热词省')
