@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { isPassword } from '../src/core/forms'
+import { readFileSync } from 'node:fs'
 import { demoPasswordOf, readLimits } from './env'
-import { generatePassword } from './lib/passwords'
+import { generatePassword, LOGIN_PASSWORD_PATTERN } from './lib/passwords'
+
+const isPassword = (value: string): boolean => LOGIN_PASSWORD_PATTERN.test(value)
 import { DEFAULT_LIMITS, resolveLimits } from './settings'
 
 describe('caps from the environment', () => {
@@ -36,10 +38,14 @@ describe('the demo password from the environment', () => {
     ['a'.repeat(19), false],
     ['密码abcdef', false],
   ])('takes %s only when the login screen would (%s)', (password, accepted) => {
-    // the server's rule and the screen's are the same rule
     expect(isPassword(password)).toBe(accepted)
     if (accepted) expect(demoPasswordOf({ DEMO_PASSWORD: password })).toBe(password)
     else expect(() => demoPasswordOf({ DEMO_PASSWORD: password })).toThrow('DEMO_PASSWORD 无效: 登录页只接受以字母开头，长度在6~18之间，只能包含字母、数字和下划线的密码')
+  })
+
+  it('is the login screen\'s own rule', () => {
+    const screenRule = readFileSync(new URL('../src/core/forms.ts', import.meta.url), 'utf8')
+    expect(screenRule).toContain(`export const isPassword = (value: string): boolean => /${LOGIN_PASSWORD_PATTERN.source}/.test(value)`)
   })
 
   it('leaves an unset or empty one to the generated password, which the screen accepts', () => {
