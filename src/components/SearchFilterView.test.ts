@@ -26,7 +26,7 @@ const SECTIONS: Array<FilterSection<'yearId'>> = [
 async function view(slots: Record<string, unknown>, filterShown = false) {
   const paged = usePagedList<Item>(async () => [{ id: 1, name: '第一套' }, { id: 2, name: '第二套' }], { limit: 10 })
   const wrapper = mount(SearchFilterView, {
-    props: { list: paged, tags: [{ name: '北京四中', value: 9 }], sections: SECTIONS, filterMounted: true, filterShown, itemKey: 'id' },
+    props: { list: paged, tags: [{ name: '北京四中', value: 9 }], sections: SECTIONS, filterMounted: true, filterShown },
     slots,
     global: { provide: { [PAGE_KEY as symbol]: entry } },
   })
