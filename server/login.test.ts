@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from './lib/passwords'
-import { chinaDayStart, CODE_LIFETIME_MS, EXPIRED_CODE_KEPT_MS, RESEND_INTERVAL_MS, TOO_MANY_PER_DAY, TOO_MANY_PER_MINUTE } from './lib/sms'
+import { chinaDayStart } from './lib/chinaTime'
+import { CODE_LIFETIME_MS, EXPIRED_CODE_KEPT_MS, RESEND_INTERVAL_MS, TOO_MANY_PER_DAY, TOO_MANY_PER_MINUTE } from './lib/sms'
 import { SWEEP_BATCH } from './lib/sweep'
 import { TOKEN_LIFETIME_MS } from './lib/tokens'
 import { FAILURE_WINDOW_MS, MAX_FAILURES } from './routes/login'

@@ -3,7 +3,7 @@ import type { WithdrawalSummary } from '../../../src/core/records/wallet'
 import { fail } from '../../lib/envelope'
 import { toYuan } from '../../lib/money'
 import { text, type Fields } from '../../lib/params'
-import { chinaDateTime } from '../documents/time'
+import { chinaDateTime, chinaDayStart } from '../../lib/chinaTime'
 import { fenOfYuan } from '../wallet/amounts'
 import { settleDue } from './commission'
 import { readSettings, withdrawalFee } from './settings'
@@ -28,14 +28,6 @@ export const BANKS: readonly string[] = [
 
 export type ExtractType = 'weixin' | 'alipay' | 'bank'
 export type WithdrawalStatus = 'review' | 'approved' | 'paid' | 'refused'
-
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-const DAY_MS = 24 * 3600 * 1000
-
-/** The first instant of the China day of `now`. */
-export function chinaDayStart(now: number): number {
-  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
-}
 
 const yuanText = (fen: number): string => toYuan(fen).toFixed(2)
 
