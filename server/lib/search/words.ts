@@ -99,7 +99,7 @@ function splitRun(run: string, vocabulary: Vocabulary): string[] {
   return parts.flatMap((part) => (isIdeograph([...part][0] ?? '') ? segment(part, vocabulary) : [part]))
 }
 
-/** The forms a word may stand in: itself (a place without its suffix), and its other names. */
+/** The forms a word may stand in: itself, a place also without its suffix, and its other names (a school's short and full names). */
 function formsOf(word: string, vocabulary: Vocabulary): string[][] {
   // a place with its suffix is found without it too; the whole form first ranks those that hold it higher
   const bare = vocabulary.bare.get(word)
