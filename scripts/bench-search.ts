@@ -144,9 +144,22 @@ async function newSearch(app: FastifyInstance, path: string, key: string, text: 
   return { list: data.list.map((entry) => ({ id: entry.id, name: entry.name ?? entry.examName ?? '', orgname: entry.orgname ?? '' })), total: data.total, ms }
 }
 
+const likeOf = (text: string): string => `%${text.slice(0, 50).replace(/[\\%_]/g, (char) => `\\${char}`)}%`
+
+/** The earlier search's first page of documents: newest first, the whole text as one LIKE pattern. */
+function oldDocumentPage(db: Database, text: string): Row[] {
+  return db
+    .prepare("SELECT id, name, orgname FROM documents WHERE status = 1 AND pid = 0 AND (name LIKE @p ESCAPE '\\' OR orgname LIKE @p ESCAPE '\\') ORDER BY publish_date DESC, id DESC LIMIT 10")
+    .all({ p: likeOf(text) }) as Row[]
+}
+
+/** Whether a first page found the document, or holds ten that each hold every word. */
+const finds = (page: readonly Row[], id: number | undefined, parts: readonly Part[]): boolean =>
+  page.some((row) => row.id === id) || (page.length === 10 && page.every((row) => holds(row, parts)))
+
 /** The earlier search: the whole text as one LIKE pattern over the name (and the uploaded file's name). */
 function oldSearch(db: Database, table: 'documents' | 'exams' | 'schools', text: string): { first: string; total: number } {
-  const pattern = `%${text.slice(0, 50).replace(/[\\%_]/g, (char) => `\\${char}`)}%`
+  const pattern = likeOf(text)
   const sql = {
     documents: {
       where: "status = 1 AND pid = 0 AND (name LIKE @p ESCAPE '\\' OR orgname LIKE @p ESCAPE '\\')",
@@ -161,6 +174,49 @@ function oldSearch(db: Database, table: 'documents' | 'exams' | 'schools', text:
   return { first: first ?? '—', total }
 }
 
+/** The words of the kinds people search by that a seeded name holds: places, grades, subjects, kinds of exam, years. */
+function wordsInName(name: string): Part[] {
+  const places = new Set<string>()
+  const visit = (nodes: readonly RegionNode[]) =>
+    nodes.forEach((node) => {
+      if (name.includes(node.name)) places.add(node.name)
+      visit(node.children ?? [])
+    })
+  visit(provinces)
+  const known = [...new Set(DICTIONARIES.filter((entry) => entry.type === 'grade' || entry.type === 'subject').map((entry) => entry.value))]
+  const exams = ['月考', '期中', '期末', '联考', '模拟', '高考', '开学']
+  return [
+    ...[...places].map(placePart),
+    ...[...known, ...exams].filter((word) => name.includes(word)).map((word) => part(word)),
+    ...[...new Set(name.match(/\d{4}/gu) ?? [])].map((year) => part(year)),
+  ]
+}
+
+/** Forty documents of the demo catalogue as it is seeded, searched as a user would, earlier and now. */
+async function demoCatalogue(app: FastifyInstance, db: Database): Promise<void> {
+  const rows = db.prepare('SELECT id, name, orgname FROM documents WHERE pid = 0 AND status = 1 ORDER BY id').all() as Row[]
+  let hits = 0
+  let oldHits = 0
+  let empty = 0
+  let oldEmpty = 0
+  let asked = 0
+  for (const row of random.shuffle(rows)) {
+    if (asked === 40) break
+    const parts = wordsInName(row.name)
+    if (parts.length < 2) continue
+    asked++
+    const query = queryOf({ name: row.name, parts })
+    const now = await newSearch(app, 'document/list', 'name', query.text)
+    if (finds(now.list, row.id, query.parts)) hits++
+    if (now.total === 0) empty++
+    const old = oldDocumentPage(db, query.text)
+    if (finds(old, row.id, query.parts)) oldHits++
+    if (old.length === 0) oldEmpty++
+  }
+  console.log(`the demo catalogue as seeded: ${asked} documents, each searched by two or three of its words`)
+  console.log(`  now: found ${hits} of ${asked}, without a result ${empty}; earlier: found ${oldHits} of ${asked}, without a result ${oldEmpty}\n`)
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'chenglu-bench-search-'))
 const app = await buildApp({ dataDir, development: false, log: () => {}, backgroundWork: false })
 const db = openDatabase(dataDir)
@@ -168,6 +224,7 @@ try {
   const seeded = db.prepare('SELECT COUNT(*) FROM documents WHERE pid = 0 AND status = 1').pluck().get() as number
   // a seeded file is drawn the first time a list shows it: that is no part of a search's time
   db.prepare('UPDATE documents SET generated = 0 WHERE generated = 1 AND file_size = 0').run()
+  await demoCatalogue(app, db)
   const catalogue = generate(CATALOGUE - seeded)
   const started = performance.now()
   const ids: number[] = []
@@ -199,16 +256,12 @@ try {
     const result = await newSearch(app, 'document/list', 'name', query.text)
     times.push(result.ms)
     slowest.push([result.ms, query.text])
-    const hit = result.list.some((row) => row.id === ids[index]) || (result.list.length === 10 && result.list.every((row) => holds(row, query.parts)))
-    if (hit) hits++
+    if (finds(result.list, ids[index], query.parts)) hits++
     else if (misses.length < 8) misses.push(`${query.text} → ${result.total} (${document.name})`)
     if (result.total === 0) empty++
-    const old = oldSearch(db, 'documents', query.text)
-    const oldList = db
-      .prepare("SELECT id, name, orgname FROM documents WHERE status = 1 AND pid = 0 AND (name LIKE @p ESCAPE '\\' OR orgname LIKE @p ESCAPE '\\') ORDER BY publish_date DESC, id DESC LIMIT 10")
-      .all({ p: `%${query.text.replace(/[\\%_]/g, (char) => `\\${char}`)}%` }) as Row[]
-    if (oldList.some((row) => row.id === ids[index]) || (oldList.length === 10 && oldList.every((row) => holds(row, query.parts)))) oldHits++
-    if (old.total === 0) oldEmpty++
+    const old = oldDocumentPage(db, query.text)
+    if (finds(old, ids[index], query.parts)) oldHits++
+    if (old.length === 0) oldEmpty++
   }
   const rate = hits / QUERIES
   console.log(`\n${QUERIES} known-item queries (two or three of a document's words, shuffled, half of them without spaces)`)
