@@ -40,6 +40,21 @@ export function wordsOf(db: Database, value: string): SearchWord[] {
 }
 
 /**
+ * A listing's FROM and ORDER BY with a search applied: its condition joins `where`, its parameters
+ * `params`, and its rank goes before the usual order (which then breaks ties). Without a search
+ * the listing stays as it is.
+ */
+export function withSearch(
+  search: Search | null,
+  listing: { from: string; order: string; where: string[]; params: Record<string, unknown> },
+): { from: string; order: string } {
+  if (!search) return { from: listing.from, order: listing.order }
+  listing.where.push(search.clause.where)
+  Object.assign(listing.params, search.clause.params)
+  return { from: `${listing.from} ${search.clause.join}`, order: `${search.clause.rank}, ${listing.order}` }
+}
+
+/**
  * The search of `value` over a target whose table the listing names `alias`, or null when the
  * text holds no word (empty, or only spaces and punctuation): then nothing changes.
  */

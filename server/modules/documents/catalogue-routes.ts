@@ -5,7 +5,7 @@ import type { AppContext } from '../../context'
 import { ok } from '../../lib/envelope'
 import { fieldsOf, idOf, optionalInt, pageOf, text, type Fields } from '../../lib/params'
 import { countsAsRead, readerOf } from '../../lib/reads'
-import { searchFor } from '../../lib/search'
+import { searchFor, withSearch } from '../../lib/search'
 import { optionalUser, requireUser } from '../../lib/tokens'
 import { RECORD_COLUMNS, publishedDocument, toRecord, withFile, withFiles, type DocumentRow } from './records'
 
@@ -48,17 +48,12 @@ async function listDocuments(ctx: AppContext, query: Fields, uid: number | null)
     params[`f${index}`] = value
     where.push(`${column} = @f${index}`)
   })
-  // with a search text, the documents holding every word of it, the best match first
-  const search = searchFor(ctx.db, 'documents', 'd', text(query, 'name'))
-  if (search) {
-    where.push(search.clause.where)
-    Object.assign(params, search.clause.params)
-  }
-  const from = search ? `documents d ${search.clause.join}` : 'documents d'
-  const condition = where.join(' AND ')
-  // a folder's files come paper first; every other list newest first
+  // a folder's files come paper first; every other list newest first; with a search text, the
+  // documents holding every word of it, the best match first
   const usual = params.pid === 0 ? 'd.publish_date DESC, d.id DESC' : 'd.res_type, d.id'
-  const order = search ? `${search.clause.rank}, ${usual}` : usual
+  const search = searchFor(ctx.db, 'documents', 'd', text(query, 'name'))
+  const { from, order } = withSearch(search, { from: 'documents d', order: usual, where, params })
+  const condition = where.join(' AND ')
   const select = ctx.db.prepare(`SELECT ${RECORD_COLUMNS} FROM ${from} WHERE ${condition} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
   const rows = await withFiles(ctx, () => select.all(params) as DocumentRow[])
   const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM ${from} WHERE ${condition}`).get(params) as { total: number }

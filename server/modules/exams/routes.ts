@@ -6,7 +6,7 @@ import { fail, ok } from '../../lib/envelope'
 import { fieldsOf, idOf, optionalInt, pageOf, text, type Fields } from '../../lib/params'
 import { countsAsRead, readerOf } from '../../lib/reads'
 import { optionalUser, requireUser } from '../../lib/tokens'
-import { searchFor } from '../../lib/search'
+import { searchFor, withSearch } from '../../lib/search'
 import { countHotWords } from './hot-words'
 import { EXAM_COLUMNS, publishedExam, toCalendarEntry, toCard, toDetail, toReview, visibleExam, type ExamRow } from './records'
 import { parseChinaTime } from './time'
@@ -73,12 +73,8 @@ function search(ctx: AppContext, query: Fields, uid: number | null, reader: stri
     where.push('(e.province_id = @region OR e.city_id = @region OR e.district_id = @region)')
   }
   const found = searchFor(ctx.db, 'exams', 'e', text(query, 'examName') || text(query, 'name'))
-  if (found) {
-    where.push(found.clause.where)
-    Object.assign(params, found.clause.params)
-  }
-  const usual = 'e.start_time DESC, e.id DESC'
-  const { rows, total } = page(ctx, where, params, found ? `${found.clause.rank}, ${usual}` : usual, query, found ? `exams e ${found.clause.join}` : 'exams e')
+  const { from, order } = withSearch(found, { from: 'exams e', order: 'e.start_time DESC, e.id DESC', where, params })
+  const { rows, total } = page(ctx, where, params, order, query, from)
   if (found && total > 0) countHotWords(ctx, found.words, reader)
   return ok<PagedList<ExamRecord>>({ list: rows.map(toCard), total })
 }

@@ -5,7 +5,7 @@ import { fail, ok } from '../../lib/envelope'
 import { fieldsOf, idOf, optionalInt, text, type Fields } from '../../lib/params'
 import { countsAsRead, readerOf } from '../../lib/reads'
 import { optionalUser, requireUser } from '../../lib/tokens'
-import { searchFor } from '../../lib/search'
+import { searchFor, withSearch } from '../../lib/search'
 import { EXAM_COLUMNS, type ExamRow } from './records'
 import { chinaDate } from './time'
 
@@ -55,13 +55,7 @@ function listTopics(ctx: AppContext, query: Fields, uid: number | null): TopicRe
     where.push('t.level = 2')
   }
   if (flag(query, 'hot')) where.push('t.hot = 1')
-  const search = searchFor(ctx.db, 'topics', 't', text(query, 'name'))
-  if (search) {
-    where.push(search.clause.where)
-    Object.assign(params, search.clause.params)
-  }
-  const from = search ? `exam_categories t ${search.clause.join}` : 'exam_categories t'
-  const order = search ? `${search.clause.rank}, t.sort, t.id` : 't.sort, t.id'
+  const { from, order } = withSearch(searchFor(ctx.db, 'topics', 't', text(query, 'name')), { from: 'exam_categories t', order: 't.sort, t.id', where, params })
   const rows = ctx.db.prepare(`SELECT ${TOPIC_COLUMNS} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT 100`).all(params) as TopicRow[]
   return rows.map(toTopic)
 }
@@ -70,15 +64,16 @@ function listTopics(ctx: AppContext, query: Fields, uid: number | null): TopicRe
 function tree(ctx: AppContext, query: Fields): TopicRecord[] {
   const tops = ctx.db.prepare(`SELECT ${TOPIC_COLUMNS} FROM exam_categories t WHERE t.level = 1 ORDER BY t.sort, t.id`).all({ uid: null }) as TopicRow[]
   const search = searchFor(ctx.db, 'topics', 't', text(query, 'name'))
-  const children = search
-    ? ctx.db.prepare(`SELECT ${TOPIC_COLUMNS} FROM exam_categories t ${search.clause.join} WHERE t.pid = @pid AND ${search.clause.where} ORDER BY ${search.clause.rank}, t.sort, t.id`)
-    : ctx.db.prepare(`SELECT ${TOPIC_COLUMNS} FROM exam_categories t WHERE t.pid = @pid ORDER BY t.sort, t.id`)
+  const where = ['t.pid = @pid']
+  const params: Record<string, string | number | null> = { uid: null }
+  const { from, order } = withSearch(search, { from: 'exam_categories t', order: 't.sort, t.id', where, params })
+  const children = ctx.db.prepare(`SELECT ${TOPIC_COLUMNS} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order}`)
   return tops
     .map((top) => ({
       id: top.id,
       name: top.name,
       pid: top.pid,
-      children: (children.all({ uid: null, pid: top.id, ...search?.clause.params }) as TopicRow[]).map((row) => ({ id: row.id, name: row.name, pid: row.pid })),
+      children: (children.all({ ...params, pid: top.id }) as TopicRow[]).map((row) => ({ id: row.id, name: row.name, pid: row.pid })),
     }))
     .filter((top) => !search || top.children.length > 0)
 }

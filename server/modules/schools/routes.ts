@@ -5,7 +5,7 @@ import type { AppContext } from '../../context'
 import { ok } from '../../lib/envelope'
 import { fieldsOf, idOf, optionalInt, pageOf, text, type Fields } from '../../lib/params'
 import { optionalUser, requireUser } from '../../lib/tokens'
-import { searchFor } from '../../lib/search'
+import { searchFor, withSearch } from '../../lib/search'
 import { SCHOOL_COLUMNS, schoolRow, toSchool, type SchoolRow } from './records'
 import { regionTree } from './regions'
 
@@ -30,14 +30,8 @@ function listSchools(ctx: AppContext, query: Fields, uid: number | null) {
   }
   // with a search text, the schools whose name holds every word of it, the best match first
   const search = searchFor(ctx.db, 'schools', 's', text(query, 'name'))
-  if (search) {
-    where.push(search.clause.where)
-    Object.assign(params, search.clause.params)
-  }
-  const from = search ? `schools s ${search.clause.join}` : 'schools s'
+  const { from, order } = withSearch(search, { from: 'schools s', order: 's.renowned DESC, s.province_code, s.sort, s.id', where, params })
   const condition = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const usual = 's.renowned DESC, s.province_code, s.sort, s.id'
-  const order = search ? `${search.clause.rank}, ${usual}` : usual
   const rows = ctx.db.prepare(`SELECT ${SCHOOL_COLUMNS} FROM ${from} ${condition} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as SchoolRow[]
   const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM ${from} ${condition}`).get(params) as { total: number }
   return ok<PagedList<SchoolRecord>>({ list: rows.map((row) => toSchool(row, false)), total })
