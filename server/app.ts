@@ -6,6 +6,7 @@ import { prepareDemoData } from './db/seed'
 import { compressJson } from './lib/compression'
 import { ApiError, CODE_BAD_REQUEST, CODE_INTERNAL, CODE_NOT_FOUND, envelope } from './lib/envelope'
 import { makeLog, redactSecrets } from './lib/log'
+import { PasswordQueue } from './lib/passwords'
 import { bannerRoutes } from './routes/banner'
 import { dictRoutes } from './routes/dict'
 import { loginRoutes } from './routes/login'
@@ -54,6 +55,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   const { db } = await prepareDemoData({ dataDir: settings.dataDir, demoPassword: settings.demoPassword, now: now() })
   const modules = await loadModules()
   await prepareModules(db, modules, { dataDir: settings.dataDir, now: now() })
+  const limits = resolveLimits(settings.limits)
   const ctx: AppContext = {
     db,
     dataDir: settings.dataDir,
@@ -62,7 +64,8 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
     now,
     log,
     backgroundWork: settings.backgroundWork ?? true,
-    limits: resolveLimits(settings.limits),
+    limits,
+    passwords: new PasswordQueue(limits.passwordHashesAtOnce, limits.passwordHashesWaiting),
     // a development server without PAYMENT_KEY signs with a key of its own, new at every start
     paymentKey: settings.paymentKey || (settings.development ? randomBytes(32).toString('base64url') : null),
   }
