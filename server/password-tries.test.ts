@@ -176,6 +176,7 @@ describe('PasswordQueue', () => {
     expect(jobs.map((job) => job.started())).toEqual([true, true, false, false, false])
     expect(await results[4]).toBe(TOO_BUSY)
     expect(queue.load).toEqual({ running: 2, waiting: 2 })
+    expect(queue.full).toBe(true)
     jobs[1]?.finish('b')
     expect(await results[1]).toBe('b')
     await Promise.resolve()
@@ -183,6 +184,7 @@ describe('PasswordQueue', () => {
     for (const job of jobs) job.finish('done')
     await Promise.all(results)
     expect(queue.load).toEqual({ running: 0, waiting: 0 })
+    expect(queue.full).toBe(false)
   })
 
   it('frees the slot of a work that fails', async () => {

@@ -39,6 +39,12 @@ export interface ServerLimits {
   passwordHashesAtOnce: number
   /** password hashes that may wait for their turn; a try beyond them is refused */
   passwordHashesWaiting: number
+  /**
+   * how long a password try refused unevaluated (too many waiting, a cap or a lock-out) is held
+   * before its answer, so a client that sends one try after another cannot turn cheap refusals
+   * into a flood of their own
+   */
+  refusedLoginPauseMs: number
 }
 
 export const DEFAULT_LIMITS: Readonly<ServerLimits> = {
@@ -48,6 +54,7 @@ export const DEFAULT_LIMITS: Readonly<ServerLimits> = {
   loginFailsPerAddressPerHour: 100,
   passwordHashesAtOnce: 2,
   passwordHashesWaiting: 64,
+  refusedLoginPauseMs: 1000,
 }
 
 /** The given caps over the defaults; one left out (or undefined) keeps its default. */
@@ -59,6 +66,7 @@ export function resolveLimits(given: Partial<ServerLimits> = {}): ServerLimits {
     loginFailsPerAddressPerHour: given.loginFailsPerAddressPerHour ?? DEFAULT_LIMITS.loginFailsPerAddressPerHour,
     passwordHashesAtOnce: given.passwordHashesAtOnce ?? DEFAULT_LIMITS.passwordHashesAtOnce,
     passwordHashesWaiting: given.passwordHashesWaiting ?? DEFAULT_LIMITS.passwordHashesWaiting,
+    refusedLoginPauseMs: given.refusedLoginPauseMs ?? DEFAULT_LIMITS.refusedLoginPauseMs,
   }
 }
 

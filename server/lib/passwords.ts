@@ -59,6 +59,11 @@ export class PasswordQueue {
     return { running: this.running, waiting: this.waiting.length }
   }
 
+  /** Whether a new work would be refused now. */
+  get full(): boolean {
+    return this.running >= this.atOnce && this.waiting.length >= this.maxWaiting
+  }
+
   /**
    * Runs `work` (which hashes) when its turn comes. Whether it may wait is decided at the call:
    * refused with TOO_BUSY then, before anything of the work has run.

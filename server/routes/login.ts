@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { LoginReply } from '../../src/core/records/users'
 import type { AppContext } from '../context'
-import { fail, ok } from '../lib/envelope'
+import { ApiError, fail, ok } from '../lib/envelope'
 import { fieldsOf, optionalInt, phoneOf, text, type Fields } from '../lib/params'
 import { clientKey } from '../lib/clients'
 import { hashPassword, TOO_BUSY, verifyPassword } from '../lib/passwords'
@@ -19,6 +19,8 @@ export const MAX_ACCOUNT_FAILURES = 100
 export const ADDRESS_WINDOW_MS = 60 * 60 * 1000
 
 export const LOCKED_OUT = '密码错误次数过多，请15分钟后再试'
+/** The answers of a try that was refused before its password was looked at. */
+const UNEVALUATED: ReadonlySet<string> = new Set([LOCKED_OUT, TOO_BUSY])
 
 interface AccountRow {
   id: number
@@ -81,6 +83,8 @@ async function loginWithPassword(ctx: AppContext, body: Fields, address: string)
   if (!account) throw fail('请输入账号')
   if (!password) throw fail('请输入密码')
   const client = clientKey(address)
+  // a flood is turned away before it costs a write; from here to the queue nothing waits, so the room stays
+  if (ctx.passwords.full) throw fail(TOO_BUSY)
   // every try counts until the right password clears this address's count for the account
   const tryRow = claimTry(ctx, account, client, ctx.now())
 
@@ -90,7 +94,7 @@ async function loginWithPassword(ctx: AppContext, body: Fields, address: string)
     // known or not, every account costs one hash in the queue
     matches = await ctx.passwords.run(() => passwordMatches(user, password))
   } catch (err) {
-    // a try the queue turned away was never evaluated
+    // a try that was never evaluated does not count
     ctx.db.prepare('DELETE FROM login_failures WHERE rowid = ?').run(tryRow)
     throw err
   }
@@ -138,7 +142,16 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
   // made at start, so the first unknown account costs no more than the others
   dummyHash ??= hashPassword('unused-account-placeholder')
 
-  app.post('/login', async (request) => loginWithPassword(ctx, fieldsOf(request.body), request.ip))
+  app.post('/login', async (request) => {
+    try {
+      return await loginWithPassword(ctx, fieldsOf(request.body), request.ip)
+    } catch (err) {
+      if (err instanceof ApiError && UNEVALUATED.has(err.message) && ctx.limits.refusedLoginPauseMs > 0) {
+        await new Promise((resolve) => setTimeout(resolve, ctx.limits.refusedLoginPauseMs))
+      }
+      throw err
+    }
+  })
 
   app.post('/login/mobile', async (request) => loginWithCode(ctx, fieldsOf(request.body)))
 
