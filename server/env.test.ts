@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { readLimits } from './env'
+import { readFileSync } from 'node:fs'
+import { demoPasswordOf, readLimits } from './env'
+import { generatePassword, LOGIN_PASSWORD_PATTERN } from './lib/passwords'
+
+const isPassword = (value: string): boolean => LOGIN_PASSWORD_PATTERN.test(value)
 import { DEFAULT_LIMITS, resolveLimits } from './settings'
 
 describe('caps from the environment', () => {
@@ -25,5 +29,33 @@ describe('caps from the environment', () => {
     expect(DEFAULT_LIMITS.loginFailsPerAddressPerHour).toBe(100)
     // fewer than Node's four pool threads, so file reads always find one
     expect(DEFAULT_LIMITS.passwordHashesAtOnce).toBeLessThan(4)
+  })
+})
+
+describe('the demo password from the environment', () => {
+  it.each([
+    ['Newc0mer_2024', true],
+    ['abcdef', true],
+    ['a'.repeat(18), true],
+    ['Newc0mer!2024', false],
+    ['1abcdef', false],
+    ['abcde', false],
+    ['a'.repeat(19), false],
+    ['密码abcdef', false],
+  ])('takes %s only when the login screen would (%s)', (password, accepted) => {
+    expect(isPassword(password)).toBe(accepted)
+    if (accepted) expect(demoPasswordOf({ DEMO_PASSWORD: password })).toBe(password)
+    else expect(() => demoPasswordOf({ DEMO_PASSWORD: password })).toThrow('DEMO_PASSWORD 无效: 登录页只接受以字母开头，长度在6~18之间，只能包含字母、数字和下划线的密码')
+  })
+
+  it('is the login screen\'s own rule', () => {
+    const screenRule = readFileSync(new URL('../src/core/forms.ts', import.meta.url), 'utf8')
+    expect(screenRule).toContain(`export const isPassword = (value: string): boolean => /${LOGIN_PASSWORD_PATTERN.source}/.test(value)`)
+  })
+
+  it('leaves an unset or empty one to the generated password, which the screen accepts', () => {
+    expect(demoPasswordOf({})).toBeUndefined()
+    expect(demoPasswordOf({ DEMO_PASSWORD: '' })).toBeUndefined()
+    for (let i = 0; i < 50; i++) expect(isPassword(generatePassword())).toBe(true)
   })
 })

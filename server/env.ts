@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { LOGIN_PASSWORD_PATTERN, LOGIN_PASSWORD_RULE } from './lib/passwords'
 import { DEFAULT_TOKEN_NAME, type ServerLimits } from './settings'
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -49,6 +50,16 @@ export function paymentKeyOf(env: NodeJS.ProcessEnv = process.env): string | und
   return key
 }
 
+/** DEMO_PASSWORD when set; one the login screen would refuse is refused here, or nobody could log in with it. */
+export function demoPasswordOf(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const password = env.DEMO_PASSWORD
+  if (password === undefined || password === '') return undefined
+  if (!LOGIN_PASSWORD_PATTERN.test(password)) {
+    throw new Error(`DEMO_PASSWORD 无效: 登录页只接受${LOGIN_PASSWORD_RULE}的密码（例如 Demo_2024）`)
+  }
+  return password
+}
+
 /** The server's settings from PORT, HOST, DATA_DIR, DIST_DIR, TOKENNAME, DEMO_PASSWORD, NODE_ENV and the caps. */
 export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environment {
   const port = Number(env.PORT || 8080)
@@ -59,7 +70,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
     dataDir: env.DATA_DIR ? resolve(env.DATA_DIR) : join(REPO_ROOT, 'data'),
     distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : join(REPO_ROOT, 'dist'),
     tokenName: env.TOKENNAME || DEFAULT_TOKEN_NAME,
-    demoPassword: env.DEMO_PASSWORD || undefined,
+    demoPassword: demoPasswordOf(env),
     development: env.NODE_ENV !== 'production',
     limits: readLimits(env),
     paymentKey: paymentKeyOf(env),

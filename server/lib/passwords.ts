@@ -30,6 +30,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected)
 }
 
+/** What the login screen accepts as a password: a letter first, then 6 to 18 letters, digits and underscores in all. */
+export const LOGIN_PASSWORD_PATTERN = /^[A-Za-z][A-Za-z0-9_]{5,17}$/
+
+/** The rule above as the terminal states it. */
+export const LOGIN_PASSWORD_RULE = '以字母开头，长度在6~18之间，只能包含字母、数字和下划线'
+
 /** A random password the app's own rule accepts: a letter, then letters, digits or underscores. */
 export function generatePassword(): string {
   const letters = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ'
