@@ -28,15 +28,17 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string): number | undefined {
   return value
 }
 
-/** The caps from SMS_LIMIT_PER_MINUTE, SMS_LIMIT_PER_DAY and UPLOAD_QUOTA_MB. */
+/** The caps from SMS_LIMIT_PER_MINUTE, SMS_LIMIT_PER_DAY, UPLOAD_QUOTA_MB and LOGIN_FAILS_PER_HOUR. */
 export function readLimits(env: NodeJS.ProcessEnv = process.env): Partial<ServerLimits> {
   const limits: Partial<ServerLimits> = {}
   const perMinute = positiveInt(env, 'SMS_LIMIT_PER_MINUTE')
   const perDay = positiveInt(env, 'SMS_LIMIT_PER_DAY')
   const quotaMb = positiveInt(env, 'UPLOAD_QUOTA_MB')
+  const loginFails = positiveInt(env, 'LOGIN_FAILS_PER_HOUR')
   if (perMinute !== undefined) limits.smsPerAddressPerMinute = perMinute
   if (perDay !== undefined) limits.smsPerAddressPerDay = perDay
   if (quotaMb !== undefined) limits.uploadQuotaBytes = quotaMb * 1024 * 1024
+  if (loginFails !== undefined) limits.loginFailsPerAddressPerHour = loginFails
   return limits
 }
 
