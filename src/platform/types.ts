@@ -420,9 +420,15 @@ export interface ViewService {
 
 // ---------- update: newer builds of the app ----------
 
+/**
+ * What looking for a newer build found: one ready to take over, none (the running build is the
+ * newest), or nothing known (the server could not be asked, or what it offered did not arrive).
+ */
+export type UpdateCheck = 'newer' | 'newest' | 'failed'
+
 export interface AppUpdateService {
-  /** Looks for a newer build (asking the server where it can); true once one is ready to take over. Never rejects. */
-  check(): Promise<boolean>
+  /** Looks for a newer build (asking the server where it can). Never rejects. */
+  check(): Promise<UpdateCheck>
   /** Hands over to the newer build that is ready: the app reloads into it. */
   apply(): Promise<void>
 }
