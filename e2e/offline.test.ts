@@ -141,6 +141,14 @@ test.describe('the app without the network', () => {
     await expect(dialog(page, '检查更新')).toContainText('当前已是最新版本')
     await dialog(page, '检查更新').getByRole('button').click()
 
+    // without the network the server cannot be asked: that is no "newest"
+    await page.context().setOffline(true)
+    await view.getByText('检查更新').click()
+    await expect(dialog(page, '检查更新')).toContainText('检查失败，请检查网络连接')
+    await dialog(page, '检查更新').getByRole('button').click()
+    await expect(dialog(page, '检查更新')).toHaveCount(0)
+    await page.context().setOffline(false)
+
     // a newer build is deployed: its worker differs from the running one
     const script = join(DIST_DIR, 'sw.js')
     const original = readFileSync(script)
