@@ -42,7 +42,8 @@ const lazyPayment: PaymentService = {
 // is idle (its precaching never delays the first paint); the code, and Workbox's, load only then
 const appUpdate = () => import('./appUpdate').then((module) => module.webAppUpdate())
 const lazyUpdate: AppUpdateService = {
-  check: () => appUpdate().then((service) => service.check(), () => false),
+  // its code could not be had: nothing could be asked
+  check: () => appUpdate().then((service) => service.check(), () => 'failed' as const),
   apply: async () => (await appUpdate()).apply(),
 }
 
