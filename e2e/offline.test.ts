@@ -179,6 +179,7 @@ test.describe('the app without the network', () => {
     await view.getByText('检查更新').click()
     await expect(dialog(page, '检查更新')).toContainText('当前已是最新版本')
     await dialog(page, '检查更新').getByRole('button').click()
+    await expect(dialog(page, '检查更新')).toHaveCount(0)
 
     // without the network the server cannot be asked: that is no "newest"
     await page.context().setOffline(true)

@@ -139,6 +139,12 @@ describe('app update: looking for a newer build', () => {
     expect(await checking).toBe('failed')
   })
 
+  it('a device that knows it has no network does not ask: the check failed', async () => {
+    const reg = registration()
+    expect(await createAppUpdate(registrar(reg), { reload: () => undefined, online: () => false }).check()).toBe('failed')
+    expect(reg.updates).toBe(0)
+  })
+
   it('a newer build already waiting is offered even when the server cannot be asked', async () => {
     const reg = registration({ waiting: worker('installed') }, async () => { throw new TypeError('Failed to fetch') })
     expect(await createAppUpdate(registrar(reg), { reload: () => undefined }).check()).toBe('newer')

@@ -30,6 +30,8 @@ export interface AppUpdateOptions {
   installTimeoutMs?: number
   /** reloads the page (into the newer build) */
   reload: () => void
+  /** false when the device knows it has no network (the server cannot be asked then) */
+  online?: () => boolean
 }
 
 const CHECK_TIMEOUT_MS = 8000
@@ -83,6 +85,7 @@ export function createAppUpdate(registrar: Registrar, options: AppUpdateOptions)
       // without a worker every visit loads the server's build: the running one is the newest
       if (!reg) return 'newest'
       if (reg.waiting || newerTookOver) return 'newer'
+      if (options.online?.() === false) return 'failed'
       const timedOut = Symbol('timed out')
       try {
         const answer = await within(reg.update().then(() => undefined), options.checkTimeoutMs ?? CHECK_TIMEOUT_MS, timedOut)
@@ -146,6 +149,6 @@ export function webAppUpdate(): AppUpdateService & { start(): Promise<void> } {
   const registrar: Registrar = import.meta.env.PROD === true
     ? workboxRegistrar(`${base}sw.js`, base)
     : { register: async () => null, skipWaiting: () => undefined }
-  webService = createAppUpdate(registrar, { reload: () => window.location.reload() })
+  webService = createAppUpdate(registrar, { reload: () => window.location.reload(), online: () => navigator.onLine })
   return webService
 }
