@@ -326,6 +326,8 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
       appOrigin: () => 'http://127.0.0.1:8080',
       injectStyle: async () => undefined,
       canShow: async () => true,
+      // as a phone's web view; a test of the browser build says false
+      framesOtherOrigins: () => true,
     },
     view: {
       edges: () => null,

@@ -24,6 +24,8 @@ const lazyCanvas: CanvasService = {
 
 const lazyWebview: WebviewService = {
   appOrigin: () => window.location.origin,
+  // asked within a tap: answered at once, as the browser's frame answers it
+  framesOtherOrigins: () => false,
   injectStyle: async (frame, styleId, css) => (await webview()).injectStyle(frame, styleId, css),
   // it never rejects: code that cannot load means no network, and no page to show
   canShow: (url, timeout) => webview().then((service) => service.canShow(url, timeout), () => false),
