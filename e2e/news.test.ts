@@ -147,7 +147,8 @@ test.describe('news', () => {
       expect(other.url()).toBe('https://gaokao.chsi.com.cn/')
       // neither a handle on the app nor its address
       expect(await other.evaluate(() => [window.opener === null, document.referrer])).toEqual([true, ''])
-      await expect(titleBar(page)).toHaveText('资讯详情')
+      // the article stays, with its own title
+      await expect(titleBar(page)).toHaveText('外链测试文章...')
       await expect(page).toHaveURL(/#\/pages\/news_details\/index\?id=/)
     } finally {
       deleteArticle(id)
