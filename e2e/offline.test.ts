@@ -94,6 +94,9 @@ test.describe('the app without the network', () => {
 
     await tab(page, '资料').click()
     await expect(titleBar(page)).toHaveText('资料搜索')
+    // no filter lists, no page: nothing to load more of
+    await page.waitForTimeout(300)
+    await expect(screen(page).getByText('上拉加载更多')).toHaveCount(0)
     await tab(page, '名校').click()
     await expect(titleBar(page)).toHaveText('名校资源')
     await tab(page, '我的').click()
