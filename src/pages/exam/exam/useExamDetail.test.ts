@@ -85,6 +85,18 @@ describe('exam detail: links', () => {
     expect(navigation.top()?.path).toBe('pages/web/index')
     expect(navigation.top()?.query).toEqual({ url: 'https://a.example.cn/q?x=1&y=2#p' })
   })
+
+  it('in a browser hands a link of another site to the browser, and keeps a page of its own origin', async () => {
+    platform.webview.framesOtherOrigins = () => false
+    answer({ 'exam/:id': ok(examRecord({ id: 7, scoreUrl: 'https://a.example.cn/q', cutoffUrl: '/files/cutoff.png' })) })
+    const detail = await opened()
+    detail.gotoLink(detail.exam.value.scoreUrl)
+    expect(platform.record.opened).toEqual(['https://a.example.cn/q'])
+    expect(navigation.top()?.path).not.toBe('pages/web/index')
+    detail.gotoLink(detail.exam.value.cutoffUrl)
+    expect(navigation.top()?.path).toBe('pages/web/index')
+    expect(navigation.top()?.query).toEqual({ url: `${APP}/files/cutoff.png` })
+  })
 })
 
 describe('exam detail: loading', () => {
