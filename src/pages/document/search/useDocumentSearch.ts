@@ -133,7 +133,7 @@ export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null 
 
   const loadingStatus = computed(() => (paged.finished.value ? 'noMore' : 'more'))
   /** "上拉加载更多" only where a scroll would ask for something: not while no list could be asked for */
-  const moreText = computed(() => (filtersFailed.value ? undefined : '上拉加载更多'))
+  const moreShown = computed(() => !filtersFailed.value)
 
   /** Subjects and grades follow the chosen stage; "不限" leaves them as they were. */
   function rebuildStageLists(): void {
@@ -276,7 +276,7 @@ export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null 
     page: paged.page,
     isLoading: paged.loading,
     loadingStatus,
-    moreText,
+    moreShown,
     filtersFailed,
     filterShown, filterMounted, filterSections,
     handleShow, handleRefresh, handleStageChange, handleSubjectChange, handleSearch,
