@@ -62,10 +62,10 @@ async function scannedPdf(pages: number): Promise<Buffer> {
   return Buffer.from(await pdf.save())
 }
 
-/** The resident memory of a process, from the operating system. */
-function residentMb(pid: number): number {
+/** The resident memory of a process in MB, from the operating system: all of it, or only its own (not shared files such as libraries and fonts). */
+function residentMb(pid: number, field: 'VmRSS' | 'RssAnon' = 'VmRSS'): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8')
-  const kb = Number(/^VmRSS:\s+(\d+)\s+kB/m.exec(status)?.[1] ?? 0)
+  const kb = Number(new RegExp(`^${field}:\\s+(\\d+)\\s+kB`, 'm').exec(status)?.[1] ?? 0)
   return kb / 1024
 }
 
@@ -120,7 +120,7 @@ async function main(): Promise<void> {
     const browserSession = await browser.newBrowserCDPSession()
     await openInViewer(page, pdf)
     const pid = await tabProcess(browserSession)
-    const figures: Array<{ page: number; rss: number; heap: number }> = []
+    const figures: Array<{ page: number; rss: number; own: number; heap: number }> = []
     const viewer = page.locator('.file-viewer')
     for (let shown = 1; shown <= PAGES; shown++) {
       if (shown > 1) {
@@ -130,12 +130,14 @@ async function main(): Promise<void> {
       await viewer.locator('.pdf-pages__page').nth(shown - 1).and(page.locator('.pdf-pages__page--ready')).waitFor({ timeout: 60_000 })
       if (MARKS.includes(shown)) {
         // as a reader pauses on the page
-        await page.waitForTimeout(1500)
+        await page.waitForTimeout(5000)
         const { usedSize } = await pageSession.send('Runtime.getHeapUsage') as { usedSize: number }
-        figures.push({ page: shown, rss: residentMb(pid), heap: usedSize / MB })
+        figures.push({ page: shown, rss: residentMb(pid), own: residentMb(pid, 'RssAnon'), heap: usedSize / MB })
       }
     }
-    for (const { page: at, rss, heap } of figures) console.log(`  page ${String(at).padStart(3)}: tab process ${rss.toFixed(0)} MB, JS heap ${heap.toFixed(1)} MB`)
+    for (const { page: at, rss, own, heap } of figures) {
+      console.log(`  page ${String(at).padStart(3)}: tab process ${rss.toFixed(0)} MB (its own, without shared files: ${own.toFixed(0)} MB), JS heap ${heap.toFixed(1)} MB`)
+    }
     const grown = (figures.at(-1)?.rss ?? 0) - (figures[0]?.rss ?? 0)
     console.log(`  grown from page 1 to page ${PAGES}: ${grown.toFixed(0)} MB (target: under 100 MB) ${grown < 100 ? 'met' : 'NOT met'}`)
   } finally {
