@@ -111,6 +111,12 @@ test.describe('the viewer and PDFs as they come', () => {
     // the picture's middle grey fills the middle of the page; the page around it stays white
     await expect.poll(() => pixelsIn(first, 0.4, 0.6, 100, 160)).toBeGreaterThan(10_000)
     expect(await pixelsIn(first, 0.02, 0.1, 100, 160)).toBe(0)
+    // drawn again larger, once pdf.js has let go of the decoded picture: it is read again
+    const before = await first.evaluate((canvas: HTMLCanvasElement) => canvas.width)
+    await page.locator('.file-viewer').getByRole('button', { name: '放大' }).click()
+    await expect.poll(() => first.evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBeGreaterThan(before)
+    await expect(first).toHaveClass(/pdf-pages__page--ready/)
+    await expect.poll(() => pixelsIn(first, 0.4, 0.6, 100, 160)).toBeGreaterThan(10_000)
     expect(warnings).toEqual([])
   })
 })
