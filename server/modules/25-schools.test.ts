@@ -95,14 +95,14 @@ describe('school directory', () => {
 })
 
 describe('following a school', () => {
-  it('answers data true both ways and the page shows the state', async () => {
+  it('answers the new state both ways and the page shows it', async () => {
     const id = 5
     const followed = (await call<SchoolRecord>('GET', `school/info/${id}`, token)).data.isCollected
     const first = await call<boolean>('PUT', `school/collect/${id}`, token)
-    expect(first).toMatchObject({ code: 200, data: true, message: followed ? '已取消关注' : '关注成功' })
+    expect(first).toMatchObject({ code: 200, data: !followed, message: followed ? '已取消关注' : '关注成功' })
     expect((await call<SchoolRecord>('GET', `school/info/${id}`, token)).data.isCollected).toBe(!followed)
     const second = await call<boolean>('PUT', `school/collect/${id}`, token)
-    expect(second).toMatchObject({ code: 200, data: true, message: followed ? '关注成功' : '已取消关注' })
+    expect(second).toMatchObject({ code: 200, data: followed, message: followed ? '关注成功' : '已取消关注' })
     expect((await call<SchoolRecord>('GET', `school/info/${id}`, token)).data.isCollected).toBe(followed)
   })
 
