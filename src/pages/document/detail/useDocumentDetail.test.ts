@@ -325,6 +325,9 @@ describe('document detail: praise and collect', () => {
     ['togglePraiseState', 'isPraised', 'praiseCount', 7, ['点赞成功', '已取消点赞']],
     ['toggleCollectState', 'isCollected', 'collectCount', 4, ['收藏成功', '已取消收藏']],
   ] as const)('%s flips the state and the count, then flips back', async (action, field, countField, count, texts) => {
+    // the server answers with the new state
+    let held = false
+    world.toggle = () => ok((held = !held))
     const detail = await openDetail()
     await detail[action]()
     expect(detail.document.value?.[field]).toBe(true)
@@ -335,7 +338,16 @@ describe('document detail: praise and collect', () => {
     expect(platform.record.toasts).toEqual([{ title: texts[0], icon: 'success' }, { title: texts[1], icon: 'success' }])
   })
 
-  it.each([[false], [0], [''], [null]])('changes nothing on a reply with data %j', async (data) => {
+  it('follows a state switched from another session: a false reply shows it off', async () => {
+    world.documents.set(1, documentRecord({ isCollected: false, collectCount: 4 }))
+    world.toggle = () => ok(false)
+    const detail = await openDetail()
+    await detail.toggleCollectState()
+    expect(detail.document.value).toMatchObject({ isCollected: false, collectCount: 4 })
+    expect(platform.record.toasts).toEqual([{ title: '已取消收藏', icon: 'success' }])
+  })
+
+  it.each([[0], [''], [null]])('changes nothing on a reply with data %j', async (data) => {
     world.toggle = () => ok(data)
     const detail = await openDetail()
     await detail.togglePraiseState()

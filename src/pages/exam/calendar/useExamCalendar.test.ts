@@ -174,7 +174,7 @@ describe('exam calendar: pages', () => {
 })
 
 describe('exam calendar: subscribing', () => {
-  it.each<[string, unknown, boolean]>([['true', true, true], ['an object', {}, true], ['false', false, false], ['nothing', null, false]])(
+  it.each<[string, unknown, boolean]>([['true', true, true], ['an object', {}, true], ['nothing', null, false]])(
     'a reply of %s flips the record: %s', async (_name, data, flips) => {
       answer(ok({ list: [examRecord({ id: 7, isCollected: false, collectCount: 3 })] }), { 'exam/collect/:id': ok(data) })
       const calendar = useExamCalendar(MARCH_2026)
@@ -186,8 +186,17 @@ describe('exam calendar: subscribing', () => {
       expect(calendarQueries()).toHaveLength(1)
     })
 
+  it('keeps an exam shown unsubscribed that the server no longer holds, and says so', async () => {
+    answer(ok({ list: [examRecord({ id: 7, isCollected: false, collectCount: 3 })] }), { 'exam/collect/:id': ok(false) })
+    const calendar = useExamCalendar(MARCH_2026)
+    await calendar.handleLoad()
+    await calendar.toggleSubscribe(calendar.paged.list.value[0]!)
+    expect(calendar.paged.list.value[0]).toMatchObject({ isCollected: false, collectCount: 3 })
+    expect(toasts()).toEqual(['已取消订阅'])
+  })
+
   it('shows "已取消订阅" for a subscribed exam and "操作失败" when the toggle fails', async () => {
-    answer(ok({ list: [examRecord({ id: 7, isCollected: true, collectCount: 3 })] }), { 'exam/collect/:id': ok(true) })
+    answer(ok({ list: [examRecord({ id: 7, isCollected: true, collectCount: 3 })] }), { 'exam/collect/:id': ok(false) })
     const calendar = useExamCalendar(MARCH_2026)
     await calendar.handleLoad()
     await calendar.toggleSubscribe(calendar.paged.list.value[0]!)

@@ -138,7 +138,9 @@ describe('exam detail: loading', () => {
 
 describe('exam detail: praise, subscription, share', () => {
   it('praises and takes the praise back', async () => {
-    answer({ 'exam/:id': ok(examRecord({ id: 7, isPraised: true, praiseCount: 4 })), 'exam/praise/:id': ok(true) })
+    // the server answers with the new state
+    let praised = true
+    answer({ 'exam/:id': ok(examRecord({ id: 7, isPraised: true, praiseCount: 4 })), 'exam/praise/:id': () => ok((praised = !praised)) })
     const detail = await opened()
     await detail.togglePraise()
     expect(detail.exam.value).toMatchObject({ isPraised: false, praiseCount: 3 })
@@ -147,13 +149,13 @@ describe('exam detail: praise, subscription, share', () => {
     expect(toasts()).toEqual(['已取消点赞', '点赞成功'])
   })
 
-  it.each<[unknown, boolean]>([[true, true], [{}, true], [false, false], [0, false]])(
-    'subscribes on a reply of %j: %s', async (data, flips) => {
+  it.each<[unknown, boolean, string[]]>([[true, true, ['订阅成功']], [{}, true, ['订阅成功']], [false, false, ['已取消订阅']], [0, false, []]])(
+    'subscribes on a reply of %j: %s', async (data, flips, shown) => {
       answer({ 'exam/collect/:id': ok(data) })
       const detail = await opened()
       await detail.toggleSubscribe()
       expect(detail.exam.value).toMatchObject(flips ? { isCollected: true, collectCount: 4 } : { isCollected: false, collectCount: 3 })
-      expect(toasts()).toEqual(flips ? ['订阅成功'] : [])
+      expect(toasts()).toEqual(shown)
     })
 
   it('shows "操作失败" and keeps the record when a toggle fails', async () => {

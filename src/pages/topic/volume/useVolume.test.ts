@@ -64,6 +64,9 @@ describe('paper screen: the topic', () => {
 
 describe('paper screen: subscribing', () => {
   it('subscribing twice returns the button and the count to where they were', async () => {
+    // the server answers with the new state
+    let subscribed = false
+    answer({ 'exam/category/collect/:id': () => ok((subscribed = !subscribed)) })
     const volume = await opened()
     await volume.toggleSubscribe()
     expect([volume.subscribeText.value, volume.category.value?.collectCount]).toEqual(['-取消订阅', 1501])
@@ -75,10 +78,17 @@ describe('paper screen: subscribing', () => {
     ])
   })
 
+  it('shows a reply of false as no longer subscribed, whatever it showed', async () => {
+    answer({ 'exam/category/collect/:id': ok(false) })
+    const volume = await opened()
+    await volume.toggleSubscribe()
+    expect([volume.subscribeText.value, volume.category.value?.collectCount]).toEqual(['+订阅专题', 1500])
+    expect(platform.record.toasts.map((toast) => toast.title)).toEqual(['已取消订阅'])
+  })
+
   it.each<[string, unknown, boolean]>([
     ['true', true, true],
     ['{}', {}, true],
-    ['false', false, false],
     ['0', 0, false],
     ['an empty text', '', false],
     ['nothing', null, false],

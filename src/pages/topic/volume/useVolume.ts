@@ -2,7 +2,8 @@ import { computed, ref } from 'vue'
 import { getDetail, toggleCollect, type TopicRecord } from '../../../core/api/topic'
 import type { ExamRecord } from '../../../core/api/exam'
 import { isRecord } from '../../../core/basics'
-import { examDetailUrl, isSwitched } from '../../../core/exams'
+import { examDetailUrl } from '../../../core/exams'
+import { countAfter, toggledState } from '../../../core/toggles'
 import { formatNumber } from '../../../core/format'
 import type { PageQuery } from '../../../core/navigation'
 import { navigation } from '../../../core/navigation'
@@ -60,10 +61,12 @@ export function useVolume() {
     toggling = true
     try {
       const data = await toggleCollect(topic.id)
-      if (!isSwitched(data)) return
-      topic.collected = !topic.collected
-      topic.collectCount = (Number(topic.collectCount) || 0) + (topic.collected ? 1 : -1)
-      ui.toast({ title: topic.collected ? '订阅成功' : '已取消订阅', icon: 'success' })
+      const shown = topic.collected === true
+      const now = toggledState(shown, data)
+      if (now === null) return
+      topic.collectCount = countAfter(topic.collectCount, shown, now)
+      topic.collected = now
+      ui.toast({ title: now ? '订阅成功' : '已取消订阅', icon: 'success' })
     } catch (error) {
       log.error('订阅专题失败', error)
       ui.toast({ title: '操作失败', icon: 'none' })
