@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { navigation } from '../../../core/navigation'
 import { PAGE_KEY } from '../../../core/page'
 import { freshApp } from '../../../../test/setup'
-import { ok, reply, type FakePlatform } from '../../../../test/fake-platform'
+import { noReply, ok, reply, type FakePlatform } from '../../../../test/fake-platform'
 import { held, requestsTo, serve, type Answer, type ServedCall } from '../../../../test/serve'
 import { examRecord, range } from '../../../../test/fixtures'
 import { useExamCalendar } from './useExamCalendar'
@@ -216,6 +216,25 @@ describe('exam calendar on the screen', () => {
     await flushPromises()
     return wrapper
   }
+
+  it('with the server gone, a month change shows "加载中...", then "加载考试失败" and the earlier entries again', async () => {
+    const wrapper = await openScreen(ok({ list: [examRecord({ id: 9, examName: '长沙一模' })] }))
+    let letGo!: () => void
+    const gate = new Promise<void>((resolve) => { letGo = resolve })
+    answer(async () => {
+      await gate
+      return noReply()
+    })
+    await wrapper.findAll('.calendar__month')[5]!.trigger('click')
+    await flushPromises()
+    expect(wrapper.text()).toContain('加载中...')
+    expect(wrapper.text()).not.toContain('长沙一模')
+    letGo()
+    await flushPromises()
+    expect(toasts()).toEqual(['加载考试失败'])
+    expect(wrapper.findAll('.calendar-row__name').map((name) => name.text())).toEqual(['长沙一模'])
+    expect(wrapper.text()).not.toContain('加载中...')
+  })
 
   it('shows a month without exams as "暂无考试数据"', async () => {
     const wrapper = await openScreen(pagesOf(0))
