@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { onAppEvent } from '../../../core/appEvents'
 import { flushPromises } from '@vue/test-utils'
 import type { DocumentRecord } from '../../../core/api/document'
 import type { UserInfo } from '../../../core/api/user'
@@ -336,6 +337,19 @@ describe('document detail: praise and collect', () => {
     expect(detail.document.value?.[field]).toBe(false)
     expect(detail.document.value?.[countField]).toBe(count)
     expect(platform.record.toasts).toEqual([{ title: texts[0], icon: 'success' }, { title: texts[1], icon: 'success' }])
+  })
+
+  it('tells the screens below of a collection switched here, not of a praise', async () => {
+    const told: unknown[] = []
+    const stop = onAppEvent('collectChanged', (change) => told.push(change))
+    world.toggle = () => ok(true)
+    const detail = await openDetail()
+    await detail.togglePraiseState()
+    await detail.toggleCollectState()
+    world.toggle = () => ok(false)
+    await detail.toggleCollectState()
+    stop()
+    expect(told).toEqual([{ kind: 'document', id: 1, collected: true }, { kind: 'document', id: 1, collected: false }])
   })
 
   it('follows a state switched from another session: a false reply shows it off', async () => {

@@ -12,6 +12,7 @@ import { toFen } from '../../../core/money'
 import type { Prefetch } from '../../../core/prefetch'
 import { USER_KEY, documentKey } from './prefetch'
 import { countAfter, toggledState } from '../../../core/toggles'
+import { emitAppEvent } from '../../../core/appEvents'
 
 /** Where a short balance leads (this screen is replaced by it). */
 export const RECHARGE_ROUTE = '/pages/users/user_payment/index'
@@ -337,6 +338,8 @@ export function useDocumentDetail(deps: DetailDeps) {
       if (now === null) return
       doc[countField] = countAfter(doc[countField], shown, now)
       doc[field] = now
+      // the collections screen below drops a document no longer collected
+      if (field === 'isCollected') emitAppEvent('collectChanged', { kind: 'document', id: doc.id, collected: now })
       ui.toast({ title: now ? texts[0] : texts[1], icon: 'success' })
     } catch (error) {
       log.error('操作失败', error)
