@@ -16,8 +16,10 @@ test.describe('the address bar after the back closes an overlay', () => {
     await screen(page).getByText('高考真题', { exact: true }).click()
     await expect(titleBar(page)).toHaveText('考试专题')
     await screen(page).locator('.topic__search').click()
-    await expect(titleBar(page)).toHaveText('专题搜索')
     const search = screen(page)
+    // the search draws its own bar: one back arrow, in its header
+    await expect(search.locator('.topic-search__head')).toBeVisible()
+    await expect(titleBar(page)).toHaveCount(0)
     await search.getByRole('searchbox', { name: '搜索' }).fill('联考')
     await search.getByRole('button', { name: '搜索', exact: true }).click()
     await search.locator('.van-dropdown-menu__item').first().click()
@@ -26,7 +28,7 @@ test.describe('the address bar after the back closes an overlay', () => {
 
     await pressBack(page)
     await expect(menu).toBeHidden()
-    await expect(titleBar(page)).toHaveText('专题搜索')
+    await expect(search.locator('.topic-search__head')).toBeVisible()
     expect(addressRoute(page)).toBe('pages/topic/search')
     // a second overlay and back: still the same
     await search.locator('.van-dropdown-menu__item').nth(1).click()
@@ -36,10 +38,8 @@ test.describe('the address bar after the back closes an overlay', () => {
     expect(addressRoute(page)).toBe('pages/topic/search')
 
     await page.reload()
-    await expect(titleBar(page)).toHaveText('专题搜索')
-    // the back now leaves the search for the screen below, as before
-    await pressBack(page)
-    await expect(titleBar(page)).not.toHaveText('专题搜索')
+    await expect(screen(page).locator('.topic-search__head')).toBeVisible()
+    await expect(page).toHaveTitle('专题搜索')
   })
 
   test('a bottom sheet of the exam calendar closed by the back keeps the calendar\'s address', async ({ page }) => {

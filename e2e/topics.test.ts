@@ -27,6 +27,20 @@ test.describe('topics and papers', () => {
     await expect(lastSection.locator('.topic__section-title')).not.toBeInViewport()
     await lastTab.click()
     await expect(lastSection.locator('.topic__section-title')).toBeInViewport()
+    // each tab puts its section's heading at the top of the area, the last one too
+    const area = view.locator('.topic__area')
+    const headingAtTop = async (section: typeof lastSection) => {
+      await expect.poll(async () => {
+        const [top, heading] = await Promise.all([area.boundingBox(), section.locator('.topic__section-title').boundingBox()])
+        return top && heading ? Math.round(heading.y - top.y) : null
+      }).toBeLessThanOrEqual(16)
+    }
+    await headingAtTop(lastSection)
+    for (const index of [1, 2]) {
+      const name = (await tabs.nth(index).textContent())?.trim() ?? ''
+      await tabs.nth(index).click()
+      await headingAtTop(view.locator('.topic__section').filter({ has: page.locator('.topic__section-title', { hasText: name }) }))
+    }
     await tabs.first().click()
     await expect(view.locator('.topic__section-title').first()).toBeInViewport()
 

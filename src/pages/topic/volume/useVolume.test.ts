@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { ExamRecord } from '../../../core/api/exam'
 import { navigation } from '../../../core/navigation'
 import { PAGE_KEY } from '../../../core/page'
 import { freshApp } from '../../../../test/setup'
@@ -53,6 +54,12 @@ describe('paper screen: the topic', () => {
     expect(groupsOf(DETAIL).map((group) => [group.name, group.exams.map((exam) => exam.id)])).toEqual([['2025年', [1]], ['2024年', [2]]])
     expect(groupsOf(null)).toEqual([])
   })
+
+  it.each<[string, unknown]>([['an empty record', {}], ['a record without a name', { id: 3, viewCount: 9 }], ['a blank name', { id: 4, examName: '  ' }]])(
+    'skips %s, which would draw a blank row', (_case, entry) => {
+      const topic = topicRecord({ children: [topicRecord({ name: '2025年', examList: [entry, examRecord({ id: 1, examName: '长郡一模' })] as ExamRecord[] })] })
+      expect(groupsOf(topic)[0]?.exams.map((exam) => exam.id)).toEqual([1])
+    })
 
   it('keeps only the header when the detail fails', async () => {
     answer({ 'exam/category/detail/:id': reply({ code: 500, message: '系统繁忙' }) })

@@ -14,12 +14,16 @@ export interface VolumeGroup {
   exams: ExamRecord[]
 }
 
-/** A topic's groups with their exams; empty entries of an exam list are skipped. */
+/** An exam entry worth a row: a record with a name (an empty `{}` would draw a blank row). */
+const namedExam = (exam: unknown): exam is ExamRecord =>
+  isRecord(exam) && typeof exam.examName === 'string' && exam.examName.trim() !== ''
+
+/** A topic's groups with their exams; empty entries and entries without a name are skipped. */
 export function groupsOf(topic: TopicRecord | null): VolumeGroup[] {
   const children = Array.isArray(topic?.children) ? topic.children : []
   return children.filter((group): group is TopicRecord => isRecord(group)).map((group) => ({
     name: typeof group.name === 'string' ? group.name : '',
-    exams: (Array.isArray(group.examList) ? group.examList : []).filter((exam): exam is ExamRecord => isRecord(exam)),
+    exams: (Array.isArray(group.examList) ? group.examList : []).filter(namedExam),
   }))
 }
 
