@@ -180,6 +180,25 @@ describe('exam list and detail', () => {
   })
 })
 
+describe('the demo data', () => {
+  it('shows no exam still to come as read much, nor praised', () => {
+    const now = Date.now()
+    const ahead = db.prepare('SELECT view_count AS views, praise_count AS praises FROM exams WHERE review_status = 1 AND start_time > ?').all(now) as { views: number; praises: number }[]
+    expect(ahead.length).toBeGreaterThan(0)
+    for (const exam of ahead) {
+      expect(exam.praises).toBe(0)
+      expect(exam.views).toBeLessThan(600)
+    }
+  })
+
+  it('gives the demo user some collected exams and documents', async () => {
+    const exams = await call<PagedList<ExamRecord>>('GET', 'exam/collect/list', demo.token)
+    expect(exams.data.list.length).toBeGreaterThan(0)
+    const documents = await call<PagedList<{ id: number }>>('GET', 'document/collect/list', demo.token)
+    expect(documents.data.list.length).toBeGreaterThan(0)
+  })
+})
+
 describe('toggles', () => {
   const exam = () => (db.prepare('SELECT id FROM exams WHERE review_status = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
   const cases: [string, string, (id: number) => Promise<boolean | undefined>][] = [
