@@ -157,7 +157,7 @@ describe('dictionaries', () => {
     expect(data.subject3?.map((entry) => entry.value)).toContain('物理')
     // newest first, through next year
     expect(data.year?.[0]).toMatchObject({ value: String(Number(new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric' }).format(Date.now())) + 1) })
-    expect(data.year?.find((entry) => entry.value === '2026')?.id).toBe(data.year?.find((entry) => entry.value === '2025')!.id - 1)
+    expect(data.year?.find((entry) => entry.value === '2026')?.id).toBe((data.year?.find((entry) => entry.value === '2025')?.id ?? 0) - 1)
     expect(data.exam_type).toEqual([
       { id: 92, value: '模考' },
       { id: 93, value: '期中考试' },
