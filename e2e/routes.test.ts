@@ -219,14 +219,20 @@ test('the table gives every route that needs ids a query', () => {
 /** What went wrong while a page was open: errors, failed replies, failure toasts. */
 function watch(page: Page, allowed: ReadonlyArray<{ api: RegExp }>, origin: string) {
   const errors: string[] = []
+  const logged: string[] = []
   const refused: string[] = []
-  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`))
+  // the messages of the refusals the screen expects, which it may log
+  const expected: string[] = []
+  // once the app has left (the back on a tab), the blank page is not the app's
+  page.on('pageerror', (error) => {
+    if (page.url() !== 'about:blank') errors.push(`page error: ${error.message}`)
+  })
   const isAllowed = (path: string) => path.startsWith('/api/front/') && allowed.some((entry) => entry.api.test(path.slice('/api/front/'.length)))
   page.on('console', (message) => {
     if (message.type() !== 'error') return
     // the browser's own line for a refused reply the screen expects
     if (message.text().startsWith('Failed to load resource') && isAllowed(new URL(message.location().url, origin).pathname)) return
-    errors.push(`console: ${message.text()}`)
+    logged.push(message.text())
   })
   page.on('requestfailed', (request) => {
     const url = new URL(request.url())
@@ -243,8 +249,12 @@ function watch(page: Page, allowed: ReadonlyArray<{ api: RegExp }>, origin: stri
       if (response.status() >= 400) refused.push(`${url.pathname}: HTTP ${response.status()}`)
       return
     }
-    if (isAllowed(url.pathname)) return
     const api = url.pathname.slice('/api/front/'.length)
+    if (isAllowed(url.pathname)) {
+      const reply = (await response.json().catch(() => null)) as { message?: unknown } | null
+      if (typeof reply?.message === 'string' && reply.message) expected.push(reply.message)
+      return
+    }
     if (!(response.headers()['content-type'] ?? '').includes('json')) {
       if (response.status() >= 400) refused.push(`${api}: HTTP ${response.status()}`)
       return
@@ -252,7 +262,10 @@ function watch(page: Page, allowed: ReadonlyArray<{ api: RegExp }>, origin: stri
     const reply = (await response.json().catch(() => null)) as { code?: unknown; message?: unknown } | null
     if (reply?.code !== 200) refused.push(`${api}: ${String(reply?.code)} ${String(reply?.message)}`)
   })
-  return { errors, refused }
+  return {
+    refused,
+    errors: () => [...errors, ...logged.filter((text) => !expected.some((message) => text.includes(message))).map((text) => `console: ${text}`)],
+  }
 }
 
 /** Waits for the visible screen of a visit to settle, then checks what it shows. */
@@ -266,6 +279,8 @@ async function checkScreen(page: Page, visit: Visit): Promise<void> {
     // a screen that names itself after its data does so once the data is in
     await expect(titleBar(page)).toHaveText(visit.title?.(ids) ?? route.title ?? DEFAULT_TITLE)
   }
+  // the browser's window is named as the bar (a screen with its own bar: its route's title, or the app's name)
+  await expect(page).toHaveTitle(visit.title?.(ids) ?? route.title ?? DEFAULT_TITLE)
   await page.waitForLoadState('networkidle')
   // a toast of a failure shows within a moment of its reply
   await page.waitForTimeout(300)
@@ -286,6 +301,33 @@ async function checkScreen(page: Page, visit: Visit): Promise<void> {
   expect(broken, 'pictures that did not load').toEqual([])
 }
 
+/** The overlays the screen shows (a layer, a sheet, a dialog). */
+function overlays(page: Page) {
+  // a toast is no overlay: the back passes it by
+  return page.locator('.van-popup:not(.van-toast):visible, .van-dialog:visible, .van-action-sheet:visible')
+}
+
+/**
+ * The phone's back: an open overlay closes first and the screen stays; then a pushed screen opened
+ * alone goes to the home tab, and a tab leaves the app.
+ */
+async function checkBack(page: Page, visit: Visit): Promise<void> {
+  const { route } = visit
+  if (await overlays(page).count()) {
+    await page.goBack()
+    await expect(overlays(page)).toHaveCount(0)
+    await expect(page).toHaveURL(new RegExp(`#/${route.path}\\?`))
+  }
+  await page.goBack().catch(() => undefined)
+  if (route.kind === 'tab') {
+    // opened first in this tab, the app leaves to the page before it
+    await expect.poll(() => page.url()).toBe('about:blank')
+  } else {
+    await expect(titleBar(page)).toHaveText('首页')
+    await expect(page).toHaveURL(/#\/pages\/index\/index\?$/)
+  }
+}
+
 for (const who of ['the demo user', 'a new user'] as const) {
   test.describe(`every route opens by its address for ${who}`, () => {
     for (const visit of VISITS) {
@@ -303,10 +345,11 @@ for (const who of ['the demo user', 'a new user'] as const) {
           await page.reload()
           await checkScreen(page, visit)
         }
+        if (!visit.leaves) await checkBack(page, visit)
         const toasts = await toastsOf(page)
         expect(toasts.filter((text) => text.includes('请求失败')), 'a "请求失败" toast').toEqual([])
         expect(seen.refused, 'failed replies').toEqual([])
-        expect(seen.errors, 'page and console errors').toEqual([])
+        expect(seen.errors(), 'page and console errors').toEqual([])
       })
     }
   })
