@@ -1,5 +1,5 @@
 import { buildApp } from './app'
-import { prepareDemoData } from './db/seed'
+import { prepareDemoData } from './db/prepare'
 import { consoleLog, demoPasswordNotice, readEnvironment } from './env'
 
 let env: ReturnType<typeof readEnvironment>

@@ -13,7 +13,7 @@ import { prepareModules } from './modules'
 import { TEST_PASSWORD, startTestServer } from './testing'
 
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url))
-const OPTIONS = { dataDir: '', now: Date.UTC(2026, 11, 1) }
+const OPTIONS = { dataDir: '', now: Date.UTC(2026, 11, 1), demoPassword: TEST_PASSWORD }
 
 const dirs: string[] = []
 const databases: Database[] = []
@@ -117,10 +117,9 @@ function killDuringArticlesSeed(dataDir: string): Promise<void> {
   const url = (file: string): string => pathToFileURL(join(SERVER_DIR, file)).href
   writeFileSync(
     script,
-    `import { prepareDemoData } from ${JSON.stringify(url('db/seed.ts'))}
-import { loadModules, prepareModules } from ${JSON.stringify(url('modules.ts'))}
+    `import { prepareDemoData } from ${JSON.stringify(url('db/prepare.ts'))}
+import { loadModules } from ${JSON.stringify(url('modules.ts'))}
 const dataDir = ${JSON.stringify(dataDir)}
-const { db } = await prepareDemoData({ dataDir, demoPassword: ${JSON.stringify(TEST_PASSWORD)}, now: Date.now() })
 const modules = (await loadModules()).map((module) => module.name !== 'articles' ? module : {
   ...module,
   async seed(database, options) {
@@ -130,7 +129,7 @@ const modules = (await loadModules()).map((module) => module.name !== 'articles'
     await new Promise(() => {})
   },
 })
-await prepareModules(db, modules, { dataDir, now: Date.now() })
+await prepareDemoData({ dataDir, demoPassword: ${JSON.stringify(TEST_PASSWORD)}, now: Date.now(), modules })
 `,
   )
   return new Promise((resolve, reject) => {

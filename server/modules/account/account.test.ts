@@ -2,10 +2,10 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from '../lib/sms'
-import { useTestServer } from '../suite'
-import { body, loginByCode } from '../testing'
-import { PASSWORD_RULE_TEXT, PHONE_CHECK_LIFETIME_MS } from './15-account'
+import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from '../../lib/sms'
+import { useTestServer } from '../../suite'
+import { body, loginByCode } from '../../testing'
+import { PASSWORD_RULE_TEXT, PHONE_CHECK_LIFETIME_MS } from './index'
 
 const suite = useTestServer({ firstPhone: 13700000000 })
 const { freshPhone, newUser, codeFor, get, post } = suite

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import type { LoginReply } from '../../src/core/records/users'
-import type { AppContext } from '../context'
-import { ApiError, fail, ok } from '../lib/envelope'
-import { fieldsOf, optionalInt, phoneOf, text, type Fields } from '../lib/params'
-import { clientKey } from '../lib/clients'
-import { hashPassword, TOO_BUSY, verifyPassword } from '../lib/passwords'
-import { consumeCode, sendCode } from '../lib/sms'
-import { sweep } from '../lib/sweep'
-import { issueToken, requestToken, requireUser, revokeToken } from '../lib/tokens'
+import type { LoginReply } from '../../../src/core/records/users'
+import type { AppContext } from '../../context'
+import { ApiError, fail, ok } from '../../lib/envelope'
+import { fieldsOf, optionalInt, phoneOf, text, type Fields } from '../../lib/params'
+import { clientKey } from '../../lib/clients'
+import { hashPassword, TOO_BUSY, verifyPassword } from '../../lib/passwords'
+import { consumeCode, sendCode } from '../../lib/sms'
+import { sweep } from '../../lib/sweep'
+import { issueToken, requestToken, requireUser, revokeToken } from '../../lib/tokens'
 
 /** Wrong passwords for one account from one client address: this many within the window lock that address out of it. */
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000

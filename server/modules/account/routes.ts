@@ -1,19 +1,16 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
 import type { FastifyInstance } from 'fastify'
-import type { LogoConfig, VerifyKey } from '../../src/core/records/users'
-import type { AppContext } from '../context'
-import { FILES_DIR } from '../db/seed'
-import { fail, ok } from '../lib/envelope'
-import { BRAND_GRADIENT } from '../lib/images'
-import { fieldsOf, phoneOf, text, type Fields } from '../lib/params'
-import { hashPassword } from '../lib/passwords'
-import { checkCode, consumeCode, useCode } from '../lib/sms'
-import { requestToken, requireUser, revokeOtherTokens } from '../lib/tokens'
-import { configValue } from '../lib/users'
-import type { ServerModule } from '../module'
+import type { LogoConfig, VerifyKey } from '../../../src/core/records/users'
+import type { AppContext } from '../../context'
+import { FILES_DIR } from '../../lib/storage'
+import { fail, ok } from '../../lib/envelope'
+import { BRAND_GRADIENT } from '../../lib/images'
+import { fieldsOf, phoneOf, text, type Fields } from '../../lib/params'
+import { hashPassword } from '../../lib/passwords'
+import { checkCode, consumeCode, useCode } from '../../lib/sms'
+import { requestToken, requireUser, revokeOtherTokens } from '../../lib/tokens'
+import { configValue } from '../../lib/users'
 
 /** A passed check of the current phone opens a phone change for this long, once. */
 export const PHONE_CHECK_LIFETIME_MS = 10 * 60 * 1000
@@ -164,7 +161,7 @@ function deleteAccount(ctx: AppContext, uid: number, body: Fields) {
   return ok(null, '注销成功')
 }
 
-function routes(api: FastifyInstance, ctx: AppContext): void {
+export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/password/reset', async (request) => resetPassword(ctx, fieldsOf(request.body)))
 
   api.get('/verify/key', async () => ok<VerifyKey>({ key: randomBytes(16).toString('hex') }))
@@ -177,48 +174,3 @@ function routes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/user/logoff', async (request) => deleteAccount(ctx, requireUser(ctx, request), fieldsOf(request.body)))
 }
-
-const account: ServerModule = {
-  name: 'account',
-  migrations: [
-    `
-    CREATE TABLE phone_checks (
-      id INTEGER PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users (id),
-      phone TEXT NOT NULL,
-      checked_at INTEGER NOT NULL,
-      used_at INTEGER
-    );
-    CREATE INDEX phone_checks_user ON phone_checks (user_id, id);
-    `,
-    // What the login and upload caps count, and the indexes their clean-ups and sums read through.
-    `
-    CREATE TABLE sms_sends (
-      id INTEGER PRIMARY KEY,
-      -- the client address that asked for the code
-      client TEXT NOT NULL,
-      at INTEGER NOT NULL
-    );
-    CREATE INDEX sms_sends_client ON sms_sends (client, at);
-    CREATE INDEX sms_sends_at ON sms_sends (at);
-    CREATE INDEX sms_codes_expiry ON sms_codes (expires_at);
-    CREATE INDEX login_failures_at ON login_failures (at);
-    CREATE INDEX uploads_user ON uploads (user_id, size);
-    `,
-    // Failed password tries also by client address (an IPv6 client by its /64).
-    `
-    ALTER TABLE login_failures ADD COLUMN client TEXT NOT NULL DEFAULT '';
-    CREATE INDEX login_failures_account_client ON login_failures (account, client, at);
-    CREATE INDEX login_failures_client ON login_failures (client, at);
-    `,
-  ],
-  seed(db, { dataDir }) {
-    const dir = join(dataDir, FILES_DIR, 'logo')
-    mkdirSync(dir, { recursive: true })
-    writeFileSync(join(dir, LOGO_FILE), drawLogo())
-    db.prepare("INSERT INTO config (key, value) VALUES ('logo_url', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(LOGO_URL)
-  },
-  routes,
-}
-
-export default account

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
-import { ApiError, CODE_USER_DISABLED, ok } from '../lib/envelope'
-import { requireUser } from '../lib/tokens'
-import { userRecord } from '../lib/users'
+import type { AppContext } from '../../context'
+import { ApiError, CODE_USER_DISABLED, ok } from '../../lib/envelope'
+import { requireUser } from '../../lib/tokens'
+import { userRecord } from '../../lib/users'
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/user/info', async (request) => {

@@ -2,11 +2,11 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ArticleCategory, ArticleRecord } from '../../src/core/records/articles'
-import type { PagedList } from '../../src/core/records/envelope'
-import { READ_WINDOW_MS } from '../lib/reads'
-import { authHeader, body, loginByCode, startTestServer, type TestServer } from '../testing'
-import { publishTimeOf } from './10-articles'
+import type { ArticleCategory, ArticleRecord } from '../../../src/core/records/articles'
+import type { PagedList } from '../../../src/core/records/envelope'
+import { READ_WINDOW_MS } from '../../lib/reads'
+import { authHeader, body, loginByCode, startTestServer, type TestServer } from '../../testing'
+import { publishTimeOf } from './index'
 
 let server: TestServer
 

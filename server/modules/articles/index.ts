@@ -1,11 +1,11 @@
-import type { ServerModule } from '../module'
-import { articleRoutes } from './articles/routes'
-import { ARTICLE_MIGRATIONS } from './articles/schema'
-import { seedArticles } from './articles/seed'
+import type { ServerModule } from '../../module'
+import { articleRoutes } from './routes'
+import { ARTICLE_MIGRATIONS } from './schema'
+import { seedArticles } from './seed'
 
-export { NEWS } from './articles/news'
-export { DELETION_AGREEMENT_ID, PRIVACY_POLICY_ID, USER_AGREEMENT_ID } from './articles/notices'
-export { publishTimeOf } from './articles/time'
+export { NEWS } from './news'
+export { DELETION_AGREEMENT_ID, PRIVACY_POLICY_ID, USER_AGREEMENT_ID } from './notices'
+export { publishTimeOf } from '../../lib/chinaTime'
 
 /**
  * Articles: the news by category, the popular and the featured ones, and the fixed texts (the

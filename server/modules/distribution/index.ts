@@ -1,7 +1,7 @@
-import type { ServerModule } from '../module'
-import { distributionRoutes } from './distribution/routes'
-import { DISTRIBUTION_MIGRATIONS } from './distribution/schema'
-import { seedDistribution } from './distribution/seed'
+import type { ServerModule } from '../../module'
+import { distributionRoutes } from './routes'
+import { DISTRIBUTION_MIGRATIONS } from './schema'
+import { seedDistribution } from './seed'
 
 /**
  * The distribution programme: applications (decided by the demo command), the referral tree bound

@@ -4,21 +4,22 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PDFDocument } from 'pdf-lib'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../db/index'
-import { DICTIONARIES } from '../data/dicts'
-import { PLAIN_PHONE } from '../db/seed'
-import { useTestServer } from '../suite'
-import { authHeader, body, loginByCode, startTestServer } from '../testing'
-import { MAX_PAGES, NOTABLE, PRICED_PREVIEW_PAGES } from './documents/catalogue'
-import { likePattern } from './documents/catalogue-routes'
-import { contentDisposition, DOWNLOAD_LIFETIME_MS, DOWNLOAD_USES, downloadName } from './documents/download-routes'
-import type { DocumentRecord, DownloadRecord } from '../../src/core/records/documents'
-import type { PagedList } from '../../src/core/records/envelope'
-import type { OrderRecord } from '../../src/core/records/orders'
-import { DEFAULT_LIMIT, MAX_LIMIT } from '../lib/params'
-import { READ_WINDOW_MS } from '../lib/reads'
-import { SWEEP_BATCH } from '../lib/sweep'
-import { DOCUMENT_MIGRATIONS } from './documents/schema'
+import { openDatabase } from '../../db/index'
+import { DICTIONARIES } from '../../data/dicts'
+import { PLAIN_PHONE } from '../../lib/demo'
+import { useTestServer } from '../../suite'
+import { authHeader, body, loginByCode, startTestServer } from '../../testing'
+import { MAX_PAGES, NOTABLE, PRICED_PREVIEW_PAGES } from './catalogue'
+import { likePattern } from './catalogue-routes'
+import { contentDisposition, DOWNLOAD_LIFETIME_MS, DOWNLOAD_USES, downloadName } from './download-routes'
+import type { DocumentRecord, DownloadRecord } from '../../../src/core/records/documents'
+import type { PagedList } from '../../../src/core/records/envelope'
+import type { OrderRecord } from '../../../src/core/records/orders'
+import { DEFAULT_LIMIT, MAX_LIMIT } from '../../lib/params'
+import { READ_WINDOW_MS } from '../../lib/reads'
+import { SWEEP_BATCH } from '../../lib/sweep'
+import { ACCOUNT_MIGRATIONS } from '../account/schema'
+import { DOCUMENT_MIGRATIONS } from './schema'
 
 const RECORD_FIELDS = [
   'collectCount', 'downloadCount', 'ext', 'fileSize', 'id', 'isCollected', 'isPaid', 'isPraised', 'kind', 'name', 'orgname', 'pageCount', 'pid',
@@ -661,6 +662,7 @@ describe('download records: merging the earlier rows', () => {
     const dir = mkdtempSync(join(tmpdir(), 'chenglu-merge-'))
     const old = openDatabase(dir)
     try {
+      old.exec(ACCOUNT_MIGRATIONS[0] ?? '')
       old.exec(DOCUMENT_MIGRATIONS[0] ?? '')
       old.exec(`
         INSERT INTO users (id, phone, created_at) VALUES (1, '13600000001', 0), (2, '13600000002', 0);

@@ -15,7 +15,7 @@ import { askedRange, rangeStillValid, validatorsOf } from './byte-ranges'
 import { ensureFile, previewFile } from './files'
 import { PREVIEW_PATH, publishedDocument, type DocumentRow } from './records'
 import { chinaDate, chinaDateTime } from '../../lib/chinaTime'
-import type { MemberRow } from './schema'
+import type { MemberRow } from '../members/schema'
 
 /** A download address lives this long and serves this many requests (so a retry works). */
 export const DOWNLOAD_LIFETIME_MS = 5 * 60 * 1000

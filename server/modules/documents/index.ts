@@ -1,11 +1,11 @@
-import { wordsOf } from '../lib/search'
-import type { ServerModule } from '../module'
-import { catalogueRoutes } from './documents/catalogue-routes'
-import { downloadRoutes } from './documents/download-routes'
-import { closeDocumentFiles, documentFiles } from './documents/files'
-import { purchaseRoutes } from './documents/purchase-routes'
-import { DOCUMENT_MIGRATIONS } from './documents/schema'
-import { seedDocuments } from './documents/seed'
+import { wordsOf } from '../../lib/search'
+import type { ServerModule } from '../../module'
+import { catalogueRoutes } from './catalogue-routes'
+import { downloadRoutes } from './download-routes'
+import { closeDocumentFiles, documentFiles } from './files'
+import { purchaseRoutes } from './purchase-routes'
+import { DOCUMENT_MIGRATIONS } from './schema'
+import { seedDocuments } from './seed'
 
 /**
  * Documents: the catalogue with its filters, previews, collections and praise; purchases with the

@@ -11,7 +11,7 @@ import { placeOf, provinceNode } from '../schools/regions'
 import { COARSE, dictValue, EXAM_TYPE_COARSE } from './catalogue'
 import { publishedExam } from './records'
 import { insertDocument, paperFields, type FolderRow } from './seed'
-import { chinaParts, chinaTime } from './time'
+import { chinaParts, chinaTime } from '../../lib/chinaTime'
 
 /** A contributed paper is a picture of at most this size. */
 export const MAX_PAPER_BYTES = 10 * 1024 * 1024

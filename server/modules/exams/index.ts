@@ -1,9 +1,9 @@
-import type { ServerModule } from '../module'
-import { contributionRoutes } from './exams/contribute'
-import { examRoutes } from './exams/routes'
-import { EXAM_MIGRATIONS } from './exams/schema'
-import { seedExams } from './exams/seed'
-import { topicRoutes } from './exams/topic-routes'
+import type { ServerModule } from '../../module'
+import { contributionRoutes } from './contribute'
+import { examRoutes } from './routes'
+import { EXAM_MIGRATIONS } from './schema'
+import { seedExams } from './seed'
+import { topicRoutes } from './topic-routes'
 
 /**
  * Exams and topics: the calendar, search, an exam's detail with its subjects (their papers and

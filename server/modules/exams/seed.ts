@@ -1,13 +1,15 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
-import { DEMO_PHONE, FILES_DIR } from '../../db/seed'
+import { DEMO_PHONE } from '../../lib/demo'
+import { FILES_DIR } from '../../lib/storage'
 import { UPLOADS_DIR } from '../../lib/uploads'
 import { DOCUMENTS_DIR } from '../documents/files'
-import { generator, type Random } from '../documents/random'
+import { generator, type Random } from '../../lib/random'
 import { classOf, COARSE, counts, dictId, planExams, publication, semesterOf, TOPIC_TREE, type ExamPlan } from './catalogue'
 import { drawPaperPhoto, drawSchedule } from './pictures'
-import { chinaDate, chinaParts, chinaTime, DAY_MS, effectiveEnd } from './time'
+import { chinaDate, chinaParts, chinaTime, DAY_MS } from '../../lib/chinaTime'
+import { effectiveEnd } from './calendar'
 
 export const SCHEDULES_DIR = 'exams'
 /** Schedule pictures are drawn for this many exams around now. */

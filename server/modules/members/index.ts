@@ -1,7 +1,7 @@
-import type { ServerModule } from '../module'
-import { memberRoutes } from './members/routes'
-import { MEMBER_MIGRATIONS } from './members/schema'
-import { seedMembers } from './members/seed'
+import type { ServerModule } from '../../module'
+import { memberRoutes } from './routes'
+import { MEMBER_MIGRATIONS } from './schema'
+import { seedMembers } from './seed'
 
 /**
  * Membership: the plans and their purchase (balance or WeChat through the payment page), the
@@ -12,7 +12,7 @@ import { seedMembers } from './members/seed'
 const members: ServerModule = {
   name: 'members',
   migrations: MEMBER_MIGRATIONS,
-  seed: (db) => seedMembers(db),
+  seed: seedMembers,
   routes: memberRoutes,
 }
 

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import type { PagedList } from '../../src/core/records/envelope'
-import type { ActivationRecord, MemberPlan, MemberPurchase, MemberRecord } from '../../src/core/records/members'
-import type { UserRecord } from '../lib/users'
-import { body } from '../testing'
-import { useTestServer } from '../suite'
-import { DAY_MS } from '../lib/chinaTime'
-import { CARD_TRIES, createCards, maskPassword } from './members/cards'
-import { expectBalancedLedger, storedBalance, userWithBalance } from './wallet/ledger-testing'
+import type { PagedList } from '../../../src/core/records/envelope'
+import type { ActivationRecord, MemberPlan, MemberPurchase, MemberRecord } from '../../../src/core/records/members'
+import type { UserRecord } from '../../lib/users'
+import { body } from '../../testing'
+import { useTestServer } from '../../suite'
+import { DAY_MS } from '../../lib/chinaTime'
+import { CARD_TRIES, createCards, maskPassword } from './cards'
+import { expectBalancedLedger, storedBalance, userWithBalance } from '../wallet/ledger-testing'
 
 
 const suite = useTestServer({ firstPhone: 13720000000 })

@@ -1,8 +1,8 @@
-import type { ServerModule } from '../module'
-import { paymentRoutes } from './orders/payment'
-import { orderRoutes } from './orders/routes'
-import { ORDER_MIGRATIONS } from './orders/schema'
-import { seedOrders } from './orders/seed'
+import type { ServerModule } from '../../module'
+import { paymentRoutes } from './payment'
+import { orderRoutes } from './routes'
+import { ORDER_MIGRATIONS } from './schema'
+import { seedOrders } from './seed'
 
 /**
  * Orders: the user's orders by state with their counts, detail, cancel, delete and payment (the

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import type { PagedList } from '../../src/core/records/envelope'
-import type { MemberPurchase, MemberRecord } from '../../src/core/records/members'
-import type { OrderCounts, OrderDetail, OrderPayment, OrderRecord, StoreRecord } from '../../src/core/records/orders'
-import { authHeader, body, startTestServer, TEST_PASSWORD } from '../testing'
-import { useTestServer } from '../suite'
-import { NOTABLE } from './documents/catalogue'
-import { signFields } from './orders/payment'
-import { creditByPhone } from './wallet/ledger'
-import { expectBalancedLedger, storedBalance, userWithBalance } from './wallet/ledger-testing'
+import type { PagedList } from '../../../src/core/records/envelope'
+import type { MemberPurchase, MemberRecord } from '../../../src/core/records/members'
+import type { OrderCounts, OrderDetail, OrderPayment, OrderRecord, StoreRecord } from '../../../src/core/records/orders'
+import { authHeader, body, startTestServer, TEST_PASSWORD } from '../../testing'
+import { useTestServer } from '../../suite'
+import { NOTABLE } from '../documents/catalogue'
+import { signFields } from './payment'
+import { creditByPhone } from '../wallet/ledger'
+import { expectBalancedLedger, storedBalance, userWithBalance } from '../wallet/ledger-testing'
 
 const PAYMENT_KEY = 'a-test-only-payment-key-of-enough-length'
 

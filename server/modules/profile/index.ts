@@ -1,13 +1,13 @@
-import type { ServerModule } from '../module'
-import { editRoutes } from './profile/edit'
-import { feedbackRoutes } from './profile/feedback'
-import { passwordRoutes } from './profile/password'
-import { PROFILE_MIGRATIONS } from './profile/schema'
-import { seedFeedback } from './profile/seed'
+import type { ServerModule } from '../../module'
+import { editRoutes } from './edit'
+import { feedbackRoutes } from './feedback'
+import { passwordRoutes } from './password'
+import { PROFILE_MIGRATIONS } from './schema'
+import { seedFeedback } from './seed'
 
 /**
  * The user's own record: the profile edit, the password change of a logged-in user, and feedback to
- * the operators with their answers. The phone change lives with the account (15-account.ts).
+ * the operators with their answers. The phone change lives with the account (the account module).
  */
 const profile: ServerModule = {
   name: 'profile',

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import type { PagedList } from '../../src/core/records/envelope'
-import type { FeedbackRecord } from '../../src/core/records/feedback'
-import type { UserInfo } from '../../src/core/records/users'
-import { DEMO_PHONE } from '../db/seed'
-import { RESEND_INTERVAL_MS } from '../lib/sms'
-import { useTestServer } from '../suite'
-import { authHeader, body, loginByCode, multipart, TEST_PASSWORD } from '../testing'
+import type { PagedList } from '../../../src/core/records/envelope'
+import type { FeedbackRecord } from '../../../src/core/records/feedback'
+import type { UserInfo } from '../../../src/core/records/users'
+import { DEMO_PHONE } from '../../lib/demo'
+import { RESEND_INTERVAL_MS } from '../../lib/sms'
+import { useTestServer } from '../../suite'
+import { authHeader, body, loginByCode, multipart, TEST_PASSWORD } from '../../testing'
 
 
 const suite = useTestServer({ firstPhone: 13600000000 })

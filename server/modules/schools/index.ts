@@ -1,7 +1,7 @@
-import type { ServerModule } from '../module'
-import { schoolRoutes } from './schools/routes'
-import { SCHOOL_MIGRATIONS } from './schools/schema'
-import { seedSchools } from './schools/seed'
+import type { ServerModule } from '../../module'
+import { schoolRoutes } from './routes'
+import { SCHOOL_MIGRATIONS } from './schema'
+import { seedSchools } from './seed'
 
 /**
  * Schools: the directory by province, region and name, a school's page with its follow state,

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import type { Database } from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { PagedList } from '../../src/core/records/envelope'
-import type { SchoolRecord } from '../../src/core/records/schools'
-import { openDatabase } from '../db/index'
-import { PROVINCES } from '../data/provinces'
-import { authHeader, body, loginByCode, startTestServer, type TestServer } from '../testing'
+import type { PagedList } from '../../../src/core/records/envelope'
+import type { SchoolRecord } from '../../../src/core/records/schools'
+import { openDatabase } from '../../db/index'
+import { PROVINCES } from '../../data/provinces'
+import { authHeader, body, loginByCode, startTestServer, type TestServer } from '../../testing'
 
 let server: TestServer
 let db: Database

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import type { BannerItem } from '../../src/core/records/banners'
-import type { AppContext } from '../context'
-import { ok } from '../lib/envelope'
-import { fieldsOf, text } from '../lib/params'
+import type { BannerItem } from '../../../src/core/records/banners'
+import type { AppContext } from '../../context'
+import { ok } from '../../lib/envelope'
+import { fieldsOf, text } from '../../lib/params'
 
 export function bannerRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/banner/list', async (request) => {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { DictItem, DictMap } from '../../src/core/records/dictionaries'
-import type { AppContext } from '../context'
-import { PER_STAGE_TYPES } from '../data/dicts'
-import { ok } from '../lib/envelope'
-import { fieldsOf, optionalInt, text } from '../lib/params'
+import type { DictItem, DictMap } from '../../../src/core/records/dictionaries'
+import type { AppContext } from '../../context'
+import { PER_STAGE_TYPES } from '../../data/dicts'
+import { ok } from '../../lib/envelope'
+import { fieldsOf, optionalInt, text } from '../../lib/params'
 
 const MAX_TYPES = 32
 

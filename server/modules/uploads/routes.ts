@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AppContext } from '../context'
-import { ApiError, fail, ok } from '../lib/envelope'
-import { requireUser } from '../lib/tokens'
+import type { AppContext } from '../../context'
+import { ApiError, fail, ok } from '../../lib/envelope'
+import { requireUser } from '../../lib/tokens'
 import {
   cleanFileName,
   clearIncoming,
@@ -18,7 +18,7 @@ import {
   usedBytes,
   type ImageKind,
   type ReceivedFile,
-} from '../lib/uploads'
+} from '../../lib/uploads'
 
 const FILE_FIELD = 'multipart'
 

@@ -1,7 +1,7 @@
-import type { ServerModule } from '../module'
-import { WALLET_MIGRATIONS } from './wallet/schema'
-import { seedWallet } from './wallet/seed'
-import { walletRoutes } from './wallet/routes'
+import type { ServerModule } from '../../module'
+import { WALLET_MIGRATIONS } from './schema'
+import { seedWallet } from './seed'
+import { walletRoutes } from './routes'
 
 /**
  * The wallet: one ledger for the balance (every change writes its bill in the same transaction,

@@ -1,15 +1,15 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import type { PagedList } from '../../src/core/records/envelope'
-import type { ExperienceEntry, MemberLevel } from '../../src/core/records/members'
-import type { BalanceFigures, BillDay, RechargeConfig } from '../../src/core/records/wallet'
-import { DEMO_PHONE } from '../db/seed'
-import { authHeader, body, TEST_PASSWORD } from '../testing'
-import { useTestServer } from '../suite'
-import { NOTABLE } from './documents/catalogue'
-import { fenOfYuan } from './wallet/amounts'
-import { moveBalance } from './wallet/ledger'
-import { expectBalancedLedger, storedBalance, userWithBalance } from './wallet/ledger-testing'
+import type { PagedList } from '../../../src/core/records/envelope'
+import type { ExperienceEntry, MemberLevel } from '../../../src/core/records/members'
+import type { BalanceFigures, BillDay, RechargeConfig } from '../../../src/core/records/wallet'
+import { DEMO_PHONE } from '../../lib/demo'
+import { authHeader, body, TEST_PASSWORD } from '../../testing'
+import { useTestServer } from '../../suite'
+import { NOTABLE } from '../documents/catalogue'
+import { fenOfYuan } from './amounts'
+import { moveBalance } from './ledger'
+import { expectBalancedLedger, storedBalance, userWithBalance } from './ledger-testing'
 
 
 

@@ -1,0 +1,2 @@
+/** generated seed pictures, served under /files/ */
+export const FILES_DIR = 'files'
