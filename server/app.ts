@@ -7,6 +7,7 @@ import { compressJson } from './lib/compression'
 import { ApiError, CODE_BAD_REQUEST, CODE_INTERNAL, CODE_NOT_FOUND, envelope } from './lib/envelope'
 import { makeLog, redactSecrets } from './lib/log'
 import { PasswordQueue } from './lib/passwords'
+import { localStorage } from './lib/storage'
 import { staticRoutes } from './web/static'
 import { DEFAULT_TOKEN_NAME, resolveLimits, type ServerSettings } from './settings'
 import { loadModules } from './modules'
@@ -47,11 +48,13 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   const now = settings.now ?? Date.now
   const log = makeLog({ dataDir: settings.dataDir, development: settings.development, log: settings.log, now })
   const modules = await loadModules()
-  const { db } = await prepareDemoData({ dataDir: settings.dataDir, demoPassword: settings.demoPassword, now: now(), modules })
+  const storage = settings.storage ?? localStorage(settings.dataDir)
+  const { db } = await prepareDemoData({ dataDir: settings.dataDir, storage, demoPassword: settings.demoPassword, now: now(), modules })
   const limits = resolveLimits(settings.limits)
   const ctx: AppContext = {
     db,
     dataDir: settings.dataDir,
+    storage,
     tokenName: settings.tokenName || DEFAULT_TOKEN_NAME,
     development: settings.development,
     now,

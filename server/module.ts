@@ -1,10 +1,13 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
+import type { FileStorage } from './lib/storage'
 
 /** What a module's seed and start are given. */
 export interface SeedOptions {
   dataDir: string
+  /** where documents, previews and uploads are kept */
+  storage: FileStorage
   now: number
   /** the demo user's password (the account module stores only its hash) */
   demoPassword: string

@@ -10,10 +10,11 @@ import { buildApp } from './app'
 import { DATABASE_FILE, openDatabase } from './db/index'
 import type { ServerModule } from './module'
 import { prepareModules } from './modules'
+import { localStorage } from './lib/storage'
 import { TEST_PASSWORD, startTestServer } from './testing'
 
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url))
-const OPTIONS = { dataDir: '', now: Date.UTC(2026, 11, 1), demoPassword: TEST_PASSWORD }
+const OPTIONS = { dataDir: '', now: Date.UTC(2026, 11, 1), demoPassword: TEST_PASSWORD, storage: localStorage(tmpdir()) }
 
 const dirs: string[] = []
 const databases: Database[] = []

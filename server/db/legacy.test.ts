@@ -20,11 +20,12 @@ import { SCHOOL_MIGRATIONS } from '../modules/schools/schema'
 import { SITE_MIGRATIONS } from '../modules/site/schema'
 import { UPLOAD_MIGRATIONS } from '../modules/uploads/schema'
 import { WALLET_MIGRATIONS } from '../modules/wallet/schema'
+import { localStorage } from '../lib/storage'
 import { TEST_PASSWORD, TOKEN_HEADER } from '../testing'
 import { DATABASE_FILE, openDatabase } from './index'
 
 const NOW = Date.UTC(2026, 11, 1, 8, 0, 0)
-const OPTIONS = { dataDir: '', now: NOW, demoPassword: TEST_PASSWORD }
+const OPTIONS = { dataDir: '', now: NOW, demoPassword: TEST_PASSWORD, storage: localStorage(tmpdir()) }
 const TOKEN = 'a-session-of-the-old-server'
 
 const first = (list: readonly string[]): string => list[0] ?? ''

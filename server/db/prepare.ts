@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { DEMO_PHONE } from '../lib/demo'
 import { generatePassword, hashPassword } from '../lib/passwords'
+import { localStorage, type FileStorage } from '../lib/storage'
 import type { ServerModule } from '../module'
 import { MODULES, prepareModules } from '../modules'
 import { openDatabase } from './index'
@@ -20,6 +21,8 @@ export interface PreparedData {
  */
 export async function prepareDemoData(options: {
   dataDir: string
+  /** the store of documents, previews and uploads; the local folder `dataDir` when not given */
+  storage?: FileStorage
   demoPassword?: string
   now: number
   modules?: readonly ServerModule[]
@@ -29,6 +32,7 @@ export async function prepareDemoData(options: {
     const generated = options.demoPassword ? null : generatePassword()
     const installed = await prepareModules(db, options.modules ?? MODULES, {
       dataDir: options.dataDir,
+      storage: options.storage ?? localStorage(options.dataDir),
       now: options.now,
       demoPassword: options.demoPassword || (generated ?? ''),
     })

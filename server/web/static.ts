@@ -5,7 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
-import { FILES_DIR } from '../lib/storage'
+import { FILES_DIR, isStorageKey } from '../lib/storage'
 import { chosenEncoding } from '../lib/compression'
 import { INLINE_EXTENSIONS, UPLOADS_DIR } from '../lib/uploads'
 import { HOME_HINTS_MARK, pagePolicy, pageWithHints } from './pageHints'
@@ -27,6 +27,8 @@ async function sendPage(request: FastifyRequest, reply: FastifyReply, html: stri
   )
 }
 
+const PICTURE_TYPES: Readonly<Record<string, string>> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
+
 /** Pictures show inline; any other stored file is offered as a download. */
 function storedFileHeaders(reply: { header: (name: string, value: string) => unknown }, path: string): void {
   if (!INLINE_EXTENSIONS.has(extname(path).slice(1).toLowerCase())) reply.header('Content-Disposition', 'attachment')
@@ -43,18 +45,31 @@ function isOpenedAsPage(request: FastifyRequest): boolean {
 }
 
 export async function staticRoutes(app: FastifyInstance, ctx: AppContext, distDir: string | undefined): Promise<void> {
-  for (const dir of [UPLOADS_DIR, FILES_DIR]) {
-    const root = join(ctx.dataDir, dir)
-    mkdirSync(root, { recursive: true })
-    await app.register(fastifyStatic, {
-      root,
-      prefix: `/${dir}/`,
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      setHeaders: storedFileHeaders,
-    })
-  }
+  // the users' uploads, read from the store
+  app.get(`/${UPLOADS_DIR}/*`, async (request, reply) => {
+    const key = `${UPLOADS_DIR}/${(request.params as { '*'?: string })['*'] ?? ''}`
+    const file = isStorageKey(key) ? await ctx.storage.stat(key) : null
+    if (!file) return reply.callNotFound()
+    const ext = extname(key).slice(1).toLowerCase()
+    storedFileHeaders(reply, key)
+    return reply
+      .header('Content-Type', PICTURE_TYPES[ext] ?? 'application/octet-stream')
+      .header('Content-Length', String(file.size))
+      .header('Last-Modified', new Date(file.modifiedMs).toUTCString())
+      .header('Cache-Control', 'public, max-age=0')
+      .send(ctx.storage.read(key))
+  })
+  // the site's own generated pictures
+  const root = join(ctx.dataDir, FILES_DIR)
+  mkdirSync(root, { recursive: true })
+  await app.register(fastifyStatic, {
+    root,
+    prefix: `/${FILES_DIR}/`,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: storedFileHeaders,
+  })
 
   if (distDir && existsSync(distDir)) {
     // the page itself, with the home's first data when the build left room for it

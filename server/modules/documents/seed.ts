@@ -1,6 +1,5 @@
-import { rmSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
+import type { SeedOptions } from '../../module'
 import { FILES_DIR } from '../../lib/storage'
 import { buildCatalogue } from './catalogue'
 import { DOCUMENTS_DIR, PREVIEWS_DIR } from './files'
@@ -9,10 +8,10 @@ import { DOCUMENTS_DIR, PREVIEWS_DIR } from './files'
  * Stores the demo catalogue. Only the records: their
  * files are drawn after start (see files.ts), so a first start is quick.
  */
-export function seedDocuments(db: Database, options: { dataDir: string; now: number }): void {
+export async function seedDocuments(db: Database, options: SeedOptions): Promise<void> {
   // files left from an earlier database in this directory belong to none of these records
-  rmSync(join(options.dataDir, DOCUMENTS_DIR), { recursive: true, force: true })
-  rmSync(join(options.dataDir, FILES_DIR, PREVIEWS_DIR), { recursive: true, force: true })
+  await options.storage.removeAll(DOCUMENTS_DIR)
+  await options.storage.removeAll(`${FILES_DIR}/${PREVIEWS_DIR}`)
 
   const catalogue = buildCatalogue(options.now)
   db.transaction(() => {

@@ -11,6 +11,7 @@ import { DEMO_PHONE } from '../../lib/demo'
 import { authHeader, body, loginByCode, multipart, startTestServer, type TestServer } from '../../testing'
 import { dictId } from './catalogue'
 import { MAX_PAPER_BYTES } from './contribute'
+import { localStorage } from '../../lib/storage'
 import { approveExam, approvePaper, refuseExam } from './review'
 import { chinaTime, DAY_MS } from '../../lib/chinaTime'
 
@@ -420,7 +421,7 @@ describe('paper pictures', () => {
     expect(await entry()).toMatchObject({ examStatus: '已提交', examDocId: 0 })
     expect((await call('POST', 'exam/document/submit', demo.token, form(subject, picture.url))).message).toBe('该文件已提交')
 
-    approvePaper(db, server.dataDir, row.id)
+    await approvePaper(db, localStorage(server.dataDir), row.id)
     const published = await entry()
     expect(published?.examDocId).toBe(row.id)
     expect(published?.examStatus).toBeUndefined()

@@ -91,7 +91,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!file) throw fail('请选择文件')
       const kind = sniffImage(file.head)
       if (!kind) throw fail('仅支持图片文件')
-      return ok(storeUpload(ctx, { uid, kind: 'image', model: received.model, pid: received.pid, file, ext: kind, originalName: received.fileName }))
+      return ok(await storeUpload(ctx, { uid, kind: 'image', model: received.model, pid: received.pid, file, ext: kind, originalName: received.fileName }))
     } finally {
       discardReceived(file)
     }
@@ -107,7 +107,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!FILE_EXTENSIONS.has(ext)) throw fail('不支持的文件类型')
       const claimed = CLAIMED_KIND[ext]
       if (claimed && sniffImage(file.head) !== claimed) throw fail('文件内容与类型不符')
-      return ok(storeUpload(ctx, { uid, kind: 'file', model: received.model, pid: received.pid, file, ext, originalName: received.fileName }))
+      return ok(await storeUpload(ctx, { uid, kind: 'file', model: received.model, pid: received.pid, file, ext, originalName: received.fileName }))
     } finally {
       discardReceived(file)
     }
