@@ -4,6 +4,15 @@ import type { Readable } from 'node:stream'
 
 /** generated seed pictures, served under /files/ */
 export const FILES_DIR = 'files'
+/** document files, in the store; deliberately outside the public /files tree */
+export const DOCUMENTS_DIR = 'documents'
+/** preview pictures, in the store under files/ */
+export const PREVIEWS_DIR = 'previews'
+
+/** The store's key of preview picture `page` (from 1) of a document. */
+export function previewFile(id: number, page: number): string {
+  return `${FILES_DIR}/${PREVIEWS_DIR}/${id}/${page}.png`
+}
 
 /** What the store knows of one of its files. */
 export interface StoredFile {

@@ -1,20 +1,11 @@
 import { createHash } from 'node:crypto'
 import { DICTIONARIES } from '../../data/dicts'
-import { FILES_DIR } from '../../lib/storage'
+import { DOCUMENTS_DIR, previewFile } from '../../lib/storage'
 import type { AppContext } from '../../context'
 import { listeningWav } from './audio'
 import { paperVariant } from './content'
 import { drawFirstPage, drawInnerPage, forgetDrawnPages, innerPageKey, pagePng, pagesPdf, type PageFlow, type PageImage } from './pages'
 
-/** Document files, in the store; deliberately outside the public /files tree. */
-export const DOCUMENTS_DIR = 'documents'
-/** Preview pictures, in the store under files/. */
-export const PREVIEWS_DIR = 'previews'
-
-/** The store's key of preview picture `page` (from 1) of a document. */
-export function previewFile(id: number, page: number): string {
-  return `${FILES_DIR}/${PREVIEWS_DIR}/${id}/${page}.png`
-}
 
 /** The columns a generated document's files are drawn from. */
 export interface GeneratedRow {

@@ -1,8 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { SeedOptions } from '../../module'
-import { FILES_DIR } from '../../lib/storage'
+import { DOCUMENTS_DIR, FILES_DIR, PREVIEWS_DIR } from '../../lib/storage'
 import { buildCatalogue } from './catalogue'
-import { DOCUMENTS_DIR, PREVIEWS_DIR } from './files'
 
 /**
  * Stores the demo catalogue. Only the records: their

@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { FileStorage } from '../../lib/storage'
-import { previewFile } from '../documents/files'
+import { type FileStorage, previewFile } from '../../lib/storage'
 
 /** What waits for review: contributed exams and contributed paper pictures. */
 export interface Waiting {
