@@ -12,10 +12,11 @@ import { staticRoutes } from './web/static'
 import { DEFAULT_TOKEN_NAME, resolveLimits, type ServerSettings } from './settings'
 import { loadModules } from './modules'
 import { CONTENT_SECURITY_POLICY } from './lib/policy'
+import { API_PREFIX } from './lib/paths'
 
 export type { ServerSettings } from './settings'
 
-export const API_PREFIX = '/api/front'
+export { API_PREFIX } from './lib/paths'
 
 export { CONTENT_SECURITY_POLICY } from './lib/policy'
 

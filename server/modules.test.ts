@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { spawn } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -184,5 +184,22 @@ describe('modules: a first start killed during a seed', () => {
       articles: countRows(dataDir, 'SELECT COUNT(*) AS n FROM articles'),
       documents: countRows(dataDir, 'SELECT COUNT(*) AS n FROM documents'),
     }).toEqual(expected)
+  }, 60_000)
+})
+
+/** Loads one file first in a fresh process, as a script (an ES module) that starts from it does. */
+function loadsFirst(file: string): Promise<string> {
+  const script = join(freshDir(), 'entry.mts')
+  writeFileSync(script, `import ${JSON.stringify(pathToFileURL(join(SERVER_DIR, file)).href)}\nconsole.log('loaded')\n`)
+  return new Promise((resolve) => {
+    execFile(process.execPath, ['--import', 'tsx', script], { cwd: join(SERVER_DIR, '..') }, (error, stdout, stderr) => resolve(error ? `${stdout}${stderr}` : stdout.trim()))
+  })
+}
+
+describe('modules: loading', () => {
+  // the modules import shared helpers, never the app that lists them: a script may start from any of these
+  it('loads from any entry a script starts from', async () => {
+    const entries = ['app.ts', 'modules.ts', 'db/prepare.ts', 'commands.ts', 'modules/orders/index.ts', 'modules/documents/index.ts']
+    expect(await Promise.all(entries.map(loadsFirst))).toEqual(entries.map(() => 'loaded'))
   }, 60_000)
 })
