@@ -8,6 +8,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { LOGIN_STATUS_TOKEN } from './src/core/storage-keys'
+import { screensFetchedAhead } from './src/core/nextScreens'
 import { BRAND_BLUE } from './server/lib/brand'
 
 /**
@@ -160,6 +161,71 @@ function firstScreenScript(screens: readonly FirstScreen[]): Plugin {
   }
 }
 
+/**
+ * The files of the screens the app fetches ahead while it is idle (src/core/nextScreens.ts), written
+ * into the page as data (`<script type="application/json" id="screen-code">`, read by
+ * platform/web/codePrefetch.ts): for each route, its chunk, the chunks it imports, their styles and
+ * the fonts those styles use; never what the entry brings itself. The page is never cached, so the
+ * names are always those of the build it comes with.
+ */
+function screenCodeTable(routes: readonly string[]): Plugin {
+  let base = '/'
+  return {
+    name: 'screen-code-table',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk')
+        const chunkOf = (fileName: string) => chunks.find((chunk) => chunk.fileName === fileName) ?? null
+        // what the entry imports is in the page already
+        const inPage = new Set<string>()
+        const entryVisit = (chunk: Rollup.OutputChunk | null) => {
+          if (!chunk || inPage.has(chunk.fileName)) return
+          inPage.add(chunk.fileName)
+          for (const imported of chunk.imports) entryVisit(chunkOf(imported))
+        }
+        for (const chunk of chunks) if (chunk.isEntry) entryVisit(chunk)
+        const fontsOf = (css: string): string[] => {
+          const asset = bundle[css]
+          if (asset?.type !== 'asset') return []
+          const text = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8')
+          return [...text.matchAll(/url\(["']?([^"')]+\.woff2)["']?\)/g)].flatMap((match) => (match[1] ? [match[1]] : []))
+        }
+        const files: string[] = []
+        const indexOf = (address: string): number => {
+          const at = files.indexOf(address)
+          return at >= 0 ? at : files.push(address) - 1
+        }
+        const screens: Record<string, number[]> = {}
+        for (const route of routes) {
+          const chunk = chunks.find((file) => !!file.facadeModuleId?.endsWith(`/src/${route}/index.vue`))
+          if (!chunk) throw new Error(`no chunk for the screen ${route}`)
+          const js: string[] = []
+          const css: string[] = []
+          const visit = (next: Rollup.OutputChunk | null) => {
+            if (!next || inPage.has(next.fileName) || js.includes(next.fileName)) return
+            js.push(next.fileName)
+            for (const file of next.viteMetadata?.importedCss ?? []) if (!css.includes(file)) css.push(file)
+            for (const imported of next.imports) visit(chunkOf(imported))
+          }
+          visit(chunk)
+          const fonts = [...new Set(css.flatMap(fontsOf))]
+          // styles first: a screen's module waits for its styles before it runs
+          screens[route] = [...css.map((file) => indexOf(`${base}${file}`)), ...js.map((file) => indexOf(`${base}${file}`)), ...fonts.map(indexOf)]
+        }
+        // data only: no "</script>" or "<!--" can be made of it
+        const data = JSON.stringify({ files, screens }).replace(/</g, '\\u003c')
+        return { html, tags: [{ tag: 'script', attrs: { type: 'application/json', id: 'screen-code' }, children: data, injectTo: 'body' }] }
+      },
+    },
+  }
+}
+
 const API_PORT = Number(process.env.API_PORT ?? 8081)
 
 /**
@@ -263,6 +329,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     brandInPage(),
     firstScreenScript(FIRST_SCREENS),
+    screenCodeTable(screensFetchedAhead()),
     // Vant's widgets in templates, with their styles, imported on demand
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
     installableApp(),

@@ -52,6 +52,8 @@ export interface FakePlatform extends Platform {
     qrCodes: Array<{ text: string; size: number; margin: number | undefined }>
     /** the pictures saved to the album, in order */
     savedImages: string[]
+    /** each list of screens whose code the app asked to have fetched ahead, in order */
+    screensAhead: string[][]
   }
   /**
    * How the next `payment.wechatPay` ends: "paid" resolves, "cancelled"/"failed" reject with a
@@ -147,7 +149,7 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
   const record: FakePlatform['record'] = {
     toasts: [], loadings: [], loadingShown: false, modals: [], sheets: [], history: [], titles: [], exits: 0,
     requests: [], uploads: [], downloads: [], clipboard: [], opened: [], logs: [], analytics: [], scrolledInto: [], preloaded: [], payments: [],
-    posters: [], qrCodes: [], savedImages: [],
+    posters: [], qrCodes: [], savedImages: [], screensAhead: [],
   }
   const fake: FakePlatform = {
     record,
@@ -349,6 +351,9 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
     update: {
       check: async () => fake.updateReady,
       apply: async () => { fake.updatesApplied++ },
+    },
+    code: {
+      prefetchScreens: (routes) => { record.screensAhead.push([...routes]) },
     },
     log: {
       log: (message, detail) => { record.logs.push(['log', message, detail]) },

@@ -1,6 +1,8 @@
+import { watch } from 'vue'
 import { currentPlatform, type Platform } from '../platform'
 import { Cache } from './cache'
 import { navigation, parseUrl, type Navigator } from './navigation'
+import { nextScreens } from './nextScreens'
 import { ENTRY_ROUTE } from './routes'
 import { useSession, type SessionStore } from './session'
 import { LOGIN_STATUS_TOKEN, SPREAD, UID, USER_INFO } from './storage-keys'
@@ -21,6 +23,17 @@ export function startApp(address: string): void {
   const spread = spreadId(parseUrl(address).query.spread)
   if (spread !== null) Cache.set(SPREAD, spread)
   navigation.launch(address).startPrefetch()
+  fetchNextScreensAhead()
+}
+
+/**
+ * Each time another screen comes on top, the platform is told which screens the user may open from
+ * there, to fetch their code while the app is idle. Returns the function that stops it.
+ */
+export function fetchNextScreensAhead(nav: Navigator = navigation, platform: Platform = currentPlatform()): () => void {
+  return watch(() => nav.top()?.path, (path) => {
+    if (path) platform.code.prefetchScreens(nextScreens(path))
+  }, { immediate: true })
 }
 
 const SESSION_KEYS: readonly string[] = [LOGIN_STATUS_TOKEN, UID, USER_INFO]

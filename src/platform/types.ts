@@ -427,6 +427,17 @@ export interface AppUpdateService {
   apply(): Promise<void>
 }
 
+// ---------- code: the app's own code, fetched ahead ----------
+
+export interface CodeService {
+  /**
+   * The screens (routes, most likely first) the user may open next: their code is fetched ahead, a
+   * few files at a time at low priority, only once the screen shown is complete and the app idle,
+   * and not on a connection that saves data or is slow. A later call's screens go first.
+   */
+  prefetchScreens(routes: readonly string[]): void
+}
+
 export interface Platform {
   nav: NavHost
   ui: UiService
@@ -442,6 +453,7 @@ export interface Platform {
   view: ViewService
   webview: WebviewService
   update: AppUpdateService
+  code: CodeService
 }
 
 // ---------- webview: a web page shown inside a screen ----------

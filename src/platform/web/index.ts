@@ -7,6 +7,7 @@ import { createWebFs } from './fs'
 import { createWebSystem } from './system'
 import { createWebMedia } from './media'
 import { createWebView } from './view'
+import { createWebCodePrefetch } from './codePrefetch'
 
 export { overlays } from './overlays'
 /** Modal and action sheet host, loaded on first use. */
@@ -60,11 +61,12 @@ function registerWorkerWhenIdle(): void {
 export function createWebPlatform(): Platform {
   const development = import.meta.env.DEV === true
   if (import.meta.env.PROD === true) registerWorkerWhenIdle()
+  const http = createWebHttp()
   return {
     nav: createWebNav(),
     ui: createWebUi(),
     storage: createWebStorage(),
-    http: createWebHttp(),
+    http,
     fs: createWebFs(),
     system: createWebSystem(),
     media: createWebMedia(),
@@ -88,5 +90,7 @@ export function createWebPlatform(): Platform {
     },
     view: createWebView(),
     update: lazyUpdate,
+    // the next screens' code, fetched while the app is idle (the build lists their files in the page)
+    code: createWebCodePrefetch(http.inFlight),
   }
 }
