@@ -165,10 +165,11 @@ function firstScreenScript(screens: readonly FirstScreen[]): Plugin {
  * The files of the screens the app fetches ahead while it is idle (src/core/nextScreens.ts), written
  * into the page as data (`<script type="application/json" id="screen-code">`, read by
  * platform/web/codePrefetch.ts): for each route, its chunk, the chunks it imports, their styles and
- * the fonts those styles use; never what the entry brings itself. The page is never cached, so the
+ * the fonts those styles use, and the platform's parts it asks for as it shows (`parts`); never what
+ * the entry brings itself. The page is never cached, so the
  * names are always those of the build it comes with.
  */
-function screenCodeTable(routes: readonly string[]): Plugin {
+function screenCodeTable(routes: readonly string[], parts: Readonly<Record<string, readonly string[]>>): Plugin {
   let base = '/'
   return {
     name: 'screen-code-table',
@@ -214,6 +215,11 @@ function screenCodeTable(routes: readonly string[]): Plugin {
             for (const imported of next.imports) visit(chunkOf(imported))
           }
           visit(chunk)
+          for (const part of parts[route] ?? []) {
+            const partChunk = chunks.find((file) => !!file.facadeModuleId?.endsWith(`/src/${part}`))
+            if (!partChunk) throw new Error(`no chunk for ${part}, a part of the screen ${route}`)
+            visit(partChunk)
+          }
           const fonts = [...new Set(css.flatMap(fontsOf))]
           // styles first: a screen's module waits for its styles before it runs
           screens[route] = [...css.map((file) => indexOf(`${base}${file}`)), ...js.map((file) => indexOf(`${base}${file}`)), ...fonts.map(indexOf)]
@@ -307,20 +313,29 @@ const FIRST_SCREENS: FirstScreen[] = [
   { route: 'pages/exam/exam', hash: '^#/pages/exam/exam(?:[?/]|$)' },
 ]
 
+// the platform's parts a screen loads as it shows, beyond its own chunks: fetched ahead with it
+const SCREEN_PARTS: Record<string, string[]> = {
+  // the cache's size, on the settings screen's row
+  'pages/users/setting/index': ['platform/web/appCache.ts'],
+}
+
 // what the home shares with other screens (the document card, the tab hand-off); the news card is the
 // home's alone and sits in its own chunk. The carousel's swipe comes after the first paint (components/bannerCarousel.ts).
 const HOME_PARTS = /[\\/]src[\\/]components[\\/](?:DocumentCard|documentCard)\b|[\\/]src[\\/]core[\\/]globals\b/
 
 // the small Vant widgets and our small helpers most screens use (paging, pauses, money and dates,
-// the empty and not-open states): one chunk, so a screen opened by its address waits for a few
-// requests instead of a dozen queued on the browser's six connections, where its own data requests
-// would wait behind them (the page frame's pull-down refresh with them: every screen but the first
-// home asks for it)
+// the empty and not-open states, the cells and fields of lists and forms, the endpoint groups, the
+// paged list, the login gate, our small pictures): one chunk, so a screen opened by its address or
+// by a tap waits for a few requests instead of a dozen queued on the browser's six connections,
+// where its own data requests would wait behind them (the page frame's pull-down refresh with them:
+// every screen but the first home asks for it)
 const COMMON_WIDGETS = new RegExp([
-  /[\\/]vant[\\/]es[\\/](?:badge|icon|button|popup|overlay|loading|tab|tabs|sticky|composables|utils|dialog|action-bar|action-bar-button|pull-refresh)[\\/]/.source,
+  /[\\/]vant[\\/]es[\\/](?:badge|icon|button|popup|overlay|loading|tab|tabs|sticky|composables|utils|dialog|action-bar|action-bar-button|pull-refresh|cell|cell-group|field|search)[\\/]/.source,
   /[\\/]src[\\/]shell[\\/]VantPullRefresh\b/.source,
-  /[\\/]src[\\/]core[\\/](?:util|pause|paging|money|format|dict|weblink|savedDocuments)\b/.source,
-  /[\\/]src[\\/]components[\\/](?:emptyPage|NotOpen)\b/.source,
+  /[\\/]src[\\/]core[\\/](?:util|pause|paging|money|format|dict|weblink|savedDocuments|loginGate|logout|forms)\b/.source,
+  /[\\/]src[\\/]core[\\/]api[\\/]/.source,
+  /[\\/]src[\\/]components[\\/](?:emptyPage|NotOpen|PagedList|FormSubmit)\b/.source,
+  /[\\/]src[\\/]static[\\/]images[\\/]/.source,
 ].join('|'))
 
 export default defineConfig({
@@ -329,7 +344,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     brandInPage(),
     firstScreenScript(FIRST_SCREENS),
-    screenCodeTable(screensFetchedAhead()),
+    screenCodeTable(screensFetchedAhead(), SCREEN_PARTS),
     // Vant's widgets in templates, with their styles, imported on demand
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
     installableApp(),

@@ -1,4 +1,4 @@
-import { PaymentError, type AppUpdateService, type CanvasService, type PaymentService, type Platform, type WebviewService } from '../types'
+import { PaymentError, type AppUpdateService, type CanvasService, type CodeService, type PaymentService, type Platform, type WebviewService } from '../types'
 import { createWebNav } from './nav'
 import { createWebUi } from './ui'
 import { createWebStorage } from './storage'
@@ -7,7 +7,6 @@ import { createWebFs } from './fs'
 import { createWebSystem } from './system'
 import { createWebMedia } from './media'
 import { createWebView } from './view'
-import { createWebCodePrefetch } from './codePrefetch'
 
 export { overlays } from './overlays'
 /** Modal and action sheet host, loaded on first use. */
@@ -45,6 +44,23 @@ const appUpdate = () => import('./appUpdate').then((module) => module.webAppUpda
 const lazyUpdate: AppUpdateService = {
   check: () => appUpdate().then((service) => service.check(), () => false),
   apply: async () => (await appUpdate()).apply(),
+}
+
+// the next screens' code, fetched while the app is idle: nothing of it is needed before the page has
+// loaded, so its own code comes only then (a load that failed is tried again at the next screen)
+function lazyCode(requestsInFlight: () => number): CodeService {
+  let service: Promise<CodeService | null> | null = null
+  const loaded = () => new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve()
+    else window.addEventListener('load', () => resolve(), { once: true })
+  })
+  const load = () => (service ??= loaded()
+    .then(() => import('./codePrefetch'))
+    .then((module) => module.createWebCodePrefetch(requestsInFlight), () => {
+      service = null
+      return null
+    }))
+  return { prefetchScreens: (routes) => void load().then((code) => code?.prefetchScreens(routes)) }
 }
 
 function registerWorkerWhenIdle(): void {
@@ -90,7 +106,7 @@ export function createWebPlatform(): Platform {
     },
     view: createWebView(),
     update: lazyUpdate,
-    // the next screens' code, fetched while the app is idle (the build lists their files in the page)
-    code: createWebCodePrefetch(http.inFlight),
+    // the build lists the next screens' files in the page
+    code: lazyCode(http.inFlight),
   }
 }
