@@ -10,7 +10,7 @@
 // - ratio: complete ÷ chain.
 // The service worker is blocked (its requests escape the emulated network). Code fetched ahead by the app while it is idle (script and style requests at low priority) is
 // counted apart and is not the screen's own. Figures to read, not tests.
-//   npm run bench  ·  tsx scripts/bench-taps.ts [--no-build] [--dist DIR]   (BENCH_TAP_RUNS, BENCH_TAPS_PORT)
+//   npm run bench  ·  tsx scripts/bench-taps.ts [--no-build] [--dist DIR]   (BENCH_TAP_RUNS, BENCH_TAPS_PORT; BENCH_TAPS_DEBUG=1 lists each tap's requests)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -72,7 +72,8 @@ function observe(): void {
     if (record.tap === 0) record.tap = performance.now()
   }
   window.addEventListener('pointerdown', onTap, { capture: true })
-  window.addEventListener('load', (event) => {
+  // a picture's load never reaches the window, but passes the document on its way down
+  document.addEventListener('load', (event) => {
     if (event.target instanceof HTMLImageElement) record.lastPicture = performance.now()
   }, { capture: true })
   const start = () => {
