@@ -7,9 +7,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { LOGIN_STATUS_TOKEN } from './src/core/storage-keys'
-import { screensFetchedAhead } from './src/core/nextScreens'
-import { BRAND_BLUE } from './server/lib/brand'
+import { LOGIN_STATUS_TOKEN } from './src/core/storage-keys.ts'
+import { screensFetchedAhead } from './src/core/nextScreens.ts'
+import { BRAND_BLUE } from './server/lib/brand.ts'
 
 /**
  * Vant's icon style carries its font inline (28 kB gzip on every first load) and a fallback on a

@@ -60,15 +60,15 @@ describe('school directory', () => {
     expect((await list('regionCode=441900')).data.list.map((school) => school.name)).toEqual(['东莞中学'])
   })
 
-  it('searches by a part of the name, within the province when one is chosen', async () => {
+  it('searches by words of the name, within the province when one is chosen', async () => {
     expect((await list('name=长郡')).data.list.map((school) => school.name)).toEqual(['长郡中学'])
     const { data } = await list('provinceCode=430000&name=中学&limit=50')
     expect(data.list.length).toBeGreaterThan(1)
     expect(data.list.every((school) => school.regionCode === 430000 && school.name.includes('中学'))).toBe(true)
     // "全部" sends no province, or 0
     expect((await list('provinceCode=0&limit=1')).data.total).toBe((await list('limit=1')).data.total)
-    // a wildcard is matched as itself
-    expect((await list('name=%25')).data).toEqual({ list: [], total: 0 })
+    // a wildcard is punctuation: no search text, the whole directory
+    expect((await list('name=%25')).data).toEqual((await list('')).data)
   })
 
   it('pages through every school once, with the total on each page', async () => {
