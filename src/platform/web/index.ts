@@ -47,12 +47,17 @@ const lazyUpdate: AppUpdateService = {
 }
 
 // the next screens' code, fetched while the app is idle: nothing of it is needed before the page has
-// loaded, so its own code comes only then (a load that failed is tried again at the next screen)
+// loaded and the browser is idle, so its own code comes only then (a load that failed is tried again
+// at the next screen)
 function lazyCode(requestsInFlight: () => number): CodeService {
   let service: Promise<CodeService | null> | null = null
   const loaded = () => new Promise<void>((resolve) => {
-    if (document.readyState === 'complete') resolve()
-    else window.addEventListener('load', () => resolve(), { once: true })
+    const idle = () => {
+      if ('requestIdleCallback' in window) window.requestIdleCallback(() => resolve())
+      else setTimeout(resolve, 1000)
+    }
+    if (document.readyState === 'complete') idle()
+    else window.addEventListener('load', idle, { once: true })
   })
   const load = () => (service ??= loaded()
     .then(() => import('./codePrefetch'))
