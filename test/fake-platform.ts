@@ -1,7 +1,7 @@
 import type {
   DownloadRequest, DownloadResult, HttpRequest, HttpResponse, ModalOptions, ModalResult, NetworkType, PickedFile, Platform,
   ToastOptions, UploadRequest, ActionSheetOptions, LoadingOptions, OverlayTracker, WechatPayConfig, PosterSpec,
-  SavedFile,
+  SavedFile, UpdateCheck,
 } from '../src/platform/types'
 import { NetworkError, PaymentError } from '../src/platform/types'
 
@@ -27,6 +27,8 @@ export interface FakePlatform extends Platform {
     toasts: ToastOptions[]
     loadings: LoadingOptions[]
     loadingShown: boolean
+    /** toasts cut short: the toast and the loading indicator are one widget, and hiding the indicator closes a toast shown after it */
+    cutToasts: string[]
     modals: ModalOptions[]
     sheets: ActionSheetOptions[]
     /** host history moves: ["push", address] / ["replace", address] */
@@ -100,8 +102,8 @@ export interface FakePlatform extends Platform {
   deviceMakerValue: string
   /** the files `fs.list` finds saved on the device */
   savedFiles: SavedFile[]
-  /** whether `update.check()` finds a newer build ready (default false) */
-  updateReady: boolean
+  /** what `update.check()` finds (default: the running build is the newest) */
+  updateCheck: UpdateCheck
   /** how many times `update.apply()` handed over to a newer build */
   updatesApplied: number
   /** what `system.networkType()` answers (default "wifi") */
@@ -146,8 +148,10 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
       left = overlayTracker?.(() => held.answer(dismissal as ModalResult | number | null)) ?? null
     })
   }
+  // what the one toast widget shows: a toast's title, or null (nothing, or the loading indicator)
+  let widgetShows: string | null = null
   const record: FakePlatform['record'] = {
-    toasts: [], loadings: [], loadingShown: false, modals: [], sheets: [], history: [], titles: [], exits: 0,
+    toasts: [], loadings: [], loadingShown: false, cutToasts: [], modals: [], sheets: [], history: [], titles: [], exits: 0,
     requests: [], uploads: [], downloads: [], clipboard: [], opened: [], logs: [], analytics: [], scrolledInto: [], preloaded: [], payments: [],
     posters: [], qrCodes: [], savedImages: [], screensAhead: [],
   }
@@ -174,7 +178,7 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
     deviceMakerValue: '',
     networkTypeValue: 'wifi',
     savedFiles: [],
-    updateReady: false,
+    updateCheck: 'newest',
     updatesApplied: 0,
     changeNetwork: (type) => {
       fake.networkTypeValue = type
@@ -203,10 +207,14 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
     },
     ui: {
       trackOverlays: (tracker) => { overlayTracker = tracker },
-      toast: (options) => { record.toasts.push(options) },
-      hideToast: () => undefined,
-      showLoading: (options) => { record.loadings.push(options); record.loadingShown = true },
-      hideLoading: () => { record.loadingShown = false },
+      toast: (options) => { record.toasts.push(options); widgetShows = options.title },
+      hideToast: () => { widgetShows = null },
+      showLoading: (options) => { record.loadings.push(options); record.loadingShown = true; widgetShows = null },
+      hideLoading: () => {
+        record.loadingShown = false
+        if (widgetShows !== null) record.cutToasts.push(widgetShows)
+        widgetShows = null
+      },
       modal: async (options) => {
         record.modals.push(options)
         // the back answers a held modal as its cancel, or as its one button when it has none
@@ -328,6 +336,8 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
       appOrigin: () => 'http://127.0.0.1:8080',
       injectStyle: async () => undefined,
       canShow: async () => true,
+      // as a phone's web view; a test of the browser build says false
+      framesOtherOrigins: () => true,
     },
     view: {
       edges: () => null,
@@ -349,7 +359,7 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
       },
     },
     update: {
-      check: async () => fake.updateReady,
+      check: async () => fake.updateCheck,
       apply: async () => { fake.updatesApplied++ },
     },
     code: {

@@ -704,14 +704,14 @@ describe('collect and praise', () => {
   it.each([
     ['collect', 'isCollected', 'collectCount'],
     ['praise', 'isPraised', 'praiseCount'],
-  ] as const)('%s switches on and off, answering true both ways, and keeps the count', async (action, flag, counter) => {
+  ] as const)('%s switches on and off, answering the new state, and keeps the count', async (action, flag, counter) => {
     const { token } = await newUser()
     const id = NOTABLE.folderPaper
     const before = (await info(id, token)).data
     expect(await reply('PUT', `document/${action}/${id}`, token)).toMatchObject({ code: 200, data: true })
     const on = (await info(id, token)).data
     expect([on[flag], on[counter]]).toEqual([true, before[counter] + 1])
-    expect(await reply('PUT', `document/${action}/${id}`, token)).toMatchObject({ code: 200, data: true })
+    expect(await reply('PUT', `document/${action}/${id}`, token)).toMatchObject({ code: 200, data: false })
     const off = (await info(id, token)).data
     expect([off[flag], off[counter]]).toEqual([false, before[counter]])
   })

@@ -84,8 +84,8 @@ function toggle(ctx: AppContext, uid: number, id: number, kind: Toggle) {
     db.prepare(`UPDATE documents SET ${kind.counter} = ${kind.counter} + 1 WHERE id = ?`).run(id)
     return true
   }).immediate()
-  // the app flips its own state when the reply's data is set, in either direction
-  return ok(true, switchedOn ? kind.on : kind.off)
+  // the new state, so an app that was behind (another session switched it) follows the server
+  return ok(switchedOn, switchedOn ? kind.on : kind.off)
 }
 
 async function collectedDocuments(ctx: AppContext, uid: number, query: Fields) {

@@ -108,7 +108,7 @@ type Toggle = { kind: 'collect' | 'praise'; on: string; off: string }
 const SUBSCRIBE: Toggle = { kind: 'collect', on: '订阅成功', off: '已取消订阅' }
 const PRAISE: Toggle = { kind: 'praise', on: '点赞成功', off: '已取消点赞' }
 
-/** Subscribes or praises, or takes it back; `data` is true either way (the app flips its own state). */
+/** Subscribes or praises, or takes it back; `data` is the new state (true on, false off). */
 function toggle(ctx: AppContext, uid: number, id: number, kind: Toggle) {
   const { db } = ctx
   const counter = kind.kind === 'collect' ? 'collect_count' : 'praise_count'
@@ -127,7 +127,7 @@ function toggle(ctx: AppContext, uid: number, id: number, kind: Toggle) {
     db.prepare(`UPDATE exams SET ${counter} = ${counter} + 1 WHERE id = ?`).run(id)
     return true
   }).immediate()
-  return ok(true, switchedOn ? kind.on : kind.off)
+  return ok(switchedOn, switchedOn ? kind.on : kind.off)
 }
 
 export function examRoutes(api: FastifyInstance, ctx: AppContext): void {

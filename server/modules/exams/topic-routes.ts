@@ -112,7 +112,8 @@ function toggleSubscription(ctx: AppContext, uid: number, id: number) {
     db.prepare('UPDATE exam_categories SET collect_count = collect_count + 1 WHERE id = ?').run(id)
     return true
   }).immediate()
-  return ok(true, subscribed ? '订阅成功' : '已取消订阅')
+  // the new state: true subscribed, false no longer
+  return ok(subscribed, subscribed ? '订阅成功' : '已取消订阅')
 }
 
 export function topicRoutes(api: FastifyInstance, ctx: AppContext): void {

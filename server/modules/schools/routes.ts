@@ -37,7 +37,7 @@ function listSchools(ctx: AppContext, query: Fields, uid: number | null) {
   return ok<PagedList<SchoolRecord>>({ list: rows.map((row) => toSchool(row, false)), total })
 }
 
-/** Follows or unfollows a school; `data` is true either way (the app flips its own state). */
+/** Follows or unfollows a school; `data` is the new state, so a page that was behind shows what the server holds. */
 function toggleFollow(ctx: AppContext, uid: number, id: number) {
   const { db } = ctx
   const followed = db.transaction(() => {
@@ -51,7 +51,7 @@ function toggleFollow(ctx: AppContext, uid: number, id: number) {
     db.prepare('UPDATE schools SET follow_count = follow_count + 1 WHERE id = ?').run(id)
     return true
   }).immediate()
-  return ok(true, followed ? '关注成功' : '已取消关注')
+  return ok(followed, followed ? '关注成功' : '已取消关注')
 }
 
 /** The provinces with their cities, from the app's own region tree. */

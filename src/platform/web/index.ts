@@ -24,6 +24,8 @@ const lazyCanvas: CanvasService = {
 
 const lazyWebview: WebviewService = {
   appOrigin: () => window.location.origin,
+  // asked within a tap: answered at once, as the browser's frame answers it
+  framesOtherOrigins: () => false,
   injectStyle: async (frame, styleId, css) => (await webview()).injectStyle(frame, styleId, css),
   // it never rejects: code that cannot load means no network, and no page to show
   canShow: (url, timeout) => webview().then((service) => service.canShow(url, timeout), () => false),
@@ -42,8 +44,19 @@ const lazyPayment: PaymentService = {
 // is idle (its precaching never delays the first paint); the code, and Workbox's, load only then
 const appUpdate = () => import('./appUpdate').then((module) => module.webAppUpdate())
 const lazyUpdate: AppUpdateService = {
-  check: () => appUpdate().then((service) => service.check(), () => false),
+  // its code could not be had: nothing could be asked
+  check: () => appUpdate().then((service) => service.check(), () => 'failed' as const),
   apply: async () => (await appUpdate()).apply(),
+}
+
+/** Runs `start` once the page has loaded and the browser is idle: after the first screen is up. */
+function whenPageIdle(start: () => void): void {
+  const idle = () => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(start, { timeout: 3000 })
+    else setTimeout(start, 1000)
+  }
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }
 
 // the next screens' code, fetched while the app is idle: nothing of it is needed before the page has
@@ -51,15 +64,7 @@ const lazyUpdate: AppUpdateService = {
 // at the next screen)
 function lazyCode(requestsInFlight: () => number): CodeService {
   let service: Promise<CodeService | null> | null = null
-  const loaded = () => new Promise<void>((resolve) => {
-    const idle = () => {
-      if ('requestIdleCallback' in window) window.requestIdleCallback(() => resolve())
-      else setTimeout(resolve, 1000)
-    }
-    if (document.readyState === 'complete') idle()
-    else window.addEventListener('load', idle, { once: true })
-  })
-  const load = () => (service ??= loaded()
+  const load = () => (service ??= new Promise<void>((resolve) => whenPageIdle(resolve))
     .then(() => import('./codePrefetch'))
     .then((module) => module.createWebCodePrefetch(requestsInFlight), () => {
       service = null
@@ -69,23 +74,23 @@ function lazyCode(requestsInFlight: () => number): CodeService {
 }
 
 function registerWorkerWhenIdle(): void {
-  const start = () => void appUpdate().then((service) => service.start(), () => undefined)
-  const idle = () => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(start, { timeout: 3000 })
-    else setTimeout(start, 1000)
-  }
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  whenPageIdle(() => void appUpdate().then((service) => service.start(), () => undefined))
 }
 
 /** The browser's honest equivalents of what a phone gives. */
 export function createWebPlatform(): Platform {
   const development = import.meta.env.DEV === true
   if (import.meta.env.PROD === true) registerWorkerWhenIdle()
+  const ui = createWebUi()
   const http = createWebHttp()
+  // a failure's toast or dialog must not wait for a network that may be gone by then
+  whenPageIdle(() => {
+    void ui.preload()
+    void loadWebOverlays().catch(() => undefined)
+  })
   return {
     nav: createWebNav(),
-    ui: createWebUi(),
+    ui,
     storage: createWebStorage(),
     http,
     fs: createWebFs(),

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { onAppEvent } from '../../../core/appEvents'
 import { navigation } from '../../../core/navigation'
 import { PAGE_KEY } from '../../../core/page'
 import { freshApp } from '../../../../test/setup'
 import { ok, reply, type FakePlatform } from '../../../../test/fake-platform'
 import { held, requestedPaths, requestsTo, serve, type Answer } from '../../../../test/serve'
 import { examRecord, examSubject, range } from '../../../../test/fixtures'
-import { examLinkUrl, subjectActions, useExamDetail } from './useExamDetail'
+import { examLinkAddress, subjectActions, useExamDetail } from './useExamDetail'
 import ExamDetail from './index.vue'
 
 enableAutoUnmount(afterEach)
@@ -64,16 +65,16 @@ describe('exam detail: subject buttons', () => {
 
 describe('exam detail: links', () => {
   it.each([
-    ['https://gaokao.example.cn/score', '/pages/web/index?url=https%3A%2F%2Fgaokao.example.cn%2Fscore'],
-    ['https://a.example.cn/q?x=1&y=2#part', '/pages/web/index?url=https%3A%2F%2Fa.example.cn%2Fq%3Fx%3D1%26y%3D2%23part'],
-    ['/files/schedule.png', `/pages/web/index?url=${encodeURIComponent(`${APP}/files/schedule.png`)}`],
-  ])('opens %s whole in the web screen', (address, url) => {
-    expect(examLinkUrl(address, APP, '')).toBe(url)
+    ['https://gaokao.example.cn/score', 'https://gaokao.example.cn/score'],
+    ['https://a.example.cn/q?x=1&y=2#part', 'https://a.example.cn/q?x=1&y=2#part'],
+    ['/files/schedule.png', `${APP}/files/schedule.png`],
+  ])('shows %s whole', (address, url) => {
+    expect(examLinkAddress(address, APP, '')).toBe(url)
   })
 
   it.each([[''], ['  '], ['javascript:alert(1)'], ['data:text/html,x'], ['ftp://a.example.cn/'], [undefined]])(
     'does nothing for %j', (address) => {
-      expect(examLinkUrl(address, APP, '')).toBeNull()
+      expect(examLinkAddress(address, APP, '')).toBeNull()
     })
 
   it('arrives at the web screen with the address unchanged', async () => {
@@ -84,6 +85,18 @@ describe('exam detail: links', () => {
     detail.gotoLink(detail.exam.value.scoreUrl)
     expect(navigation.top()?.path).toBe('pages/web/index')
     expect(navigation.top()?.query).toEqual({ url: 'https://a.example.cn/q?x=1&y=2#p' })
+  })
+
+  it('in a browser hands a link of another site to the browser, and keeps a page of its own origin', async () => {
+    platform.webview.framesOtherOrigins = () => false
+    answer({ 'exam/:id': ok(examRecord({ id: 7, scoreUrl: 'https://a.example.cn/q', cutoffUrl: '/files/cutoff.png' })) })
+    const detail = await opened()
+    detail.gotoLink(detail.exam.value.scoreUrl)
+    expect(platform.record.opened).toEqual(['https://a.example.cn/q'])
+    expect(navigation.top()?.path).not.toBe('pages/web/index')
+    detail.gotoLink(detail.exam.value.cutoffUrl)
+    expect(navigation.top()?.path).toBe('pages/web/index')
+    expect(navigation.top()?.query).toEqual({ url: `${APP}/files/cutoff.png` })
   })
 })
 
@@ -121,6 +134,35 @@ describe('exam detail: loading', () => {
     expect(toasts()).toEqual([])
   })
 
+  it('offers no action for an exam that has not come, and keeps the exam shown when a reload fails', async () => {
+    answer({ 'exam/:id': reply({ code: 400, message: '考试不存在' }) })
+    const detail = await opened()
+    expect(detail.loaded.value).toBe(false)
+    await detail.togglePraise()
+    await detail.toggleSubscribe()
+    expect(requestsTo(platform, 'exam/praise/7')).toEqual([])
+    expect(requestsTo(platform, 'exam/collect/7')).toEqual([])
+    answer()
+    await detail.loadExam()
+    expect(detail.loaded.value).toBe(true)
+    answer({ 'exam/:id': () => { throw new Error('offline') } })
+    await detail.loadExam()
+    expect(detail.exam.value.id).toBe(7)
+    expect(toasts()).toEqual([])
+  })
+
+  it('tells the screens below of a subscription switched here', async () => {
+    const told: unknown[] = []
+    const stop = onAppEvent('collectChanged', (change) => told.push(change))
+    let subscribed = false
+    answer({ 'exam/collect/:id': () => ok((subscribed = !subscribed)) })
+    const detail = await opened()
+    await detail.toggleSubscribe()
+    await detail.toggleSubscribe()
+    stop()
+    expect(told).toEqual([{ kind: 'exam', id: 7, collected: true }, { kind: 'exam', id: 7, collected: false }])
+  })
+
   it('keeps the newer showing when an older reply comes late', async () => {
     const first = held()
     answer({ 'exam/:id': first.answer })
@@ -138,7 +180,9 @@ describe('exam detail: loading', () => {
 
 describe('exam detail: praise, subscription, share', () => {
   it('praises and takes the praise back', async () => {
-    answer({ 'exam/:id': ok(examRecord({ id: 7, isPraised: true, praiseCount: 4 })), 'exam/praise/:id': ok(true) })
+    // the server answers with the new state
+    let praised = true
+    answer({ 'exam/:id': ok(examRecord({ id: 7, isPraised: true, praiseCount: 4 })), 'exam/praise/:id': () => ok((praised = !praised)) })
     const detail = await opened()
     await detail.togglePraise()
     expect(detail.exam.value).toMatchObject({ isPraised: false, praiseCount: 3 })
@@ -147,13 +191,13 @@ describe('exam detail: praise, subscription, share', () => {
     expect(toasts()).toEqual(['已取消点赞', '点赞成功'])
   })
 
-  it.each<[unknown, boolean]>([[true, true], [{}, true], [false, false], [0, false]])(
-    'subscribes on a reply of %j: %s', async (data, flips) => {
+  it.each<[unknown, boolean, string[]]>([[true, true, ['订阅成功']], [{}, true, ['订阅成功']], [false, false, ['已取消订阅']], [0, false, []]])(
+    'subscribes on a reply of %j: %s', async (data, flips, shown) => {
       answer({ 'exam/collect/:id': ok(data) })
       const detail = await opened()
       await detail.toggleSubscribe()
       expect(detail.exam.value).toMatchObject(flips ? { isCollected: true, collectCount: 4 } : { isCollected: false, collectCount: 3 })
-      expect(toasts()).toEqual(flips ? ['订阅成功'] : [])
+      expect(toasts()).toEqual(shown)
     })
 
   it('shows "操作失败" and keeps the record when a toggle fails', async () => {
@@ -175,6 +219,18 @@ describe('exam detail: praise, subscription, share', () => {
 })
 
 describe('exam detail on the screen', () => {
+  it.each([
+    ['while the exam is on its way', () => new Promise<never>(() => undefined)],
+    ['when the exam fails', reply({ code: 400, message: '考试不存在' })],
+  ])('draws nothing of the exam %s: no counts, no related exams, no actions', async (_case, exam) => {
+    answer({ 'exam/:id': exam as Answer })
+    navigation.open('/pages/exam/exam?id=7')
+    const wrapper = mount(ExamDetail, { global: { provide: { [PAGE_KEY as symbol]: navigation.top()! } } })
+    await flushPromises()
+    expect(wrapper.text()).toBe('')
+    expect(wrapper.find('.exam-detail__bar').exists()).toBe(false)
+  })
+
   it('shows the counts and the subjects, and opens a published paper', async () => {
     answer({
       'exam/:id': ok(examRecord({

@@ -4,9 +4,11 @@ import {
 } from '../../../core/api/exam'
 import { getInfo, type TopicRecord } from '../../../core/api/topic'
 import { SITE_URL } from '../../../core/config'
+import { emitAppEvent } from '../../../core/appEvents'
+import { isRecord } from '../../../core/basics'
 import { flipPraise, flipSubscription } from '../../../core/exams'
 import { formatNumber } from '../../../core/format'
-import { navigation, type PageQuery } from '../../../core/navigation'
+import { navigation, openWebPage, type PageQuery } from '../../../core/navigation'
 import { listOf } from '../../../core/paging'
 import { Tips } from '../../../core/util'
 import { resolveWebUrl } from '../../../core/weblink'
@@ -46,12 +48,10 @@ export function subjectActions(entry: ExamSubjectEntry): [SubjectAction, Subject
   ]
 }
 
-/** The in-app web screen for an exam link, or null when the address may not be shown there (not http(s), empty). */
-export function examLinkUrl(address: unknown, appOrigin: string, siteUrl: string = SITE_URL): string | null {
+/** The web address an exam link shows, or null when it may not be shown (not http(s), empty). */
+export function examLinkAddress(address: unknown, appOrigin: string, siteUrl: string = SITE_URL): string | null {
   if (typeof address !== 'string') return null
-  const url = resolveWebUrl(address, siteUrl, appOrigin)
-  // percent-encoded, so an address with "&", "?" or "#" arrives whole
-  return url ? `/pages/web/index?url=${encodeURIComponent(url)}` : null
+  return resolveWebUrl(address, siteUrl, appOrigin) || null
 }
 
 /** The exam detail: notes, links, subjects with their paper and answer, related exams, praise, subscription, share. */
@@ -66,6 +66,8 @@ export function useExamDetail() {
   let praising = false
   let subscribing = false
 
+  /** the exam has come: before, nothing of it is drawn and no action offered */
+  const loaded = computed(() => exam.value.id !== undefined && exam.value.id !== null)
   const stats = computed(() => `${formatNumber(exam.value.collectCount)}人订阅·${formatNumber(exam.value.viewCount)}热度`)
   const subjects = computed(() => (Array.isArray(exam.value.subjectList) ? exam.value.subjectList : [])
     .map((entry) => ({ entry, actions: subjectActions(entry) })))
@@ -106,8 +108,10 @@ export function useExamDetail() {
     let record: ExamRecord
     try {
       const reply = await getDetail(id.value)
-      record = reply.data ?? {}
+      if (!isRecord(reply.data) || reply.data.id === undefined || reply.data.id === null) throw reply
+      record = reply.data
     } catch (error) {
+      // the exam shown stays (a failed reload on a return); a first failure leaves the screen empty
       log.error('考试详情加载失败', error)
       return
     }
@@ -119,8 +123,8 @@ export function useExamDetail() {
   }
 
   function gotoLink(address: unknown): void {
-    const url = examLinkUrl(address, webview.appOrigin())
-    if (url) navigation.open(url)
+    const url = examLinkAddress(address, webview.appOrigin())
+    if (url) openWebPage(url)
     else if (typeof address === 'string' && address.trim()) log.error('无法打开的考试链接', address)
   }
 
@@ -133,6 +137,7 @@ export function useExamDetail() {
     flip: (record: ExamRecord, data: unknown) => string | null,
   ): Promise<void> {
     const shown = exam.value
+    if (!loaded.value) return
     try {
       const data = await call(shown.id ?? id.value)
       // a reload meanwhile shows the server's state already
@@ -154,7 +159,16 @@ export function useExamDetail() {
   async function toggleSubscribe(): Promise<void> {
     if (subscribing) return
     subscribing = true
-    try { await handleToggle(toggleCollect, flipSubscription) } finally { subscribing = false }
+    try {
+      await handleToggle(toggleCollect, (record, data) => {
+        const text = flipSubscription(record, data)
+        // the collections screen below drops an exam no longer subscribed
+        if (text && record.id !== undefined) emitAppEvent('collectChanged', { kind: 'exam', id: record.id, collected: record.isCollected === true })
+        return text
+      })
+    } finally {
+      subscribing = false
+    }
   }
 
   async function handleShare(): Promise<void> {
@@ -170,7 +184,7 @@ export function useExamDetail() {
   }
 
   return {
-    id, exam, category, examList, stats, subjects, moreUrl,
+    id, exam, loaded, category, examList, stats, subjects, moreUrl,
     handleLoad, loadExam, gotoLink, gotoSubject, togglePraise: togglePraiseExam, toggleSubscribe, handleShare,
   }
 }
