@@ -370,14 +370,14 @@ const HOME_PARTS = /[\\/]src[\\/]components[\\/](?:DocumentCard|documentCard)\b|
 
 // the small Vant widgets and our small helpers most screens use (paging, pauses, money and dates,
 // the empty and not-open states, the cells and fields of lists and forms, the endpoint groups, the
-// paged list, the login gate, our small pictures): one chunk, so a screen opened by its address or
+// paged list, the login gate, the app-wide events, toggles and kept lists, our small pictures): one chunk, so a screen opened by its address or
 // by a tap waits for a few requests instead of a dozen queued on the browser's six connections,
 // where its own data requests would wait behind them (the page frame's pull-down refresh with them:
 // every screen but the first home asks for it)
 const COMMON_WIDGETS = new RegExp([
   /[\\/]vant[\\/]es[\\/](?:badge|icon|button|popup|overlay|loading|tab|tabs|sticky|composables|utils|dialog|action-bar|action-bar-button|pull-refresh|cell|cell-group|field|search)[\\/]/.source,
   /[\\/]src[\\/]shell[\\/]VantPullRefresh\b/.source,
-  /[\\/]src[\\/]core[\\/](?:util|pause|paging|money|format|dict|weblink|savedDocuments|loginGate|logout|forms)\b/.source,
+  /[\\/]src[\\/]core[\\/](?:util|pause|paging|money|format|dict|weblink|savedDocuments|loginGate|logout|forms|appEvents|toggles|keptList)\b/.source,
   /[\\/]src[\\/]core[\\/]api[\\/]/.source,
   /[\\/]src[\\/]components[\\/](?:emptyPage|NotOpen|PagedList|FormSubmit)\b/.source,
   /[\\/]src[\\/]static[\\/]images[\\/]/.source,
