@@ -49,7 +49,7 @@ export interface ModalOptions {
   /** default true */
   showCancel?: boolean
   confirmText?: string
-  /** the confirm button's colour, e.g. "#FF2442"; default the app's blue */
+  /** the confirm button's colour, e.g. "var(--app-delete-confirm)"; default the app's blue */
   confirmColor?: string
   cancelText?: string
   /** show a text input; its text comes back as `content` */
