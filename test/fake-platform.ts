@@ -33,6 +33,8 @@ export interface FakePlatform extends Platform {
     history: Array<['push' | 'replace', string]>
     titles: string[]
     exits: number
+    /** the themes the status bar was given, in order */
+    themes: Array<'light' | 'dark'>
     requests: HttpRequest[]
     uploads: UploadRequest[]
     downloads: DownloadRequest[]
@@ -145,7 +147,7 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
     })
   }
   const record: FakePlatform['record'] = {
-    toasts: [], loadings: [], loadingShown: false, modals: [], sheets: [], history: [], titles: [], exits: 0,
+    toasts: [], loadings: [], loadingShown: false, modals: [], sheets: [], history: [], titles: [], exits: 0, themes: [],
     requests: [], uploads: [], downloads: [], clipboard: [], opened: [], logs: [], analytics: [], scrolledInto: [], preloaded: [], payments: [],
     posters: [], qrCodes: [], savedImages: [],
   }
@@ -201,6 +203,7 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
     },
     ui: {
       trackOverlays: (tracker) => { overlayTracker = tracker },
+      showTheme: (theme) => { record.themes.push(theme) },
       toast: (options) => { record.toasts.push(options) },
       hideToast: () => undefined,
       showLoading: (options) => { record.loadings.push(options); record.loadingShown = true },

@@ -85,6 +85,8 @@ export interface UiService {
   actionSheet(options: ActionSheetOptions): Promise<number | null>
   /** The app follows the platform's open overlays through `tracker` (so the back closes them first). */
   trackOverlays(tracker: OverlayTracker): void
+  /** The status bar takes the colour of the theme the screens now show (the night mode's dark one or the light one). */
+  showTheme(theme: 'light' | 'dark'): void
 }
 
 // ---------- storage ----------

@@ -12,6 +12,7 @@ const TABLE = {
     { hash: '^#/pages/document/search(?:[?/]|$)', paint: 'documents-first', paintHash: '^#/pages/document/search$', guestOnly: 'LOGIN_STATUS_TOKEN', modules: [3, 2], styles: [4] },
     { hash: '^#/pages/user/index(?:[?/]|$)', modules: [2], styles: [] },
   ],
+  night: { key: 'autoBrightness', className: 'van-theme-dark', statusBar: '#1C1C1E' },
 }
 
 /** Runs the page's first script as the build writes it, on `hash`. */
@@ -62,9 +63,11 @@ describe('the page\'s first script', () => {
   })
 
   it('keeps a picture address with quotes and backslashes one CSS address', () => {
+    /* eslint-disable colours/no-literal -- an address made to break out of its CSS, not a colour of the app */
     namePicture('/files/a") ; background: red; x("\\.webp')
     open('')
     expect(shownPicture()).toBe('url("/files/a\\") ; background: red; x(\\"\\\\.webp")')
+    /* eslint-enable colours/no-literal */
   })
 
   it('names the picture nowhere but on the home', () => {
@@ -102,5 +105,32 @@ describe('the page\'s first script', () => {
     open('#/pages/user/index')
     expect(drawn()).toEqual([])
     expect(links().map((link) => link.href)).toEqual(['/assets/widgets.js'])
+  })
+})
+
+describe("the page's first script: the night mode", () => {
+  /** The page's status bar colour, as the built page declares it. */
+  function declareStatusBar(): void {
+    const meta = document.createElement('meta')
+    meta.name = 'theme-color'
+    meta.content = '#2382FF'
+    document.head.appendChild(meta)
+  }
+  const statusBar = () => document.head.querySelector('meta[name="theme-color"]')?.getAttribute('content')
+
+  it.each(['', '#/pages/document/search', '#/pages/users/setting/index', '#/pages/document/detail?id=1'])('stored on: the dark class and the dark status bar before anything is drawn (%j)', (hash) => {
+    declareStatusBar()
+    localStorage.setItem('autoBrightness', 'true')
+    open(hash)
+    expect(drawn()).toContain('van-theme-dark')
+    expect(statusBar()).toBe('#1C1C1E')
+  })
+
+  it.each([['off', 'false'], ['never set', null], ['not a boolean', '"true"']])('stored %s: the light theme as the page declares it', (_state, stored) => {
+    declareStatusBar()
+    if (stored !== null) localStorage.setItem('autoBrightness', stored)
+    open('#/pages/user/index')
+    expect(drawn()).not.toContain('van-theme-dark')
+    expect(statusBar()).toBe('#2382FF')
   })
 })

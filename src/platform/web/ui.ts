@@ -10,6 +10,22 @@ const TYPES: Record<ToastIcon, 'success' | 'fail' | 'loading' | 'text'> = {
 
 type ToastModule = typeof import('./toast')
 
+/**
+ * The page's theme-color (the status bar over the title bar) takes the theme's --app-status-bar, as
+ * the page now computes it; the page's first script set it for the stored theme before the app came.
+ */
+export function showTheme(_theme: 'light' | 'dark', root: HTMLElement = document.documentElement): void {
+  const colour = getComputedStyle(root).getPropertyValue('--app-status-bar').trim()
+  if (!colour) return
+  let meta = document.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+  if (!meta) {
+    meta = document.createElement('meta')
+    meta.name = 'theme-color'
+    document.head.appendChild(meta)
+  }
+  meta.content = colour
+}
+
 export function createWebUi(): UiService {
   // the toast widget loads on first use, off the first load; calls keep their order
   let queue: Promise<ToastModule | null> | null = null
@@ -35,5 +51,6 @@ export function createWebUi(): UiService {
     modal: openModal,
     actionSheet: openSheet,
     trackOverlays,
+    showTheme,
   }
 }
