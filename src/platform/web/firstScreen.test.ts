@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { BRAND_BLUE, NIGHT_STATUS_BAR } from '../../../server/lib/brand'
 
 const SOURCE = readFileSync(join(import.meta.dirname, 'firstScreen.js'), 'utf8')
 const EMPTY = '/* FIRST_SCREENS */ { files: [], screens: [] }'
@@ -12,7 +13,7 @@ const TABLE = {
     { hash: '^#/pages/document/search(?:[?/]|$)', paint: 'documents-first', paintHash: '^#/pages/document/search$', guestOnly: 'LOGIN_STATUS_TOKEN', modules: [3, 2], styles: [4] },
     { hash: '^#/pages/user/index(?:[?/]|$)', modules: [2], styles: [] },
   ],
-  night: { key: 'autoBrightness', className: 'van-theme-dark', statusBar: '#1C1C1E' },
+  night: { key: 'autoBrightness', className: 'van-theme-dark', statusBar: NIGHT_STATUS_BAR },
 }
 
 /** Runs the page's first script as the build writes it, on `hash`. */
@@ -113,7 +114,7 @@ describe("the page's first script: the night mode", () => {
   function declareStatusBar(): void {
     const meta = document.createElement('meta')
     meta.name = 'theme-color'
-    meta.content = '#2382FF'
+    meta.content = BRAND_BLUE
     document.head.appendChild(meta)
   }
   const statusBar = () => document.head.querySelector('meta[name="theme-color"]')?.getAttribute('content')
@@ -123,7 +124,7 @@ describe("the page's first script: the night mode", () => {
     localStorage.setItem('autoBrightness', 'true')
     open(hash)
     expect(drawn()).toContain('van-theme-dark')
-    expect(statusBar()).toBe('#1C1C1E')
+    expect(statusBar()).toBe(NIGHT_STATUS_BAR)
   })
 
   it.each([['off', 'false'], ['never set', null], ['not a boolean', '"true"']])('stored %s: the light theme as the page declares it', (_state, stored) => {
@@ -131,6 +132,6 @@ describe("the page's first script: the night mode", () => {
     if (stored !== null) localStorage.setItem('autoBrightness', stored)
     open('#/pages/user/index')
     expect(drawn()).not.toContain('van-theme-dark')
-    expect(statusBar()).toBe('#2382FF')
+    expect(statusBar()).toBe(BRAND_BLUE)
   })
 })
