@@ -87,7 +87,7 @@ const roomsPlugin = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'data/**', 'test-results/**', 'playwright-report/**', 'components.d.ts'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'data/**', 'test-results/**', 'playwright-report/**', '.e2e/**', 'components.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -124,6 +124,11 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}', 'test/**/*.ts', 'e2e/**/*.ts'],
     plugins: { rooms: roomsPlugin },
     rules: { 'rooms/no-trespass': 'error' },
+  },
+  {
+    // a test may define the small components it mounts beside each other
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
   },
   {
     files: ['src/main.ts', 'src/App.vue'],

@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { execSync } from 'node:child_process'
+import { execFileSync, execSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,7 +17,28 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH')
 }
 
-const PORT = Number(process.env.E2E_PORT ?? 8099)
+/**
+ * A port for the tests' server: E2E_PORT when it is free, else one the system gives, so the tests never
+ * meet a running app. Chosen once, in the runner; its workers read it from the environment.
+ */
+function testPort(): number {
+  const wanted = process.env.E2E_PORT ?? '0'
+  const probe = `const s=require('net').createServer();s.once('error',e=>{console.log(e.code);process.exit(0)});s.listen(${Number(wanted) || 0},'127.0.0.1',()=>{console.log(s.address().port);s.close()})`
+  const answer = execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }).trim()
+  if (!/^\d+$/.test(answer)) throw new Error(`E2E_PORT=${wanted}: port ${wanted} is in use (${answer}); choose another E2E_PORT or leave it unset for a free one`)
+  return Number(answer)
+}
+
+/** The app the tests serve: E2E_DIST_DIR as it is, else a build of its own (never dist/, which npm start serves). */
+function testDist(): string {
+  const dir = join('.e2e', 'dist')
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
+  return dir
+}
+
+const PORT = Number((process.env.E2E_PORT_CHOSEN ??= String(testPort())))
+process.env.E2E_DIST_DIR ??= testDist()
+const DIST_DIR = process.env.E2E_DIST_DIR
 // a fresh database for every run
 const DATA_DIR = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'chenglu-e2e-'))
 process.env.E2E_DATA_DIR = DATA_DIR
@@ -50,6 +71,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${PORT}/api/front/region/list`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(PORT), DATA_DIR, DIST_DIR: process.env.E2E_DIST_DIR ?? 'dist', DEMO_PASSWORD, NODE_ENV: 'development', DEMO_TEST_HOOKS: '1', SMS_LIMIT_PER_MINUTE: '100000', SMS_LIMIT_PER_DAY: '100000' },
+    env: { PORT: String(PORT), DATA_DIR, DIST_DIR, DEMO_PASSWORD, NODE_ENV: 'development', DEMO_TEST_HOOKS: '1', SMS_LIMIT_PER_MINUTE: '100000', SMS_LIMIT_PER_DAY: '100000' },
   },
 })

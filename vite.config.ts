@@ -7,8 +7,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { AUTO_BRIGHTNESS, LOGIN_STATUS_TOKEN } from './src/core/storage-keys'
-import { BRAND_BLUE, NIGHT_STATUS_BAR } from './server/lib/brand'
+import { AUTO_BRIGHTNESS, LOGIN_STATUS_TOKEN } from './src/core/storage-keys.ts'
+import { BRAND_BLUE, NIGHT_STATUS_BAR } from './server/lib/brand.ts'
 
 /**
  * Vant's icon style carries its font inline (28 kB gzip on every first load) and a fallback on a

@@ -1,11 +1,34 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import type { ResponseEnvelope } from '../src/core/records/envelope'
 import type { LoginReply } from '../src/core/records/users'
 
 export const DEMO_PHONE = '13800138000'
+
+/**
+ * Takes the network away from the page and keeps it away for every document it loads later: some
+ * Chromium builds forget the context's offline state across a navigation (the new document reads
+ * navigator.onLine true), so the page's own session states it again after each one. The returned
+ * function gives the network back.
+ */
+export async function goOffline(context: BrowserContext, page: Page): Promise<() => Promise<void>> {
+  await context.setOffline(true)
+  const session = await context.newCDPSession(page)
+  const offline = (value: boolean) => session.send('Network.emulateNetworkConditions', { offline: value, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+  const again = (frame: unknown): void => {
+    if (frame === page.mainFrame()) void offline(true).catch(() => undefined)
+  }
+  await offline(true)
+  page.on('framenavigated', again)
+  return async () => {
+    page.off('framenavigated', again)
+    await offline(false)
+    await context.setOffline(false)
+    await session.detach()
+  }
+}
 
 /** The visible screen. */
 export function screen(page: Page) {

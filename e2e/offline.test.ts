@@ -4,10 +4,10 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { BRAND_BLUE } from '../server/lib/brand'
 import type { DocumentRecord } from '../src/core/records/documents'
 import type { PagedList } from '../src/core/records/envelope'
-import { TOKEN_HEADER, body, newUser, putSession, screen, titleBar, type TestUser } from './helpers'
+import { TOKEN_HEADER, body, goOffline, newUser, putSession, screen, titleBar, type TestUser } from './helpers'
 
 const NOTICE = '网络不可用，请检查网络连接'
-const DIST_DIR = resolve(process.env.E2E_DIST_DIR ?? 'dist')
+const DIST_DIR = resolve(process.env.E2E_DIST_DIR!)
 
 const dialog = (page: Page, title: string) => page.locator('.van-dialog:visible', { hasText: title })
 const tab = (page: Page, name: string) => page.locator('.van-tabbar').getByRole('tab', { name })
@@ -82,7 +82,7 @@ test.describe('the app without the network', () => {
     await workerReady(page)
     await expect(page.locator('.offline-notice')).toHaveCount(0)
 
-    await context.setOffline(true)
+    const backOnline = await goOffline(context, page)
     await page.goto('/')
     await expect(titleBar(page)).toHaveText('首页')
     await expect(page.locator('.offline-notice')).toHaveText(NOTICE)
@@ -121,7 +121,7 @@ test.describe('the app without the network', () => {
     await expect(dialog(page, '打开失败')).toHaveCount(0)
 
     // back online the notice goes and the list is the server's again
-    await context.setOffline(false)
+    await backOnline()
     await expect(page.locator('.offline-notice')).toHaveCount(0)
   })
 

@@ -1,5 +1,5 @@
-// Builds the app when its folder is missing or older than the sources, then serves app and API on one port.
-// DIST_DIR picks the folder (default dist/). SIGINT and SIGTERM go on to the server; this exits when it has stopped.
+// Builds the app into dist/ when it is missing or older than the sources, then serves app and API on one port.
+// DIST_DIR names a prebuilt folder to serve instead, as it is. SIGINT and SIGTERM go on to the server; this exits when it has stopped.
 import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { constants } from 'node:os'
@@ -14,10 +14,19 @@ function newest(path: string): number {
   return readdirSync(path).reduce((time, name) => Math.max(time, newest(join(path, name))), stat.mtimeMs)
 }
 
+// A folder the user names is served as it is; only the default one is built when it is missing or older than the sources.
+const named = Boolean(process.env.DIST_DIR)
 const dist = resolve(root, process.env.DIST_DIR || 'dist')
 const built = join(dist, 'index.html')
 const sourcesTime = Math.max(...['src', 'public', 'index.html', 'vite.config.ts'].map((name) => newest(join(root, name))))
-if (!existsSync(built) || statSync(built).mtimeMs < sourcesTime) {
+const stale = !existsSync(built) || statSync(built).mtimeMs < sourcesTime
+if (named) {
+  if (!existsSync(built)) {
+    console.error(`DIST_DIR 中没有构建好的应用: ${join(dist, 'index.html')} 不存在（先运行 npx vite build --outDir ${dist}，或不设置 DIST_DIR）`)
+    process.exit(1)
+  }
+  if (stale) console.log(`note: ${dist} is older than the sources; it is served as it is`)
+} else if (stale) {
   console.log('building the app …')
   execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
 }

@@ -6,6 +6,7 @@ import { prepareDemoData } from './db/seed'
 import { compressJson } from './lib/compression'
 import { ApiError, CODE_BAD_REQUEST, CODE_INTERNAL, CODE_NOT_FOUND, envelope } from './lib/envelope'
 import { makeLog, redactSecrets } from './lib/log'
+import { PasswordQueue } from './lib/passwords'
 import { bannerRoutes } from './routes/banner'
 import { dictRoutes } from './routes/dict'
 import { loginRoutes } from './routes/login'
@@ -37,12 +38,24 @@ const FRAMEWORK_REFUSALS: Record<string, { status: number; message: string }> = 
   FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 400, message: '请选择文件' },
 }
 
+/**
+ * Addresses that hold a secret (a download's one-time token, a payment's id) send no referrer at
+ * all; everything else sends other sites only its origin. Current browsers do the latter by
+ * default; older web views need to be told.
+ */
+const SECRET_ADDRESSES: readonly string[] = [`${API_PREFIX}/document/file/`, `${API_PREFIX}/pay/wechat/`]
+
+function referrerPolicyFor(url: string): string {
+  return SECRET_ADDRESSES.some((prefix) => url.startsWith(prefix)) ? 'no-referrer' : 'strict-origin-when-cross-origin'
+}
+
 export async function buildApp(settings: ServerSettings): Promise<FastifyInstance> {
   const now = settings.now ?? Date.now
   const log = makeLog({ dataDir: settings.dataDir, development: settings.development, log: settings.log, now })
   const { db } = await prepareDemoData({ dataDir: settings.dataDir, demoPassword: settings.demoPassword, now: now() })
   const modules = await loadModules()
   await prepareModules(db, modules, { dataDir: settings.dataDir, now: now() })
+  const limits = resolveLimits(settings.limits)
   const ctx: AppContext = {
     db,
     dataDir: settings.dataDir,
@@ -51,7 +64,8 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
     now,
     log,
     backgroundWork: settings.backgroundWork ?? true,
-    limits: resolveLimits(settings.limits),
+    limits,
+    passwords: new PasswordQueue(limits.passwordHashesAtOnce, limits.passwordHashesWaiting),
     // a development server without PAYMENT_KEY signs with a key of its own, new at every start
     paymentKey: settings.paymentKey || (settings.development ? randomBytes(32).toString('base64url') : null),
   }
@@ -73,7 +87,8 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   // an upload over its size is cut off and refused by the upload routes themselves, in the app's words
   await app.register(fastifyMultipart, { throwFileSizeLimit: false })
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('Referrer-Policy', referrerPolicyFor(request.url))
     // the app's page sets its own (the site's, with the page's first script allowed by its hash)
     if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
     reply.header('X-Content-Type-Options', 'nosniff')

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { PasswordQueue } from './lib/passwords'
 import type { ServerLimits } from './settings'
 
 /** What every route handler reaches through. */
@@ -13,6 +14,8 @@ export interface AppContext {
   backgroundWork: boolean
   /** per-client and per-user caps (settings.ts) */
   limits: ServerLimits
+  /** every password hash of a request runs through it */
+  passwords: PasswordQueue
   /** signs and checks payment confirmations; null: no WeChat payment is taken */
   paymentKey: string | null
 }

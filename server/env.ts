@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { LOGIN_PASSWORD_PATTERN, LOGIN_PASSWORD_RULE } from './lib/passwords'
 import { DEFAULT_TOKEN_NAME, type ServerLimits } from './settings'
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -27,15 +28,17 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string): number | undefined {
   return value
 }
 
-/** The caps from SMS_LIMIT_PER_MINUTE, SMS_LIMIT_PER_DAY and UPLOAD_QUOTA_MB. */
+/** The caps from SMS_LIMIT_PER_MINUTE, SMS_LIMIT_PER_DAY, UPLOAD_QUOTA_MB and LOGIN_FAILS_PER_HOUR. */
 export function readLimits(env: NodeJS.ProcessEnv = process.env): Partial<ServerLimits> {
   const limits: Partial<ServerLimits> = {}
   const perMinute = positiveInt(env, 'SMS_LIMIT_PER_MINUTE')
   const perDay = positiveInt(env, 'SMS_LIMIT_PER_DAY')
   const quotaMb = positiveInt(env, 'UPLOAD_QUOTA_MB')
+  const loginFails = positiveInt(env, 'LOGIN_FAILS_PER_HOUR')
   if (perMinute !== undefined) limits.smsPerAddressPerMinute = perMinute
   if (perDay !== undefined) limits.smsPerAddressPerDay = perDay
   if (quotaMb !== undefined) limits.uploadQuotaBytes = quotaMb * 1024 * 1024
+  if (loginFails !== undefined) limits.loginFailsPerAddressPerHour = loginFails
   return limits
 }
 
@@ -45,6 +48,16 @@ export function paymentKeyOf(env: NodeJS.ProcessEnv = process.env): string | und
   if (key === undefined || key === '') return undefined
   if (key.length < 32) throw new Error('PAYMENT_KEY 太短: 至少 32 个字符')
   return key
+}
+
+/** DEMO_PASSWORD when set; one the login screen would refuse is refused here, or nobody could log in with it. */
+export function demoPasswordOf(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const password = env.DEMO_PASSWORD
+  if (password === undefined || password === '') return undefined
+  if (!LOGIN_PASSWORD_PATTERN.test(password)) {
+    throw new Error(`DEMO_PASSWORD 无效: 登录页只接受${LOGIN_PASSWORD_RULE}的密码（例如 Demo_2024）`)
+  }
+  return password
 }
 
 /** The server's settings from PORT, HOST, DATA_DIR, DIST_DIR, TOKENNAME, DEMO_PASSWORD, NODE_ENV and the caps. */
@@ -57,7 +70,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
     dataDir: env.DATA_DIR ? resolve(env.DATA_DIR) : join(REPO_ROOT, 'data'),
     distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : join(REPO_ROOT, 'dist'),
     tokenName: env.TOKENNAME || DEFAULT_TOKEN_NAME,
-    demoPassword: env.DEMO_PASSWORD || undefined,
+    demoPassword: demoPasswordOf(env),
     development: env.NODE_ENV !== 'production',
     limits: readLimits(env),
     paymentKey: paymentKeyOf(env),

@@ -83,6 +83,22 @@ describe('picture upload', () => {
     expect(body(await upload('image', 'a.png', PNG, undefined, {})).code).toBe(401)
   })
 
+  it.each([
+    ['inside the picture', 40],
+    ['before its closing boundary', 20],
+    ['inside a part header', -1],
+  ])('answers a body cut off %s as malformed and keeps nothing of it', async (_where, cut) => {
+    const form = multipart({ model: 'feedback', pid: '11' }, { field: 'multipart', filename: 'cut.png', content: Buffer.concat([PNG, Buffer.alloc(2000)]) })
+    const headerEnd = form.payload.indexOf('filename="cut.png"') + 5
+    const payload = cut < 0 ? form.payload.subarray(0, headerEnd) : form.payload.subarray(0, form.payload.length - cut)
+    const before = storedFiles(server)
+    const response = await server.app.inject({ method: 'POST', url: '/api/front/user/upload/image', payload, headers: { ...form.headers, ...authHeader(token) } })
+    expect(response.statusCode).toBe(400)
+    expect(body(response)).toMatchObject({ code: 400, message: '请求数据格式错误' })
+    expect(storedFiles(server)).toEqual(before)
+    expect(incomingFiles(server)).toEqual([])
+  })
+
   it('needs the file field', async () => {
     const form = multipart({ model: 'feedback', pid: '11' }, null)
     const reply = body(await server.app.inject({ method: 'POST', url: '/api/front/user/upload/image', payload: form.payload, headers: { ...form.headers, ...authHeader(token) } }))

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from './lib/passwords'
-import { chinaDayStart, CODE_LIFETIME_MS, EXPIRED_CODE_KEPT_MS, RESEND_INTERVAL_MS, TOO_MANY_PER_DAY, TOO_MANY_PER_MINUTE } from './lib/sms'
+import { chinaDayStart } from './lib/chinaTime'
+import { CODE_LIFETIME_MS, EXPIRED_CODE_KEPT_MS, RESEND_INTERVAL_MS, TOO_MANY_PER_DAY, TOO_MANY_PER_MINUTE } from './lib/sms'
 import { SWEEP_BATCH } from './lib/sweep'
 import { TOKEN_LIFETIME_MS } from './lib/tokens'
 import { FAILURE_WINDOW_MS, MAX_FAILURES } from './routes/login'
@@ -196,6 +197,14 @@ describe('sms codes: caps per client address', () => {
     expect(await ask('10.9.0.2')).toEqual(['验证码已发送'])
     capped.clock.now += 60_000
     expect(await ask('10.9.0.1')).toEqual(['验证码已发送'])
+  })
+
+  it('counts an IPv6 client by its /64 and an IPv4 address written as IPv6 as itself', async () => {
+    for (let i = 1; i <= PER_MINUTE; i++) expect(await ask(`2001:db8:5:6::${i}`)).toEqual(['验证码已发送'])
+    expect(await ask('2001:db8:5:6:ffff::1')).toEqual([TOO_MANY_PER_MINUTE])
+    expect(await ask('2001:db8:5:7::1')).toEqual(['验证码已发送'])
+    expect(await ask('10.9.2.1', PER_MINUTE)).not.toContain(TOO_MANY_PER_MINUTE)
+    expect(await ask('::ffff:10.9.2.1')).toEqual([TOO_MANY_PER_MINUTE])
   })
 
   it('stops an address for the rest of the day once it had its share, and lets it go on the next day', async () => {

@@ -2,7 +2,14 @@ import { buildApp } from './app'
 import { prepareDemoData } from './db/seed'
 import { consoleLog, demoPasswordNotice, readEnvironment } from './env'
 
-const env = readEnvironment()
+let env: ReturnType<typeof readEnvironment>
+try {
+  env = readEnvironment()
+} catch (error) {
+  // a setting the server cannot run with: say which and why, without a stack
+  console.error(error instanceof Error ? error.message : String(error))
+  process.exit(1)
+}
 
 // Prepared before the app so that a freshly generated password reaches only the terminal, never the log.
 const prepared = await prepareDemoData({ dataDir: env.dataDir, demoPassword: env.demoPassword, now: Date.now() })

@@ -33,12 +33,28 @@ export interface ServerLimits {
   smsPerAddressPerDay: number
   /** bytes one user may keep uploaded, pictures and files together */
   uploadQuotaBytes: number
+  /** failed password tries one client address (an IPv6 client: its /64) may make within an hour */
+  loginFailsPerAddressPerHour: number
+  /** password hashes run at once, for all clients together (fewer than the thread pool's 4 threads) */
+  passwordHashesAtOnce: number
+  /** password hashes that may wait for their turn; a try beyond them is refused */
+  passwordHashesWaiting: number
+  /**
+   * how long a password try refused unevaluated (too many waiting, a cap or a lock-out) is held
+   * before its answer, so a client that sends one try after another cannot turn cheap refusals
+   * into a flood of their own
+   */
+  refusedLoginPauseMs: number
 }
 
 export const DEFAULT_LIMITS: Readonly<ServerLimits> = {
   smsPerAddressPerMinute: 5,
   smsPerAddressPerDay: 50,
   uploadQuotaBytes: 200 * 1024 * 1024,
+  loginFailsPerAddressPerHour: 100,
+  passwordHashesAtOnce: 2,
+  passwordHashesWaiting: 64,
+  refusedLoginPauseMs: 1000,
 }
 
 /** The given caps over the defaults; one left out (or undefined) keeps its default. */
@@ -47,6 +63,10 @@ export function resolveLimits(given: Partial<ServerLimits> = {}): ServerLimits {
     smsPerAddressPerMinute: given.smsPerAddressPerMinute ?? DEFAULT_LIMITS.smsPerAddressPerMinute,
     smsPerAddressPerDay: given.smsPerAddressPerDay ?? DEFAULT_LIMITS.smsPerAddressPerDay,
     uploadQuotaBytes: given.uploadQuotaBytes ?? DEFAULT_LIMITS.uploadQuotaBytes,
+    loginFailsPerAddressPerHour: given.loginFailsPerAddressPerHour ?? DEFAULT_LIMITS.loginFailsPerAddressPerHour,
+    passwordHashesAtOnce: given.passwordHashesAtOnce ?? DEFAULT_LIMITS.passwordHashesAtOnce,
+    passwordHashesWaiting: given.passwordHashesWaiting ?? DEFAULT_LIMITS.passwordHashesWaiting,
+    refusedLoginPauseMs: given.refusedLoginPauseMs ?? DEFAULT_LIMITS.refusedLoginPauseMs,
   }
 }
 

@@ -12,9 +12,9 @@ export const TOKEN_HEADER = 'Authori-zation'
 
 /**
  * Every test request comes from 127.0.0.1 and the suites make many users, so the per-address SMS
- * caps are out of reach unless a test sets its own.
+ * caps are out of reach unless a test sets its own. A refused password try is answered at once.
  */
-export const TEST_LIMITS: Readonly<Partial<ServerLimits>> = { smsPerAddressPerMinute: 1_000_000, smsPerAddressPerDay: 1_000_000 }
+export const TEST_LIMITS: Readonly<Partial<ServerLimits>> = { smsPerAddressPerMinute: 1_000_000, smsPerAddressPerDay: 1_000_000, refusedLoginPauseMs: 0 }
 
 export interface TestServer {
   app: FastifyInstance

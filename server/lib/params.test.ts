@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { ApiError } from './envelope'
-import { DEFAULT_LIMIT, MAX_LIMIT, MAX_PAGE, idOf, pageOf, type Fields } from './params'
+import { DEFAULT_LIMIT, MAX_LIMIT, MAX_PAGE, idOf, pageOf, typedText, type Fields } from './params'
 
 describe('pageOf', () => {
   it.each<[string, Fields, { page: number; limit: number; offset: number }]>([
@@ -51,4 +51,27 @@ describe('idOf', () => {
       expect(() => idOf(fields)).toThrow(new ApiError(400, '参数错误'))
     },
   )
+})
+
+describe('typedText', () => {
+  it.each<[string, string, 'single' | 'multiple', string]>([
+    ['a NUL inside a name', 'Ann\u0000a', 'single', 'Anna'],
+    ['a zero-width space alone', '\u200b', 'single', ''],
+    ['zero-width spaces, a word joiner and a byte-order mark around blanks', '\ufeff \u200b\u2060 ', 'single', ''],
+    ['a right-to-left override', 'abc\u202egpj.exe', 'single', 'abcgpj.exe'],
+    ['the other direction controls', '\u202a\u202b\u202c\u202d\u2066\u2067\u2068\u2069名', 'single', '名'],
+    ['C1 controls and DEL', 'a\u0085b\u009fc\u007fd', 'single', 'abcd'],
+    ['a line break in a one-line field', '北京\n四中', 'single', '北京四中'],
+    ['line breaks in a multi-line field', '第一行\r\n第二行\r第三行\n\u0007', 'multiple', '第一行\n第二行\n第三行'],
+    ['a tab in a multi-line field', 'a\tb', 'multiple', 'ab'],
+    ['the joiners emoji are built with', '👨\u200d👩\u200d👧 a\u200cb', 'single', '👨\u200d👩\u200d👧 a\u200cb'],
+    ['ideographic blanks only', '\u3000\u3000', 'single', ''],
+  ])('drops what hides in %s', (_case, value, lines, expected) => {
+    expect(typedText({ name: value }, 'name', lines)).toBe(expected)
+  })
+
+  it('reads a number or nothing as the plain text does', () => {
+    expect(typedText({ name: 12 }, 'name')).toBe('12')
+    expect(typedText({}, 'name')).toBe('')
+  })
 })

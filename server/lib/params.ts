@@ -24,6 +24,27 @@ export function text(fields: Fields, key: string): string {
   return ''
 }
 
+/**
+ * Characters a typed text never needs and that make a name look empty or read the wrong way: the
+ * C0 and C1 controls, the direction overrides and isolates, the zero-width space, the word joiner
+ * and the byte-order mark. The zero-width joiner and non-joiner stay: emoji are built with them.
+ */
+// eslint-disable-next-line no-control-regex
+const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u200b\u202a-\u202e\u2060\u2066-\u2069\ufeff]/g
+// eslint-disable-next-line no-control-regex
+const HIDDEN_BUT_LINE_BREAKS = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u200b\u202a-\u202e\u2060\u2066-\u2069\ufeff]/g
+
+/**
+ * A text the user typed, as it may be stored and shown: hidden characters dropped (a multi-line
+ * field keeps its line breaks, as "\n"), then trimmed, so a field of nothing but them is empty.
+ */
+export function typedText(fields: Fields, key: string, lines: 'single' | 'multiple' = 'single'): string {
+  const value = single(fields[key])
+  if (typeof value !== 'string') return text(fields, key)
+  const cleaned = lines === 'multiple' ? value.replace(/\r\n?/g, '\n').replace(HIDDEN_BUT_LINE_BREAKS, '') : value.replace(HIDDEN_CHARACTERS, '')
+  return cleaned.trim()
+}
+
 /** An integer field, or null when absent or empty; a malformed one is refused with "参数错误". */
 export function optionalInt(fields: Fields, key: string): number | null {
   const value = single(fields[key])

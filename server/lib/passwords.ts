@@ -1,4 +1,8 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { fail } from './envelope'
+
+/** What a try hears when too many password hashes wait already. */
+export const TOO_BUSY = '操作过于频繁，请稍后再试'
 
 const COST: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>> = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
@@ -26,7 +30,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected)
 }
 
-/** A password for the demo user when none is configured: 16 characters from 12 random bytes. */
+/** What the login screen accepts as a password: a letter first, then 6 to 18 letters, digits and underscores in all. */
+export const LOGIN_PASSWORD_PATTERN = /^[A-Za-z][A-Za-z0-9_]{5,17}$/
+
+/** The rule above as the terminal states it. */
+export const LOGIN_PASSWORD_RULE = '以字母开头，长度在6~18之间，只能包含字母、数字和下划线'
+
 /** A random password the app's own rule accepts: a letter, then letters, digits or underscores. */
 export function generatePassword(): string {
   const letters = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ'
@@ -35,4 +44,47 @@ export function generatePassword(): string {
   let out = letters[bytes[0]! % letters.length]!
   for (let i = 1; i < bytes.length; i++) out += rest[bytes[i]! % rest.length]!
   return out
+}
+
+/**
+ * Lets a few password hashes run at once, fewer than Node's thread pool has threads, so the
+ * pool's file reads (every static file, every upload) always find a thread free however many
+ * logins arrive. A bounded number wait their turn; a try beyond them is refused at once.
+ */
+export class PasswordQueue {
+  private running = 0
+  private readonly waiting: (() => void)[] = []
+
+  constructor(
+    readonly atOnce: number,
+    readonly maxWaiting: number,
+  ) {}
+
+  /** How many hashes run and wait now. */
+  get load(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.length }
+  }
+
+  /** Whether a new work would be refused now. */
+  get full(): boolean {
+    return this.running >= this.atOnce && this.waiting.length >= this.maxWaiting
+  }
+
+  /**
+   * Runs `work` (which hashes) when its turn comes. Whether it may wait is decided at the call:
+   * refused with TOO_BUSY then, before anything of the work has run.
+   */
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running < this.atOnce) this.running++
+    else if (this.waiting.length < this.maxWaiting) await new Promise<void>((turn) => this.waiting.push(turn))
+    else throw fail(TOO_BUSY)
+    try {
+      return await work()
+    } finally {
+      // the slot passes straight to the next in line
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running--
+    }
+  }
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { AppContext } from '../context'
+import { chinaDayStart } from './chinaTime'
 import { fail } from './envelope'
 import { sweep } from './sweep'
 
@@ -9,9 +10,6 @@ export const MAX_WRONG_TRIES = 5
 /** An expired code is kept this long (a late try still reads "验证码已过期"), then deleted. */
 export const EXPIRED_CODE_KEPT_MS = 60 * 60 * 1000
 const MINUTE_MS = 60 * 1000
-const DAY_MS = 24 * 3600 * 1000
-/** days are counted in China time */
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
 
 export const TOO_MANY_PER_MINUTE = '获取验证码过于频繁，请1分钟后再试'
 export const TOO_MANY_PER_DAY = '今日获取验证码次数已达上限，请明天再试'
@@ -25,10 +23,6 @@ function masked(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(7)}`
 }
 
-/** The first instant of the China day that holds `now`. */
-export function chinaDayStart(now: number): number {
-  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
-}
 
 /**
  * Refuses a client address that has asked for its share of codes this minute or today. Each address

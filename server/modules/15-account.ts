@@ -101,11 +101,14 @@ async function resetPassword(ctx: AppContext, body: Fields) {
   if (!password) throw fail('请输入密码')
   // checked before the code, so a mistyped password does not use the code up
   if (!PASSWORD_PATTERN.test(password)) throw fail(PASSWORD_RULE_TEXT)
-  consumeCode(ctx, phone, text(body, 'captcha'))
-  const account = ctx.db.prepare('SELECT id, phone, status, deleted_at AS deletedAt FROM users WHERE phone = ?').get(phone) as AccountRow | undefined
-  if (!account) throw fail('该手机号尚未注册')
-  if (account.status !== 1 || account.deletedAt !== null) throw fail('账号已停用')
-  const passwordHash = await hashPassword(password)
+  // the code is used only once the hash has its turn, so a refused try leaves it for the next one
+  const { account, passwordHash } = await ctx.passwords.run(async () => {
+    consumeCode(ctx, phone, text(body, 'captcha'))
+    const found = ctx.db.prepare('SELECT id, phone, status, deleted_at AS deletedAt FROM users WHERE phone = ?').get(phone) as AccountRow | undefined
+    if (!found) throw fail('该手机号尚未注册')
+    if (found.status !== 1 || found.deletedAt !== null) throw fail('账号已停用')
+    return { account: found, passwordHash: await hashPassword(password) }
+  })
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, account.id)
     // the reset is done logged out: every session of the account ends
@@ -199,6 +202,12 @@ const account: ServerModule = {
     CREATE INDEX sms_codes_expiry ON sms_codes (expires_at);
     CREATE INDEX login_failures_at ON login_failures (at);
     CREATE INDEX uploads_user ON uploads (user_id, size);
+    `,
+    // Failed password tries also by client address (an IPv6 client by its /64).
+    `
+    ALTER TABLE login_failures ADD COLUMN client TEXT NOT NULL DEFAULT '';
+    CREATE INDEX login_failures_account_client ON login_failures (account, client, at);
+    CREATE INDEX login_failures_client ON login_failures (client, at);
     `,
   ],
   seed(db, { dataDir }) {

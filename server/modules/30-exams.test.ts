@@ -243,6 +243,7 @@ describe('contributions', () => {
     const document = await upload(demo.token, 'notes.pdf', Buffer.from('%PDF-1.4 test'))
     const cases: [string, Record<string, unknown>, string][] = [
       ['no name', { examName: ' ' }, '请输入考试名称'],
+      ['a name of hidden characters only', { examName: '\u200b\u202e\u0000\ufeff' }, '请输入考试名称'],
       ['no start', { startTime: '' }, '请选择考试时间'],
       ['a day that does not exist', { endTime: '2026-02-30 00:00:00' }, '请选择考试时间'],
       ['end before start', { startTime: '2026-12-21 00:00:00', endTime: '2026-12-20 00:00:00' }, '结束时间不能早于开始时间'],
@@ -267,6 +268,12 @@ describe('contributions', () => {
       expect([name, reply.code, reply.message]).toEqual([name, 400, message])
     }
     expect((await call('POST', 'exam', undefined, validForm())).code).toBe(401)
+  })
+
+  it('keeps the texts without the characters that hide or turn them, the remark with its line breaks', async () => {
+    const reply = await call<{ id: number }>('POST', 'exam', demo.token, validForm({ examName: '\u202e2027届\u200b月考\n', remark: '第一行\r\n第二行\u2066\u0007' }))
+    expect(reply.code).toBe(200)
+    expect(db.prepare('SELECT exam_name AS name, remark FROM exams WHERE id = ?').get(reply.data.id)).toEqual({ name: '2027届月考', remark: '第一行\n第二行' })
   })
 
   it('keeps a valid contribution for review, seen by its contributor only', async () => {

@@ -70,6 +70,8 @@ describe('profile edit', () => {
 
   it.each([
     ['an empty nickname', { nickname: '  ' }, '用户姓名不能为空'],
+    ['a nickname of a zero-width space only', { nickname: '\u200b' }, '用户姓名不能为空'],
+    ['a nickname of controls and blanks only', { nickname: '\u0000 \ufeff\u2060 \u202e' }, '用户姓名不能为空'],
     ['a nickname of 21 characters', { nickname: '澄'.repeat(21) }, '昵称不能超过20个字'],
     ['an unknown identity', { groupName: '校长' }, '请选择身份'],
     ['an unknown stage', { stageName: '大学' }, '请选择学段'],
@@ -86,6 +88,13 @@ describe('profile edit', () => {
     const before = await userInfo(token)
     expect(body(await post('user/edit', profile(over), token))).toMatchObject({ code: 400, message })
     expect(await userInfo(token)).toEqual(before)
+  })
+
+  it('stores the nickname and school name without the characters that hide or turn text', async () => {
+    const { token } = await newUser()
+    const over = { nickname: '小\u0000澄\u202e\u200b👨\u200d👩\u200d👧', schoolName: '\u2066北京市\u0085第四中学\u2069\n' }
+    expect(body(await post('user/edit', profile(over), token)).code).toBe(200)
+    expect(await userInfo(token)).toMatchObject({ nickname: '小澄👨\u200d👩\u200d👧', schoolName: '北京市第四中学' })
   })
 
   it("keeps the picture when none or the current one is sent, and takes one of the user's own uploads", async () => {
@@ -203,6 +212,7 @@ describe('feedback', () => {
     ['no type', { type: null }, '请选择反馈类型'],
     ['an unknown type', { type: 5 }, '请选择反馈类型'],
     ['no content', { content: '   ' }, '请输入反馈内容'],
+    ['content of hidden characters and line breaks only', { content: '\u200b\r\n\u202e\ufeff\n' }, '请输入反馈内容'],
     ['501 characters', { content: '字'.repeat(501) }, '反馈内容不能超过500字'],
     ['no picture', { imgs: [] }, '请上传1至4张截图'],
     ['five pictures', { imgs: ['/a', '/b', '/c', '/d', '/e'] }, '请上传1至4张截图'],
@@ -212,6 +222,13 @@ describe('feedback', () => {
     const { token } = await newUser()
     expect(await submitted(token, over)).toMatchObject({ code: 400, message })
     expect(body<PagedList<FeedbackRecord>>(await get('feedback/myList', token)).data.total).toBe(0)
+  })
+
+  it('keeps the line breaks of the text and drops the characters that hide or turn it', async () => {
+    const { token } = await newUser()
+    const imgs = [await upload(token, 'user/upload/image')]
+    expect((await submitted(token, { content: '第一行\r\n\u202e第二行\u0007\u200b', imgs })).code).toBe(200)
+    expect(body<PagedList<FeedbackRecord>>(await get('feedback/myList', token)).data.list[0]?.content).toBe('第一行\n第二行')
   })
 
   it('takes 500 characters and four pictures', async () => {

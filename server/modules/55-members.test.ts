@@ -5,7 +5,7 @@ import type { ActivationRecord, MemberPlan, MemberPurchase, MemberRecord } from 
 import type { UserRecord } from '../lib/users'
 import { body } from '../testing'
 import { useTestServer } from '../suite'
-import { DAY_MS } from './documents/time'
+import { DAY_MS } from '../lib/chinaTime'
 import { CARD_TRIES, createCards, maskPassword } from './members/cards'
 import { expectBalancedLedger, storedBalance, userWithBalance } from './wallet/ledger-testing'
 

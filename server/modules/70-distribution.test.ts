@@ -196,6 +196,8 @@ describe('withdrawals', () => {
     ['to an unknown place', 100000, { money: '10', extractType: 'paypal' }, '请选择提现方式'],
     ['to WeChat without an account', 100000, { money: '10', wechat: '', name: '' }, '请填写微信号'],
     ['to Alipay without an account', 100000, { money: '10', extractType: 'alipay', alipayCode: '', name: '' }, '请填写账号'],
+    ['to WeChat with an account of hidden characters only', 100000, { money: '10', wechat: '\u200b\u202e', name: '\ufeff' }, '请填写微信号'],
+    ['to a card with a holder of hidden characters only', 100000, { money: '10', extractType: 'bank', name: '\u2060\u0000 ', cardum: '6222020903001234567', bankName: '招商银行' }, '请填写持卡人姓名'],
     ['to a card without a holder', 100000, { money: '10', extractType: 'bank', name: '', cardum: '6222020903001234567', bankName: '招商银行' }, '请填写持卡人姓名'],
     ['to a card with a short number', 100000, { money: '10', extractType: 'bank', name: '张三', cardum: '1234', bankName: '招商银行' }, '请填写正确的银行卡号'],
     ['to a bank not on the list', 100000, { money: '10', extractType: 'bank', name: '张三', cardum: '6222020903001234567', bankName: '某某银行' }, '请选择银行'],
@@ -204,6 +206,13 @@ describe('withdrawals', () => {
     const user = await distributor(undefined, withdrawable)
     expect(await cash(user, fields)).toMatchObject({ code: 400, message })
     expect(withdrawableOf(user.uid)).toBe(withdrawable)
+  })
+
+  it('keeps names and accounts without the characters that hide or turn them', async () => {
+    const user = await distributor(undefined, 100000)
+    const fields = { money: '10', extractType: 'alipay', alipayCode: 'pay\u200b@example.com', name: '张\u202e三\u0000' }
+    expect(await cash(user, fields)).toMatchObject({ code: 200 })
+    expect(suite.db.prepare('SELECT real_name AS name, account FROM withdrawals WHERE user_id = ?').get(user.uid)).toEqual({ name: '张三', account: 'pay@example.com' })
   })
 
   it('refuses a user who is no distributor', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
-import { fail, ok } from '../lib/envelope'
+import { ApiError, fail, ok } from '../lib/envelope'
 import { requireUser } from '../lib/tokens'
 import {
   cleanFileName,
@@ -27,6 +27,17 @@ interface Received {
   fileName: string
   model: string
   pid: number
+}
+
+/**
+ * The multipart parser's own complaints (a body cut off before its closing boundary, a broken part
+ * header) carry no error code, unlike the framework's refusals and the system's failures: they are
+ * the client's malformed body.
+ */
+function malformedAsRefusal(err: unknown): unknown {
+  if (err instanceof ApiError) return err
+  if (err instanceof Error && !('code' in err)) return fail('请求数据格式错误')
+  return err
 }
 
 /**
@@ -59,7 +70,7 @@ async function receive(ctx: AppContext, request: FastifyRequest, uid: number, ma
     }
   } catch (err) {
     discardReceived(received.file)
-    throw err
+    throw malformedAsRefusal(err)
   }
   // the rest of the request was read to its end, so the refusal reaches the client
   if (cutOff) throw bound < maxBytes ? quotaFull() : tooLarge()

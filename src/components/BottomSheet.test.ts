@@ -52,6 +52,36 @@ describe('bottom sheet', () => {
     expect(goes(wrapper)).toEqual({ closed: 1, shows: [false] })
   })
 
+  it('given a cancel text and a confirm text for its head: the one closes it, the other confirms in the close button\'s place', async () => {
+    const wrapper = mount(BottomSheet, { props: { title: '选择时间范围', show: true, cancelText: '取消', headConfirmText: '确定' } })
+    expect(wrapper.find('.bottom-sheet__close').exists()).toBe(false)
+    await wrapper.find('.bottom-sheet__head-confirm').trigger('click')
+    expect(wrapper.find('.bottom-sheet__head-confirm').text()).toBe('确定')
+    expect(wrapper.emitted('confirm')).toHaveLength(1)
+    expect(goes(wrapper)).toEqual({ closed: 0, shows: [] })
+    await wrapper.find('.bottom-sheet__cancel').trigger('click')
+    expect(wrapper.find('.bottom-sheet__cancel').text()).toBe('取消')
+    expect(goes(wrapper)).toEqual({ closed: 1, shows: [false] })
+  })
+
+  it('puts the screen\'s own buttons at its foot in place of the one button', () => {
+    const wrapper = mount(BottomSheet, {
+      props: { title: '选择时间范围', show: true, confirmText: '确定' },
+      slots: { foot: '<button class="own">重置</button>' },
+    })
+    expect(wrapper.findAll('.bottom-sheet__foot button').map((button) => button.text())).toEqual(['重置'])
+  })
+
+  it('stays open when the screen that holds it refuses to let it go', async () => {
+    // a screen's v-model that keeps `show` true
+    const wrapper = mount(BottomSheet, { props: { title: '选择付款方式', show: true, 'onUpdate:show': () => undefined } })
+    platform.pressBack()
+    await wrapper.find('.bottom-sheet__close').trigger('click')
+    expect(goes(wrapper)).toEqual({ closed: 2, shows: [false, false] })
+    expect(overlayStack.size).toBe(1)
+    expect(wrapper.find('.bottom-sheet').isVisible()).toBe(true)
+  })
+
   it('leaves the overlays once closed', async () => {
     const wrapper = shown()
     expect(overlayStack.size).toBe(1)

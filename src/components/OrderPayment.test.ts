@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { overlayStack } from '../core/overlay'
 import { useSession } from '../core/session'
 import { freshApp } from '../../test/setup'
 import { ok, reply, type FakePlatform } from '../../test/fake-platform'
@@ -98,11 +99,33 @@ describe('order payment pop-up', () => {
     expect(wrapper.emitted('change')).toEqual([['pay_complete', 'CL1']])
   })
 
-  it('the phone\'s back closes it as its close button does', async () => {
+  it.each([
+    ['the phone\'s back', () => { platform.pressBack() }],
+    ['its close button', (wrapper: ReturnType<typeof mountPopup>) => wrapper.find('.bottom-sheet__close').trigger('click')],
+    ['a tap beside it', (wrapper: ReturnType<typeof mountPopup>) => wrapper.find('.van-overlay').trigger('click')],
+  ])('%s closes it without paying', async (_name, act) => {
     answer({})
     const wrapper = mountPopup()
     await flushPromises()
-    platform.pressBack()
+    expect(wrapper.find('.bottom-sheet__title').text()).toBe('选择付款方式')
+    await act(wrapper)
     expect(wrapper.emitted('change')).toEqual([['payClose']])
+  })
+
+  it('stays open while a payment is under way, the back still held by it', async () => {
+    let settle: (() => void) | null = null
+    answer({ 'order/pay': () => new Promise((resolve) => { settle = () => resolve(ok({ orderId: 'CL1', paid: true })) }) })
+    const wrapper = mountPopup()
+    await flushPromises()
+    await wrapper.findAll('.order-payment__choice')[1]!.trigger('click')
+    await flushPromises()
+    platform.pressBack()
+    await wrapper.find('.bottom-sheet__close').trigger('click')
+    expect(wrapper.emitted('change')).toBeUndefined()
+    expect(overlayStack.size).toBe(1)
+    expect(wrapper.find('.order-payment').isVisible()).toBe(true)
+    settle!()
+    await vi.runAllTimersAsync()
+    expect(wrapper.emitted('change')).toEqual([['pay_complete', 'CL1']])
   })
 })

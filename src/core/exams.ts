@@ -1,4 +1,5 @@
 /** What the exam screens share: the coarse type filter, month ranges, status texts and the subscription flip. */
+import { dateTimeText, monthStart } from './format'
 import type { ExamRecord } from './records/exams'
 
 /** The coarse exam type filter of the calendar and the topic search; `code` is left out for "不限". */
@@ -30,14 +31,6 @@ export function monthOfLabel(label: string): number {
   return month >= 1 && month <= 12 ? month : Number.NaN
 }
 
-const two = (value: number): string => String(value).padStart(2, '0')
-
-/** A local instant as "YYYY-MM-DD HH:mm:ss". */
-export function formatDateTime(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} `
-    + `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-}
-
 export interface MonthRange {
   startTime: string
   endTime: string
@@ -46,8 +39,8 @@ export interface MonthRange {
 /** The first instant of month `month` (1 to 12) of `year` and the first instant of the month after (December runs into January of the next year). */
 export function monthRange(year: number, month: number): MonthRange {
   return {
-    startTime: formatDateTime(new Date(year, month - 1, 1, 0, 0, 0)),
-    endTime: formatDateTime(new Date(year, month, 1, 0, 0, 0)),
+    startTime: dateTimeText(monthStart(year, month)),
+    endTime: dateTimeText(monthStart(year, month + 1)),
   }
 }
 

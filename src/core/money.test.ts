@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenDifference, fenOf, fenToYuan, sumFen, toFen, typedYuanToFen, yuanFixed, yuanText } from './money'
+import { amountField, fenDifference, fenOf, fenToYuan, sumFen, toFen, typedYuanToFen, yuanFixed, yuanText, type AmountFieldRule, type TypedAmountForm } from './money'
 
 describe('toFen', () => {
   it.each<[unknown, number | null]>([
@@ -107,5 +107,68 @@ describe('typed amounts', () => {
     ['１２', null],
   ])('"%s" → %j', (text, fen) => {
     expect(typedYuanToFen(text)).toBe(fen)
+  })
+})
+
+describe('typed amounts of a looser form', () => {
+  const TRAILING: TypedAmountForm = { trailingPoint: true }
+  const LEADING: TypedAmountForm = { leadingPoint: true }
+  const BOTH: TypedAmountForm = { trailingPoint: true, leadingPoint: true }
+  it.each<[string, TypedAmountForm, number | null]>([
+    ['1.', TRAILING, 100],
+    ['.5', TRAILING, null],
+    ['.5', LEADING, 50],
+    ['.05', LEADING, 5],
+    ['1.', LEADING, null],
+    ['1.', BOTH, 100],
+    ['.5', BOTH, 50],
+    // a point alone is no amount in any form
+    ['.', BOTH, null],
+    ['', BOTH, null],
+    ['.555', BOTH, null],
+    ['1.234', BOTH, null],
+    ['-.5', BOTH, null],
+    ['+1', BOTH, null],
+    ['1..2', BOTH, null],
+    ['0.', TRAILING, 0],
+  ])('"%s" with %j → %j', (text, form, fen) => {
+    expect(typedYuanToFen(text, form)).toBe(fen)
+  })
+})
+
+describe('amount fields', () => {
+  const CUT: AmountFieldRule = { typing: 'cut' }
+  const LEADING: AmountFieldRule = { typing: 'leading' }
+  const REFUSE: AmountFieldRule = { typing: 'refuse' }
+  it.each<[string, AmountFieldRule, string, string, string]>([
+    ['cut', CUT, '12.345', '12.34', '12.34'],
+    ['cut', CUT, '.999', '.99', '.99'],
+    ['cut', CUT, '12.', '', '12.'],
+    ['cut', CUT, '1a', '', '1a'],
+    ['leading', LEADING, '12.345', '', '12.34'],
+    ['leading', LEADING, '1a2', '', '1'],
+    ['leading', LEADING, '.5', '', ''],
+    ['leading', LEADING, 'abc', '12', ''],
+    ['refuse', REFUSE, '12.5', '12.', '12.5'],
+    ['refuse', REFUSE, '1.234', '1.23', '1.23'],
+    ['refuse', REFUSE, '1.2.3', '1.2', '1.2'],
+    ['refuse', REFUSE, '-1', '', ''],
+    ['refuse', REFUSE, '', '5', ''],
+  ])('%s: typing %j after %j keeps %j', (_typing, rule, next, before, kept) => {
+    expect(amountField(rule).typed(next, before)).toBe(kept)
+  })
+
+  it.each<[string, AmountFieldRule, boolean, number | null]>([
+    ['12.5', { typing: 'cut' }, true, 1250],
+    ['1.', { typing: 'cut' }, false, null],
+    ['1.', { typing: 'cut', trailingPoint: true }, true, 100],
+    ['.5', { typing: 'cut', leadingPoint: true }, true, 50],
+    // what is typed is sent as it stands: a space around it is not taken away
+    [' 12', { typing: 'cut', trailingPoint: true, leadingPoint: true }, false, null],
+    ['12 ', { typing: 'leading' }, false, null],
+  ])('%j in a field of %j: accepted %s, %j fen', (text, rule, accepted, fen) => {
+    const field = amountField(rule)
+    expect(field.accepts(text)).toBe(accepted)
+    expect(field.fen(text)).toBe(fen)
   })
 })

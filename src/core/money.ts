@@ -85,11 +85,79 @@ export function fenToYuan(fen: number): number {
   return Math.round(fen) / 100
 }
 
-/** Text a user types as an amount: digits with at most two decimals ("12", "12.5", "0.05"; not "1.", ".5", "1.234", "-1"). */
-export const TYPED_YUAN = /^\d+(\.\d{1,2})?$/
+/** Which half-written forms a typed amount may have besides digits with one or two decimals ("12", "12.5"). */
+export interface TypedAmountForm {
+  /** a point with no decimal after it counts: "1." is 1 yuan */
+  trailingPoint?: boolean
+  /** a missing leading digit counts: ".5" is 0.5 yuan */
+  leadingPoint?: boolean
+}
 
-/** A typed amount in fen, or null when the text is no amount of that form. */
-export function typedYuanToFen(text: string): number | null {
+const TYPED_PARTS = /^(\d*)(?:(\.)(\d*))?$/
+
+/**
+ * A typed amount in fen, or null when the text is no amount of that form: digits with at most two
+ * decimals ("12", "12.5", "0.05"); "1." and ".5" only when the form allows them; never a sign, an
+ * exponent, a third decimal, or a point with no digit on either side. Spaces around it are ignored.
+ */
+export function typedYuanToFen(text: string, form: TypedAmountForm = {}): number | null {
   const trimmed = text.trim()
-  return TYPED_YUAN.test(trimmed) ? toFen(trimmed) : null
+  const match = TYPED_PARTS.exec(trimmed)
+  if (!match) return null
+  const whole = match[1] ?? ''
+  const point = match[2] !== undefined
+  const fraction = match[3] ?? ''
+  if (fraction.length > 2) return null
+  if (whole === '' && !(form.leadingPoint === true && fraction !== '')) return null
+  if (point && fraction === '' && form.trailingPoint !== true) return null
+  return toFen(trimmed)
+}
+
+/**
+ * How an amount field treats each change of its text:
+ * - "cut": a point followed by more than two digits loses everything after the second ("12.345" → "12.34");
+ * - "leading": only the leading amount stays, digits with at most one point and two decimals
+ *   ("1a2" → "1"); a text that does not start with a digit becomes empty;
+ * - "refuse": a change that could not grow into an amount (a letter, a sign, a second point, a
+ *   third decimal) is refused and the text before it stays.
+ */
+export type AmountTyping = 'cut' | 'leading' | 'refuse'
+
+export interface AmountFieldRule extends TypedAmountForm {
+  typing: AmountTyping
+}
+
+/** The one way every amount field of the app types and checks its text. */
+export interface AmountField {
+  /** The text the field keeps after a change from `before` to `next`. */
+  typed(next: string, before?: string): string
+  /** Whether the text, exactly as it stands (no space around it), is an amount of the field's form. */
+  accepts(text: string): boolean
+  /** The amount in fen when the field accepts the text, else null. */
+  fen(text: string): number | null
+}
+
+const CUT_AFTER_TWO_DECIMALS = /^([^.]*\.\d{2})\d/
+const LEADING_AMOUNT = /^\d+(?:\.\d{0,2})?/
+const AMOUNT_IN_THE_MAKING = /^\d*(\.\d{0,2})?$/
+
+function typedText(typing: AmountTyping, next: string, before: string): string {
+  switch (typing) {
+    case 'cut':
+      return CUT_AFTER_TWO_DECIMALS.exec(next)?.[1] ?? next
+    case 'leading':
+      return LEADING_AMOUNT.exec(next)?.[0] ?? ''
+    case 'refuse':
+      return AMOUNT_IN_THE_MAKING.test(next) ? next : before
+  }
+}
+
+/** An amount field of the given typing and form. */
+export function amountField(rule: AmountFieldRule): AmountField {
+  const fen = (text: string): number | null => (text === text.trim() ? typedYuanToFen(text, rule) : null)
+  return {
+    typed: (next, before = '') => typedText(rule.typing, next, before),
+    accepts: (text) => fen(text) !== null,
+    fen,
+  }
 }

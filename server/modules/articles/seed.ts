@@ -4,7 +4,8 @@ import type { Database } from 'better-sqlite3'
 import { drawBanner } from '../../lib/images'
 import { CATEGORIES, NEWS } from './news'
 import { NOTICE_CATEGORY, NOTICES } from './notices'
-import { BEIJING_OFFSET, DAY } from './time'
+import { chinaDayStart } from '../../lib/chinaTime'
+import { DAY } from './time'
 
 function html(body: readonly string[]): string {
   return body.map((line) => (line.startsWith('## ') ? `<h3>${line.slice(3)}</h3>` : `<p>${line}</p>`)).join('\n')
@@ -39,7 +40,7 @@ export function seedArticles(db: Database, { dataDir, now }: { dataDir: string; 
     // oldest first, so newer articles get higher ids
     const order = NEWS.map((news, index) => ({ news, cover: covers[index] ?? '' })).sort((a, b) => b.news.daysAgo - a.news.daysAgo)
     for (const { news, cover } of order) {
-      const day = Math.floor((now - news.daysAgo * DAY + BEIJING_OFFSET) / DAY) * DAY - BEIJING_OFFSET
+      const day = chinaDayStart(now - news.daysAgo * DAY)
       const publishedAt = day + news.hour * 3600 * 1000 + ((news.visit * 7) % 60) * 60 * 1000
       article.run(
         news.category, news.title, news.synopsis, cover, news.author, news.visit, publishedAt, html(news.body),

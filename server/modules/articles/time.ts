@@ -1,9 +1,8 @@
-export const DAY = 24 * 3600 * 1000
-/** publish times are written in Beijing time */
-export const BEIJING_OFFSET = 8 * 3600 * 1000
+import { chinaDateTime, DAY_MS } from '../../lib/chinaTime'
 
-/** "2026-05-03 09:30" in Beijing time. */
+export const DAY = DAY_MS
+
+/** "2026-05-03 09:30", publish times being written in China time. */
 export function publishTimeOf(ms: number): string {
-  const iso = new Date(ms + BEIJING_OFFSET).toISOString()
-  return `${iso.slice(0, 10)} ${iso.slice(11, 16)}`
+  return chinaDateTime(ms).slice(0, 16)
 }

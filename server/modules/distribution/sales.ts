@@ -3,7 +3,7 @@ import type { DistributionOrder, GoodsStatEntry } from '../../../src/core/record
 import { fail } from '../../lib/envelope'
 import { toYuan } from '../../lib/money'
 import { optionalInt, text, type Fields } from '../../lib/params'
-import { chinaDateTime } from '../documents/time'
+import { chinaDate, chinaDateTime, chinaTime, DAY_MS } from '../../lib/chinaTime'
 
 const ORDER_STATES: Readonly<Record<number, string>> = { 0: '待发货', 1: '待收货', 2: '待评价', 3: '已完成', [-3]: '退款/售后' }
 
@@ -64,8 +64,6 @@ export function distributionOrders(db: Database, uid: number, query: Fields, lim
   return { list, total }
 }
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-const DAY_MS = 24 * 3600 * 1000
 
 /** "YYYY-MM-DD" as the first instant of that China day; null when absent. */
 function chinaDayOf(query: Fields, key: string): number | null {
@@ -73,9 +71,9 @@ function chinaDayOf(query: Fields, key: string): number | null {
   if (value === '') return null
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value)
   if (!match) throw fail('参数错误')
-  const ms = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))
-  if (new Date(ms).toISOString().slice(0, 10) !== value) throw fail('参数错误')
-  return ms - CHINA_OFFSET_MS
+  const ms = chinaTime(Number(match[1]), Number(match[2]), Number(match[3]))
+  if (chinaDate(ms) !== value) throw fail('参数错误')
+  return ms
 }
 
 /**

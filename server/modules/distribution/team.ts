@@ -3,7 +3,7 @@ import type { TeamCounts, TeamMember } from '../../../src/core/records/distribut
 import { fail } from '../../lib/envelope'
 import { toYuan } from '../../lib/money'
 import { text, type Fields } from '../../lib/params'
-import { chinaDateTime } from '../documents/time'
+import { chinaDateTime } from '../../lib/chinaTime'
 
 /** Active accounts only: a deleted account leaves the team. */
 const ACTIVE = 'deleted_at IS NULL'

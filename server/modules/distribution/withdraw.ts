@@ -2,8 +2,8 @@ import type { Database } from 'better-sqlite3'
 import type { WithdrawalSummary } from '../../../src/core/records/wallet'
 import { fail } from '../../lib/envelope'
 import { toYuan } from '../../lib/money'
-import { text, type Fields } from '../../lib/params'
-import { chinaDateTime } from '../documents/time'
+import { text, typedText, type Fields } from '../../lib/params'
+import { chinaDateTime, chinaDayStart } from '../../lib/chinaTime'
 import { fenOfYuan } from '../wallet/amounts'
 import { settleDue } from './commission'
 import { readSettings, withdrawalFee } from './settings'
@@ -29,14 +29,6 @@ export const BANKS: readonly string[] = [
 export type ExtractType = 'weixin' | 'alipay' | 'bank'
 export type WithdrawalStatus = 'review' | 'approved' | 'paid' | 'refused'
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-const DAY_MS = 24 * 3600 * 1000
-
-/** The first instant of the China day of `now`. */
-export function chinaDayStart(now: number): number {
-  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
-}
-
 const yuanText = (fen: number): string => toYuan(fen).toFixed(2)
 
 /** The withdrawable commission and the smallest amount of one request. */
@@ -60,8 +52,9 @@ interface NewWithdrawal {
   qrcodeUrl: string
 }
 
+/** A name or an account as typed, its hidden characters dropped, at most `max` characters. */
 function capped(fields: Fields, key: string, max: number, tooLong: string): string {
-  const value = text(fields, key)
+  const value = typedText(fields, key)
   if ([...value].length > max) throw fail(tooLong)
   return value
 }
@@ -74,7 +67,8 @@ export function readWithdrawal(db: Database, uid: number, body: Fields): NewWith
   if (amount === null) throw fail('提现金额保留2位小数')
   if (amount === 0) throw fail('请填写提现金额')
   const type = text(body, 'extractType')
-  const qrcodeUrl = capped(body, 'qrcodeUrl', 300, '收款码图片无效')
+  const qrcodeUrl = text(body, 'qrcodeUrl')
+  if (qrcodeUrl.length > 300) throw fail('收款码图片无效')
   // a payment code is a picture this user uploaded, nothing else
   if (qrcodeUrl !== '' && !db.prepare("SELECT 1 FROM uploads WHERE user_id = ? AND url = ? AND kind = 'image'").get(uid, qrcodeUrl)) {
     throw fail('收款码图片无效')

@@ -4,7 +4,7 @@ import { DICTIONARIES, STAGES, teaches } from '../../data/dicts'
 import { bookOf, topicsOf } from '../../data/topics'
 import { buildCatalogue } from './catalogue'
 import { hasOwnContent } from './content'
-import { chinaParts } from './time'
+import { chinaParts } from '../../lib/chinaTime'
 
 const NOW = Date.UTC(2026, 11, 1, 8)
 const GAOKAO = /^\d{4}年普通高等学校招生全国统一考试/

@@ -14,7 +14,7 @@ import { API_PREFIX } from '../../app'
 import { askedRange, rangeStillValid, validatorsOf } from './byte-ranges'
 import { ensureFile, previewFile } from './files'
 import { PREVIEW_PATH, publishedDocument, type DocumentRow } from './records'
-import { chinaDate, chinaDateTime } from './time'
+import { chinaDate, chinaDateTime } from '../../lib/chinaTime'
 import type { MemberRow } from './schema'
 
 /** A download address lives this long and serves this many requests (so a retry works). */

@@ -8,7 +8,7 @@ import { requireUser } from '../../lib/tokens'
 import { previewUrl } from './records'
 import { moveBalance } from '../wallet/ledger'
 import { recordCommission } from '../distribution/commission'
-import { chinaParts } from './time'
+import { chinaParts } from '../../lib/chinaTime'
 
 /** a paid order's state once nothing is left to do */
 const STATUS_COMPLETED = 3

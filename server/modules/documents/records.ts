@@ -4,7 +4,7 @@ import { fail } from '../../lib/envelope'
 import { toYuan } from '../../lib/money'
 import { API_PREFIX } from '../../app'
 import { ensureFiles } from './files'
-import { chinaDate } from './time'
+import { chinaDate } from '../../lib/chinaTime'
 
 export const PREVIEW_PATH = '/document/preview'
 

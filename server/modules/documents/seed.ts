@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { FILES_DIR, PLAIN_PHONE } from '../../db/seed'
 import { buildCatalogue } from './catalogue'
 import { DOCUMENTS_DIR, PREVIEWS_DIR } from './files'
-import { DAY_MS } from './time'
+import { DAY_MS } from '../../lib/chinaTime'
 
 /**
  * Stores the demo catalogue and makes the plain second user a member. Only the records: their

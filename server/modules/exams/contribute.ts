@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { DICTIONARIES } from '../../data/dicts'
 import { fail, ok } from '../../lib/envelope'
-import { fieldsOf, optionalInt, text, type Fields } from '../../lib/params'
+import { fieldsOf, optionalInt, text, typedText, type Fields } from '../../lib/params'
 import { requireUser } from '../../lib/tokens'
 import { DOCUMENTS_DIR } from '../documents/files'
 import { placeOf, provinceNode } from '../schools/regions'
@@ -61,7 +61,7 @@ function linkField(body: Fields, key: string): string {
 }
 
 function limited(body: Fields, key: string, max: number, message: string): string {
-  const value = text(body, key)
+  const value = typedText(body, key, 'multiple')
   if (value.length > max) throw fail(message)
   return value
 }
@@ -116,7 +116,7 @@ function subjectIdsOf(body: Fields, stageId: number): number[] {
 
 /** Checks a contribution and keeps it for review, with a folder for each subject's files. */
 function createExam(ctx: AppContext, uid: number, body: Fields) {
-  const examName = text(body, 'examName')
+  const examName = typedText(body, 'examName')
   if (!examName) throw fail('请输入考试名称')
   if (examName.length > 60) throw fail('考试名称不能超过60个字')
   const region = regionOf(body)

@@ -1,14 +1,8 @@
-import { chinaDate, chinaParts, DAY_MS } from '../documents/time'
+import { chinaDate, chinaParts, chinaTime, DAY_MS } from '../../lib/chinaTime'
 
-export { chinaDate, chinaParts, DAY_MS }
+export { chinaDate, chinaParts, chinaTime, DAY_MS }
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
 const pad = (value: number): string => String(value).padStart(2, '0')
-
-/** The instant of a China wall-clock time (months from 1; days and months may run over). */
-export function chinaTime(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
-  return Date.UTC(year, month - 1, day, hour, minute, second) - CHINA_OFFSET_MS
-}
 
 /** 00:00 in China of the day the instant falls on. */
 export function chinaMidnight(ms: number): number {

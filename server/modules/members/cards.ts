@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Database } from 'better-sqlite3'
 import type { ActivationRecord } from '../../../src/core/records/members'
 import { fail } from '../../lib/envelope'
-import { chinaDateTime } from '../documents/time'
+import { chinaDateTime } from '../../lib/chinaTime'
 import { grantMembership } from './grant'
 
 /** Redemption tries one user may make within the window, right or wrong. */

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { DAY_MS } from '../documents/time'
+import { DAY_MS } from '../../lib/chinaTime'
 import { DAILY_DOWNLOADS } from './plans'
 
 export interface Grant {

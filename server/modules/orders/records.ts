@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { OrderDetail, OrderLine, OrderRecord } from '../../../src/core/records/orders'
 import { FILES_DIR } from '../../db/seed'
 import { toYuan } from '../../lib/money'
-import { chinaDateTime } from '../documents/time'
+import { chinaDateTime } from '../../lib/chinaTime'
 import { STATUS_COMPLETED } from './store'
 
 export const PICTURES_DIR = 'orders'

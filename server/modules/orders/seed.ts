@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3'
 import { DEMO_PHONE, FILES_DIR } from '../../db/seed'
 import { BRAND_GRADIENT, cjkFamily } from '../../lib/images'
 import { previewUrl } from '../documents/records'
-import { DAY_MS } from '../documents/time'
+import { DAY_MS } from '../../lib/chinaTime'
 import { PICTURES, PICTURES_DIR } from './records'
 import { insertOrder } from './store'
 

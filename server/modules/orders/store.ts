@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { chinaParts } from '../documents/time'
+import { chinaParts } from '../../lib/chinaTime'
 
 /** A paid order's state once nothing is left to do (every sale here is virtual, so at once). */
 export const STATUS_COMPLETED = 3

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { ApiError, CODE_USER_DISABLED, fail, ok } from '../../lib/envelope'
-import { fieldsOf, optionalInt, text, type Fields } from '../../lib/params'
+import { fieldsOf, optionalInt, text, typedText, type Fields } from '../../lib/params'
 import { requireUser } from '../../lib/tokens'
 import { userRecord } from '../../lib/users'
 import { yearOf } from './time'
@@ -49,7 +49,7 @@ function avatarOf(ctx: AppContext, uid: number, body: Fields, current: string): 
 
 /** Checks the edited fields in the screen's order; the stage and grade must be the dictionary's, the grade one of that stage. */
 export function profileEdit(ctx: AppContext, uid: number, body: Fields, currentAvatar: string): ProfileEdit {
-  const nickname = text(body, 'nickname')
+  const nickname = typedText(body, 'nickname')
   if (!nickname) throw fail('用户姓名不能为空')
   if (chars(nickname) > MAX_NICKNAME_CHARS) throw fail(`昵称不能超过${MAX_NICKNAME_CHARS}个字`)
 
@@ -73,7 +73,7 @@ export function profileEdit(ctx: AppContext, uid: number, body: Fields, currentA
     throw fail('请选择高考地区')
   }
 
-  const schoolName = text(body, 'schoolName')
+  const schoolName = typedText(body, 'schoolName')
   if (chars(schoolName) > MAX_SCHOOL_CHARS) throw fail(`学校名称不能超过${MAX_SCHOOL_CHARS}个字`)
 
   // an absent sex leaves it as it was

@@ -3,7 +3,7 @@ import type { PagedList } from '../../../src/core/records/envelope'
 import type { FeedbackRecord } from '../../../src/core/records/feedback'
 import type { AppContext } from '../../context'
 import { fail, ok } from '../../lib/envelope'
-import { fieldsOf, optionalInt, pageOf, text, type Fields } from '../../lib/params'
+import { fieldsOf, optionalInt, pageOf, typedText, type Fields } from '../../lib/params'
 import { requireUser } from '../../lib/tokens'
 import { timeText } from './time'
 
@@ -70,7 +70,7 @@ function submitFeedback(ctx: AppContext, uid: number, body: Fields) {
     type = null
   }
   if (type === null || !FEEDBACK_TYPES.includes(type)) throw fail('请选择反馈类型')
-  const content = text(body, 'content')
+  const content = typedText(body, 'content', 'multiple')
   if (!content) throw fail('请输入反馈内容')
   if ([...content].length > MAX_CONTENT_CHARS) throw fail(`反馈内容不能超过${MAX_CONTENT_CHARS}字`)
   const imgs = picturesFrom(ctx, uid, body)

@@ -21,8 +21,11 @@ async function changePassword(ctx: AppContext, request: FastifyRequest) {
   if (!password) throw fail('请输入新密码')
   // checked before the code, so a mistyped password does not use the code up
   if (!PASSWORD_PATTERN.test(password)) throw fail(PASSWORD_RULE_TEXT)
-  consumeCode(ctx, phone, text(body, 'captcha'))
-  const passwordHash = await hashPassword(password)
+  // the code is used only once the hash has its turn, so a refused try leaves it for the next one
+  const passwordHash = await ctx.passwords.run(async () => {
+    consumeCode(ctx, phone, text(body, 'captcha'))
+    return hashPassword(password)
+  })
   const token = requestToken(ctx, request)
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, uid)

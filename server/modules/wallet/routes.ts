@@ -7,10 +7,9 @@ import { fail, ok } from '../../lib/envelope'
 import { toYuan } from '../../lib/money'
 import { fieldsOf, pageOf, text, type Fields } from '../../lib/params'
 import { requireUser } from '../../lib/tokens'
-import { chinaDateTime } from '../documents/time'
+import { CHINA_OFFSET_MS, chinaDateTime } from '../../lib/chinaTime'
 import { BALANCE_CATEGORY } from './ledger'
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
 /** the China date of a bill, in SQL */
 const BILL_DAY = `date((created_at + ${CHINA_OFFSET_MS}) / 1000, 'unixepoch')`
 

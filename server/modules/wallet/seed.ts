@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { DEMO_PHONE } from '../../db/seed'
 import { generator } from '../documents/random'
-import { DAY_MS } from '../documents/time'
+import { DAY_MS } from '../../lib/chinaTime'
 import { previewUrl } from '../documents/records'
 import { SEED_PLANS } from '../members/plans'
 import { insertOrder } from '../orders/store'

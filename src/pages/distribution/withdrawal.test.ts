@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { WITHDRAW_AMOUNT, cutToTwoDecimals, withdrawalFeeFen, withdrawalFigures, type FeeBand } from './withdrawal'
+import { WITHDRAW_AMOUNT, withdrawalFeeFen, withdrawalFigures, type FeeBand } from './withdrawal'
 
 const BAND: FeeBand = { freeFeeMin: 0, freeFeeMax: 50, withdrawalFeeRate: 0.6 }
 
@@ -49,13 +49,13 @@ describe('withdrawal amount as typed', () => {
     ['12', '12'],
     ['', ''],
   ])('%s is cut to %s', (typed, kept) => {
-    expect(cutToTwoDecimals(typed)).toBe(kept)
+    expect(WITHDRAW_AMOUNT.typed(typed)).toBe(kept)
   })
 
   it.each([
     ['10', true], ['10.5', true], ['10.55', true], ['.5', true], ['10.', true],
-    ['10.555', false], ['1,0', false], [' 10', false], ['-1', false], ['1e3', false],
+    ['10.555', false], ['1,0', false], [' 10', false], ['-1', false], ['1e3', false], ['.', false], ['', false],
   ])('%s has the form of an amount: %s', (text, passes) => {
-    expect(WITHDRAW_AMOUNT.test(text)).toBe(passes)
+    expect(WITHDRAW_AMOUNT.accepts(text)).toBe(passes)
   })
 })

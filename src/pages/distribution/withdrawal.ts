@@ -1,4 +1,4 @@
-import { fenOf, toFen, yuanFixed, yuanText } from '../../core/money'
+import { amountField, fenOf, toFen, yuanFixed, yuanText } from '../../core/money'
 import type { Money } from '../../core/records/money'
 
 /** The withdrawal rules of the distribution screens, in fen. */
@@ -52,14 +52,12 @@ export function withdrawalFigures(amountText: string, band: FeeBand): Withdrawal
   return { fee: yuanFixed(fee), withdrawReal: yuanText(amount - fee) }
 }
 
-/** While typing: a point followed by more than two digits loses everything after the second. */
-export function cutToTwoDecimals(text: string): string {
-  const match = /^([^.]*\.\d{2})\d/.exec(text)
-  return match ? (match[1] ?? text) : text
-}
-
-/** Digits, then optionally a point and at most two digits (the digits before the point may be missing). */
-export const WITHDRAW_AMOUNT = /^\d*(\.\d{0,2})?$/
+/**
+ * The withdrawal amount: while typing, a point followed by more than two digits loses everything
+ * after the second; sent, digits, then optionally a point and at most two digits, the digits before
+ * the point may be missing (".5").
+ */
+export const WITHDRAW_AMOUNT = amountField({ typing: 'cut', trailingPoint: true, leadingPoint: true })
 
 /** The minimum as the summary gives it, for "提现金额不能低于…". */
 export function moneyShown(value: Money | null | undefined): string {

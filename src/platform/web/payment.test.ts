@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// (jsdom leaves a framed page unloaded quietly; happy-dom prints a stack for each one)
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PaymentError } from '../types'
 import { trackOverlays } from './overlays'

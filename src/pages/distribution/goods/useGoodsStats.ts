@@ -1,14 +1,13 @@
 import { computed, ref } from 'vue'
 import { getGoodsList, type GoodsQuery, type GoodsStatEntry } from '../../../core/api/distribution'
+import { calendarDate, dayText } from '../../../core/format'
 import { listOf, usePagedList } from '../../../core/paging'
 import type { PageQuery } from '../../../core/navigation'
 import { currentPlatform } from '../../../platform'
 
 /** "YYYY-MM-DD" of a local calendar date; "请选择" while none is chosen. */
 export function dateText(date: Date | null): string {
-  if (!date) return '请选择'
-  const two = (value: number) => String(value).padStart(2, '0')
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
+  return date ? dayText(date) : '请选择'
 }
 
 export function rangeText(start: Date | null, end: Date | null): string {
@@ -29,7 +28,7 @@ export function wheelPositions(date: Date, years: readonly number[]): [number, n
 
 /** The local date of the wheel's year, month (1–12) and day; a day past the month's end runs into the next. */
 export function wheelDate(year: number, month: number, day: number): Date {
-  return new Date(year, month - 1, day)
+  return calendarDate(year, month, day)
 }
 
 /** The request of a page: dates and `uid` only when there are some. */

@@ -1,5 +1,5 @@
 import type { RankingItem, RankingStatistics } from '../../../core/api/distribution'
-import { dayText } from '../../../core/format'
+import { addDays, dayText, daysBetween, parseDay, startOfMonth, startOfWeek } from '../../../core/format'
 
 export interface RankingItemRow {
   item: RankingItem
@@ -97,21 +97,7 @@ export interface RankRange {
   endTime: string | null
 }
 
-export { dayText }
-
-/** The local midnight of a "YYYY-MM-DD" day, or null for any other text. */
-function localMidnight(day: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)
-  if (!match) return null
-  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]))
-  return dayText(date) === day ? date : null
-}
-
-function daysBefore(now: Date, days: number): Date {
-  const date = new Date(now)
-  date.setDate(date.getDate() - days)
-  return date
-}
+export { dayText, daysBetween }
 
 /**
  * The range of a date option at `now`. Presets end at now; "本周" starts at the last Sunday's local
@@ -123,36 +109,23 @@ function daysBefore(now: Date, days: number): Date {
 export function rangeOf(index: number, now: Date, startDate = '', endDate = ''): RankRange | null {
   const until = now.toISOString()
   switch (DATE_OPTIONS[index]?.value) {
-    case 'week': {
-      const sunday = daysBefore(now, now.getDay())
-      sunday.setHours(0, 0, 0, 0)
-      return { startTime: sunday.toISOString(), endTime: until }
-    }
+    case 'week':
+      return { startTime: startOfWeek(now).toISOString(), endTime: until }
     case 'month':
-      return { startTime: new Date(now.getFullYear(), now.getMonth(), 1).toISOString(), endTime: until }
+      return { startTime: startOfMonth(now).toISOString(), endTime: until }
     case '7days':
-      return { startTime: daysBefore(now, 7).toISOString(), endTime: until }
+      return { startTime: addDays(now, -7).toISOString(), endTime: until }
     case '30days':
-      return { startTime: daysBefore(now, 30).toISOString(), endTime: until }
+      return { startTime: addDays(now, -30).toISOString(), endTime: until }
     case 'custom': {
-      const start = localMidnight(startDate)
-      const end = localMidnight(endDate)
+      const start = parseDay(startDate)
+      const end = parseDay(endDate)
       if (!start || !end) return null
-      const after = new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1)
-      return { startTime: start.toISOString(), endTime: after.toISOString() }
+      return { startTime: start.toISOString(), endTime: addDays(end, 1).toISOString() }
     }
     default:
       return { startTime: null, endTime: null }
   }
-}
-
-/** Whole days from one "YYYY-MM-DD" to another, counted on the calendar. */
-export function daysBetween(startDate: string, endDate: string): number {
-  const utc = (day: string) => {
-    const [year, month, date] = day.split('-').map(Number)
-    return Date.UTC(year ?? 0, (month ?? 1) - 1, date ?? 1)
-  }
-  return Math.floor((utc(endDate) - utc(startDate)) / 86400000)
 }
 
 export const MAX_RANGE_DAYS = 90

@@ -4,6 +4,7 @@ import {
 } from '../../../core/api/distribution'
 import { getUserInfo, type UserInfo } from '../../../core/api/user'
 import { useSession } from '../../../core/session'
+import { addDays } from '../../../core/format'
 import { navigation } from '../../../core/navigation'
 import { currentPlatform } from '../../../platform'
 import {
@@ -109,7 +110,7 @@ export function useCommissionRank(now: () => Date = () => new Date()) {
     if (index === CUSTOM_OPTION && startDate.value === '') {
       const today = now()
       endDate.value = dayText(today)
-      startDate.value = dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 7))
+      startDate.value = dayText(addDays(today, -7))
     }
   }
 

@@ -8,7 +8,7 @@ import { firstProblem } from '../../../core/forms'
 import { fenOf, toFen, yuanFixed } from '../../../core/money'
 import { useSession } from '../../../core/session'
 import { tipsText } from '../../../core/util'
-import { WITHDRAW_AMOUNT, cutToTwoDecimals, moneyShown, withdrawalFigures } from '../withdrawal'
+import { WITHDRAW_AMOUNT, moneyShown, withdrawalFigures } from '../withdrawal'
 
 export interface WithdrawMethod {
   id: number
@@ -48,7 +48,7 @@ export function withdrawProblem(form: WithdrawForm): string | null {
     [weixin || form.alipayName !== '', '请输入真实姓名'],
     [weixin || form.alipayAccount !== '', '请输入支付宝账号'],
     [fenOf(form.amount) >= fenOf(form.minPrice), `提现金额不能低于${moneyShown(form.minPrice)}`],
-    [WITHDRAW_AMOUNT.test(form.amount), '提现金额保留2位小数'],
+    [WITHDRAW_AMOUNT.accepts(form.amount), '提现金额保留2位小数'],
   ])
 }
 
@@ -115,7 +115,7 @@ export function useWithdraw() {
   })
 
   function handleAmountInput(text: string): void {
-    withdrawAmount.value = cutToTwoDecimals(text)
+    withdrawAmount.value = WITHDRAW_AMOUNT.typed(text, withdrawAmount.value)
   }
 
   function withdrawAll(): void {

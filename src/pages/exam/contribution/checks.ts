@@ -1,6 +1,6 @@
 import { EXAM_SCOPE_SCHOOL, EXAM_SCOPE_UNION } from '../../../core/dict'
 import { firstProblem } from '../../../core/forms'
-import { dayText } from '../../../core/format'
+import { dayText, yearSpan } from '../../../core/format'
 
 /** The contribution form's rules. */
 
@@ -42,8 +42,7 @@ export { dayText }
 
 /** The dates the pickers offer: 1 January of last year to 31 December of next year. */
 export function dateBounds(today: Date): { minDate: Date; maxDate: Date } {
-  const year = today.getFullYear()
-  return { minDate: new Date(year - 1, 0, 1), maxDate: new Date(year + 1, 11, 31) }
+  return yearSpan(today, 1, 1)
 }
 
 /** A picked day as the form keeps and sends it. */

@@ -46,6 +46,13 @@ describe('user center: balance text', () => {
     [0, 9, '0'],
     [undefined, 9, '0'],
     [12.5, '', '0'],
+    // read from the decimal digits, not from the binary fraction 1.00499…
+    [1.005, 9, '1.01'],
+    [0.1 + 0.2, 9, '0.30'],
+    ['88.80', 9, '88.80'],
+    ['0.00', 9, '0'],
+    [-3, 9, '-3.00'],
+    ['abc', 9, '0'],
   ])('a balance of %s with uid %s shows %s', (money, uid, text) => {
     expect(balanceText(money, uid)).toBe(text)
   })

@@ -4,6 +4,7 @@ import { getCity } from '../../../core/api/public'
 import { toLogin } from '../../../core/auth'
 import { useLoginGate } from '../../../core/loginGate'
 import { Cache } from '../../../core/cache'
+import { toFen, yuanFixed } from '../../../core/money'
 import { gotoPage, navigation } from '../../../core/navigation'
 import { useSession, type SessionStore } from '../../../core/session'
 import { BACK_URL, CITY_LIST, CITY_LIST_EXPIRES } from '../../../core/storage-keys'
@@ -67,8 +68,8 @@ export const SERVICE_GROUP: MenuGroup = {
 /** The balance as the counter shows it: two decimals while logged in with a balance, else "0". */
 export function balanceText(nowMoney: unknown, uid: unknown): string {
   if (uid === '' || uid === undefined || uid === null) return '0'
-  const value = typeof nowMoney === 'number' ? nowMoney : typeof nowMoney === 'string' && nowMoney.trim() !== '' ? Number(nowMoney) : Number.NaN
-  return Number.isFinite(value) && value !== 0 ? value.toFixed(2) : '0'
+  const fen = toFen(nowMoney)
+  return fen === null || fen === 0 ? '0' : yuanFixed(fen)
 }
 
 function countOf(value: unknown, uid: unknown): number {

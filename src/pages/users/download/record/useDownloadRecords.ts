@@ -1,5 +1,5 @@
-import dayjs from 'dayjs'
 import { getDownloadDocumentList, type DownloadRecord } from '../../../../core/api/document'
+import { minuteText } from '../../../../core/format'
 import { readSavedDocuments, type SavedDocumentEntry } from '../../../../core/savedDocuments'
 import { currentPlatform } from '../../../../platform'
 import type { SavedFile } from '../../../../platform/types'
@@ -11,8 +11,7 @@ import {
 export function formatDownloadTime(value: unknown): string {
   const text = textOf(value)
   if (text === '') return ''
-  const time = dayjs(text)
-  return time.isValid() ? time.format('YYYY-MM-DD HH:mm') : text
+  return minuteText(text) ?? text
 }
 
 /** A download record's row. */
@@ -40,7 +39,7 @@ export function savedRow(file: SavedFile, index: number): DownloadRow {
     documentId: null,
     title: file.name,
     icon: extIconUrl(extOf(file.name)),
-    info: [file.savedAt > 0 ? dayjs(file.savedAt).format('YYYY-MM-DD HH:mm') : '', formatDownloadSize(file.size)],
+    info: [file.savedAt > 0 ? (minuteText(file.savedAt) ?? '') : '', formatDownloadSize(file.size)],
     filePath: file.filePath,
   }
 }

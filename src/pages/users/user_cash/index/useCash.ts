@@ -4,7 +4,7 @@ import { extractBank, extractCash, extractUser, type WithdrawalRequest, type Wit
 import { toLogin } from '../../../../core/auth'
 import { isRecord } from '../../../../core/basics'
 import { firstProblem } from '../../../../core/forms'
-import { fenOf } from '../../../../core/money'
+import { amountField, fenOf } from '../../../../core/money'
 import { useSession } from '../../../../core/session'
 import { Tips, tipsText, uploadImageOne } from '../../../../core/util'
 
@@ -37,9 +37,15 @@ export interface CashChoice {
   qrcodeUrlZ: string
 }
 
-/** What the typed amount keeps: its leading digits with at most one point and two decimals; nothing of that kind is empty. */
+/**
+ * The cash-out amount: typing keeps its leading digits with at most one point and two decimals
+ * (nothing of that kind is empty); sent, digits, optionally a point and at most two digits ("1.").
+ */
+export const CASH_AMOUNT = amountField({ typing: 'leading', trailingPoint: true })
+
+/** What the typed amount keeps. */
 export function moneyInput(text: string): string {
-  return /^\d+(?:\.\d{0,2})?/.exec(text)?.[0] ?? ''
+  return CASH_AMOUNT.typed(text)
 }
 
 /** The current tab's checks, in order. */
@@ -62,7 +68,7 @@ export function tabProblem(form: CashForm, choice: CashChoice): string | null {
 export function amountProblem(money: string, minPrice: unknown): string | null {
   return firstProblem([
     [money !== '', '请填写提现金额'],
-    [/^\d+(\.\d{0,2})?$/.test(money), '提现金额保留2位小数'],
+    [CASH_AMOUNT.accepts(money), '提现金额保留2位小数'],
     [fenOf(money) >= fenOf(minPrice), `提现金额不能低于${String(minPrice ?? 0)}`],
   ])
 }

@@ -1,19 +1,19 @@
 import { computed, ref, shallowRef, watch } from 'vue'
 import { getRechargeApi, type RechargeOption } from '../../../../core/api/user'
 import { checkLogin, toLogin } from '../../../../core/auth'
-import { fenOf, yuanFixed } from '../../../../core/money'
+import { amountField, fenOf, yuanFixed } from '../../../../core/money'
 import { useSession } from '../../../../core/session'
 import { tipsText } from '../../../../core/util'
 import { currentPlatform } from '../../../../platform'
 
 export const NO_PAYMENT_TEXT = 'APP暂不支持支付，可以搜索微信小程序“澄麓书苑”完成支付'
 
-/** What the amount box may hold while typing: digits, then at most two decimals. */
-const TYPING = /^\d*(\.\d{0,2})?$/
+/** The free amount: a change that could not grow into digits with at most two decimals is refused. */
+export const RECHARGE_AMOUNT = amountField({ typing: 'refuse' })
 
 /** The typed text kept: the new one when it is digits with at most two decimals, else the one before. */
 export function typedAmount(next: string, before: string): string {
-  return TYPING.test(next) ? next : before
+  return RECHARGE_AMOUNT.typed(next, before)
 }
 
 /**
