@@ -8,7 +8,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { AUTO_BRIGHTNESS, LOGIN_STATUS_TOKEN } from './src/core/storage-keys.ts'
-import { BRAND_BLUE, NIGHT_STATUS_BAR } from './server/lib/brand.ts'
+import { BRAND_BLUE, NIGHT_STATUS_BAR, SCREEN_GROUND } from './server/lib/brand.ts'
 
 /**
  * Vant's icon style carries its font inline (28 kB gzip on every first load) and a fallback on a
@@ -193,7 +193,7 @@ function installableApp(): Plugin[] {
       display: 'standalone',
       orientation: 'portrait',
       theme_color: BRAND_BLUE,
-      background_color: '#F8F8F8',
+      background_color: SCREEN_GROUND,
       categories: ['education'],
       icons: [
         { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { BRAND_BLUE, NIGHT_STATUS_BAR, roleColourOf } from './brand'
+import { BRAND_BLUE, NIGHT_STATUS_BAR, roleColourOf, SCREEN_GROUND } from './brand'
 
 const THEME = `:root:root {
   --app-brand: #2382ff;
@@ -37,6 +37,7 @@ describe("the theme's colours, read outside the page", () => {
 
   it("keeps the app's blue for the manifest, the icons and the pictures; the night's status bar is dark", () => {
     expect(BRAND_BLUE).toBe('#2382FF')
+    expect(SCREEN_GROUND).toBe('#F8F8F8')
     expect(NIGHT_STATUS_BAR).toMatch(/^#[0-9A-F]{6}$/)
     expect(NIGHT_STATUS_BAR).not.toBe(BRAND_BLUE)
   })

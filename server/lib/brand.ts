@@ -34,5 +34,8 @@ const theme = readFileSync(THEME_CSS, 'utf8')
  */
 export const BRAND_BLUE: string = roleColourOf(theme, '--app-brand')
 
+/** The screens' ground of the light theme: the manifest's background while the app starts. */
+export const SCREEN_GROUND: string = roleColourOf(theme, '--van-background')
+
 /** The status bar's colour in the dark theme: the page's theme-color when the app starts in the night mode. */
 export const NIGHT_STATUS_BAR: string = roleColourOf(theme, '--app-status-bar', 'dark')
