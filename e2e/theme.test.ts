@@ -229,3 +229,44 @@ test.describe('night mode', () => {
     expect((await coloursOf(page, '.app-shell')).ground).toBe(rgb('#F8F8F8'))
   })
 })
+
+/** Text the page cuts off: elements whose text is wider or taller than the box that clips it. */
+async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = []
+    for (const element of document.querySelectorAll<HTMLElement>('.page-frame:not([style*="display: none"]) *, .van-tabbar *')) {
+      if (!element.offsetParent || element.closest('svg, input, textarea, [aria-hidden="true"]')) continue
+      const own = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim())
+      if (!own) continue
+      const style = getComputedStyle(element)
+      const clips = (value: string) => value === 'hidden' || value === 'clip'
+      const wide = clips(style.overflowX) && element.scrollWidth > element.clientWidth + 1
+      const tall = clips(style.overflowY) && element.scrollHeight > element.clientHeight + 1
+      if (wide || tall) cut.push(`${element.className || element.tagName}: ${element.textContent?.trim().slice(0, 20)}`)
+    }
+    return cut
+  })
+}
+
+test.describe('enlargeable', () => {
+  test('the page lets the user pinch to zoom', async ({ page }) => {
+    await page.goto('/')
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(viewport).not.toMatch(/maximum-scale|user-scalable\s*=\s*(no|0)/i)
+  })
+
+  test.describe('as wide as text at 200 % leaves it (188 px)', () => {
+    test.use({ viewport: { width: 188, height: 812 } })
+    for (const [tab, title, text] of TABS) {
+      test(`the tab ${tab} cuts no text`, async ({ page, request }) => {
+        await loginAsDemo(page, request)
+        await page.goto('/')
+        await page.locator('.van-tabbar').getByRole('tab', { name: tab }).click()
+        await expect(titleBar(page)).toHaveText(title)
+        await expect(screen(page).locator(text).first()).toBeVisible()
+        await page.waitForTimeout(300)
+        expect(await clippedTexts(page)).toEqual([])
+      })
+    }
+  })
+})
