@@ -230,7 +230,10 @@ test.describe('night mode', () => {
   })
 })
 
-/** Text the page cuts off: elements whose text is wider or taller than the box that clips it. */
+/**
+ * Text the page cuts off or lets spill over what is next to it: elements whose text is wider or
+ * taller than the box that clips it, or taller than a box of fixed height that lets it out.
+ */
 async function clippedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const cut: string[] = []
@@ -242,7 +245,9 @@ async function clippedTexts(page: Page): Promise<string[]> {
       const clips = (value: string) => value === 'hidden' || value === 'clip'
       const wide = clips(style.overflowX) && element.scrollWidth > element.clientWidth + 1
       const tall = clips(style.overflowY) && element.scrollHeight > element.clientHeight + 1
-      if (wide || tall) cut.push(`${element.className || element.tagName}: ${element.textContent?.trim().slice(0, 20)}`)
+      // a line's glyphs may stand a pixel or two over a tight line height: a spill is a line or more
+      const spills = !clips(style.overflowY) && style.display !== 'inline' && element.clientHeight > 0 && element.scrollHeight > element.clientHeight + 4
+      if (wide || tall || spills) cut.push(`${element.className || element.tagName}: ${element.textContent?.trim().slice(0, 20)}`)
     }
     return cut
   })
@@ -264,6 +269,13 @@ test.describe('enlargeable', () => {
         await page.locator('.van-tabbar').getByRole('tab', { name: tab }).click()
         await expect(titleBar(page)).toHaveText(title)
         await expect(screen(page).locator(text).first()).toBeVisible()
+        await page.waitForTimeout(300)
+        expect(await clippedTexts(page)).toEqual([])
+      })
+    }
+    for (const { name, open } of SCREENS) {
+      test(`${name} cuts no text`, async ({ page, request }) => {
+        await open(page, request)
         await page.waitForTimeout(300)
         expect(await clippedTexts(page)).toEqual([])
       })
