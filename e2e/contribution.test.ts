@@ -60,6 +60,11 @@ test.describe('exam contributions', () => {
     const name = `测试联考${Date.now()}`
     await putSession(page, user.token, user.uid)
     await page.goto('/#/pages/exam/review')
+    // the carousel stands between the screen's 12 px margins, its corners whole
+    const banner = screen(page).locator('.review__banner .banner')
+    await expect(banner).toBeVisible()
+    const box = await banner.boundingBox()
+    expect(box && [Math.round(box.x), Math.round(box.x + box.width)]).toEqual([12, 375 - 12])
     await screen(page).getByRole('button', { name: '上传考试信息' }).click()
     await expect(titleBar(page)).toHaveText('考试征集')
     const form = screen(page).locator('.contribution')
@@ -94,6 +99,9 @@ test.describe('exam contributions', () => {
     await screen(page).getByRole('tab', { name: '待审核' }).click()
     await expect(screen(page).getByText('没有更多了')).toBeVisible()
     await expect(screen(page).getByText(name)).toHaveCount(0)
+    // the form went back to the review screen it came from: no second copy of it below
+    await page.goBack({ waitUntil: 'commit' })
+    await expect(titleBar(page)).toHaveText('首页')
   })
 
   test('a paper picture is uploaded with progress and its subject shows as submitted', async ({ page, request }) => {

@@ -88,8 +88,10 @@ test.describe('home screen', () => {
   test('the search bar opens the topic search, "名校资源" the schools tab', async ({ page }) => {
     await page.goto('/')
     await home(page).locator('.home__search').click()
-    await expect(titleBar(page)).toHaveText('专题搜索')
-    await page.locator('.page-frame:visible .title-bar').getByRole('button', { name: '返回' }).click()
+    // the topic search draws its own bar: its header's back arrow is the one
+    await expect(page.locator('.page-frame:visible .topic-search__head')).toBeVisible()
+    await expect(titleBar(page)).toHaveCount(0)
+    await page.locator('.page-frame:visible .topic-search__back').click()
     await expect(titleBar(page)).toHaveText('首页')
     await home(page).getByRole('button', { name: '名校资源' }).click()
     await expect(titleBar(page)).toHaveText('名校资源')

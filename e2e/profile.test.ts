@@ -72,6 +72,9 @@ test.describe('profile, phone and feedback', () => {
 
     await pickPicture(page, () => view.locator('.van-cell', { hasText: '头像' }).click())
     await expect(view.locator('.profile__avatar-img')).toHaveAttribute('src', /^\/uploads\/\d{4}\/\d\d\/[0-9a-f]+\.png$/)
+    // the picture's edit mark is drawn whole, inside the cell that clips its value
+    const [mark, value] = await Promise.all([view.locator('.profile__avatar-mark').boundingBox(), view.locator('.profile__avatar-row .van-cell__value').boundingBox()])
+    expect(mark && value && mark.x + mark.width <= value.x + value.width && mark.y + mark.height <= value.y + value.height).toBe(true)
     const picture = await view.locator('.profile__avatar-img').getAttribute('src')
     // shown, not saved yet
     expect((await userInfo(request, user)).avatar).toBe('')

@@ -74,12 +74,12 @@ test.describe('document search', () => {
     await openDocumentsTab(page)
     await expect(cards(page)).toHaveCount(10)
     const title = (await cards(page).first().locator('.document-card__title').innerText()).trim()
-    const keyword = title.slice(0, 4)
+    // the whole title: the document it came from is the best match
+    const keyword = title
     await screen(page).getByPlaceholder('搜索资源').fill(keyword)
     const searched = page.waitForRequest((request) => isListRequest(request) && queryOf(request).get('name') === keyword)
     await screen(page).getByRole('button', { name: '搜索', exact: true }).click()
     expect(queryOf(await searched).get('page')).toBe('1')
-    // newest first: the document the keyword came from leads the matches too
     await expect(cards(page).first().locator('.document-card__title')).toHaveText(title)
     await expect(screen(page).locator('.van-list__loading')).toHaveCount(0)
   })

@@ -27,6 +27,20 @@ test.describe('topics and papers', () => {
     await expect(lastSection.locator('.topic__section-title')).not.toBeInViewport()
     await lastTab.click()
     await expect(lastSection.locator('.topic__section-title')).toBeInViewport()
+    // each tab puts its section's heading at the top of the area, the last one too
+    const area = view.locator('.topic__area')
+    const headingAtTop = async (section: typeof lastSection) => {
+      await expect.poll(async () => {
+        const [top, heading] = await Promise.all([area.boundingBox(), section.locator('.topic__section-title').boundingBox()])
+        return top && heading ? Math.round(heading.y - top.y) : null
+      }).toBeLessThanOrEqual(16)
+    }
+    await headingAtTop(lastSection)
+    for (const index of [1, 2]) {
+      const name = (await tabs.nth(index).textContent())?.trim() ?? ''
+      await tabs.nth(index).click()
+      await headingAtTop(view.locator('.topic__section').filter({ has: page.locator('.topic__section-title', { hasText: name }) }))
+    }
     await tabs.first().click()
     await expect(view.locator('.topic__section-title').first()).toBeInViewport()
 
@@ -66,7 +80,9 @@ test.describe('topics and papers', () => {
   test('a topic search: history, a region filter that waits for the next search, and the back closing its menu', async ({ page }) => {
     await openTopics(page)
     await screen(page).locator('.topic__search').click()
-    await expect(titleBar(page)).toHaveText('专题搜索')
+    // the search draws its own bar, with its one back arrow
+    await expect(screen(page).locator('.topic-search__head')).toBeVisible()
+    await expect(titleBar(page)).toHaveCount(0)
     const view = screen(page)
     await expect(view.getByText('历史记录')).toBeVisible()
     await expect(view.locator('.topic-search__hot').first()).toBeVisible()
@@ -103,7 +119,7 @@ test.describe('topics and papers', () => {
     await expect(page.locator('.van-dropdown-item:visible .chip-grid__chip').first()).toHaveText('不限')
     await page.goBack()
     await expect(page.locator('.van-dropdown-item:visible .chip-grid__chip')).toHaveCount(0)
-    await expect(titleBar(page)).toHaveText('专题搜索')
+    await expect(view.locator('.topic-search__head')).toBeVisible()
 
     // the history keeps the search once, and survives coming back
     await page.goBack()

@@ -155,7 +155,9 @@ describe('dictionaries', () => {
     )
     expect(data.nosuch).toEqual([])
     expect(data.subject3?.map((entry) => entry.value)).toContain('物理')
-    expect(data.year?.[0]).toMatchObject({ value: '2026' })
+    // newest first, through next year
+    expect(data.year?.[0]).toMatchObject({ value: String(Number(new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric' }).format(Date.now())) + 1) })
+    expect(data.year?.find((entry) => entry.value === '2026')?.id).toBe((data.year?.find((entry) => entry.value === '2025')?.id ?? 0) - 1)
     expect(data.exam_type).toEqual([
       { id: 92, value: '模考' },
       { id: 93, value: '期中考试' },
@@ -201,7 +203,8 @@ describe('user info', () => {
       isPromoter: true,
       disLevelName: '成长分销商',
       rechargeSwitch: true,
-      collectCount: 0,
+      // the demo's collected exams and documents
+      collectCount: 6,
     })
     // the commission shown is what can be withdrawn now
     const summary = body<{ commissionCount: number }>(await get('/api/front/extract/user', authHeader(login.data.token))).data

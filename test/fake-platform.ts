@@ -27,6 +27,8 @@ export interface FakePlatform extends Platform {
     toasts: ToastOptions[]
     loadings: LoadingOptions[]
     loadingShown: boolean
+    /** toasts cut short: the toast and the loading indicator are one widget, and hiding the indicator closes a toast shown after it */
+    cutToasts: string[]
     modals: ModalOptions[]
     sheets: ActionSheetOptions[]
     /** host history moves: ["push", address] / ["replace", address] */
@@ -146,8 +148,10 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
       left = overlayTracker?.(() => held.answer(dismissal as ModalResult | number | null)) ?? null
     })
   }
+  // what the one toast widget shows: a toast's title, or null (nothing, or the loading indicator)
+  let widgetShows: string | null = null
   const record: FakePlatform['record'] = {
-    toasts: [], loadings: [], loadingShown: false, modals: [], sheets: [], history: [], titles: [], exits: 0, themes: [],
+    toasts: [], loadings: [], loadingShown: false, cutToasts: [], modals: [], sheets: [], history: [], titles: [], exits: 0, themes: [],
     requests: [], uploads: [], downloads: [], clipboard: [], opened: [], logs: [], analytics: [], scrolledInto: [], preloaded: [], payments: [],
     posters: [], qrCodes: [], savedImages: [],
   }
@@ -204,10 +208,14 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
     ui: {
       trackOverlays: (tracker) => { overlayTracker = tracker },
       showTheme: (theme) => { record.themes.push(theme) },
-      toast: (options) => { record.toasts.push(options) },
-      hideToast: () => undefined,
-      showLoading: (options) => { record.loadings.push(options); record.loadingShown = true },
-      hideLoading: () => { record.loadingShown = false },
+      toast: (options) => { record.toasts.push(options); widgetShows = options.title },
+      hideToast: () => { widgetShows = null },
+      showLoading: (options) => { record.loadings.push(options); record.loadingShown = true; widgetShows = null },
+      hideLoading: () => {
+        record.loadingShown = false
+        if (widgetShows !== null) record.cutToasts.push(widgetShows)
+        widgetShows = null
+      },
       modal: async (options) => {
         record.modals.push(options)
         // the back answers a held modal as its cancel, or as its one button when it has none

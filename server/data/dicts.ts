@@ -63,6 +63,7 @@ const FIXED: readonly DictEntry[] = [
 const PLAIN: Record<string, readonly string[]> = {
   clazz: ['试卷', '课件', '教案', '学案', '素材'],
   semester: ['上学期', '下学期'],
+  // the first years of the demo; later ones follow the clock (`laterYears`)
   year: ['2026', '2025', '2024', '2023', '2022', '2021', '2020', '2019', '2018'],
   level: ['名校', '联考', '省级', '市级'],
   scene: ['月考', '期中', '期末', '模拟', '高考真题'],
@@ -70,7 +71,20 @@ const PLAIN: Record<string, readonly string[]> = {
   package_doc_type: ['PDF', 'Word', 'PPT'],
 }
 
-function buildDictionaries(): DictEntry[] {
+/** The years after the first list's newest, through next year (China time), newest first. */
+export function laterYears(now: number, newest = Number(PLAIN.year?.[0] ?? 0)): string[] {
+  const nextYear = Number(new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric' }).format(now)) + 1
+  const years: string[] = []
+  for (let year = nextYear; year > newest; year--) years.push(String(year))
+  return years
+}
+
+/**
+ * Every entry with its id; the order is the lists' order (`sort`). The later years take ids after
+ * every other entry, so the ids the data and the app already hold stay as they are, and stand
+ * before the first years in the list.
+ */
+export function buildDictionaries(now: number = Date.now()): DictEntry[] {
   const entries: DictEntry[] = STAGES.map((stage) => ({ id: stage.id, type: 'stage', stageId: null, value: stage.value }))
   entries.push(...FIXED)
   let next = 100
@@ -83,6 +97,9 @@ function buildDictionaries(): DictEntry[] {
   for (const [type, values] of Object.entries(PLAIN)) {
     for (const value of values) entries.push({ id: next++, type, stageId: null, value })
   }
+  const later = laterYears(now).map((value): DictEntry => ({ id: next++, type: 'year', stageId: null, value }))
+  const firstYear = entries.findIndex((entry) => entry.type === 'year')
+  entries.splice(firstYear, 0, ...later)
   return entries
 }
 

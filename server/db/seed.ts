@@ -55,11 +55,24 @@ export async function prepareDemoData(options: { dataDir: string; demoPassword?:
     seed(db, { passwordHash, pictures, now: options.now })
     return { db, seeded: true, generatedPassword: options.demoPassword ? null : password }
   }
+  addLaterDictionaryEntries(db)
   if (options.demoPassword) {
     const passwordHash = await hashPassword(options.demoPassword)
     db.prepare('UPDATE users SET password_hash = ? WHERE phone = ?').run(passwordHash, DEMO_PHONE)
   }
   return { db, seeded: false, generatedPassword: null }
+}
+
+/** Entries added since the database was seeded (a new year) join it, each in its place in its list. */
+function addLaterDictionaryEntries(db: Database): void {
+  const insert = db.prepare('INSERT OR IGNORE INTO dicts (id, type, stage_id, value, sort) VALUES (?, ?, ?, ?, ?)')
+  const place = db.prepare('UPDATE dicts SET sort = ? WHERE id = ?')
+  db.transaction(() => {
+    DICTIONARIES.forEach((entry, index) => {
+      insert.run(entry.id, entry.type, entry.stageId, entry.value, index)
+      place.run(index, entry.id)
+    })
+  })()
 }
 
 function writeBannerPictures(dataDir: string): Map<string, string> {

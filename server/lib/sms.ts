@@ -68,6 +68,20 @@ export function sendCode(ctx: AppContext, phone: string, type: string, client: s
  * replaced code never passes again.
  */
 export function consumeCode(ctx: AppContext, phone: string, captcha: string): void {
+  useCode(ctx, checkCode(ctx, phone, captcha))
+}
+
+/**
+ * Uses up a code that `checkCode` passed, for a request that checks more after the code (and would
+ * otherwise cost the user a code for a refusal of its own). A code used meanwhile is refused.
+ */
+export function useCode(ctx: AppContext, codeId: number): void {
+  const used = ctx.db.prepare('UPDATE sms_codes SET closed_at = ? WHERE id = ? AND closed_at IS NULL').run(ctx.now(), codeId)
+  if (used.changes !== 1) throw fail('验证码已失效，请重新获取')
+}
+
+/** Checks the phone's latest code as `consumeCode` does, without using it up; a wrong try counts. Returns the code's id. */
+export function checkCode(ctx: AppContext, phone: string, captcha: string): number {
   if (!captcha) throw fail('请输入验证码')
   const now = ctx.now()
   const row = ctx.db
@@ -84,5 +98,5 @@ export function consumeCode(ctx: AppContext, phone: string, captcha: string): vo
     ctx.db.prepare('UPDATE sms_codes SET attempts = ?, closed_at = ? WHERE id = ?').run(attempts, attempts >= MAX_WRONG_TRIES ? now : null, row.id)
     throw fail('验证码错误')
   }
-  ctx.db.prepare('UPDATE sms_codes SET closed_at = ? WHERE id = ?').run(now, row.id)
+  return row.id
 }

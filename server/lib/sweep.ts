@@ -13,6 +13,7 @@ export type SweepTarget =
   | 'document_reads.at'
   | 'exam_reads.at'
   | 'topic_reads.at'
+  | 'exam_hot_search_marks.at'
 
 const statements = new WeakMap<Database, Map<SweepTarget, Statement>>()
 

@@ -189,6 +189,14 @@ describe('phone check and binding', () => {
     expect(body<{ phone: string }>(await get('user/info', token)).data.phone).toBe(phone)
   })
 
+  it('uses no code for a number that is taken: it still signs its owner in', async () => {
+    const { token } = await verified()
+    const other = await newUser()
+    const captcha = await codeFor(other.phone)
+    expect(body(await post('phone/bind', { phone: other.phone, captcha }, token)).message).toBe('该手机号已被其他账号绑定')
+    expect(body(await post('login/mobile', { phone: other.phone, captcha })).code).toBe(200)
+  })
+
   it('refuses a wrong code of the new phone', async () => {
     const { token } = await verified()
     const next = freshPhone()

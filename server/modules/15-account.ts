@@ -10,7 +10,7 @@ import { fail, ok } from '../lib/envelope'
 import { BRAND_GRADIENT } from '../lib/images'
 import { fieldsOf, phoneOf, text, type Fields } from '../lib/params'
 import { hashPassword } from '../lib/passwords'
-import { consumeCode } from '../lib/sms'
+import { checkCode, consumeCode, useCode } from '../lib/sms'
 import { requestToken, requireUser, revokeOtherTokens } from '../lib/tokens'
 import { configValue } from '../lib/users'
 import type { ServerModule } from '../module'
@@ -137,10 +137,12 @@ function bindPhone(ctx: AppContext, uid: number, body: Fields, token: string) {
     )
     .get(uid, account.phone, ctx.now() - PHONE_CHECK_LIFETIME_MS) as { id: number } | undefined
   if (!check) throw fail('请先验证当前绑定的手机号')
-  consumeCode(ctx, phone, text(body, 'captcha'))
+  // the code is checked first and used only by a bind that happens: a number taken costs no code
+  const code = checkCode(ctx, phone, text(body, 'captcha'))
   const taken = ctx.db.prepare('SELECT id FROM users WHERE phone = ? AND id <> ?').get(phone, uid)
   if (taken) throw fail('该手机号已被其他账号绑定')
   ctx.db.transaction(() => {
+    useCode(ctx, code)
     ctx.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, uid)
     ctx.db.prepare('UPDATE phone_checks SET used_at = ? WHERE id = ?').run(ctx.now(), check.id)
     // the account now signs in with another phone: only the session that moved it stays

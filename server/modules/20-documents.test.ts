@@ -230,16 +230,18 @@ describe('document list', () => {
     expect((await list('name=&limit=1')).data.total).toBe((await list('limit=1')).data.total)
   })
 
-  it('takes % and _ in a keyword literally', async () => {
+  it('takes % and _ in a keyword as separators and numbers as whole words', async () => {
     const now = suite.server.clock.now
     const insert = suite.db.prepare("INSERT INTO documents (name, orgname, ext, price, publish_date, created_at) VALUES (?, ?, 'pdf', 0, ?, ?)")
     const percent = Number(insert.run('提分100%_冲刺卷', '提分100%_冲刺卷.pdf', now, now).lastInsertRowid)
     const plain = Number(insert.run('提分1000冲刺卷', '提分1000冲刺卷.pdf', now, now).lastInsertRowid)
     const ids = async (keyword: string) => (await list(`name=${encodeURIComponent(keyword)}&limit=50`)).data.list.map((record) => record.id)
     expect(await ids('100%_')).toEqual([percent])
-    expect(await ids('提分100')).toEqual([plain, percent])
+    expect(await ids('提分100')).toEqual([percent])
+    expect(await ids('1000 提分')).toEqual([plain])
     expect(await ids('提分1_0')).toEqual([])
-    expect(await ids('%')).toEqual([percent])
+    // nothing but punctuation is no search text
+    expect((await list('name=%25&limit=1')).data.total).toBe((await list('limit=1')).data.total)
     expect(likePattern('a\\b%c_')).toBe('%a\\\\b\\%c\\_%')
     suite.db.prepare('UPDATE documents SET status = 0 WHERE id IN (?, ?)').run(percent, plain)
   })
@@ -702,14 +704,14 @@ describe('collect and praise', () => {
   it.each([
     ['collect', 'isCollected', 'collectCount'],
     ['praise', 'isPraised', 'praiseCount'],
-  ] as const)('%s switches on and off, answering true both ways, and keeps the count', async (action, flag, counter) => {
+  ] as const)('%s switches on and off, answering the new state, and keeps the count', async (action, flag, counter) => {
     const { token } = await newUser()
     const id = NOTABLE.folderPaper
     const before = (await info(id, token)).data
     expect(await reply('PUT', `document/${action}/${id}`, token)).toMatchObject({ code: 200, data: true })
     const on = (await info(id, token)).data
     expect([on[flag], on[counter]]).toEqual([true, before[counter] + 1])
-    expect(await reply('PUT', `document/${action}/${id}`, token)).toMatchObject({ code: 200, data: true })
+    expect(await reply('PUT', `document/${action}/${id}`, token)).toMatchObject({ code: 200, data: false })
     const off = (await info(id, token)).data
     expect([off[flag], off[counter]]).toEqual([false, before[counter]])
   })

@@ -1,3 +1,4 @@
+import { wordsOf } from '../lib/search'
 import type { ServerModule } from '../module'
 import { catalogueRoutes } from './documents/catalogue-routes'
 import { downloadRoutes } from './documents/download-routes'
@@ -21,7 +22,10 @@ const documents: ServerModule = {
     downloadRoutes(api, ctx)
     purchaseRoutes(api, ctx)
     api.addHook('onReady', async () => {
-      if (ctx.backgroundWork) void documentFiles(ctx).sweep()
+      if (!ctx.backgroundWork) return
+      void documentFiles(ctx).sweep()
+      // the segmenter reads its dictionary and the app's vocabulary now, not at the first search
+      wordsOf(ctx.db, '')
     })
     api.addHook('onClose', async () => {
       await closeDocumentFiles(ctx)

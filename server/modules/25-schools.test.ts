@@ -60,15 +60,15 @@ describe('school directory', () => {
     expect((await list('regionCode=441900')).data.list.map((school) => school.name)).toEqual(['东莞中学'])
   })
 
-  it('searches by a part of the name, within the province when one is chosen', async () => {
+  it('searches by words of the name, within the province when one is chosen', async () => {
     expect((await list('name=长郡')).data.list.map((school) => school.name)).toEqual(['长郡中学'])
     const { data } = await list('provinceCode=430000&name=中学&limit=50')
     expect(data.list.length).toBeGreaterThan(1)
     expect(data.list.every((school) => school.regionCode === 430000 && school.name.includes('中学'))).toBe(true)
     // "全部" sends no province, or 0
     expect((await list('provinceCode=0&limit=1')).data.total).toBe((await list('limit=1')).data.total)
-    // a wildcard is matched as itself
-    expect((await list('name=%25')).data).toEqual({ list: [], total: 0 })
+    // a wildcard is punctuation: no search text, the whole directory
+    expect((await list('name=%25')).data).toEqual((await list('')).data)
   })
 
   it('pages through every school once, with the total on each page', async () => {
@@ -85,7 +85,7 @@ describe('school directory', () => {
 
   it('counts the documents that name the school', async () => {
     const { data: school } = await call<SchoolRecord>('GET', 'school/info/' + (db.prepare("SELECT id FROM schools WHERE name = '长郡中学'").get() as { id: number }).id)
-    const expected = (db.prepare('SELECT COUNT(*) AS n FROM documents WHERE school_id = ? AND pid = 0 AND status = 1').get(school.id) as { n: number }).n
+    const expected = (db.prepare('SELECT COUNT(*) AS n FROM documents WHERE school_id = ? AND pid = 0 AND type = 0 AND status = 1').get(school.id) as { n: number }).n
     expect(expected).toBeGreaterThan(0)
     expect(school.docCount).toBe(expected)
     expect(school.isCollected).toBe(false)
@@ -94,15 +94,39 @@ describe('school directory', () => {
   })
 })
 
+describe('every school page', () => {
+  it('lists exams of its own and documents, and counts what its "全部资源" lists', async () => {
+    const schools = db.prepare('SELECT id, province_code AS province FROM schools ORDER BY id').all() as { id: number; province: number }[]
+    for (const { id, province } of schools) {
+      const { data: school } = await call<SchoolRecord>('GET', `school/info/${id}`)
+      const listed = await call<PagedList<{ id: number; type: number }>>('GET', `document/list?type=0&schoolId=${id}&page=1&limit=50`)
+      expect([id, school.docCount]).toEqual([id, listed.data.total])
+      expect(school.docCount, `school ${id}`).toBeGreaterThanOrEqual(3)
+      // the page's "考试套卷", and the album search it opens (senior high, the school's region)
+      const exams = await call<PagedList<{ id: number }>>('GET', `exam/list?schoolId=${id}&page=1&limit=6`)
+      expect(exams.data.list.length, `school ${id}`).toBeGreaterThanOrEqual(2)
+      const album = await call<PagedList<{ id: number }>>('GET', `exam/list?schoolId=${id}&stageId=3&regionId=${province}&name=&page=1&limit=10`)
+      expect(album.data.list.length, `school ${id}`).toBeGreaterThanOrEqual(2)
+    }
+  })
+
+  it('leaves the exam subject folders out of the count', async () => {
+    const withFolders = db.prepare('SELECT school_id AS id FROM documents WHERE type = 1 AND pid = 0 AND status = 1 AND school_id IS NOT NULL LIMIT 1').get() as { id: number }
+    const { data: school } = await call<SchoolRecord>('GET', `school/info/${withFolders.id}`)
+    const files = (db.prepare('SELECT COUNT(*) AS n FROM documents WHERE school_id = ? AND type = 0 AND pid = 0 AND status = 1').get(withFolders.id) as { n: number }).n
+    expect(school.docCount).toBe(files)
+  })
+})
+
 describe('following a school', () => {
-  it('answers data true both ways and the page shows the state', async () => {
+  it('answers the new state both ways and the page shows it', async () => {
     const id = 5
     const followed = (await call<SchoolRecord>('GET', `school/info/${id}`, token)).data.isCollected
     const first = await call<boolean>('PUT', `school/collect/${id}`, token)
-    expect(first).toMatchObject({ code: 200, data: true, message: followed ? '已取消关注' : '关注成功' })
+    expect(first).toMatchObject({ code: 200, data: !followed, message: followed ? '已取消关注' : '关注成功' })
     expect((await call<SchoolRecord>('GET', `school/info/${id}`, token)).data.isCollected).toBe(!followed)
     const second = await call<boolean>('PUT', `school/collect/${id}`, token)
-    expect(second).toMatchObject({ code: 200, data: true, message: followed ? '关注成功' : '已取消关注' })
+    expect(second).toMatchObject({ code: 200, data: followed, message: followed ? '关注成功' : '已取消关注' })
     expect((await call<SchoolRecord>('GET', `school/info/${id}`, token)).data.isCollected).toBe(followed)
   })
 

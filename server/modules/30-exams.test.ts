@@ -180,6 +180,25 @@ describe('exam list and detail', () => {
   })
 })
 
+describe('the demo data', () => {
+  it('shows no exam still to come as read much, nor praised', () => {
+    const now = Date.now()
+    const ahead = db.prepare('SELECT view_count AS views, praise_count AS praises FROM exams WHERE review_status = 1 AND start_time > ?').all(now) as { views: number; praises: number }[]
+    expect(ahead.length).toBeGreaterThan(0)
+    for (const exam of ahead) {
+      expect(exam.praises).toBe(0)
+      expect(exam.views).toBeLessThan(600)
+    }
+  })
+
+  it('gives the demo user some collected exams and documents', async () => {
+    const exams = await call<PagedList<ExamRecord>>('GET', 'exam/collect/list', demo.token)
+    expect(exams.data.list.length).toBeGreaterThan(0)
+    const documents = await call<PagedList<{ id: number }>>('GET', 'document/collect/list', demo.token)
+    expect(documents.data.list.length).toBeGreaterThan(0)
+  })
+})
+
 describe('toggles', () => {
   const exam = () => (db.prepare('SELECT id FROM exams WHERE review_status = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
   const cases: [string, string, (id: number) => Promise<boolean | undefined>][] = [
@@ -187,12 +206,12 @@ describe('toggles', () => {
     ['exam praise', 'exam/praise', async (id) => (await call<ExamRecord>('GET', `exam/${id}`, other.token)).data.isPraised],
     ['topic subscription', 'exam/category/collect', async () => (await call<TopicRecord>('GET', 'exam/category/info/2', other.token)).data.collected],
   ]
-  it.each(cases)('%s answers data true both ways and flips the state', async (_name, path, state) => {
+  it.each(cases)('%s answers the new state and flips it', async (_name, path, state) => {
     const id = path.startsWith('exam/category') ? 2 : exam()
     const before = await state(id)
-    expect(await call('PUT', `${path}/${id}`, other.token)).toMatchObject({ code: 200, data: true })
+    expect(await call('PUT', `${path}/${id}`, other.token)).toMatchObject({ code: 200, data: !before })
     expect(await state(id)).toBe(!before)
-    expect(await call('PUT', `${path}/${id}`, other.token)).toMatchObject({ code: 200, data: true })
+    expect(await call('PUT', `${path}/${id}`, other.token)).toMatchObject({ code: 200, data: before })
     expect(await state(id)).toBe(before)
     expect((await call('PUT', `${path}/${id}`)).code).toBe(401)
   })
@@ -298,6 +317,42 @@ describe('contributions', () => {
   it('accepts a city without districts at the district level (Dongguan)', async () => {
     const reply = await call('POST', 'exam', demo.token, validForm({ provinceId: 440000, cityId: 441900, districtId: null }))
     expect(reply.code).toBe(200)
+  })
+
+  describe('the participating school', () => {
+    const schoolId = (name: string) => (db.prepare('SELECT id FROM schools WHERE name = ?').get(name) as { id: number }).id
+    const dongguan = { examLevel: 91, provinceId: 440000, cityId: 441900, districtId: null }
+    const stored = (id: number) => ({
+      exam: (db.prepare('SELECT school_id FROM exams WHERE id = ?').get(id) as { school_id: number | null }).school_id,
+      folders: (db.prepare('SELECT d.school_id, d.school_name FROM exam_subjects x JOIN documents d ON d.id = x.doc_id WHERE x.exam_id = ?').all(id) as { school_id: number | null; school_name: string }[]),
+    })
+
+    it('must stand in the deepest region chosen', async () => {
+      const cases: [string, Record<string, unknown>, number][] = [
+        ['a Beijing school for Dongguan', { ...dongguan, scopeType: 96, schoolId: schoolId('北京市第四中学') }, 400],
+        ['a Guangzhou school for Dongguan', { ...dongguan, scopeType: 97, schoolId: schoolId('华南师范大学附属中学') }, 400],
+        ['a Changsha school of another district', { scopeType: 97, schoolId: schoolId('长沙市第一中学') }, 400],
+        ['a school of another city of the province', { examLevel: 89, provinceId: 430000, cityId: null, districtId: null, scopeType: 96, schoolId: schoolId('株洲市第二中学') }, 200],
+      ]
+      for (const [name, change, code] of cases) {
+        const reply = await call('POST', 'exam', demo.token, validForm(change))
+        expect([name, reply.code, reply.message]).toEqual([name, code, code === 400 ? '所选学校不在考试地区内' : '提交成功'])
+      }
+      expect((await call('POST', 'exam', demo.token, validForm({ scopeType: 96, schoolId: 99999 }))).message).toBe('学校不存在')
+    })
+
+    it('files the exam and its subject folders under the school of a union', async () => {
+      const school = schoolId('东莞中学')
+      const reply = await call<{ id: number }>('POST', 'exam', demo.token, validForm({ ...dongguan, scopeType: 96, schoolId: school }))
+      expect(reply.code).toBe(200)
+      expect(stored(reply.data.id)).toEqual({ exam: school, folders: [{ school_id: school, school_name: '东莞中学' }] })
+    })
+
+    it('is ignored for an exam of all schools', async () => {
+      const reply = await call<{ id: number }>('POST', 'exam', demo.token, validForm({ ...dongguan, scopeType: 95, schoolId: schoolId('北京市第四中学') }))
+      expect(reply.code).toBe(200)
+      expect(stored(reply.data.id)).toEqual({ exam: null, folders: [{ school_id: null, school_name: '' }] })
+    })
   })
 
   it('lists only the caller’s own contributions, by state, with the total', async () => {

@@ -4,6 +4,10 @@ import type { StoreRecord } from './records/orders'
 export interface AppEvents {
   /** a pick-up store was chosen on the store list */
   handClick: { address: StoreRecord }
+  /** an exam was contributed: the review screen shows its waiting tab again from page 1 */
+  examContributed: { examName: string }
+  /** a detail screen switched the user's collection of an exam or a document */
+  collectChanged: { kind: 'exam' | 'document'; id: number | string; collected: boolean }
 }
 
 type Listener<K extends keyof AppEvents> = (payload: AppEvents[K]) => void

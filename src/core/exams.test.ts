@@ -66,11 +66,9 @@ describe('exam status texts', () => {
 
 describe('subscription and praise flip', () => {
   it.each<[string, unknown, boolean]>([
-    ['true', true, true],
     ['an object', {}, true],
     ['a number', 1, true],
     ['text', 'ok', true],
-    ['false', false, false],
     ['0', 0, false],
     ['empty text', '', false],
     ['null', null, false],
@@ -82,19 +80,27 @@ describe('subscription and praise flip', () => {
     expect(exam).toEqual(switched ? { id: 1, isCollected: true, collectCount: 5 } : { id: 1, isCollected: false, collectCount: 4 })
   })
 
-  it('cancels a subscription and takes one off the count', () => {
-    const exam: ExamRecord = { isCollected: true, collectCount: 1 }
-    expect(flipSubscription(exam, true)).toBe('已取消订阅')
-    expect(exam).toEqual({ isCollected: false, collectCount: 0 })
+  it.each<[string, boolean, boolean, ExamRecord, string]>([
+    ['subscribes', false, true, { isCollected: true, collectCount: 2 }, '订阅成功'],
+    ['cancels and takes one off the count', true, false, { isCollected: false, collectCount: 0 }, '已取消订阅'],
+    // switched from another session: the shown state was behind, the count stays
+    ['shows off a subscription the server no longer holds', false, false, { isCollected: false, collectCount: 1 }, '已取消订阅'],
+    ['shows on a subscription the server holds', true, true, { isCollected: true, collectCount: 1 }, '订阅成功'],
+  ])('a boolean reply is the new state: %s', (_name, shown, data, after, text) => {
+    const exam: ExamRecord = { isCollected: shown, collectCount: 1 }
+    expect(flipSubscription(exam, data)).toBe(text)
+    expect(exam).toEqual(after)
   })
 
-  it('flips a praise both ways', () => {
+  it('praises by the reply\'s state, and flips on any other set reply', () => {
     const exam: ExamRecord = { isPraised: true, praiseCount: 7 }
-    expect(flipPraise(exam, true)).toBe('已取消点赞')
+    expect(flipPraise(exam, false)).toBe('已取消点赞')
     expect(exam).toEqual({ isPraised: false, praiseCount: 6 })
     expect(flipPraise(exam, {})).toBe('点赞成功')
     expect(exam).toEqual({ isPraised: true, praiseCount: 7 })
-    expect(flipPraise(exam, false)).toBeNull()
+    expect(flipPraise(exam, true)).toBe('点赞成功')
+    expect(exam).toEqual({ isPraised: true, praiseCount: 7 })
+    expect(flipPraise(exam, null)).toBeNull()
     expect(exam).toEqual({ isPraised: true, praiseCount: 7 })
   })
 })

@@ -1,6 +1,7 @@
 /** What the exam screens share: the coarse type filter, month ranges, status texts and the subscription flip. */
 import { dateTimeText, monthStart } from './format'
 import type { ExamRecord } from './records/exams'
+import { countAfter, isSet, toggledState } from './toggles'
 
 /** The coarse exam type filter of the calendar and the topic search; `code` is left out for "不限". */
 export interface ExamTypeChoice {
@@ -78,27 +79,30 @@ export function reviewStatusText(status: unknown): string {
 }
 
 /** A toggle reply's `data` counts as a switch unless it is false, 0, empty text or absent. */
-export function isSwitched(data: unknown): boolean {
-  return data !== false && data !== 0 && data !== '' && data !== null && data !== undefined
-}
+export const isSwitched = isSet
 
 /**
- * Applies a subscription toggle's reply to the shown record: on a switch flips `isCollected`, moves
- * `collectCount` by one and returns the success text; otherwise leaves it and returns null.
+ * Applies a subscription toggle's reply to the shown record: the reply's state (a boolean `data`,
+ * or a switch of the shown one on any other set `data`) with `collectCount` moved by one when the
+ * state changed, and the success text of that state; null, and the record left, on any other reply.
  */
 export function flipSubscription(exam: ExamRecord, data: unknown): string | null {
-  if (!isSwitched(data)) return null
-  exam.isCollected = !exam.isCollected
-  exam.collectCount = (Number(exam.collectCount) || 0) + (exam.isCollected ? 1 : -1)
-  return exam.isCollected ? '订阅成功' : '已取消订阅'
+  const shown = exam.isCollected === true
+  const now = toggledState(shown, data)
+  if (now === null) return null
+  exam.collectCount = countAfter(exam.collectCount, shown, now)
+  exam.isCollected = now
+  return now ? '订阅成功' : '已取消订阅'
 }
 
 /** The same for a praise toggle. */
 export function flipPraise(exam: ExamRecord, data: unknown): string | null {
-  if (!isSwitched(data)) return null
-  exam.isPraised = !exam.isPraised
-  exam.praiseCount = (Number(exam.praiseCount) || 0) + (exam.isPraised ? 1 : -1)
-  return exam.isPraised ? '点赞成功' : '已取消点赞'
+  const shown = exam.isPraised === true
+  const now = toggledState(shown, data)
+  if (now === null) return null
+  exam.praiseCount = countAfter(exam.praiseCount, shown, now)
+  exam.isPraised = now
+  return now ? '点赞成功' : '已取消点赞'
 }
 
 /** The exam detail route of an exam. */

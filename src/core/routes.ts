@@ -59,7 +59,7 @@ const rows: Row[] = [
   ['pages/exam/upload', '上传试题', 'page', ['examId']],
   ['pages/topic/topic', '考试专题'],
   ['pages/topic/volume', '试卷', 'page', ['id']],
-  ['pages/topic/search', '专题搜索'],
+  ['pages/topic/search', '专题搜索', 'ownBar'],
   ['pages/web/index', '查看网页'],
   ['pages/user/index', '个人中心', tab(4, '我的', 'my')],
   ['pages/goods_details/index', undefined, 'ownBar'],

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SplitArray, Tips, tipsText, uploadImageOne } from './util'
+import { replyText, SplitArray, Tips, tipsText, uploadImageOne } from './util'
 import { navigation } from './navigation'
 import { spreadId, startApp } from './launch'
 import { Cache } from './cache'
@@ -129,5 +129,19 @@ describe('login helpers', () => {
     toLogin()
     expect(Cache.get('login_back_url')).toBe('/pages/news_details/index?id=3')
     expect(navigation.stack.map((e) => e.path)).toEqual(['pages/index/index', 'pages/news_details/index', 'pages/users/login/index'])
+  })
+})
+
+describe('replyText', () => {
+  it.each<[string, unknown, string]>([
+    ['a refusal\'s message', { code: 400, message: '考试名称已存在', data: null }, '考试名称已存在'],
+    ['a refusal\'s msg', { code: 400, msg: '未登录' }, '未登录'],
+    ['a refusal without words', { code: 500, message: '' }, '加载考试失败'],
+    ['the client\'s own "请求失败"', '请求失败', '加载考试失败'],
+    ['the client\'s own "系统错误"', '系统错误', '加载考试失败'],
+    ['an error of the code', new TypeError('x is undefined'), '加载考试失败'],
+    ['nothing', undefined, '加载考试失败'],
+  ])('shows %s as the server\'s words or the screen\'s own', (_case, failure, text) => {
+    expect(replyText(failure, '加载考试失败')).toBe(text)
   })
 })

@@ -35,6 +35,15 @@ export function tipsText(title: unknown, fallback = '操作失败'): string {
 }
 
 /**
+ * The server's own words for a failure: a refused reply's `message` (or `msg`); else `fallback`, also
+ * for the request client's own texts ("请求失败", "系统错误", "上传失败"), which a screen replaces with its own.
+ */
+export function replyText(failure: unknown, fallback: string): string {
+  const isReply = typeof failure === 'object' && failure !== null && !Array.isArray(failure) && !(failure instanceof Error)
+  return isReply ? tipsText(failure, fallback) : fallback
+}
+
+/**
  * A short toast; then, when given, a function or a navigation, once the toast has been read.
  * What follows belongs to the screen on top: left before the toast ends, it is dropped, so a
  * "back" never closes the screen the user went to.

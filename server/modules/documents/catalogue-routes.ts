@@ -5,6 +5,7 @@ import type { AppContext } from '../../context'
 import { ok } from '../../lib/envelope'
 import { fieldsOf, idOf, optionalInt, pageOf, text, type Fields } from '../../lib/params'
 import { countsAsRead, readerOf } from '../../lib/reads'
+import { searchFor, withSearch } from '../../lib/search'
 import { optionalUser, requireUser } from '../../lib/tokens'
 import { RECORD_COLUMNS, publishedDocument, toRecord, withFile, withFiles, type DocumentRow } from './records'
 
@@ -47,17 +48,15 @@ async function listDocuments(ctx: AppContext, query: Fields, uid: number | null)
     params[`f${index}`] = value
     where.push(`${column} = @f${index}`)
   })
-  const keyword = text(query, 'name')
-  if (keyword) {
-    params.keyword = likePattern(keyword)
-    where.push("(d.name LIKE @keyword ESCAPE '\\' OR d.orgname LIKE @keyword ESCAPE '\\')")
-  }
+  // a folder's files come paper first; every other list newest first; with a search text, the
+  // documents holding every word of it, the best match first
+  const usual = params.pid === 0 ? 'd.publish_date DESC, d.id DESC' : 'd.res_type, d.id'
+  const search = searchFor(ctx.db, 'documents', 'd', text(query, 'name'))
+  const { from, order } = withSearch(search, { from: 'documents d', order: usual, where, params })
   const condition = where.join(' AND ')
-  // a folder's files come paper first; every other list newest first
-  const order = params.pid === 0 ? 'd.publish_date DESC, d.id DESC' : 'd.res_type, d.id'
-  const select = ctx.db.prepare(`SELECT ${RECORD_COLUMNS} FROM documents d WHERE ${condition} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+  const select = ctx.db.prepare(`SELECT ${RECORD_COLUMNS} FROM ${from} WHERE ${condition} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
   const rows = await withFiles(ctx, () => select.all(params) as DocumentRow[])
-  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM documents d WHERE ${condition}`).get(params) as { total: number }
+  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM ${from} WHERE ${condition}`).get(params) as { total: number }
   return ok<PagedList<DocumentRecord>>({ list: rows.map(toRecord), total })
 }
 
@@ -85,8 +84,8 @@ function toggle(ctx: AppContext, uid: number, id: number, kind: Toggle) {
     db.prepare(`UPDATE documents SET ${kind.counter} = ${kind.counter} + 1 WHERE id = ?`).run(id)
     return true
   }).immediate()
-  // the app flips its own state when the reply's data is set, in either direction
-  return ok(true, switchedOn ? kind.on : kind.off)
+  // the new state, so an app that was behind (another session switched it) follows the server
+  return ok(switchedOn, switchedOn ? kind.on : kind.off)
 }
 
 async function collectedDocuments(ctx: AppContext, uid: number, query: Fields) {

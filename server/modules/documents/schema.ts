@@ -1,3 +1,6 @@
+import { SEARCH_TARGETS } from '../../lib/search/engine'
+import { searchIndexMigration } from '../../lib/search/sqlite'
+
 /**
  * The documents module's tables. Money is in fen, times in epoch milliseconds. Each entry moves the
  * tables one version up; append, never edit a published one.
@@ -191,6 +194,8 @@ export const DOCUMENT_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX document_reads_at ON document_reads (at);
   `,
+  // names and uploaded file names found word by word
+  searchIndexMigration(SEARCH_TARGETS.documents),
 ]
 
 /** A row of the members table, as the member center and the download gate read it. */

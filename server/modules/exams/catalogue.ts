@@ -118,18 +118,26 @@ const JUNIOR = ['语文', '数学', '英语', '物理', '化学', '道德与法�
 const GRADES = ['高一', '高二', '高三'] as const
 const GAOKAO_SITE = 'https://gaokao.chsi.com.cn/'
 
-function counts(random: Random, start: number, now: number): { viewCount: number; collectCount: number; praiseCount: number } {
+export function counts(random: Random, start: number, now: number): { viewCount: number; collectCount: number; praiseCount: number } {
   // exams close to now are looked at most
   const distance = Math.abs(start - now) / DAY_MS
-  const viewCount = Math.round((300 + random.next() * 4000) * (distance < 45 ? 2.5 : 1))
-  return { viewCount, collectCount: Math.round(viewCount * (0.05 + random.next() * 0.15)), praiseCount: Math.round(viewCount * (0.02 + random.next() * 0.08)) }
+  const spread = random.next()
+  const share = random.next()
+  const praised = random.next()
+  if (start > now) {
+    // an exam still to come has few reads and no praise yet, but those waiting for it subscribe
+    const viewCount = Math.round((20 + spread * 260) * (distance < 45 ? 2 : 1))
+    return { viewCount, collectCount: Math.round(viewCount * (0.2 + share * 0.3)), praiseCount: 0 }
+  }
+  const viewCount = Math.round((300 + spread * 4000) * (distance < 45 ? 2.5 : 1))
+  return { viewCount, collectCount: Math.round(viewCount * (0.05 + share * 0.15)), praiseCount: Math.round(viewCount * (0.02 + praised * 0.08)) }
 }
 
 /** The term's name for a month: the first term runs from August to January. */
-const semesterOf = (month: number): number => dictId('semester', month >= 8 || month === 1 ? '上学期' : '下学期')
+export const semesterOf = (month: number): number => dictId('semester', month >= 8 || month === 1 ? '上学期' : '下学期')
 
 /** The graduating class of a senior grade in a school year that starts in `startYear`. */
-const classOf = (startYear: number, gradeIndex: number): number => startYear + 3 - gradeIndex
+export const classOf = (startYear: number, gradeIndex: number): number => startYear + 3 - gradeIndex
 
 /**
  * The exams of the demo: every month from a year before `now` to four months after it has exams

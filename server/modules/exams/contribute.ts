@@ -105,6 +105,30 @@ function regionOf(body: Fields): Region {
   return { level, provinceId, cityId, districtId }
 }
 
+interface SchoolPlace {
+  province_code: number
+  city_code: number | null
+  district_code: number | null
+}
+
+/**
+ * The participating school: only a union or a one-school exam names one (a school sent with another
+ * scope is ignored), and it must stand in the exam's region, its deepest chosen code being the
+ * school's province, city or district, as the school list for that code offers it.
+ */
+function schoolOf(ctx: AppContext, body: Fields, scopeType: number, region: Region): number | null {
+  if (scopeType !== SCOPE.union && scopeType !== SCOPE.school) return null
+  const schoolId = optionalInt(body, 'schoolId')
+  if (schoolId === null) throw fail('请选择学校')
+  const place = ctx.db.prepare('SELECT province_code, city_code, district_code FROM schools WHERE id = ?').get(schoolId) as SchoolPlace | undefined
+  if (!place) throw fail('学校不存在')
+  const deepest = region.districtId ?? region.cityId ?? region.provinceId
+  if (deepest !== null && place.province_code !== deepest && place.city_code !== deepest && place.district_code !== deepest) {
+    throw fail('所选学校不在考试地区内')
+  }
+  return schoolId
+}
+
 function subjectIdsOf(body: Fields, stageId: number): number[] {
   const raw = body.subjectIds
   const list = Array.isArray(raw) ? raw : typeof raw === 'string' && raw.trim() ? raw.split(',') : []
@@ -138,9 +162,7 @@ function createExam(ctx: AppContext, uid: number, body: Fields) {
   const subjectIds = subjectIdsOf(body, stageId)
   const scopeType = optionalInt(body, 'scopeType') ?? SCOPE.all
   if (!isEntry('scope_type', scopeType)) throw fail('考试范围有误')
-  const schoolId = optionalInt(body, 'schoolId')
-  if (schoolId === null && (scopeType === SCOPE.union || scopeType === SCOPE.school)) throw fail('请选择学校')
-  if (schoolId !== null && !ctx.db.prepare('SELECT 1 FROM schools WHERE id = ?').get(schoolId)) throw fail('学校不存在')
+  const schoolId = schoolOf(ctx, body, scopeType, region)
   const examHead = pictureField(ctx, uid, body, 'examHead')
   const examSchedule = pictureField(ctx, uid, body, 'examSchedule')
   const scoreUrl = linkField(body, 'scoreUrl')

@@ -6,7 +6,8 @@ import { fail, ok } from '../../lib/envelope'
 import { fieldsOf, idOf, optionalInt, pageOf, text, type Fields } from '../../lib/params'
 import { countsAsRead, readerOf } from '../../lib/reads'
 import { optionalUser, requireUser } from '../../lib/tokens'
-import { likePattern } from '../documents/catalogue-routes'
+import { searchFor, withSearch } from '../../lib/search'
+import { countHotWords } from './hot-words'
 import { EXAM_COLUMNS, publishedExam, toCalendarEntry, toCard, toDetail, toReview, visibleExam, type ExamRow } from './records'
 import { parseChinaTime } from './time'
 
@@ -45,8 +46,11 @@ function calendar(ctx: AppContext, query: Fields, uid: number | null) {
   return ok<PagedList<ExamRecord>>({ list: rows.map((row) => toCalendarEntry(row, now)), total })
 }
 
-/** Published exams by name, region, stage, grade, year, coarse type, school or topic; newest first. */
-function search(ctx: AppContext, query: Fields, uid: number | null) {
+/**
+ * Published exams by region, stage, grade, year, coarse type, school or topic, newest first; with a
+ * search text, those whose name holds every word of it, the best match first.
+ */
+function search(ctx: AppContext, query: Fields, uid: number | null, reader: string) {
   const params: Params = { uid }
   const where = ['e.review_status = 1']
   exactFilters(
@@ -68,14 +72,10 @@ function search(ctx: AppContext, query: Fields, uid: number | null) {
     params.region = region
     where.push('(e.province_id = @region OR e.city_id = @region OR e.district_id = @region)')
   }
-  const keyword = (text(query, 'examName') || text(query, 'name')).slice(0, 50)
-  if (keyword) {
-    params.keyword = likePattern(keyword)
-    where.push("e.exam_name LIKE @keyword ESCAPE '\\'")
-    // a search for one of the hot words makes it hotter; other words are not kept
-    ctx.db.prepare('UPDATE exam_hot_searches SET count = count + 1 WHERE keyword = ?').run(keyword)
-  }
-  const { rows, total } = page(ctx, where, params, 'e.start_time DESC, e.id DESC', query)
+  const found = searchFor(ctx.db, 'exams', 'e', text(query, 'examName') || text(query, 'name'))
+  const { from, order } = withSearch(found, { from: 'exams e', order: 'e.start_time DESC, e.id DESC', where, params })
+  const { rows, total } = page(ctx, where, params, order, query, from)
+  if (found && total > 0) countHotWords(ctx, found.words, reader)
   return ok<PagedList<ExamRecord>>({ list: rows.map(toCard), total })
 }
 
@@ -108,7 +108,7 @@ type Toggle = { kind: 'collect' | 'praise'; on: string; off: string }
 const SUBSCRIBE: Toggle = { kind: 'collect', on: '订阅成功', off: '已取消订阅' }
 const PRAISE: Toggle = { kind: 'praise', on: '点赞成功', off: '已取消点赞' }
 
-/** Subscribes or praises, or takes it back; `data` is true either way (the app flips its own state). */
+/** Subscribes or praises, or takes it back; `data` is the new state (true on, false off). */
 function toggle(ctx: AppContext, uid: number, id: number, kind: Toggle) {
   const { db } = ctx
   const counter = kind.kind === 'collect' ? 'collect_count' : 'praise_count'
@@ -127,12 +127,15 @@ function toggle(ctx: AppContext, uid: number, id: number, kind: Toggle) {
     db.prepare(`UPDATE exams SET ${counter} = ${counter} + 1 WHERE id = ?`).run(id)
     return true
   }).immediate()
-  return ok(true, switchedOn ? kind.on : kind.off)
+  return ok(switchedOn, switchedOn ? kind.on : kind.off)
 }
 
 export function examRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.get('/exam/calendar/list', async (request) => calendar(ctx, fieldsOf(request.query), optionalUser(ctx, request)))
-  api.get('/exam/list', async (request) => search(ctx, fieldsOf(request.query), optionalUser(ctx, request)))
+  api.get('/exam/list', async (request) => {
+    const uid = optionalUser(ctx, request)
+    return search(ctx, fieldsOf(request.query), uid, readerOf(uid, request.ip))
+  })
   api.get('/exam/reviews', async (request) => {
     const uid = requireUser(ctx, request)
     return reviews(ctx, fieldsOf(request.query), uid)

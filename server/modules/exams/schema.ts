@@ -1,3 +1,6 @@
+import { SEARCH_TARGETS } from '../../lib/search/engine'
+import { searchIndexMigration } from '../../lib/search/sqlite'
+
 /**
  * The exams module's tables: topics (exam categories) in a tree, exams with their subjects, praise
  * and views, and the hot search words. Times in epoch milliseconds. Each entry moves the tables one
@@ -107,5 +110,17 @@ export const EXAM_MIGRATIONS: readonly string[] = [
 
   -- a school's exam papers are found by it
   CREATE INDEX documents_exam ON documents (exam_id);
+  `,
+  // exam and topic names found word by word; a hot word counts once an hour for each searcher
+  `${searchIndexMigration(SEARCH_TARGETS.exams)}
+  ${searchIndexMigration(SEARCH_TARGETS.topics)}
+  CREATE TABLE exam_hot_search_marks (
+    keyword TEXT NOT NULL,
+    -- 'u' and the user id, or 'a' and the client address of a guest
+    reader TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (keyword, reader)
+  );
+  CREATE INDEX exam_hot_search_marks_at ON exam_hot_search_marks (at);
   `,
 ]

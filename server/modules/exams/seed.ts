@@ -5,7 +5,7 @@ import { DEMO_PHONE, FILES_DIR } from '../../db/seed'
 import { UPLOADS_DIR } from '../../lib/uploads'
 import { DOCUMENTS_DIR } from '../documents/files'
 import { generator, type Random } from '../documents/random'
-import { COARSE, dictId, planExams, publication, TOPIC_TREE, type ExamPlan } from './catalogue'
+import { classOf, COARSE, counts, dictId, planExams, publication, semesterOf, TOPIC_TREE, type ExamPlan } from './catalogue'
 import { drawPaperPhoto, drawSchedule } from './pictures'
 import { chinaDate, chinaParts, chinaTime, DAY_MS, effectiveEnd } from './time'
 
@@ -32,7 +32,7 @@ export interface ExamDocument {
   regionCode: number | null
   schoolId: number | null
   schoolName: string
-  examId: number
+  examId: number | null
   price: number
   tags: string
   pageCount: number
@@ -268,12 +268,78 @@ export function seedExams(db: Database, options: { dataDir: string; now: number 
       }
       seeded.push({ id: exam.id, plan })
     }
+    seedSchoolRows(db, { now, random })
     for (const [keyword, count] of HOT_SEARCHES) db.prepare('INSERT INTO exam_hot_searches (keyword, count) VALUES (?, ?)').run(keyword, count)
     if (demo) seedDemoUser(db, { uid: demo.id, now, random, seeded, dataDir: options.dataDir })
   })()
 }
 
-/** The demo user's contributions in every review state and a paper waiting for review (the user starts with no subscriptions). */
+/** Each school's page shows at least this many exams of its own and documents under "全部资源". */
+export const SCHOOL_EXAMS_AT_LEAST = 2
+export const SCHOOL_DOCUMENTS_AT_LEAST = 3
+const SCHOOL_SUBJECTS = ['语文', '数学', '英语'] as const
+const SCHOOL_PAPERS = ['数学', '语文', '英语', '物理'] as const
+
+/**
+ * Every school its own rows: monthly exams of the months before now (over, with published papers,
+ * so the school's album search finds them) and papers of them among its documents.
+ */
+function seedSchoolRows(db: Database, input: { now: number; random: Random }): void {
+  const { now, random } = input
+  const schools = db.prepare('SELECT id, name, province_code AS province FROM schools ORDER BY id').all() as { id: number; name: string; province: number }[]
+  const examsOf = db.prepare('SELECT COUNT(*) AS n FROM exams WHERE school_id = ? AND review_status = 1')
+  const documentsOf = db.prepare('SELECT COUNT(*) AS n FROM documents WHERE school_id = ? AND pid = 0 AND type = 0 AND status = 1')
+  const { year: nowYear, month: nowMonth } = chinaParts(now)
+  const monthBack = (back: number) => {
+    const index = nowYear * 12 + nowMonth - 1 - back
+    return { year: Math.floor(index / 12), month: (index % 12) + 1 }
+  }
+  for (const school of schools) {
+    const held = (examsOf.get(school.id) as { n: number }).n
+    for (let k = held; k < SCHOOL_EXAMS_AT_LEAST; k++) {
+      const { year, month } = monthBack(1 + ((school.id + k * 2) % 5))
+      const startYear = month >= 8 ? year : year - 1
+      const gradeIndex = (school.id + k) % 3
+      const day = 6 + ((school.id * 7 + k * 11) % 18)
+      const start = chinaTime(year, month, day, 7, 30)
+      const plan: ExamPlan = {
+        name: `${classOf(startYear, gradeIndex)}届${school.name}${['高一', '高二', '高三'][gradeIndex] ?? '高三'}${month}月月考`,
+        start, end: chinaTime(year, month, day + 1, 17, 30), provinceCode: school.province, stageId: 3,
+        gradeId: dictId('grade', ['高一', '高二', '高三'][gradeIndex] ?? '高三', 3), semesterId: semesterOf(month),
+        examType: dictId('exam_type', '模考'), coarse: COARSE.mock, schoolName: school.name, topic: '', subjects: SCHOOL_SUBJECTS,
+        scoreUrl: '', cutoffUrl: '', remark: '本次考试由学校统一命题，考后公布试卷与答案。', ...counts(random, start, now),
+      }
+      const exam = insertExam(db, plan, { categoryId: null, reviewStatus: 1, reviewRemark: '', contributorId: null, createdAt: start - 20 * DAY_MS })
+      const publishDate = Math.min(now - 3600_000, plan.end + random.int(1, 5) * DAY_MS)
+      plan.subjects.forEach((subject, sort) => {
+        // the first subject's paper is out, so the exam shows something of its own
+        const publish = sort === 0 ? { paper: true, answer: random.next() < 0.6 } : publication(random)
+        insertSubject(db, { plan, examId: exam.id, schoolId: exam.schoolId, subject, sort, publish, publishDate, random })
+      })
+    }
+    const listed = (documentsOf.get(school.id) as { n: number }).n
+    for (let k = listed; k < SCHOOL_DOCUMENTS_AT_LEAST; k++) {
+      const { year, month } = monthBack(1 + ((school.id + k) % 7))
+      const startYear = month >= 8 ? year : year - 1
+      const subject = SCHOOL_PAPERS[(school.id + k) % SCHOOL_PAPERS.length] ?? '数学'
+      const name = `${classOf(startYear, 0)}届${school.name}高三${month}月月考${subject}试卷`
+      const free = random.next() < 0.6
+      const pageCount = random.int(4, 6)
+      const publishDate = Math.min(now - DAY_MS, chinaTime(year, month, 26, 10, 0))
+      const id = insertDocument(db, {
+        pid: 0, type: 0, status: 1, resType: 0, name, orgname: `${name}.pdf`, ext: 'pdf', stageId: 3,
+        subjectId: dictId('subject', subject, 3), gradeId: dictId('grade', '高三', 3), semesterId: semesterOf(month), yearId: yearIdOf(publishDate),
+        levelId: dictId('level', '名校'), sceneId: dictId('scene', '月考'), regionCode: school.province, schoolId: school.id, schoolName: school.name,
+        examId: null, price: free ? 0 : random.pick([200, 300]), tags: free ? '免费' : '普通', pageCount, previewCount: free ? pageCount : 3,
+        filePath: '', fileSize: 0, generated: 1, uploaderId: null, publishDate,
+      })
+      const reads = random.int(40, 900)
+      db.prepare('UPDATE documents SET read_count = ?, download_count = ? WHERE id = ?').run(reads, Math.round(reads * 0.2), id)
+    }
+  }
+}
+
+/** The demo user's contributions in every review state, a paper waiting for review, and a few collections. */
 function seedDemoUser(
   db: Database,
   input: { uid: number; now: number; random: Random; seeded: { id: number; plan: ExamPlan }[]; dataDir: string },
@@ -302,6 +368,21 @@ function seedDemoUser(
     plan.subjects.forEach((subject, sort) =>
       insertSubject(db, { plan, examId: exam.id, schoolId: null, subject, sort, publish: { paper: false, answer: false }, publishDate: now - DAY_MS, random }),
     )
+  })
+
+  // collections: the next exams to come, and papers of schools
+  const collect = db.prepare('INSERT INTO collects (user_id, target_type, target_id, created_at) VALUES (?, ?, ?, ?)')
+  const upcoming = db.prepare('SELECT id FROM exams WHERE review_status = 1 AND start_time > ? ORDER BY start_time, id LIMIT 3').all(now) as { id: number }[]
+  upcoming.forEach(({ id }, index) => {
+    collect.run(uid, 'exam', id, now - (index + 1) * DAY_MS)
+    db.prepare('UPDATE exams SET collect_count = collect_count + 1 WHERE id = ?').run(id)
+  })
+  const papers = db
+    .prepare('SELECT id FROM documents WHERE school_id IS NOT NULL AND exam_id IS NULL AND pid = 0 AND type = 0 AND status = 1 AND price = 0 ORDER BY id LIMIT 3')
+    .all() as { id: number }[]
+  papers.forEach(({ id }, index) => {
+    collect.run(uid, 'document', id, now - (index + 2) * DAY_MS)
+    db.prepare('UPDATE documents SET collect_count = collect_count + 1 WHERE id = ?').run(id)
   })
 
   // a photographed paper of an exam that is over, waiting for review under the subject's folder

@@ -5,7 +5,7 @@ import { fail, ok } from '../../lib/envelope'
 import { fieldsOf, idOf, optionalInt, text, type Fields } from '../../lib/params'
 import { countsAsRead, readerOf } from '../../lib/reads'
 import { optionalUser, requireUser } from '../../lib/tokens'
-import { likePattern } from '../documents/catalogue-routes'
+import { searchFor, withSearch } from '../../lib/search'
 import { EXAM_COLUMNS, type ExamRow } from './records'
 import { chinaDate } from './time'
 
@@ -43,7 +43,7 @@ function topicRow(ctx: AppContext, id: number, uid: number | null): TopicRow {
 
 const flag = (fields: Fields, key: string): boolean => ['true', '1'].includes(text(fields, key)) || fields[key] === true
 
-/** Topics: the hot ones (`hot`), the children of one (`pid`), by name (`name`); by default every topic. */
+/** Topics: the hot ones (`hot`), the children of one (`pid`), by words of the name (`name`, the best match first); by default every topic. */
 function listTopics(ctx: AppContext, query: Fields, uid: number | null): TopicRecord[] {
   const params: Record<string, string | number | null> = { uid }
   const where: string[] = []
@@ -55,30 +55,27 @@ function listTopics(ctx: AppContext, query: Fields, uid: number | null): TopicRe
     where.push('t.level = 2')
   }
   if (flag(query, 'hot')) where.push('t.hot = 1')
-  const name = text(query, 'name').slice(0, 50)
-  if (name) {
-    params.name = likePattern(name)
-    where.push("t.name LIKE @name ESCAPE '\\'")
-  }
-  const rows = ctx.db.prepare(`SELECT ${TOPIC_COLUMNS} FROM exam_categories t WHERE ${where.join(' AND ')} ORDER BY t.sort, t.id LIMIT 100`).all(params) as TopicRow[]
+  const { from, order } = withSearch(searchFor(ctx.db, 'topics', 't', text(query, 'name')), { from: 'exam_categories t', order: 't.sort, t.id', where, params })
+  const rows = ctx.db.prepare(`SELECT ${TOPIC_COLUMNS} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT 100`).all(params) as TopicRow[]
   return rows.map(toTopic)
 }
 
-/** The top categories with their topics; with a name, only the topics that match (and their categories). */
+/** The top categories with their topics; with a name, only the topics that match, the best first (and their categories). */
 function tree(ctx: AppContext, query: Fields): TopicRecord[] {
   const tops = ctx.db.prepare(`SELECT ${TOPIC_COLUMNS} FROM exam_categories t WHERE t.level = 1 ORDER BY t.sort, t.id`).all({ uid: null }) as TopicRow[]
-  const name = text(query, 'name').slice(0, 50)
-  const children = ctx.db.prepare(
-    `SELECT ${TOPIC_COLUMNS} FROM exam_categories t WHERE t.pid = @pid ${name ? "AND t.name LIKE @name ESCAPE '\\'" : ''} ORDER BY t.sort, t.id`,
-  )
+  const search = searchFor(ctx.db, 'topics', 't', text(query, 'name'))
+  const where = ['t.pid = @pid']
+  const params: Record<string, string | number | null> = { uid: null }
+  const { from, order } = withSearch(search, { from: 'exam_categories t', order: 't.sort, t.id', where, params })
+  const children = ctx.db.prepare(`SELECT ${TOPIC_COLUMNS} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order}`)
   return tops
     .map((top) => ({
       id: top.id,
       name: top.name,
       pid: top.pid,
-      children: (children.all({ uid: null, pid: top.id, ...(name ? { name: likePattern(name) } : {}) }) as TopicRow[]).map((row) => ({ id: row.id, name: row.name, pid: row.pid })),
+      children: (children.all({ ...params, pid: top.id }) as TopicRow[]).map((row) => ({ id: row.id, name: row.name, pid: row.pid })),
     }))
-    .filter((top) => !name || top.children.length > 0)
+    .filter((top) => !search || top.children.length > 0)
 }
 
 /** A topic with its groups (its years), each with its published exams, newest first. */
@@ -115,7 +112,8 @@ function toggleSubscription(ctx: AppContext, uid: number, id: number) {
     db.prepare('UPDATE exam_categories SET collect_count = collect_count + 1 WHERE id = ?').run(id)
     return true
   }).immediate()
-  return ok(true, subscribed ? '订阅成功' : '已取消订阅')
+  // the new state: true subscribed, false no longer
+  return ok(subscribed, subscribed ? '订阅成功' : '已取消订阅')
 }
 
 export function topicRoutes(api: FastifyInstance, ctx: AppContext): void {

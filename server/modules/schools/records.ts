@@ -15,7 +15,7 @@ export interface SchoolRow {
 /** The columns of a school for the user @uid (null for a guest, who follows nothing). */
 export const SCHOOL_COLUMNS = `
   s.id, s.name, s.logo, s.province_code,
-  (SELECT COUNT(*) FROM documents d WHERE d.school_id = s.id AND d.pid = 0 AND d.status = 1) AS doc_count,
+  (SELECT COUNT(*) FROM documents d WHERE d.school_id = s.id AND d.pid = 0 AND d.type = 0 AND d.status = 1) AS doc_count,
   EXISTS (SELECT 1 FROM collects c WHERE c.user_id = @uid AND c.target_type = 'school' AND c.target_id = s.id) AS is_collected`
 
 const PROVINCE_NAMES = new Map(PROVINCES.map((province) => [province.code, province.name]))

@@ -5,13 +5,13 @@ import type { AppContext } from '../../context'
 import { ok } from '../../lib/envelope'
 import { fieldsOf, idOf, optionalInt, pageOf, text, type Fields } from '../../lib/params'
 import { optionalUser, requireUser } from '../../lib/tokens'
-import { likePattern } from '../documents/catalogue-routes'
+import { searchFor, withSearch } from '../../lib/search'
 import { SCHOOL_COLUMNS, schoolRow, toSchool, type SchoolRow } from './records'
 import { regionTree } from './regions'
 
 /**
  * A page of schools: of a province (`provinceCode`), of any region (`regionCode`: a province, a city
- * or a district code, as the contribution form sends), by a part of the name; renowned ones first.
+ * or a district code, as the contribution form sends), by words of the name (the best match first); otherwise renowned ones first.
  */
 function listSchools(ctx: AppContext, query: Fields, uid: number | null) {
   const { limit, offset } = pageOf(query)
@@ -28,20 +28,16 @@ function listSchools(ctx: AppContext, query: Fields, uid: number | null) {
     params.region = region
     where.push('(s.province_code = @region OR s.city_code = @region OR s.district_code = @region)')
   }
-  const name = text(query, 'name')
-  if (name) {
-    params.name = likePattern(name.slice(0, 50))
-    where.push("s.name LIKE @name ESCAPE '\\'")
-  }
+  // with a search text, the schools whose name holds every word of it, the best match first
+  const search = searchFor(ctx.db, 'schools', 's', text(query, 'name'))
+  const { from, order } = withSearch(search, { from: 'schools s', order: 's.renowned DESC, s.province_code, s.sort, s.id', where, params })
   const condition = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const rows = ctx.db
-    .prepare(`SELECT ${SCHOOL_COLUMNS} FROM schools s ${condition} ORDER BY s.renowned DESC, s.province_code, s.sort, s.id LIMIT @limit OFFSET @offset`)
-    .all(params) as SchoolRow[]
-  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM schools s ${condition}`).get(params) as { total: number }
+  const rows = ctx.db.prepare(`SELECT ${SCHOOL_COLUMNS} FROM ${from} ${condition} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as SchoolRow[]
+  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM ${from} ${condition}`).get(params) as { total: number }
   return ok<PagedList<SchoolRecord>>({ list: rows.map((row) => toSchool(row, false)), total })
 }
 
-/** Follows or unfollows a school; `data` is true either way (the app flips its own state). */
+/** Follows or unfollows a school; `data` is the new state, so a page that was behind shows what the server holds. */
 function toggleFollow(ctx: AppContext, uid: number, id: number) {
   const { db } = ctx
   const followed = db.transaction(() => {
@@ -55,7 +51,7 @@ function toggleFollow(ctx: AppContext, uid: number, id: number) {
     db.prepare('UPDATE schools SET follow_count = follow_count + 1 WHERE id = ?').run(id)
     return true
   }).immediate()
-  return ok(true, followed ? '关注成功' : '已取消关注')
+  return ok(followed, followed ? '关注成功' : '已取消关注')
 }
 
 /** The provinces with their cities, from the app's own region tree. */

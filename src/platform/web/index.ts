@@ -46,8 +46,8 @@ const lazyUpdate: AppUpdateService = {
   apply: async () => (await appUpdate()).apply(),
 }
 
-function registerWorkerWhenIdle(): void {
-  const start = () => void appUpdate().then((service) => service.start(), () => undefined)
+/** Runs `start` once the page has loaded and the browser is idle: after the first screen is up. */
+function whenPageIdle(start: () => void): void {
   const idle = () => {
     if ('requestIdleCallback' in window) window.requestIdleCallback(start, { timeout: 3000 })
     else setTimeout(start, 1000)
@@ -56,13 +56,23 @@ function registerWorkerWhenIdle(): void {
   else window.addEventListener('load', idle, { once: true })
 }
 
+function registerWorkerWhenIdle(): void {
+  whenPageIdle(() => void appUpdate().then((service) => service.start(), () => undefined))
+}
+
 /** The browser's honest equivalents of what a phone gives. */
 export function createWebPlatform(): Platform {
   const development = import.meta.env.DEV === true
   if (import.meta.env.PROD === true) registerWorkerWhenIdle()
+  const ui = createWebUi()
+  // a failure's toast or dialog must not wait for a network that may be gone by then
+  whenPageIdle(() => {
+    void ui.preload()
+    void loadWebOverlays().catch(() => undefined)
+  })
   return {
     nav: createWebNav(),
-    ui: createWebUi(),
+    ui,
     storage: createWebStorage(),
     http: createWebHttp(),
     fs: createWebFs(),

@@ -15,11 +15,14 @@ export function createWebNav(): NavHost {
   let backListener: (() => void) | null = null
   let navigateListener: ((address: string) => void) | null = null
   let exiting = false
+  // the address of the screen shown: the base entry holds an earlier one
+  let shown = ''
 
   const hash = (address: string) => `#/${address}`
   const currentAddress = () => location.hash.replace(/^#\/?/, '')
 
   function arm(address: string): void {
+    shown = address
     if (isMarker(history.state) && history.state.app === 'top') {
       history.replaceState({ app: 'top' } satisfies Marker, '', hash(address))
     } else {
@@ -36,7 +39,7 @@ export function createWebNav(): NavHost {
       // landed on the base: the back button
       backListener?.()
       // nothing moved (an overlay took the back): put the top entry back for the next one
-      if (!exiting && isMarker(history.state) && history.state.app === 'base') arm(currentAddress())
+      if (!exiting && isMarker(history.state) && history.state.app === 'base') arm(shown)
       return
     }
     // an entry the user made by entering an address

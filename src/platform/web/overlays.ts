@@ -15,9 +15,11 @@ export interface SheetState {
 }
 
 /** What the overlay host (WebOverlays.vue) shows: one modal and one action sheet at a time. */
-export const overlays = reactive<{ used: boolean; modal: ModalState; sheet: SheetState }>({
+export const overlays = reactive<{ used: boolean; opened: number; modal: ModalState; sheet: SheetState }>({
   // the host is loaded on first use, keeping its widgets off the first load
   used: false,
+  // one more for each modal and sheet opened: a host that could not load tries again at the next
+  opened: 0,
   modal: {
     show: false, title: '', content: '', showCancel: true, confirmText: '确定', confirmColor: 'var(--van-primary-color)', cancelText: '取消',
     editable: false, placeholderText: '', input: '', resolve: null,
@@ -54,6 +56,7 @@ export function openModal(options: ModalOptions): Promise<ModalResult> {
   overlays.modal.resolve?.({ confirm: false, cancel: true })
   modalLeft = leave(modalLeft)
   overlays.used = true
+  overlays.opened += 1
   modalLeft = tracker?.(dismissModal) ?? null
   return new Promise((resolve) => {
     Object.assign(overlays.modal, {
@@ -84,6 +87,7 @@ export function openSheet(options: ActionSheetOptions): Promise<number | null> {
   overlays.sheet.resolve?.(null)
   sheetLeft = leave(sheetLeft)
   overlays.used = true
+  overlays.opened += 1
   sheetLeft = tracker?.(() => answerSheet(null)) ?? null
   return new Promise((resolve) => {
     Object.assign(overlays.sheet, { show: true, title: options.title ?? '', items: [...options.itemList], resolve })

@@ -26,13 +26,24 @@ export function showTheme(_theme: 'light' | 'dark', root: HTMLElement = document
   meta.content = colour
 }
 
-export function createWebUi(): UiService {
-  // the toast widget loads on first use, off the first load; calls keep their order
-  let queue: Promise<ToastModule | null> | null = null
+/** The toast widget's code: off the first load, asked for once the first screen is up (`preload`). */
+export const loadToastCode = (): Promise<ToastModule> => import('./toast')
+
+export function createWebUi(loadToast: () => Promise<ToastModule> = loadToastCode): UiService & { preload(): Promise<void> } {
+  let loaded: Promise<ToastModule | null> | null = null
+  // a load that failed (no network yet) is tried again at the next call, not kept for the run
+  function toastCode(): Promise<ToastModule | null> {
+    loaded ??= loadToast().catch(() => {
+      loaded = null
+      return null
+    })
+    return loaded
+  }
+  // calls keep their order
+  let queue: Promise<unknown> = Promise.resolve()
   function withToast(run: (toast: ToastModule) => void): void {
-    queue = (queue ?? import('./toast').catch(() => null)).then((toast) => {
+    queue = queue.then(toastCode).then((toast) => {
       if (toast) run(toast)
-      return toast
     })
   }
   return {
@@ -48,6 +59,8 @@ export function createWebUi(): UiService {
     hideLoading() {
       withToast(({ closeToast }) => closeToast())
     },
+    /** Fetches the widget's code ahead, so a failure toast needs no network. */
+    preload: async () => { await toastCode() },
     modal: openModal,
     actionSheet: openSheet,
     trackOverlays,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { onAppEvent } from '../../../core/appEvents'
 import { flushPromises } from '@vue/test-utils'
 import type { DocumentRecord } from '../../../core/api/document'
 import type { UserInfo } from '../../../core/api/user'
@@ -325,6 +326,9 @@ describe('document detail: praise and collect', () => {
     ['togglePraiseState', 'isPraised', 'praiseCount', 7, ['点赞成功', '已取消点赞']],
     ['toggleCollectState', 'isCollected', 'collectCount', 4, ['收藏成功', '已取消收藏']],
   ] as const)('%s flips the state and the count, then flips back', async (action, field, countField, count, texts) => {
+    // the server answers with the new state
+    let held = false
+    world.toggle = () => ok((held = !held))
     const detail = await openDetail()
     await detail[action]()
     expect(detail.document.value?.[field]).toBe(true)
@@ -335,7 +339,29 @@ describe('document detail: praise and collect', () => {
     expect(platform.record.toasts).toEqual([{ title: texts[0], icon: 'success' }, { title: texts[1], icon: 'success' }])
   })
 
-  it.each([[false], [0], [''], [null]])('changes nothing on a reply with data %j', async (data) => {
+  it('tells the screens below of a collection switched here, not of a praise', async () => {
+    const told: unknown[] = []
+    const stop = onAppEvent('collectChanged', (change) => told.push(change))
+    world.toggle = () => ok(true)
+    const detail = await openDetail()
+    await detail.togglePraiseState()
+    await detail.toggleCollectState()
+    world.toggle = () => ok(false)
+    await detail.toggleCollectState()
+    stop()
+    expect(told).toEqual([{ kind: 'document', id: 1, collected: true }, { kind: 'document', id: 1, collected: false }])
+  })
+
+  it('follows a state switched from another session: a false reply shows it off', async () => {
+    world.documents.set(1, documentRecord({ isCollected: false, collectCount: 4 }))
+    world.toggle = () => ok(false)
+    const detail = await openDetail()
+    await detail.toggleCollectState()
+    expect(detail.document.value).toMatchObject({ isCollected: false, collectCount: 4 })
+    expect(platform.record.toasts).toEqual([{ title: '已取消收藏', icon: 'success' }])
+  })
+
+  it.each([[0], [''], [null]])('changes nothing on a reply with data %j', async (data) => {
     world.toggle = () => ok(data)
     const detail = await openDetail()
     await detail.togglePraiseState()

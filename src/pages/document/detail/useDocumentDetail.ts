@@ -11,6 +11,8 @@ import { delay } from '../../../core/basics'
 import { toFen } from '../../../core/money'
 import type { Prefetch } from '../../../core/prefetch'
 import { USER_KEY, documentKey } from './prefetch'
+import { countAfter, toggledState } from '../../../core/toggles'
+import { emitAppEvent } from '../../../core/appEvents'
 
 /** Where a short balance leads (this screen is replaced by it). */
 export const RECHARGE_ROUTE = '/pages/users/user_payment/index'
@@ -331,10 +333,13 @@ export function useDocumentDetail(deps: DetailDeps) {
     if (!doc) return
     const { ui, log } = currentPlatform()
     try {
-      if (!isSet(await call(doc.id))) return
-      const now = doc[field] !== true
+      const shown = doc[field] === true
+      const now = toggledState(shown, await call(doc.id))
+      if (now === null) return
+      doc[countField] = countAfter(doc[countField], shown, now)
       doc[field] = now
-      doc[countField] = Math.max(0, (Number(doc[countField]) || 0) + (now ? 1 : -1))
+      // the collections screen below drops a document no longer collected
+      if (field === 'isCollected') emitAppEvent('collectChanged', { kind: 'document', id: doc.id, collected: now })
       ui.toast({ title: now ? texts[0] : texts[1], icon: 'success' })
     } catch (error) {
       log.error('操作失败', error)

@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { navigation } from '../../../core/navigation'
 import { PAGE_KEY } from '../../../core/page'
 import { freshApp } from '../../../../test/setup'
-import { ok, reply, type FakePlatform } from '../../../../test/fake-platform'
+import { noReply, ok, reply, type FakePlatform } from '../../../../test/fake-platform'
 import { held, requestsTo, serve, type Answer, type ServedCall } from '../../../../test/serve'
 import { examRecord, range } from '../../../../test/fixtures'
 import { useExamCalendar } from './useExamCalendar'
@@ -174,7 +174,7 @@ describe('exam calendar: pages', () => {
 })
 
 describe('exam calendar: subscribing', () => {
-  it.each<[string, unknown, boolean]>([['true', true, true], ['an object', {}, true], ['false', false, false], ['nothing', null, false]])(
+  it.each<[string, unknown, boolean]>([['true', true, true], ['an object', {}, true], ['nothing', null, false]])(
     'a reply of %s flips the record: %s', async (_name, data, flips) => {
       answer(ok({ list: [examRecord({ id: 7, isCollected: false, collectCount: 3 })] }), { 'exam/collect/:id': ok(data) })
       const calendar = useExamCalendar(MARCH_2026)
@@ -186,8 +186,17 @@ describe('exam calendar: subscribing', () => {
       expect(calendarQueries()).toHaveLength(1)
     })
 
+  it('keeps an exam shown unsubscribed that the server no longer holds, and says so', async () => {
+    answer(ok({ list: [examRecord({ id: 7, isCollected: false, collectCount: 3 })] }), { 'exam/collect/:id': ok(false) })
+    const calendar = useExamCalendar(MARCH_2026)
+    await calendar.handleLoad()
+    await calendar.toggleSubscribe(calendar.paged.list.value[0]!)
+    expect(calendar.paged.list.value[0]).toMatchObject({ isCollected: false, collectCount: 3 })
+    expect(toasts()).toEqual(['已取消订阅'])
+  })
+
   it('shows "已取消订阅" for a subscribed exam and "操作失败" when the toggle fails', async () => {
-    answer(ok({ list: [examRecord({ id: 7, isCollected: true, collectCount: 3 })] }), { 'exam/collect/:id': ok(true) })
+    answer(ok({ list: [examRecord({ id: 7, isCollected: true, collectCount: 3 })] }), { 'exam/collect/:id': ok(false) })
     const calendar = useExamCalendar(MARCH_2026)
     await calendar.handleLoad()
     await calendar.toggleSubscribe(calendar.paged.list.value[0]!)
@@ -207,6 +216,25 @@ describe('exam calendar on the screen', () => {
     await flushPromises()
     return wrapper
   }
+
+  it('with the server gone, a month change shows "加载中...", then "加载考试失败" and the earlier entries again', async () => {
+    const wrapper = await openScreen(ok({ list: [examRecord({ id: 9, examName: '长沙一模' })] }))
+    let letGo!: () => void
+    const gate = new Promise<void>((resolve) => { letGo = resolve })
+    answer(async () => {
+      await gate
+      return noReply()
+    })
+    await wrapper.findAll('.calendar__month')[5]!.trigger('click')
+    await flushPromises()
+    expect(wrapper.text()).toContain('加载中...')
+    expect(wrapper.text()).not.toContain('长沙一模')
+    letGo()
+    await flushPromises()
+    expect(toasts()).toEqual(['加载考试失败'])
+    expect(wrapper.findAll('.calendar-row__name').map((name) => name.text())).toEqual(['长沙一模'])
+    expect(wrapper.text()).not.toContain('加载中...')
+  })
 
   it('shows a month without exams as "暂无考试数据"', async () => {
     const wrapper = await openScreen(pagesOf(0))

@@ -5,7 +5,8 @@ import { getRegionList } from '../../../core/api/region'
 import { EXAM_TYPES, MONTH_LABELS, examDetailUrl, examTypeCode, flipSubscription, monthOfLabel, monthRange } from '../../../core/exams'
 import { navigation } from '../../../core/navigation'
 import { listOf, usePagedList } from '../../../core/paging'
-import { Tips, tipsText } from '../../../core/util'
+import { keptList } from '../../../core/keptList'
+import { replyText, Tips } from '../../../core/util'
 import { currentPlatform } from '../../../platform'
 
 export interface RegionChoice { code: number | string | undefined; name: string }
@@ -47,7 +48,9 @@ export function useExamCalendar(now: Date = new Date()) {
       limit,
     }))
   })
-  paged.onFailure((error) => Tips({ title: tipsText(error, '加载考试失败') }))
+  paged.onFailure((error) => Tips({ title: replyText(error, '加载考试失败') }))
+  // a month, year or filter whose page 1 fails leaves the entries shown before
+  const kept = keptList(paged)
 
   async function loadRegions(): Promise<void> {
     try {
@@ -83,7 +86,7 @@ export function useExamCalendar(now: Date = new Date()) {
 
   /** The chosen month from page 1. */
   function loadExams(): Promise<void> {
-    return paged.reload()
+    return kept.reload()
   }
 
   function decreaseYear(): Promise<void> {

@@ -101,12 +101,12 @@ describe('region picker: special placements', () => {
     expect(scrolledTo(province, city).columns[2]).toContain(county)
   })
 
-  it('confirms 东莞市 with no district and asks for schools without a region code', () => {
+  it('confirms 东莞市 with no district and asks for the city\'s schools', () => {
     const picker = scrolledTo('440000', '441900')
     expect(picker.columns[2]).toEqual([])
     const ids = regionAt(tree, REGION_LEVEL_DISTRICT, picker.indexes)
     expect(ids).toEqual({ provinceId: 440000, cityId: 441900, districtId: null })
-    expect(getRegionCode(REGION_LEVEL_DISTRICT, ids)).toBeNull()
+    expect(getRegionCode(REGION_LEVEL_DISTRICT, ids)).toBe(441900)
     expect(regionText(tree, REGION_LEVEL_DISTRICT, ids)).toBe('广东省 / 东莞市')
   })
 
@@ -136,6 +136,15 @@ describe('region picker: confirmed region', () => {
     ['an unknown city', REGION_LEVEL_DISTRICT, { provinceId: 430000, cityId: 439900, districtId: 430102 }, '湖南省'],
   ])('reads %s as %s', (_case, level, ids, text) => {
     expect(regionText(tree, level, ids)).toBe(text)
+  })
+
+  it.each([
+    ['a district level without a district', REGION_LEVEL_DISTRICT, { provinceId: 440000, cityId: 441900, districtId: null }, 441900],
+    ['a district level with neither city nor district', REGION_LEVEL_DISTRICT, { provinceId: 440000, cityId: null, districtId: null }, 440000],
+    ['a city level without a city', REGION_LEVEL_CITY, { provinceId: 440000, cityId: null, districtId: null }, 440000],
+    ['nothing chosen', REGION_LEVEL_DISTRICT, NO_REGION, null],
+  ])('asks for schools of the deepest code chosen: %s', (_case, level, ids, code) => {
+    expect(getRegionCode(level, ids)).toBe(code)
   })
 
   it('gives no region for a level below the province', () => {

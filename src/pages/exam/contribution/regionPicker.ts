@@ -80,12 +80,15 @@ export function regionAt(tree: readonly RegionNode[], level: number, indexes: re
   return ids
 }
 
-/** The region whose schools are offered: the code of the level's own part (0 for any other level). */
+/**
+ * The region whose schools are offered: the code of the level's own part, or, where the tree has no
+ * such part (a city without districts), the deepest code chosen above it (0 for any other level).
+ */
 export function getRegionCode(level: number, ids: RegionIds): number | null {
   switch (level) {
     case REGION_LEVEL_PROVINCE: return ids.provinceId
-    case REGION_LEVEL_CITY: return ids.cityId
-    case REGION_LEVEL_DISTRICT: return ids.districtId
+    case REGION_LEVEL_CITY: return ids.cityId ?? ids.provinceId
+    case REGION_LEVEL_DISTRICT: return ids.districtId ?? ids.cityId ?? ids.provinceId
     default: return 0
   }
 }

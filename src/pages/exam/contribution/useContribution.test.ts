@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EXAM_SCOPE_ALL, EXAM_SCOPE_SCHOOL, EXAM_SCOPE_UNION, REGION_LEVEL_CITY, REGION_LEVEL_DISTRICT, REGION_LEVEL_PROVINCE } from '../../../core/dict'
+import { onAppEvent } from '../../../core/appEvents'
 import { navigation } from '../../../core/navigation'
 import { freshApp } from '../../../../test/setup'
-import { ok, reply, type FakePlatform } from '../../../../test/fake-platform'
+import { noReply, ok, reply, type FakePlatform } from '../../../../test/fake-platform'
 import { schoolRecord } from '../../../../test/fixtures'
-import { held, requestsTo, serve, type Answer } from '../../../../test/serve'
+import { held, requestsTo, serve, type Answer, type ServedCall } from '../../../../test/serve'
 import { MAX_PICTURE_BYTES, useContribution } from './useContribution'
 
 const entries = (from: number, ...values: string[]) => values.map((value, at) => ({ id: from + at, value }))
@@ -35,6 +36,13 @@ async function opened(routes: Record<string, Answer> = {}) {
   answer(routes)
   const form = useContribution()
   await form.handleLoad()
+  return form
+}
+
+/** A form of a union of schools, which names its schools. */
+async function openedUnion(routes: Record<string, Answer> = {}) {
+  const form = await opened(routes)
+  form.handleScopeTypeChange(EXAM_SCOPE_UNION)
   return form
 }
 
@@ -145,7 +153,7 @@ describe('contribution form: stage and subjects', () => {
 
 describe('contribution form: region and schools', () => {
   it('confirms a province, asks for its schools and takes the school at the kept position', async () => {
-    const form = await opened()
+    const form = await openedUnion()
     form.handleSchoolChange(1)
     await form.handleRegionChange([HUNAN, 0, 0])
     expect(form.displayRegion.value).toBe('湖南省')
@@ -155,7 +163,7 @@ describe('contribution form: region and schools', () => {
   })
 
   it('leaves the school when the same region is confirmed again with an empty list', async () => {
-    const form = await opened()
+    const form = await openedUnion()
     await form.handleRegionChange([HUNAN, 0, 0])
     answer({ 'school/list': ok({ list: [] }) })
     await form.handleRegionChange([HUNAN, 0, 0])
@@ -163,7 +171,7 @@ describe('contribution form: region and schools', () => {
   })
 
   it('clears a school of another region when the region changes', async () => {
-    const form = await opened()
+    const form = await openedUnion()
     await form.handleRegionChange([HUNAN, 0, 0])
     answer({ 'school/list': ok({ list: [] }) })
     await form.handleRegionChange([0, 0, 0])
@@ -172,7 +180,7 @@ describe('contribution form: region and schools', () => {
   })
 
   it('clears the region and its school on a level change', async () => {
-    const form = await opened()
+    const form = await openedUnion()
     await form.handleRegionChange([HUNAN, 0, 0])
     form.handleRegionLevelChange(String(REGION_LEVEL_DISTRICT))
     expect(form.formData).toMatchObject({ examLevel: REGION_LEVEL_DISTRICT, provinceId: null, cityId: null, districtId: null, schoolId: null })
@@ -183,7 +191,7 @@ describe('contribution form: region and schools', () => {
 
   it('counts only the school list of the latest confirmation', async () => {
     const first = held()
-    const form = await opened({ 'school/list': first.answer })
+    const form = await openedUnion({ 'school/list': first.answer })
     const early = form.handleRegionChange([HUNAN, 0, 0])
     answer({ 'school/list': ok({ list: [schoolRecord({ id: 7, name: '北京四中' })] }) })
     await form.handleRegionChange([0, 0, 0])
@@ -195,7 +203,7 @@ describe('contribution form: region and schools', () => {
 
   it('drops a school list that comes back after a level change', async () => {
     const pending = held()
-    const form = await opened({ 'school/list': pending.answer })
+    const form = await openedUnion({ 'school/list': pending.answer })
     const confirming = form.handleRegionChange([HUNAN, 0, 0])
     form.handleRegionLevelChange(REGION_LEVEL_CITY)
     pending.release(ok({ list: CHANGSHA_SCHOOLS }))
@@ -204,8 +212,9 @@ describe('contribution form: region and schools', () => {
     expect(form.formData.schoolId).toBeNull()
   })
 
-  it('asks for schools without a region code for 东莞市 and passes the region check', async () => {
-    const form = await complete()
+  it('asks for the schools of 东莞市, which has no districts, and passes the region check', async () => {
+    const form = await complete({ 'school/list': ({ data }: ServedCall) => ok({ list: data.regionCode === 441900 ? [schoolRecord({ id: 77, name: '东莞中学' })] : [] }) })
+    form.handleScopeTypeChange(EXAM_SCOPE_SCHOOL)
     form.handleRegionLevelChange(REGION_LEVEL_DISTRICT)
     form.handleColumnChange(0, 18)
     const dongguan = form.regionColumns.value[1]?.indexOf('东莞市') ?? -1
@@ -213,13 +222,16 @@ describe('contribution form: region and schools', () => {
     expect(form.regionColumns.value[2]).toEqual([])
     await form.handleRegionChange(form.multiIndex.value)
     expect(form.formData).toMatchObject({ provinceId: 440000, cityId: 441900, districtId: null })
-    expect(requestsTo(platform, 'school/list').at(-1)?.data).toEqual({})
+    expect(requestsTo(platform, 'school/list').at(-1)?.data).toEqual({ regionCode: 441900 })
+    expect(form.schoolOptions.value.map((school) => school.name)).toEqual(['东莞中学'])
+    expect(form.schoolText.value).toBe('东莞中学')
     await form.handleSubmit()
     expect(toastTitles()).toEqual(['提交成功'])
+    expect(requestsTo(platform, 'exam')[0]?.data).toMatchObject({ cityId: 441900, scopeType: EXAM_SCOPE_SCHOOL, schoolId: 77 })
   })
 
   it('keeps the school list as it was when it fails', async () => {
-    const form = await opened()
+    const form = await openedUnion()
     await form.handleRegionChange([HUNAN, 0, 0])
     answer({ 'school/list': refused('系统繁忙') })
     await form.handleRegionChange([HUNAN, 0, 0])
@@ -255,9 +267,10 @@ describe('contribution form: pictures', () => {
   it.each([
     [refused('上传空间已用完'), '上传空间已用完'],
     [reply('<html>', 502), '上传失败'],
+    [noReply, '上传失败'],
   ])('shows a failed upload for 3 s and keeps the field (%#)', async (failure, text) => {
     const form = await opened()
-    platform.http.uploadHandler = () => failure
+    platform.http.uploadHandler = () => (typeof failure === 'function' ? failure() : failure)
     pick(1000)
     await form.handleFileSelect('examHead')
     expect(form.formData.examHead).toBe('')
@@ -281,7 +294,7 @@ describe('contribution form: pictures', () => {
 })
 
 describe('contribution form: submit', () => {
-  it('sends the form in its order, leaving out what has no value, then replaces itself by the review screen after 1500 ms', async () => {
+  it('sends the form in its order, leaving out what has no value and any school of an exam of all schools', async () => {
     const form = await complete()
     form.formData.remark = '以实际为准'
     await form.handleSubmit()
@@ -289,16 +302,57 @@ describe('contribution form: submit', () => {
     expect(sent?.method).toBe('POST')
     expect(sent?.data).toEqual({
       examName: '长沙市高三联考', startTime: '2026-03-10 00:00:00', endTime: '2026-03-11 00:00:00', examLevel: REGION_LEVEL_PROVINCE,
-      provinceId: 430000, stageId: 1, gradeId: 100, examType: 92, scopeType: EXAM_SCOPE_ALL, schoolId: 41, semesterId: 0,
+      provinceId: 430000, stageId: 1, gradeId: 100, examType: 92, scopeType: EXAM_SCOPE_ALL, semesterId: 0,
       subjectIds: [220, 223], examHead: '', examSchedule: '', remark: '以实际为准',
     })
-    expect(Object.keys(sent?.data ?? {})).toEqual(['examName', 'startTime', 'endTime', 'examLevel', 'provinceId', 'stageId', 'gradeId', 'examType', 'scopeType', 'schoolId', 'semesterId', 'subjectIds', 'examHead', 'examSchedule', 'remark'])
+    expect(Object.keys(sent?.data ?? {})).toEqual(['examName', 'startTime', 'endTime', 'examLevel', 'provinceId', 'stageId', 'gradeId', 'examType', 'scopeType', 'semesterId', 'subjectIds', 'examHead', 'examSchedule', 'remark'])
     expect(platform.record.loadings.map((loading) => loading.title)).toEqual(['提交中...'])
     expect(platform.record.toasts).toEqual([expect.objectContaining({ title: '提交成功', icon: 'success' })])
+  })
+
+  it('sends the school of a union, and none once switched back to all schools', async () => {
+    const form = await complete()
+    expect(form.formData.schoolId).toBeNull()
+    form.handleScopeTypeChange(EXAM_SCOPE_UNION)
+    await form.handleRegionChange([HUNAN, 0, 0])
+    expect(form.formData.schoolId).toBe(41)
+    form.handleScopeTypeChange(EXAM_SCOPE_ALL)
+    expect(form.formData.schoolId).toBeNull()
+    await form.handleSubmit()
+    expect(requestsTo(platform, 'exam')[0]?.data).not.toHaveProperty('schoolId')
+  })
+
+  it('sends the chosen school of a union after its position', async () => {
+    const form = await complete()
+    form.handleScopeTypeChange(EXAM_SCOPE_UNION)
+    form.handleSchoolChange(1)
+    await form.handleSubmit()
+    expect(requestsTo(platform, 'exam')[0]?.data).toMatchObject({ scopeType: EXAM_SCOPE_UNION, schoolId: 42 })
+    expect(Object.keys(requestsTo(platform, 'exam')[0]?.data ?? {})).toContain('schoolId')
+  })
+
+  it('goes back after 1500 ms to the review screen below, telling it of the new contribution', async () => {
+    const told: unknown[] = []
+    const stop = onAppEvent('examContributed', (event) => told.push(event))
+    const form = await complete()
+    await form.handleSubmit()
     vi.advanceTimersByTime(1499)
     expect(paths().at(-1)).toBe('pages/exam/contribution')
+    expect(told).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(paths()).toEqual(['pages/index/index', 'pages/exam/review', 'pages/exam/review'])
+    expect(paths()).toEqual(['pages/index/index', 'pages/exam/review'])
+    expect(told).toEqual([{ examName: '长沙市高三联考' }])
+    stop()
+  })
+
+  it('replaces itself by a review screen when it was not opened from one', async () => {
+    navigation.restart('/pages/user/index')
+    navigation.open('/pages/exam/contribution')
+    navigation.top()!.markReady()
+    const form = await complete()
+    await form.handleSubmit()
+    vi.advanceTimersByTime(1500)
+    expect(paths()).toEqual(['pages/user/index', 'pages/exam/review'])
   })
 
   it('sends once however often it is tapped', async () => {
@@ -332,6 +386,8 @@ describe('contribution form: submit', () => {
   it.each([
     [refused('考试名称已存在'), '考试名称已存在'],
     [reply({ code: 500 }, 500), '提交失败'],
+    // the server cannot be reached: the form's own words, not the client's "请求失败"
+    [noReply, '提交失败'],
   ])('shows a refusal, keeps the values and allows another try (%#)', async (failure, text) => {
     const form = await complete({ exam: failure })
     await form.handleSubmit()

@@ -8,7 +8,8 @@ import { gradeKey, subjectKey } from '../../../core/dict'
 import { afterPause, currentScreen } from '../../../core/forms'
 import { navigation } from '../../../core/navigation'
 import { loadRegionTree, type RegionNode } from '../../../core/regions'
-import { tipsText } from '../../../core/util'
+import { replyText, tipsText } from '../../../core/util'
+import { emitAppEvent } from '../../../core/appEvents'
 import { contributionProblem, dateBounds, dayTime, scopeNeedsSchool } from './checks'
 import { columnsForLevel, NO_REGION, regionAt, getRegionCode, regionText, sameRegion, scrollColumn, type RegionIds } from './regionPicker'
 
@@ -171,7 +172,8 @@ export function useContribution() {
       if (serial !== schoolSerial) return
       const list = reply.data?.list ?? []
       schoolOptions.value = list
-      if (list.length > 0) formData.schoolId = idAt(list, schoolIndex.value)
+      // only a scope that names its schools takes one; an exam of all schools is of none
+      if (list.length > 0 && scopeNeedsSchool(formData.scopeType)) formData.schoolId = idAt(list, schoolIndex.value)
     } catch (error) {
       // the school choices stay as they were
       currentPlatform().log.error('学校列表加载失败', tipsText(error, '加载失败'))
@@ -223,6 +225,8 @@ export function useContribution() {
   function handleScopeTypeChange(id: number | string): void {
     formData.scopeType = Number.parseInt(String(id), 10)
     isShowSchool.value = scopeNeedsSchool(formData.scopeType)
+    // the school is the user's choice for a union or one school, never carried into an exam of all schools
+    if (!isShowSchool.value) formData.schoolId = null
   }
 
   function handleSubjectTicks(ids: readonly (number | string)[]): void {
@@ -272,7 +276,7 @@ export function useContribution() {
     } catch (error) {
       ui.hideLoading()
       log.error('图片上传失败', tipsText(error, '上传失败'))
-      ui.toast({ title: tipsText(error, '上传失败'), icon: 'none', duration: 3000 })
+      ui.toast({ title: replyText(error, '上传失败'), icon: 'none', duration: 3000 })
     } finally {
       busy.value = false
     }
@@ -296,12 +300,26 @@ export function useContribution() {
       gradeId: formData.gradeId,
       examType: formData.examType,
       scopeType: formData.scopeType,
-      schoolId: formData.schoolId,
+      schoolId: scopeNeedsSchool(formData.scopeType) ? formData.schoolId : null,
       semesterId: formData.semesterId,
       subjectIds: [...formData.subjectIds],
       examHead: formData.examHead,
       examSchedule: formData.examSchedule,
       remark: formData.remark,
+    }
+  }
+
+  /**
+   * The review screen the form was opened from, showing the new contribution under "待审核"; a
+   * form opened otherwise is replaced by a fresh review screen.
+   */
+  function gotoReview(examName: string): void {
+    const below = navigation.stack[navigation.stack.length - 2]
+    if (below && `/${below.path}` === REVIEW_ROUTE) {
+      emitAppEvent('examContributed', { examName })
+      navigation.back()
+    } else {
+      navigation.replace(REVIEW_ROUTE)
     }
   }
 
@@ -321,11 +339,12 @@ export function useContribution() {
       submitted.value = true
       ui.hideLoading()
       ui.toast({ title: '提交成功', icon: 'success' })
-      afterPause(REVIEW_DELAY_MS, () => navigation.replace(REVIEW_ROUTE), screen)
+      const examName = formData.examName
+      afterPause(REVIEW_DELAY_MS, () => gotoReview(examName), screen)
     } catch (error) {
       ui.hideLoading()
       log.error('考试提交失败', tipsText(error, '提交失败'))
-      ui.toast({ title: tipsText(error, '提交失败'), icon: 'none' })
+      ui.toast({ title: replyText(error, '提交失败'), icon: 'none' })
     } finally {
       busy.value = false
     }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { onAppEvent } from '../../../core/appEvents'
 import { navigation } from '../../../core/navigation'
 import { PAGE_KEY } from '../../../core/page'
 import { freshApp } from '../../../../test/setup'
@@ -121,6 +122,35 @@ describe('exam detail: loading', () => {
     expect(toasts()).toEqual([])
   })
 
+  it('offers no action for an exam that has not come, and keeps the exam shown when a reload fails', async () => {
+    answer({ 'exam/:id': reply({ code: 400, message: '考试不存在' }) })
+    const detail = await opened()
+    expect(detail.loaded.value).toBe(false)
+    await detail.togglePraise()
+    await detail.toggleSubscribe()
+    expect(requestsTo(platform, 'exam/praise/7')).toEqual([])
+    expect(requestsTo(platform, 'exam/collect/7')).toEqual([])
+    answer()
+    await detail.loadExam()
+    expect(detail.loaded.value).toBe(true)
+    answer({ 'exam/:id': () => { throw new Error('offline') } })
+    await detail.loadExam()
+    expect(detail.exam.value.id).toBe(7)
+    expect(toasts()).toEqual([])
+  })
+
+  it('tells the screens below of a subscription switched here', async () => {
+    const told: unknown[] = []
+    const stop = onAppEvent('collectChanged', (change) => told.push(change))
+    let subscribed = false
+    answer({ 'exam/collect/:id': () => ok((subscribed = !subscribed)) })
+    const detail = await opened()
+    await detail.toggleSubscribe()
+    await detail.toggleSubscribe()
+    stop()
+    expect(told).toEqual([{ kind: 'exam', id: 7, collected: true }, { kind: 'exam', id: 7, collected: false }])
+  })
+
   it('keeps the newer showing when an older reply comes late', async () => {
     const first = held()
     answer({ 'exam/:id': first.answer })
@@ -138,7 +168,9 @@ describe('exam detail: loading', () => {
 
 describe('exam detail: praise, subscription, share', () => {
   it('praises and takes the praise back', async () => {
-    answer({ 'exam/:id': ok(examRecord({ id: 7, isPraised: true, praiseCount: 4 })), 'exam/praise/:id': ok(true) })
+    // the server answers with the new state
+    let praised = true
+    answer({ 'exam/:id': ok(examRecord({ id: 7, isPraised: true, praiseCount: 4 })), 'exam/praise/:id': () => ok((praised = !praised)) })
     const detail = await opened()
     await detail.togglePraise()
     expect(detail.exam.value).toMatchObject({ isPraised: false, praiseCount: 3 })
@@ -147,13 +179,13 @@ describe('exam detail: praise, subscription, share', () => {
     expect(toasts()).toEqual(['已取消点赞', '点赞成功'])
   })
 
-  it.each<[unknown, boolean]>([[true, true], [{}, true], [false, false], [0, false]])(
-    'subscribes on a reply of %j: %s', async (data, flips) => {
+  it.each<[unknown, boolean, string[]]>([[true, true, ['订阅成功']], [{}, true, ['订阅成功']], [false, false, ['已取消订阅']], [0, false, []]])(
+    'subscribes on a reply of %j: %s', async (data, flips, shown) => {
       answer({ 'exam/collect/:id': ok(data) })
       const detail = await opened()
       await detail.toggleSubscribe()
       expect(detail.exam.value).toMatchObject(flips ? { isCollected: true, collectCount: 4 } : { isCollected: false, collectCount: 3 })
-      expect(toasts()).toEqual(flips ? ['订阅成功'] : [])
+      expect(toasts()).toEqual(shown)
     })
 
   it('shows "操作失败" and keeps the record when a toggle fails', async () => {
@@ -175,6 +207,18 @@ describe('exam detail: praise, subscription, share', () => {
 })
 
 describe('exam detail on the screen', () => {
+  it.each([
+    ['while the exam is on its way', () => new Promise<never>(() => undefined)],
+    ['when the exam fails', reply({ code: 400, message: '考试不存在' })],
+  ])('draws nothing of the exam %s: no counts, no related exams, no actions', async (_case, exam) => {
+    answer({ 'exam/:id': exam as Answer })
+    navigation.open('/pages/exam/exam?id=7')
+    const wrapper = mount(ExamDetail, { global: { provide: { [PAGE_KEY as symbol]: navigation.top()! } } })
+    await flushPromises()
+    expect(wrapper.text()).toBe('')
+    expect(wrapper.find('.exam-detail__bar').exists()).toBe(false)
+  })
+
   it('shows the counts and the subjects, and opens a published paper', async () => {
     answer({
       'exam/:id': ok(examRecord({

@@ -4,6 +4,8 @@ import {
 } from '../../../core/api/exam'
 import { getInfo, type TopicRecord } from '../../../core/api/topic'
 import { SITE_URL } from '../../../core/config'
+import { emitAppEvent } from '../../../core/appEvents'
+import { isRecord } from '../../../core/basics'
 import { flipPraise, flipSubscription } from '../../../core/exams'
 import { formatNumber } from '../../../core/format'
 import { navigation, type PageQuery } from '../../../core/navigation'
@@ -66,6 +68,8 @@ export function useExamDetail() {
   let praising = false
   let subscribing = false
 
+  /** the exam has come: before, nothing of it is drawn and no action offered */
+  const loaded = computed(() => exam.value.id !== undefined && exam.value.id !== null)
   const stats = computed(() => `${formatNumber(exam.value.collectCount)}人订阅·${formatNumber(exam.value.viewCount)}热度`)
   const subjects = computed(() => (Array.isArray(exam.value.subjectList) ? exam.value.subjectList : [])
     .map((entry) => ({ entry, actions: subjectActions(entry) })))
@@ -106,8 +110,10 @@ export function useExamDetail() {
     let record: ExamRecord
     try {
       const reply = await getDetail(id.value)
-      record = reply.data ?? {}
+      if (!isRecord(reply.data) || reply.data.id === undefined || reply.data.id === null) throw reply
+      record = reply.data
     } catch (error) {
+      // the exam shown stays (a failed reload on a return); a first failure leaves the screen empty
       log.error('考试详情加载失败', error)
       return
     }
@@ -133,6 +139,7 @@ export function useExamDetail() {
     flip: (record: ExamRecord, data: unknown) => string | null,
   ): Promise<void> {
     const shown = exam.value
+    if (!loaded.value) return
     try {
       const data = await call(shown.id ?? id.value)
       // a reload meanwhile shows the server's state already
@@ -154,7 +161,16 @@ export function useExamDetail() {
   async function toggleSubscribe(): Promise<void> {
     if (subscribing) return
     subscribing = true
-    try { await handleToggle(toggleCollect, flipSubscription) } finally { subscribing = false }
+    try {
+      await handleToggle(toggleCollect, (record, data) => {
+        const text = flipSubscription(record, data)
+        // the collections screen below drops an exam no longer subscribed
+        if (text && record.id !== undefined) emitAppEvent('collectChanged', { kind: 'exam', id: record.id, collected: record.isCollected === true })
+        return text
+      })
+    } finally {
+      subscribing = false
+    }
   }
 
   async function handleShare(): Promise<void> {
@@ -170,7 +186,7 @@ export function useExamDetail() {
   }
 
   return {
-    id, exam, category, examList, stats, subjects, moreUrl,
+    id, exam, loaded, category, examList, stats, subjects, moreUrl,
     handleLoad, loadExam, gotoLink, gotoSubject, togglePraise: togglePraiseExam, toggleSubscribe, handleShare,
   }
 }

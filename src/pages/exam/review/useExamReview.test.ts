@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { emitAppEvent } from '../../../core/appEvents'
 import { navigation } from '../../../core/navigation'
 import { PAGE_KEY } from '../../../core/page'
 import { freshApp } from '../../../../test/setup'
@@ -28,6 +29,9 @@ const pagesAsked = () => requestsTo(platform, 'exam/reviews').map((request) => [
 
 beforeEach(() => {
   platform = freshApp()
+  // each test's screen closes with the next fresh app, and with it what it listens to
+  navigation.open('/pages/exam/review')
+  navigation.top()!.markReady()
 })
 
 describe('exam review: rows and notices', () => {
@@ -103,6 +107,30 @@ describe('exam review: pages', () => {
     await review.paged.loadMore()
     expect(pagesAsked()).toEqual([[0, 1], [0, 2], [0, 2]])
     expect(review.paged.list.value).toHaveLength(20)
+  })
+
+  it('shows the waiting tab again from page 1 when an exam was contributed above it', async () => {
+    answer(contributions(25))
+    const review = useExamReview()
+    await review.handleLoad()
+    await review.handleTabChange(1)
+    await review.paged.loadMore()
+    answer(contributions(26))
+    emitAppEvent('examContributed', { examName: '新的考试' })
+    await flushPromises()
+    expect(review.activeTab.value).toBe(0)
+    expect(pagesAsked().at(-1)).toEqual([0, 1])
+    expect(review.paged.list.value).toHaveLength(10)
+  })
+
+  it('hears of no contribution once closed', async () => {
+    answer(contributions(3))
+    const review = useExamReview()
+    await review.handleLoad()
+    navigation.back()
+    emitAppEvent('examContributed', { examName: '新的考试' })
+    await flushPromises()
+    expect(pagesAsked()).toEqual([[0, 1]])
   })
 
   it('leaves the carousel empty when the banners fail', async () => {

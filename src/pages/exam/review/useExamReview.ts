@@ -2,7 +2,9 @@ import { ref, shallowRef } from 'vue'
 import { getBannerList, type BannerItem } from '../../../core/api/banner'
 import { getPreviewList, type ExamRecord } from '../../../core/api/exam'
 import { reviewStatusText } from '../../../core/exams'
+import { onAppEvent } from '../../../core/appEvents'
 import { navigation } from '../../../core/navigation'
+import { onScreenClosed } from '../../../core/pause'
 import { listOf, usePagedList } from '../../../core/paging'
 import { currentPlatform } from '../../../platform'
 
@@ -61,6 +63,9 @@ export function useExamReview() {
   async function handleLoad(): Promise<void> {
     await Promise.all([loadExamList(), loadBanners()])
   }
+
+  // a contribution sent from the form above: its entry waits under "待审核", from page 1
+  onScreenClosed(onAppEvent('examContributed', () => { void handleTabChange(0) }))
 
   function handleTabChange(tab: number): Promise<void> {
     activeTab.value = tab

@@ -30,6 +30,8 @@ describe('paper upload on the screen', () => {
     expect(wrapper.find('.upload__name').text()).toBe('长沙市高三一模')
     expect(wrapper.findAll('.upload__tag').map((tag) => tag.text())).toEqual(['答案', '数学'])
     expect(wrapper.find('.upload__bar button').text()).toBe('请先上传文件')
+    // only pictures are taken, and the tip says so
+    expect(wrapper.find('.upload__tip').text()).toBe('支持文件格式：jpg、png，大小不超过10M')
     expect(wrapper.find('.upload__bar button').attributes('disabled')).toBeDefined()
   })
 

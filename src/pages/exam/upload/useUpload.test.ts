@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { HttpResponse, PickedFile } from '../../../platform'
 import { navigation } from '../../../core/navigation'
 import { freshApp } from '../../../../test/setup'
-import { ok, reply, type FakePlatform } from '../../../../test/fake-platform'
+import { noReply, ok, reply, type FakePlatform } from '../../../../test/fake-platform'
 import { examRecord, examSubject } from '../../../../test/fixtures'
 import { held, requestsTo, serve, type Answer } from '../../../../test/serve'
 import { MAX_FILE_BYTES, progressPercent, typeFromRoute, useUpload } from './useUpload'
@@ -228,6 +228,8 @@ describe('paper upload: submitting', () => {
   it.each([
     [refused('该科目已有待审核的文件'), '该科目已有待审核的文件'],
     [reply({ code: 500 }, 500), '提交失败'],
+    // the server cannot be reached: the screen's own words, not the client's "请求失败"
+    [noReply, '提交失败'],
   ])('keeps the uploaded file after a refusal and lets "完成" be tapped again (%#)', async (failure, text) => {
     const upload = await withFile()
     platform.http.handler = serve({ 'exam/document/submit': failure })

@@ -5,7 +5,7 @@ import { uploadFile } from '../../../core/api/upload'
 import { afterPause, currentScreen } from '../../../core/forms'
 import { navigation, type PageQuery } from '../../../core/navigation'
 import { onScreenClosed } from '../../../core/pause'
-import { tipsText } from '../../../core/util'
+import { replyText, tipsText } from '../../../core/util'
 
 /** The choices of the tag pop-up, by position. */
 export const TYPES = ['试题', '答案', '解析'] as const
@@ -16,6 +16,8 @@ export const TYPES = ['试题', '答案', '解析'] as const
 export const DOCUMENT_CODES: readonly number[] = [0, 1, 1]
 /** Files above this many bytes (10 MiB) are refused. */
 export const MAX_FILE_BYTES = 10 * 1024 * 1024
+/** Only pictures are taken, so the tip names only theirs. */
+export const UPLOAD_TIP = '支持文件格式：jpg、png，大小不超过10M'
 export const UPLOAD_MODEL = 'exam'
 export const UPLOAD_PID = 10
 /** After a submission the previous screen comes back after this pause. */
@@ -110,7 +112,7 @@ export function useUpload() {
       current.status = 'error'
       ui.hideLoading()
       log.error('试题上传失败', tipsText(error, '上传失败'))
-      ui.toast({ title: tipsText(error, '上传失败'), icon: 'none' })
+      ui.toast({ title: replyText(error, '上传失败'), icon: 'none' })
     } finally {
       uploading.value = false
     }
@@ -188,7 +190,7 @@ export function useUpload() {
     } catch (error) {
       ui.hideLoading()
       log.error('试题提交失败', tipsText(error, '提交失败'))
-      ui.toast({ title: tipsText(error, '提交失败'), icon: 'none' })
+      ui.toast({ title: replyText(error, '提交失败'), icon: 'none' })
     } finally {
       uploading.value = false
     }

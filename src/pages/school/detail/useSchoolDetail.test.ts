@@ -50,6 +50,19 @@ describe('school detail: load', () => {
     expect(detail.examList.value).toEqual([])
     expect(platform.record.toasts).toEqual([])
   })
+
+  it.each([
+    ['an unknown school', reply({ code: 400, message: '学校不存在', data: null }, 400)],
+    ['a reply without a school', ok(null)],
+  ])('draws and offers nothing of %s', async (_case, info) => {
+    answer({ 'school/info/:id': info })
+    const detail = useSchoolDetail()
+    expect(detail.loaded.value).toBe(false)
+    await detail.handleLoad({ id: '99999' })
+    expect(detail.loaded.value).toBe(false)
+    await detail.handleFollow()
+    expect(requestedPaths(platform)).toEqual(['school/info/99999'])
+  })
 })
 
 describe('school detail: follow', () => {
@@ -62,6 +75,19 @@ describe('school detail: follow', () => {
     expect(detail.school.value.isCollected).toBe(false)
     expect(toasts()).toEqual([['关注成功', 'success'], ['已取消关注', 'success']])
     expect(requestsTo(platform, 'school/collect/7').map((request) => request.method)).toEqual(['PUT', 'PUT'])
+  })
+
+  it.each<[string, boolean, unknown, boolean, string]>([
+    ['followed from another session: a tap on 关注 unfollows', false, false, false, '已取消关注'],
+    ['unfollowed from another session: a tap unfollows nothing and follows', true, true, true, '关注成功'],
+    ['a reply of the new state on', false, true, true, '关注成功'],
+  ])('takes the state of the reply: %s', async (_case, shown, data, followed, text) => {
+    answer({ 'school/info/:id': ok({ ...SCHOOL, isCollected: shown }), 'school/collect/:id': ok(data) })
+    const detail = useSchoolDetail()
+    await detail.handleLoad({ id: '7' })
+    await detail.handleFollow()
+    expect(detail.school.value.isCollected).toBe(followed)
+    expect(toasts()).toEqual([[text, 'success']])
   })
 
   it('keeps the state and says 操作失败 when the call fails', async () => {

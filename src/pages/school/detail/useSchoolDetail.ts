@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { getDocumentList, type DocumentRecord } from '../../../core/api/document'
 import { searchExam, type ExamRecord } from '../../../core/api/exam'
 import { getSchoolInfo, toggleCollect, type SchoolRecord } from '../../../core/api/school'
@@ -6,6 +6,7 @@ import { isRecord } from '../../../core/basics'
 import { AppGlobals } from '../../../core/globals'
 import { gotoPage, type PageQuery } from '../../../core/navigation'
 import { listOf } from '../../../core/paging'
+import { followedState } from '../../../core/toggles'
 import { currentPlatform } from '../../../platform'
 
 export const EXAM_LIMIT = 6
@@ -29,6 +30,8 @@ export function albumSearchUrl(school: Pick<SchoolRecord, 'id' | 'name' | 'regio
 export function useSchoolDetail() {
   const { ui, log } = currentPlatform()
   const school = ref<Partial<SchoolRecord>>({})
+  /** the school has arrived: nothing of it is drawn, and nothing offered, before */
+  const loaded = computed(() => school.value.id !== undefined)
   const examList = shallowRef<ExamRecord[]>([])
   const documentList = shallowRef<DocumentRecord[]>([])
   // one follow call at a time: a second tap while it runs would flip the state twice
@@ -39,8 +42,9 @@ export function useSchoolDetail() {
     const id = query.id ?? ''
     try {
       const info = await getSchoolInfo(id)
-      school.value = isRecord(info.data) ? (info.data as SchoolRecord) : {}
-      const schoolId = school.value.id ?? Number(id)
+      school.value = isRecord(info.data) && info.data.id !== undefined && info.data.id !== null ? (info.data as SchoolRecord) : {}
+      const schoolId = school.value.id
+      if (schoolId === undefined) return
       examList.value = listOf(await searchExam({ schoolId, page: 1, limit: EXAM_LIMIT }))
       documentList.value = listOf(await getDocumentList({ type: 0, schoolId, page: 1, limit: DOCUMENT_LIMIT }))
     } catch (error) {
@@ -52,8 +56,9 @@ export function useSchoolDetail() {
     const id = school.value.id
     if (following || id === undefined) return
     following = true
+    let data: unknown
     try {
-      await toggleCollect(id)
+      data = (await toggleCollect(id)).data
     } catch (error) {
       log.error('关注失败', error)
       ui.toast({ title: '操作失败', icon: 'none' })
@@ -61,7 +66,8 @@ export function useSchoolDetail() {
     } finally {
       following = false
     }
-    const followed = school.value.isCollected !== true
+    // the server's new state, so a page that was behind (followed from another session) catches up
+    const followed = followedState(school.value.isCollected === true, data)
     school.value = { ...school.value, isCollected: followed }
     ui.toast({ title: followed ? '关注成功' : '已取消关注', icon: 'success' })
   }
@@ -79,5 +85,5 @@ export function useSchoolDetail() {
     gotoPage(DOCUMENTS_TAB)
   }
 
-  return { school, examList, documentList, handleLoad, handleFollow, gotoAlbumSearch, gotoDocuments }
+  return { school, loaded, examList, documentList, handleLoad, handleFollow, gotoAlbumSearch, gotoDocuments }
 }

@@ -135,6 +135,28 @@ describe('school list: province and search', () => {
     expect(list.loadingStatus.value).toBe('noMore')
   })
 
+  it.each([
+    ['a province change', (list: ReturnType<typeof useSchoolList>) => list.handleRegion(1)],
+    ['a search', (list: ReturnType<typeof useSchoolList>) => list.handleSearch('一中')],
+  ])('%s keeps the schools shown until its page 1 arrives, and when it fails', async (_case, change) => {
+    const list = useSchoolList(noElements)
+    await list.handleLoad()
+    const pending = held()
+    answer({ 'school/list': pending.answer })
+    const changing = change(list)
+    expect(list.schoolList.value.map((school) => school.id)).toEqual([1, 2, 3])
+    expect(list.loadingStatus.value).toBe('loading')
+    pending.release(failed)
+    await changing
+    expect(list.schoolList.value.map((school) => school.id)).toEqual([1, 2, 3])
+    expect(list.loadingStatus.value).toBe('more')
+    // the next scroll asks for page 1 of the new choice, which takes their place
+    answer({ 'school/list': schools(40, 2) })
+    await list.loadMore()
+    expect(pagesAsked().at(-1)?.page).toBe(1)
+    expect(list.schoolList.value.map((school) => school.id)).toEqual([40, 41])
+  })
+
   it('a search drops the page still on its way for the old text', async () => {
     const old = held()
     answer({ 'school/list': ({ data }: ServedCall) => (data.name === undefined ? old.answer() : schools(70, 1)) })

@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { getRegionList, type RegionRecord } from '../../../core/api/region'
 import { getSchoolList, type SchoolQuery, type SchoolRecord } from '../../../core/api/school'
+import { keptList } from '../../../core/keptList'
 import { listOf, usePagedList } from '../../../core/paging'
 import { afterPause, currentScreen } from '../../../core/pause'
 import { currentPlatform } from '../../../platform'
@@ -58,7 +59,9 @@ export function useSchoolList(elements: ColumnElements) {
     async (page) => listOf(await getSchoolList(schoolQuery(page, activeRegion.value, searchText.value))),
     { limit: PAGE_SIZE },
   )
-  const schoolList = computed(() => paged.list.value)
+  // a new province or search keeps the schools shown until its page 1 arrives, and when it fails
+  const kept = keptList(paged, { showEarlier: true })
+  const schoolList = computed(() => kept.view.list.value)
   const loadingStatus = computed<LoadingStatus>(() => {
     if (paged.loading.value) return 'loading'
     return paged.finished.value ? 'noMore' : 'more'
@@ -97,7 +100,7 @@ export function useSchoolList(elements: ColumnElements) {
 
   /** Once per run, when the tab is first created. */
   async function handleLoad(): Promise<void> {
-    await Promise.all([loadRegions(), paged.reload()])
+    await Promise.all([loadRegions(), kept.reload()])
   }
 
   function handleRegion(index: number): Promise<void> {
@@ -106,17 +109,17 @@ export function useSchoolList(elements: ColumnElements) {
     activeRegion.value = region.code
     activeIndex.value = index
     scheduleScroll()
-    return paged.reload()
+    return kept.reload()
   }
 
   /** Confirming or cancelling the search bar, with the text it reports. */
   function handleSearch(text: string): Promise<void> {
     searchText.value = text
-    return paged.reload()
+    return kept.reload()
   }
 
   return {
-    regions, activeRegion, activeIndex, searchText, schoolList, loadingStatus, columnScrollTop, paged,
+    regions, activeRegion, activeIndex, searchText, schoolList, loadingStatus, columnScrollTop, paged: kept.view,
     handleLoad, handleRegion, handleSearch, loadMore: paged.loadMore,
   }
 }

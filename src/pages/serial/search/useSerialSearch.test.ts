@@ -48,15 +48,16 @@ describe('album search: opening', () => {
     await album.handleLoad(FROM_SCHOOL)
     expect(album.selectedFilters.value).toEqual([{ name: '长沙市第一中学', value: '12' }])
     expect(requestsTo(platform, 'dict/map')[0]?.data).toEqual({ types: 'stage,year,package_res_type,package_doc_type' })
-    expect(queries()).toEqual([{ page: 1, limit: 10, name: '', stageId: '3', regionId: '430000', schoolId: '12' }])
+    expect(queries()).toEqual([{ page: 1, limit: 10, name: '', stageId: 3, regionId: '430000', schoolId: '12' }])
   })
 
-  it('the stage from the route is a text, so no stage option is marked though the query carries it', async () => {
+  it('marks the route\'s stage in the layer, the one the query carries, and offers no resource type', async () => {
     const album = useSerialSearch()
     await album.handleLoad(FROM_SCHOOL)
+    expect(album.filterSections.value.map((section) => section.title)).toEqual(['学段', '年份'])
     const stages = album.filterSections.value.find((section) => section.field === 'stageId')!
     expect(stages.options.map((option) => option.label)).toEqual(['全部', '初中', '高中'])
-    expect(stages.options.filter((option) => option.active)).toEqual([])
+    expect(stages.options.filter((option) => option.active).map((option) => option.label)).toEqual(['高中'])
   })
 
   it('without parameters: no chip and only the keyword', async () => {
@@ -83,7 +84,7 @@ describe('album search: the filter layer', () => {
     album.handleChooseFilter('resTypeId', 71)
     await album.handleResetFilter()
     expect(album.filterShown.value).toBe(false)
-    expect(queries().at(-1)).toEqual({ page: 1, limit: 10, name: '', stageId: '3', schoolId: '12' })
+    expect(queries().at(-1)).toEqual({ page: 1, limit: 10, name: '', stageId: 3, schoolId: '12' })
     expect(album.resTypeId.value).toBeNull()
   })
 
@@ -97,7 +98,7 @@ describe('album search: the filter layer', () => {
     await album.handleConfirmFilter()
     expect(queries().at(-1)).toEqual({ page: 1, limit: 10, name: '联考', stageId: 3, yearId: 62 })
     const marked = album.filterSections.value.map((section) => section.options.find((option) => option.active)?.label)
-    expect(marked).toEqual(['高中', '2024', '全部'])
+    expect(marked).toEqual(['高中', '2024'])
   })
 })
 

@@ -29,6 +29,11 @@ function paramOf(query: PageQuery, key: string): string | null {
   return typeof value === 'string' && value !== '' ? value : null
 }
 
+/** A route id as the layer's options carry it: a number when it is one, so its option is marked. */
+function idParam(value: string | null): Id {
+  return value !== null && /^\d{1,9}$/.test(value) ? Number(value) : value
+}
+
 /**
  * The album search: exams by keyword, stage, year, region and school, a page of ten at a time,
  * under the documents tab's header and chip row, with a small filter layer.
@@ -93,7 +98,7 @@ export function useSerialSearch() {
   async function handleLoad(query: PageQuery): Promise<void> {
     schoolId.value = paramOf(query, 'schoolId')
     regionId.value = paramOf(query, 'regionId')
-    chosen.stageId.value = paramOf(query, 'stageId')
+    chosen.stageId.value = idParam(paramOf(query, 'stageId'))
     if (schoolId.value !== null) selectedFilters.value = [{ name: query.schoolName ?? '', value: schoolId.value }]
     try {
       applyDictionaries((await getDictMap(DICT_TYPES)).data)
@@ -107,12 +112,11 @@ export function useSerialSearch() {
   }
 
   const filterSections = computed<Array<FilterSection<AlbumField>>>(() => {
-    // identical ids only: the route's stage is a text, so it marks no option though the query carries it
     const section = (field: AlbumField, title: string, list: DictEntry[]) => dictSection(field, title, list, chosen[field].value)
+    // no resource type: the exam list has no such filter, so a choice there would change nothing
     return [
       section('stageId', '学段', stageFilters.value),
       section('yearId', '年份', yearFilters.value),
-      section('resTypeId', '资源类型', resTypeFilters.value),
     ].filter((entry) => entry.options.length > 0)
   })
 

@@ -212,6 +212,20 @@ describe('topic search on the screen', () => {
     expect(ranks.map((rank) => rank.classes().includes('topic-search__rank--top'))).toEqual([true, true, true, false])
   })
 
+  it('shows "没有找到相关专题" for a search that finds nothing, and the exams of the next one', async () => {
+    answer({ 'exam/list': ({ data }: ServedCall) => ok({ list: data.examName === '不存在' ? [] : [examRecord({ id: 1 })] }) })
+    const wrapper = await openScreen()
+    await wrapper.get('.topic-search__field').setValue('不存在')
+    await wrapper.get('.topic-search__action').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.topic-search__found').text()).toContain('没有找到相关专题')
+    await wrapper.get('.topic-search__field').setValue('联考')
+    await wrapper.get('.topic-search__action').trigger('click')
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('没有找到相关专题')
+    expect(wrapper.findAll('.exam-card')).toHaveLength(1)
+  })
+
   it('the back closes an open filter menu before it leaves the screen', async () => {
     const wrapper = await openScreen()
     await wrapper.get('.topic-search__field').setValue('联考')

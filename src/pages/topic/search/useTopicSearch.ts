@@ -38,6 +38,9 @@ export function hotEntriesOf(data: unknown): HotSearch[] {
 }
 
 /** The topic search: a history and hot words until something is searched, then the exams found under three filters. */
+/** The empty state of a search that found nothing. */
+export const NO_RESULTS = '没有找到相关专题'
+
 export function useTopicSearch() {
   const { log, ui } = currentPlatform()
   const keyword = ref('')

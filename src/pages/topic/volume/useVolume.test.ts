@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { ExamRecord } from '../../../core/api/exam'
 import { navigation } from '../../../core/navigation'
 import { PAGE_KEY } from '../../../core/page'
 import { freshApp } from '../../../../test/setup'
@@ -54,6 +55,12 @@ describe('paper screen: the topic', () => {
     expect(groupsOf(null)).toEqual([])
   })
 
+  it.each<[string, unknown]>([['an empty record', {}], ['a record without a name', { id: 3, viewCount: 9 }], ['a blank name', { id: 4, examName: '  ' }]])(
+    'skips %s, which would draw a blank row', (_case, entry) => {
+      const topic = topicRecord({ children: [topicRecord({ name: '2025年', examList: [entry, examRecord({ id: 1, examName: '长郡一模' })] as ExamRecord[] })] })
+      expect(groupsOf(topic)[0]?.exams.map((exam) => exam.id)).toEqual([1])
+    })
+
   it('keeps only the header when the detail fails', async () => {
     answer({ 'exam/category/detail/:id': reply({ code: 500, message: '系统繁忙' }) })
     const volume = await opened()
@@ -64,6 +71,9 @@ describe('paper screen: the topic', () => {
 
 describe('paper screen: subscribing', () => {
   it('subscribing twice returns the button and the count to where they were', async () => {
+    // the server answers with the new state
+    let subscribed = false
+    answer({ 'exam/category/collect/:id': () => ok((subscribed = !subscribed)) })
     const volume = await opened()
     await volume.toggleSubscribe()
     expect([volume.subscribeText.value, volume.category.value?.collectCount]).toEqual(['-取消订阅', 1501])
@@ -75,10 +85,17 @@ describe('paper screen: subscribing', () => {
     ])
   })
 
+  it('shows a reply of false as no longer subscribed, whatever it showed', async () => {
+    answer({ 'exam/category/collect/:id': ok(false) })
+    const volume = await opened()
+    await volume.toggleSubscribe()
+    expect([volume.subscribeText.value, volume.category.value?.collectCount]).toEqual(['+订阅专题', 1500])
+    expect(platform.record.toasts.map((toast) => toast.title)).toEqual(['已取消订阅'])
+  })
+
   it.each<[string, unknown, boolean]>([
     ['true', true, true],
     ['{}', {}, true],
-    ['false', false, false],
     ['0', 0, false],
     ['an empty text', '', false],
     ['nothing', null, false],

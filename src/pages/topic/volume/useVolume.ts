@@ -2,7 +2,8 @@ import { computed, ref } from 'vue'
 import { getDetail, toggleCollect, type TopicRecord } from '../../../core/api/topic'
 import type { ExamRecord } from '../../../core/api/exam'
 import { isRecord } from '../../../core/basics'
-import { examDetailUrl, isSwitched } from '../../../core/exams'
+import { examDetailUrl } from '../../../core/exams'
+import { countAfter, toggledState } from '../../../core/toggles'
 import { formatNumber } from '../../../core/format'
 import type { PageQuery } from '../../../core/navigation'
 import { navigation } from '../../../core/navigation'
@@ -13,12 +14,16 @@ export interface VolumeGroup {
   exams: ExamRecord[]
 }
 
-/** A topic's groups with their exams; empty entries of an exam list are skipped. */
+/** An exam entry worth a row: a record with a name (an empty `{}` would draw a blank row). */
+const namedExam = (exam: unknown): exam is ExamRecord =>
+  isRecord(exam) && typeof exam.examName === 'string' && exam.examName.trim() !== ''
+
+/** A topic's groups with their exams; empty entries and entries without a name are skipped. */
 export function groupsOf(topic: TopicRecord | null): VolumeGroup[] {
   const children = Array.isArray(topic?.children) ? topic.children : []
   return children.filter((group): group is TopicRecord => isRecord(group)).map((group) => ({
     name: typeof group.name === 'string' ? group.name : '',
-    exams: (Array.isArray(group.examList) ? group.examList : []).filter((exam): exam is ExamRecord => isRecord(exam)),
+    exams: (Array.isArray(group.examList) ? group.examList : []).filter(namedExam),
   }))
 }
 
@@ -60,10 +65,12 @@ export function useVolume() {
     toggling = true
     try {
       const data = await toggleCollect(topic.id)
-      if (!isSwitched(data)) return
-      topic.collected = !topic.collected
-      topic.collectCount = (Number(topic.collectCount) || 0) + (topic.collected ? 1 : -1)
-      ui.toast({ title: topic.collected ? '订阅成功' : '已取消订阅', icon: 'success' })
+      const shown = topic.collected === true
+      const now = toggledState(shown, data)
+      if (now === null) return
+      topic.collectCount = countAfter(topic.collectCount, shown, now)
+      topic.collected = now
+      ui.toast({ title: now ? '订阅成功' : '已取消订阅', icon: 'success' })
     } catch (error) {
       log.error('订阅专题失败', error)
       ui.toast({ title: '操作失败', icon: 'none' })

@@ -24,15 +24,26 @@ describe('about', () => {
     expect(platform.record.toasts.map(({ title }) => title)).toEqual(['复制失败'])
   })
 
+  const SITE = { siteUrl: 'https://www.example.com', appUrl: '' }
+
   it.each([
     ['gotoTerms', 'pages/news_details/index', { id: '30' }],
     ['gotoPrivacy', 'pages/news_details/index', { id: '31' }],
-    ['gotoSite', 'pages/web/index', { url: 'http://127.0.0.1:8080' }],
-    ['gotoApp', 'pages/web/index', { url: 'http://127.0.0.1:8080' }],
+    ['gotoSite', 'pages/web/index', { url: 'https://www.example.com' }],
+    ['gotoApp', 'pages/web/index', { url: 'https://www.example.com' }],
   ] as const)('%s opens %s', (handler, path, query) => {
-    useAbout()[handler]()
+    useAbout(SITE)[handler]()
     expect(navigation.top()?.path).toBe(path)
     expect(navigation.top()?.query).toEqual(query)
+  })
+
+  it.each([
+    ['no address set', { siteUrl: '', appUrl: '' }, false, false],
+    ['a web site only', SITE, true, true],
+    ['an app page only', { siteUrl: '', appUrl: 'https://app.example.com' }, true, false],
+  ])('with %s shows the App row %s and the web site row %s', (_case, settings, app, site) => {
+    const about = useAbout(settings)
+    expect([about.showApp, about.showSite]).toEqual([app, site])
   })
 
   it.each([

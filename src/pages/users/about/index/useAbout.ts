@@ -19,11 +19,14 @@ export function hostOf(address: string): string {
 }
 
 /** The about screen: the app's name, its pages and official account, the terms and the privacy statement. */
-export function useAbout() {
-  const { system, ui, webview, log } = currentPlatform()
-  const siteUrl = SITE_URL || webview.appOrigin()
-  const appUrl = APP_URL || siteUrl
+export function useAbout(settings: { siteUrl: string; appUrl: string } = { siteUrl: SITE_URL, appUrl: APP_URL }) {
+  const { system, ui, log } = currentPlatform()
+  const siteUrl = settings.siteUrl
+  const appUrl = settings.appUrl || siteUrl
   const siteHost = hostOf(siteUrl)
+  // without an address of their own the rows would open this app inside its own web page
+  const showApp = appUrl !== ''
+  const showSite = siteUrl !== ''
 
   function openWeb(address: string): void {
     navigation.open(`/pages/web/index?url=${encodeURIComponent(address)}`)
@@ -53,7 +56,7 @@ export function useAbout() {
   }
 
   return {
-    appName: APP_NAME, siteHost, legalNotice: LEGAL_NOTICE, versionLine: VERSION_LINE,
+    appName: APP_NAME, siteHost, showApp, showSite, legalNotice: LEGAL_NOTICE, versionLine: VERSION_LINE,
     gotoApp, gotoSite, handleCopyAccount,
     gotoTerms: () => gotoArticle(TERMS_ARTICLE),
     gotoPrivacy: () => gotoArticle(PRIVACY_ARTICLE),

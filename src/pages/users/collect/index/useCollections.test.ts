@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { emitAppEvent } from '../../../../core/appEvents'
 import { navigation } from '../../../../core/navigation'
 import { PAGE_KEY } from '../../../../core/page'
 import { freshApp } from '../../../../../test/setup'
@@ -27,6 +28,9 @@ const pages = (path: string) => requestsTo(platform, path).map((request) => requ
 
 beforeEach(() => {
   platform = freshApp()
+  // each test's screen closes with the next fresh app, and with it what it listens to
+  navigation.open('/pages/users/collect/index')
+  navigation.top()!.markReady()
 })
 
 describe('collections', () => {
@@ -80,6 +84,38 @@ describe('collections', () => {
     slow.release(ok({ list: range(examRecord, 90, 10) }))
     await opening
     expect(collections.exams.list.value.map((exam) => exam.id)).toEqual([1, 2, 3])
+  })
+})
+
+describe('collections: back from a detail screen', () => {
+  it('drops the entries un-collected above, keeping the pages loaded and the rest', async () => {
+    answer({ 'exam/collect/list': exams(25), 'document/collect/list': ok({ list: range(documentRecord, 1, 3) }) })
+    const collections = useCollections()
+    await collections.handleLoad()
+    await collections.exams.loadMore()
+    await collections.handleTabChange(1)
+    await collections.handleTabChange(0)
+    await collections.exams.loadMore()
+    const asked = requestsTo(platform, 'exam/collect/list').length
+    emitAppEvent('collectChanged', { kind: 'exam', id: 4, collected: false })
+    emitAppEvent('collectChanged', { kind: 'exam', id: 12, collected: false })
+    emitAppEvent('collectChanged', { kind: 'exam', id: 12, collected: true })
+    emitAppEvent('collectChanged', { kind: 'document', id: 2, collected: false })
+    collections.handleShow()
+    expect(collections.exams.list.value.map((exam) => exam.id)).toEqual([1, 2, 3, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20])
+    expect(collections.documents.list.value.map((doc) => doc.id)).toEqual([1, 3])
+    expect(collections.exams.page.value).toBe(3)
+    expect(requestsTo(platform, 'exam/collect/list')).toHaveLength(asked)
+  })
+
+  it('hears nothing once closed', async () => {
+    answer({ 'exam/collect/list': exams(3) })
+    const collections = useCollections()
+    await collections.handleLoad()
+    navigation.back()
+    emitAppEvent('collectChanged', { kind: 'exam', id: 1, collected: false })
+    collections.handleShow()
+    expect(collections.exams.list.value).toHaveLength(3)
   })
 })
 

@@ -1,7 +1,9 @@
 import { computed, ref } from 'vue'
 import { getCollectDocumentList, type DocumentRecord } from '../../../../core/api/document'
 import { getCollectList, type ExamRecord } from '../../../../core/api/exam'
+import { onAppEvent } from '../../../../core/appEvents'
 import { listOf, usePagedList } from '../../../../core/paging'
+import { onScreenClosed } from '../../../../core/pause'
 
 export const COLLECT_TABS: readonly string[] = ['考试', '文档']
 
@@ -11,6 +13,23 @@ export function useCollections() {
   const exams = usePagedList<ExamRecord>(async (page, limit) => listOf(await getCollectList(page, limit)))
   const documents = usePagedList<DocumentRecord>(async (page, limit) => listOf(await getCollectDocumentList(page, limit)))
   const current = computed(() => (currentTab.value === 0 ? exams : documents))
+
+  // the last state of each entry a detail screen above switched, until the list is shown again
+  const switched = new Map<string, boolean>()
+  const keyOf = (kind: 'exam' | 'document', id: unknown) => `${kind}:${String(id)}`
+  onScreenClosed(onAppEvent('collectChanged', (change) => { switched.set(keyOf(change.kind, change.id), change.collected) }))
+
+  /**
+   * Back on the list: an entry un-collected on its detail screen leaves it, without a reload, so the
+   * pages loaded and the place in the list are kept.
+   */
+  function handleShow(): void {
+    if (switched.size === 0) return
+    const kept = (kind: 'exam' | 'document') => (item: { id?: unknown }) => switched.get(keyOf(kind, item.id)) !== false
+    exams.list.value = exams.list.value.filter(kept('exam'))
+    documents.list.value = documents.list.value.filter(kept('document'))
+    switched.clear()
+  }
 
   /** Opening the screen: the exams' first page. */
   function handleLoad(): Promise<void> {
@@ -30,5 +49,5 @@ export function useCollections() {
     return list.refreshing.value ? Promise.resolve() : list.refresh()
   }
 
-  return { currentTab, exams, documents, handleLoad, handleTabChange, handleRefresh }
+  return { currentTab, exams, documents, handleLoad, handleShow, handleTabChange, handleRefresh }
 }

@@ -156,13 +156,14 @@ describe('feedback form: sending', () => {
     return form
   }
 
-  it('without an uploaded picture is refused with "请等待图片上传完成"', async () => {
-    const form = await ready(1, ['blob:1'])
-    await form.handleSubmit()
-    expect(toastTitles()).toEqual(['请等待图片上传完成'])
-    expect(requestsTo(platform, 'feedback/submit')).toHaveLength(0)
-    expect(form.submitting.value).toBe(false)
-  })
+  it.each<[string, number, string[]]>([['no picture at all', 0, []], ['only failed pictures', 2, ['blob:1', 'blob:2']]])(
+    'with %s is refused with "请至少上传一张截图"', async (_case, count, failing) => {
+      const form = await ready(count, failing)
+      await form.handleSubmit()
+      expect(toastTitles()).toEqual(['请至少上传一张截图'])
+      expect(requestsTo(platform, 'feedback/submit')).toHaveLength(0)
+      expect(form.submitting.value).toBe(false)
+    })
 
   it('sends the type, the text and the uploaded addresses only, then goes back', async () => {
     const form = await ready(2, ['blob:2'])

@@ -134,8 +134,9 @@ export function useFeedbackForm() {
     submitting.value = true
     try {
       const imgs = imageList.value.filter((item) => item.status === 'success').map((item) => item.url)
+      // nothing uploads while sending is allowed: no picture came through, none is on its way
       if (imgs.length === 0) {
-        ui.toast({ title: '请等待图片上传完成', icon: 'none' })
+        ui.toast({ title: '请至少上传一张截图', icon: 'none' })
         return
       }
       await submit({ type: selectedType.value.value, content: content.value, imgs })

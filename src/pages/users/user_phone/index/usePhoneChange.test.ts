@@ -87,15 +87,17 @@ describe('phone change: first step', () => {
     expect(platform.record.requests).toHaveLength(0)
   })
 
-  it('a refused code keeps the first step and takes the indicator down', async () => {
-    platform.http.handler = serve({ ...ROUTES, 'phone/verify': refused('验证码错误') })
-    const change = usePhoneChange()
-    change.captcha.value = '000000'
-    await change.next()
-    expect(toastTitles()).toEqual(['验证码错误'])
-    expect(change.isNew.value).toBe(true)
-    expect(platform.record.loadingShown).toBe(false)
-  })
+  it.each(['验证码错误', '验证码已失效，请重新获取', '请先获取验证码'])(
+    'a refused code (%s) keeps the first step, takes the indicator down first and leaves the toast its time', async (message) => {
+      platform.http.handler = serve({ ...ROUTES, 'phone/verify': refused(message) })
+      const change = usePhoneChange()
+      change.captcha.value = '000000'
+      await change.next()
+      expect(toastTitles()).toEqual([message])
+      expect(change.isNew.value).toBe(true)
+      expect(platform.record.loadingShown).toBe(false)
+      expect(platform.record.cutToasts).toEqual([])
+    })
 
   it('an accepted code opens the second step with an empty code and a fresh button', async () => {
     const change = usePhoneChange()

@@ -92,13 +92,15 @@ export function usePhoneChange() {
     try {
       await bindingVerify({ phone: boundPhone.value, captcha: captcha.value })
     } catch (error) {
+      // the indicator goes first: hiding it later would close the toast with it
+      ui.hideLoading()
       log.error('验证手机号失败', tipsText(error, '验证失败'))
       ui.toast({ title: tipsText(error, '验证失败'), icon: 'none' })
       return
     } finally {
-      ui.hideLoading()
       busy.value = false
     }
+    ui.hideLoading()
     isNew.value = false
     captcha.value = ''
     kit.reset()
