@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs'
 import { readdir, readFile, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import { defineConfig, type Plugin, type Rollup } from 'vite'
@@ -75,6 +77,43 @@ export function precompressed(): Plugin {
           }),
         )
       },
+    },
+  }
+}
+
+const PDFJS_DIR = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'))
+const PDFJS_VERSION = (JSON.parse(readFileSync(join(PDFJS_DIR, 'package.json'), 'utf8')) as { version: string }).version
+/**
+ * Where the viewer finds pdf.js's own data files: its packed character maps (Chinese text in fonts
+ * a PDF does not embed) and its JPEG 2000 decoder (scanned pages). Named by pdf.js's version, so a
+ * browser keeps them as long as it likes (src/platform/web/viewer/pdf.ts reads the same folder).
+ */
+const PDFJS_FOLDER = `assets/pdfjs-${PDFJS_VERSION}`
+// what Chinese PDFs need goes into the offline copy with the viewer; the other maps come on first use
+const PDFJS_PRECACHED = [`${PDFJS_FOLDER}/cmaps/*GB*.bcmap`]
+
+/** pdf.js's cmaps/ and wasm/ folders as they ship, copied into the build under PDFJS_FOLDER (served from there in development). */
+function pdfjsData(): Plugin {
+  const types: Record<string, string> = { '.bcmap': 'application/octet-stream', '.wasm': 'application/wasm', '.js': 'text/javascript' }
+  return {
+    name: 'pdfjs-data',
+    configureServer(server) {
+      server.middlewares.use(`/${PDFJS_FOLDER}/`, (request, response, next) => {
+        const [folder, name, ...rest] = (request.url ?? '').split('?')[0]!.replace(/^\//, '').split('/')
+        const type = types[/\.[a-z]+$/.exec(name ?? '')?.[0] ?? '']
+        if (rest.length || !name || !type || (folder !== 'cmaps' && folder !== 'wasm') || name.includes('..')) return next()
+        readFile(join(PDFJS_DIR, folder, name)).then((bytes) => {
+          response.setHeader('Content-Type', type)
+          response.end(bytes)
+        }, () => next())
+      })
+    },
+    async generateBundle() {
+      for (const folder of ['cmaps', 'wasm']) {
+        for (const name of await readdir(join(PDFJS_DIR, folder))) {
+          this.emitFile({ type: 'asset', fileName: `${PDFJS_FOLDER}/${folder}/${name}`, source: await readFile(join(PDFJS_DIR, folder, name)) })
+        }
+      }
     },
   }
 }
@@ -203,9 +242,9 @@ function installableApp(): Plugin[] {
     },
     workbox: {
       cacheId: 'chenglu',
-      globPatterns: ['**/*.{js,mjs,css,html,svg,png,jpg,webp,woff2,ico,webmanifest}'],
-      // the build's own tool files are never sent
-      globIgnores: ['**/.vite/**', '**/node_modules/**'],
+      globPatterns: ['**/*.{js,mjs,css,html,svg,png,jpg,webp,woff2,ico,webmanifest}', ...PDFJS_PRECACHED],
+      // the build's own tool files are never sent; pdf.js's decoder comes on first use
+      globIgnores: ['**/.vite/**', '**/node_modules/**', `${PDFJS_FOLDER}/wasm/**`],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       // hashed names change with their content: fetched by their plain address, so the copies the
       // first load put in the browser's cache are taken as they are instead of downloaded again
@@ -215,6 +254,12 @@ function installableApp(): Plugin[] {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/uploads\//],
       runtimeCaching: [
+        {
+          // pdf.js's data files not in the offline copy (other character maps, the decoder): kept once used
+          urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.includes('/assets/pdfjs-'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'chenglu-pdfjs', cacheableResponse: { statuses: [200] } },
+        },
         {
           // same-site pictures (the server's document previews, covers, avatars), newest 300 for 30 days
           urlPattern: ({ request, sameOrigin, url }) => sameOrigin && request.destination === 'image' && !url.pathname.startsWith('/api/'),
@@ -266,6 +311,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     brandInPage(),
     firstScreenScript(FIRST_SCREENS),
+    pdfjsData(),
     // Vant's widgets in templates, with their styles, imported on demand
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
     installableApp(),

@@ -54,6 +54,15 @@ test.describe('member center', () => {
     expect(Math.round(Number(entries[0]?.number) * 100)).toBe(4990)
     const info = await api<UserInfo>(request, user, 'user/info')
     expect(info.vip).toBe(true)
+
+    // the server no longer answers: the member is still shown as one, with the phone the app holds
+    await page.route('**/api/front/**', (route) => route.abort('connectionrefused'))
+    await page.reload()
+    await expect(titleBar(page)).toHaveText('会员中心')
+    await expect(view.locator('.member__level')).toHaveText('季度会员')
+    await expect(view.locator('.member__phone')).toHaveText(String(info.phone))
+    await expect(view.getByText('未登录')).toHaveCount(0)
+    await expect(view.getByText('您尚未开通VIP服务')).toHaveCount(0)
   })
 
   test('buys a plan with WeChat through the payment page', async ({ page, request }) => {

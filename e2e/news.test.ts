@@ -132,16 +132,24 @@ test.describe('news', () => {
     }
   })
 
-  test('a link inside an article to a web page opens the web page screen', async ({ page }) => {
+  test('a link inside an article to another site opens in the browser within the tap; the article stays', async ({ page, context }) => {
     const id = insertArticle('外链测试文章', '<p>详见<a href="https://gaokao.chsi.com.cn/">阳光高考</a>。</p><p><a href="/pages/exam/calendar">考试日历</a></p>')
     try {
       await page.goto(`/#/pages/news_details/index?id=${id}`)
       await screen(page).getByText('考试日历').click()
       await expect(titleBar(page)).toHaveText('考试日历')
       await page.goBack()
+      await context.route('https://gaokao.chsi.com.cn/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>阳光高考</p>' }))
+      const opened = context.waitForEvent('page')
       await screen(page).getByText('阳光高考').click()
-      await expect(titleBar(page)).toHaveText('查看网页')
-      await expect(page).toHaveURL(/#\/pages\/web\/index\?url=https%3A%2F%2Fgaokao\.chsi\.com\.cn%2F$/)
+      const other = await opened
+      await other.waitForLoadState()
+      expect(other.url()).toBe('https://gaokao.chsi.com.cn/')
+      // neither a handle on the app nor its address
+      expect(await other.evaluate(() => [window.opener === null, document.referrer])).toEqual([true, ''])
+      // the article stays, with its own title
+      await expect(titleBar(page)).toHaveText('外链测试文章...')
+      await expect(page).toHaveURL(/#\/pages\/news_details\/index\?id=/)
     } finally {
       deleteArticle(id)
     }

@@ -4,7 +4,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { BRAND_BLUE } from '../server/lib/brand'
 import type { DocumentRecord } from '../src/core/records/documents'
 import type { PagedList } from '../src/core/records/envelope'
-import { TOKEN_HEADER, body, goOffline, newUser, putSession, screen, titleBar, type TestUser } from './helpers'
+import { TOKEN_HEADER, body, goOffline, newUser, pullDown, putSession, screen, titleBar, type TestUser } from './helpers'
 
 const NOTICE = '网络不可用，请检查网络连接'
 const DIST_DIR = resolve(process.env.E2E_DIST_DIR!)
@@ -94,6 +94,9 @@ test.describe('the app without the network', () => {
 
     await tab(page, '资料').click()
     await expect(titleBar(page)).toHaveText('资料搜索')
+    // no filter lists, no page: nothing to load more of
+    await page.waitForTimeout(300)
+    await expect(screen(page).getByText('上拉加载更多')).toHaveCount(0)
     await tab(page, '名校').click()
     await expect(titleBar(page)).toHaveText('名校资源')
     await tab(page, '我的').click()
@@ -125,6 +128,45 @@ test.describe('the app without the network', () => {
     await expect(page.locator('.offline-notice')).toHaveCount(0)
   })
 
+  test('the server unreachable while the phone is online: 我的下载 lists the saved documents at once, and a pull-down asks the server again', async ({ page, request }) => {
+    const user = await newUser(request)
+    const doc = await freeDocument(request, user)
+    await putSession(page, user.token, user.uid)
+    await page.goto(`/#/pages/document/detail?id=${doc.id}`)
+    await expect(titleBar(page)).toHaveText('资料详情')
+    await screen(page).getByRole('button', { name: '立即下载' }).click()
+    const sheet = page.locator('.van-action-sheet:visible')
+    await expect(sheet).toContainText('打开文件')
+    await sheet.getByText('取消').click()
+
+    // the server stopped: every connection to it is refused at once, the network itself is up
+    let refusing = true
+    await page.route('**/api/front/**', (route) => (refusing ? route.abort('connectionrefused') : route.continue()))
+    const started = Date.now()
+    await page.evaluate(() => { location.hash = '#/pages/users/download/record' })
+    await expect(titleBar(page)).toHaveText('我的下载')
+    const view = screen(page)
+    await expect(view.locator('.download-list__header')).toHaveText('无法连接服务器，本机已保存 1 份资料')
+    // not after the request's 60 s time-out
+    expect(Date.now() - started).toBeLessThan(10_000)
+    await expect(page.locator('.offline-notice')).toHaveCount(0)
+    const entry = view.locator('.download-list__item')
+    await expect(entry).toHaveCount(1)
+    const opened = Promise.race([
+      page.locator('.file-viewer').waitFor().then(() => 'in the app'),
+      page.context().waitForEvent('page').then(() => 'in a tab'),
+    ])
+    await entry.click()
+    expect(['in the app', 'in a tab']).toContain(await opened)
+    await page.goBack()
+    await expect(page.locator('.file-viewer')).toHaveCount(0)
+
+    // the server is back: a pull-down shows its records
+    refusing = false
+    await pullDown(page)
+    await expect(view.locator('.download-list__header')).toHaveText(/^共 \d+ 条下载记录$/)
+  })
+
   test('a newer build is found, and 检查更新 offers it; 更新 reloads into it', async ({ page, request }) => {
     const user = await newUser(request)
     await putSession(page, user.token, user.uid)
@@ -140,6 +182,15 @@ test.describe('the app without the network', () => {
     await view.getByText('检查更新').click()
     await expect(dialog(page, '检查更新')).toContainText('当前已是最新版本')
     await dialog(page, '检查更新').getByRole('button').click()
+    await expect(dialog(page, '检查更新')).toHaveCount(0)
+
+    // without the network the server cannot be asked: that is no "newest"
+    await page.context().setOffline(true)
+    await view.getByText('检查更新').click()
+    await expect(dialog(page, '检查更新')).toContainText('检查失败，请检查网络连接')
+    await dialog(page, '检查更新').getByRole('button').click()
+    await expect(dialog(page, '检查更新')).toHaveCount(0)
+    await page.context().setOffline(false)
 
     // a newer build is deployed: its worker differs from the running one
     const script = join(DIST_DIR, 'sw.js')

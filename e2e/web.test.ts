@@ -60,18 +60,21 @@ test.describe('web page screen', () => {
     expect(Math.round(box?.height ?? 0)).toBe(812 - 44)
   })
 
-  test('frames a page of another origin sandboxed and leaves it as it is', async ({ page }) => {
+  test('reached with a page of another origin (a reload, a link from outside): its host and 在浏览器中打开, no frame', async ({ page, context }) => {
     const other = await otherOriginPage(page)
+    await context.route(other, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p id="other">另一个网站</p>' }))
     await page.goto(webPage(other))
-    const frameElement = screen(page).locator('iframe.web-page__frame')
-    await expect(frameElement).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups')
-    const frame = await shownFrame(page)
-    expect(frame.url()).toBe(other)
-    expect(await frame.evaluate(() => document.images.length)).toBe(1)
-    // past every try of the fitting
-    await page.waitForTimeout(2000)
-    expect(await frame.evaluate((id) => document.getElementById(id) === null, FIT_STYLE_ID)).toBe(true)
-    await expect(frameElement).toBeVisible()
+    await expect(titleBar(page)).toHaveText('查看网页')
+    await expect(screen(page).locator('.web-page__host')).toHaveText('other-site.test')
+    await expect(screen(page).locator('iframe')).toHaveCount(0)
+    await expect(screen(page).getByText('网页无法加载，请检查链接或网络')).toHaveCount(0)
+    const opened = context.waitForEvent('page')
+    await screen(page).getByRole('button', { name: '在浏览器中打开' }).click()
+    const tab = await opened
+    await expect(tab.locator('#other')).toHaveText('另一个网站')
+    expect(await tab.evaluate(() => [window.opener === null, document.referrer])).toEqual([true, ''])
+    // the app stays where it was
+    await expect(titleBar(page)).toHaveText('查看网页')
   })
 
   test('shows the error view for a javascript: link, and retry does not run it', async ({ page }) => {
@@ -105,21 +108,20 @@ test.describe('web page screen', () => {
     await expect(screen(page).locator('iframe')).toHaveCount(0)
   })
 
-  test('shows the error view without a network, and the page once it is back', async ({ page, context }) => {
-    const other = await otherOriginPage(page)
+  test('shows the error view without a network, and the page once it is back', async ({ page, context, request }) => {
+    const path = await sameOriginFile(request)
     // the screen's code is loaded while online
     await page.goto(webPage('/no-such-page.html'))
     await expect(screen(page).getByText('网页无法加载，请检查链接或网络')).toBeVisible()
     await context.setOffline(true)
-    await page.evaluate((address) => { location.hash = address }, webPage(other).slice(1))
-    await expect(page).toHaveURL(/other-site\.test/)
+    await page.evaluate((address) => { location.hash = address }, webPage(path).slice(1))
+    await expect(page).toHaveURL((url) => url.hash.includes(encodeURIComponent(path)))
     await expect(screen(page).getByText('网页无法加载，请检查链接或网络')).toBeVisible()
     await expect(screen(page).locator('iframe')).toHaveCount(0)
     await context.setOffline(false)
     await screen(page).getByRole('button', { name: '重试' }).click()
     const frame = await shownFrame(page)
-    expect(frame.url()).toBe(other)
-    await expect(frame.locator('#other')).toHaveText('另一个网站')
+    expect(new URL(frame.url()).pathname).toBe(path)
   })
 
   test('shows the error view without a link', async ({ page }) => {

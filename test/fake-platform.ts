@@ -1,7 +1,7 @@
 import type {
   DownloadRequest, DownloadResult, HttpRequest, HttpResponse, ModalOptions, ModalResult, NetworkType, PickedFile, Platform,
   ToastOptions, UploadRequest, ActionSheetOptions, LoadingOptions, OverlayTracker, WechatPayConfig, PosterSpec,
-  SavedFile,
+  SavedFile, UpdateCheck,
 } from '../src/platform/types'
 import { NetworkError, PaymentError } from '../src/platform/types'
 
@@ -102,8 +102,8 @@ export interface FakePlatform extends Platform {
   deviceMakerValue: string
   /** the files `fs.list` finds saved on the device */
   savedFiles: SavedFile[]
-  /** whether `update.check()` finds a newer build ready (default false) */
-  updateReady: boolean
+  /** what `update.check()` finds (default: the running build is the newest) */
+  updateCheck: UpdateCheck
   /** how many times `update.apply()` handed over to a newer build */
   updatesApplied: number
   /** what `system.networkType()` answers (default "wifi") */
@@ -178,7 +178,7 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
     deviceMakerValue: '',
     networkTypeValue: 'wifi',
     savedFiles: [],
-    updateReady: false,
+    updateCheck: 'newest',
     updatesApplied: 0,
     changeNetwork: (type) => {
       fake.networkTypeValue = type
@@ -337,6 +337,8 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
       appOrigin: () => 'http://127.0.0.1:8080',
       injectStyle: async () => undefined,
       canShow: async () => true,
+      // as a phone's web view; a test of the browser build says false
+      framesOtherOrigins: () => true,
     },
     view: {
       edges: () => null,
@@ -358,7 +360,7 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
       },
     },
     update: {
-      check: async () => fake.updateReady,
+      check: async () => fake.updateCheck,
       apply: async () => { fake.updatesApplied++ },
     },
     log: {

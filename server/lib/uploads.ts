@@ -96,9 +96,12 @@ export async function receiveToDisk(ctx: AppContext, stream: FileStream, maxByte
       done(null, over ? undefined : chunk)
     },
   })
+  const out = createWriteStream(path, { flags: 'wx' })
   try {
-    await pipeline(stream, measure, createWriteStream(path, { flags: 'wx' }))
+    await pipeline(stream, measure, out)
   } catch (err) {
+    // a stream that failed before its file was open still creates it: remove it once it has closed
+    if (!out.closed) await new Promise<void>((done) => out.once('close', () => done()))
     rmSync(path, { force: true })
     throw err
   }

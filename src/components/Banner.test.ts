@@ -92,6 +92,13 @@ describe('Banner: tapping a slide', () => {
     expect(platform.record.history.at(-1)?.[1]).toContain(encodeURIComponent('https://gaokao.chsi.com.cn/a?x=1&y=中'))
   })
 
+  it('should hand a web link of another site to the browser within the tap, in a browser', async () => {
+    platform.webview.framesOtherOrigins = () => false
+    await tap(bannerItem({ url: 'https://gaokao.chsi.com.cn/a', type: 0 }))
+    expect(platform.record.opened).toEqual(['https://gaokao.chsi.com.cn/a'])
+    expect(top()).toEqual({ path: 'pages/index/index', query: {} })
+  })
+
   it.each([1, 2])('should open an app route of type %s', async (type) => {
     await tap(bannerItem({ url: '/pages/exam/calendar', type }))
     expect(top()).toEqual({ path: 'pages/exam/calendar', query: {} })

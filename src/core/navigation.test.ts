@@ -230,6 +230,32 @@ describe('gotoPage', () => {
   it.each(['javascript:alert(1)', '//evil.test/x', 'file:///etc/passwd'])('%s opens nothing', (target) => {
     expect(gotoPage(target, nav)).toBe(false)
     expect(paths()).toEqual(['pages/index/index'])
+    expect(platform.record.opened).toEqual([])
+  })
+
+  describe('in a browser, where another site cannot work in a frame', () => {
+    beforeEach(() => {
+      platform.webview.framesOtherOrigins = () => false
+    })
+
+    it.each([
+      ['https://example.com/a?b=1&c=2#top', 'https://example.com/a?b=1&c=2#top'],
+      ['HTTP://Example.COM', 'http://example.com/'],
+      // the same host on another port is another origin
+      ['http://127.0.0.1:8081/x', 'http://127.0.0.1:8081/x'],
+    ])('hands %s to the browser at once and pushes nothing', (link, opened) => {
+      expect(gotoPage(link, nav)).toBe(true)
+      expect(platform.record.opened).toEqual([opened])
+      expect(paths()).toEqual(['pages/index/index'])
+    })
+
+    it('keeps a page of the app\'s own origin in the web page screen', () => {
+      const link = 'http://127.0.0.1:8080/help.html'
+      gotoPage(link, nav)
+      expect(nav.top()?.path).toBe('pages/web/index')
+      expect(nav.top()?.query.url).toBe(link)
+      expect(platform.record.opened).toEqual([])
+    })
   })
 })
 

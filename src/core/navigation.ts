@@ -3,6 +3,8 @@ import { currentPlatform } from '../platform'
 import { DEFAULT_TITLE, ENTRY_ROUTE, TABS, findRoute, type RouteDef } from './routes'
 import { overlayStack, type OverlayStack } from './overlay'
 import type { Prefetch } from './prefetch'
+import { SITE_URL } from './config'
+import { isForeignAddress, isSameOrigin, isWebLink, resolveWebUrl, webPageRoute } from './weblink'
 
 export type PageQuery = Record<string, string>
 
@@ -332,13 +334,31 @@ function mustFind(path: string): RouteDef {
 
 export const navigation = new Navigator()
 
-/** Opens a target given as text: a tab route switches tab, an http(s) link opens the web page screen, else the route opens. */
+/**
+ * Shows a web address (a link, or a path on the site base address): in the web page screen, or, where
+ * a page of another origin cannot work inside the app (a browser's frame), in the browser at once,
+ * within the tap that asked for it.
+ */
+export function openWebPage(link: string, nav: Navigator = navigation): boolean {
+  const { webview, system } = currentPlatform()
+  const address = resolveWebUrl(link, SITE_URL, webview.appOrigin())
+  if (address && !webview.framesOtherOrigins() && !isSameOrigin(address, webview.appOrigin())) {
+    system.openExternal(address)
+    return true
+  }
+  return nav.open(webPageRoute(link))
+}
+
+/**
+ * Opens a target given as text: a tab route switches tab, an http(s) link opens the web page screen,
+ * else the route opens (a link of another origin may go to the browser instead: `openWebPage`).
+ */
 export function gotoPage(url: string, nav: Navigator = navigation): boolean {
   const target = url.trim()
   const bare = target.split('?')[0] ?? ''
   if (TAB_PATHS.includes(bare)) return nav.switchTab(bare === '/' ? ENTRY_ROUTE : bare)
-  if (/^https?:\/\//i.test(target)) return nav.open(`/pages/web/index?url=${encodeURIComponent(target)}`)
-  if (/^[a-z][a-z0-9+.-]*:/i.test(target) || target.startsWith('//')) {
+  if (isWebLink(target)) return openWebPage(target, nav)
+  if (isForeignAddress(target)) {
     // another scheme or another host is no route of the app
     currentPlatform().log.error('无法打开的地址', target)
     return false

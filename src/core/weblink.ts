@@ -1,4 +1,31 @@
-/** The rules for showing a web address inside the app. */
+/** The rules for web addresses: which text is a web link, which is no route of the app, and how one is shown. */
+
+/** The route of the web page screen. */
+export const WEB_PAGE_ROUTE = '/pages/web/index'
+
+/** An http or https link (the targets that go to a web page rather than to a route). */
+export function isWebLink(text: string): boolean {
+  return /^https?:\/\//i.test(text)
+}
+
+/** Another scheme ("javascript:", "tel:") or another host ("//x"): never a route of the app. */
+export function isForeignAddress(text: string): boolean {
+  return /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i.test(text)
+}
+
+/** The web page screen showing `link`, which travels whole in its query. */
+export function webPageRoute(link: string): string {
+  return `${WEB_PAGE_ROUTE}?url=${encodeURIComponent(link)}`
+}
+
+/** The host an address names, as the user knows it ("m.example.org"); "" when it names none. */
+export function hostOf(url: string): string {
+  try {
+    return new URL(url).host
+  } catch {
+    return ''
+  }
+}
 
 /** A page of another origin runs its scripts but gets no access to the app's origin. */
 export const OTHER_ORIGIN_SANDBOX = 'allow-scripts allow-forms allow-popups'

@@ -263,7 +263,10 @@ export interface SystemService {
   /** true when the app may write to the shared storage */
   hasStoragePermission(): Promise<boolean>
   openAppSettings(): Promise<void>
-  /** Whole-page address of another site, opened outside the app. */
+  /**
+   * Whole-page address of another site, opened outside the app (in a browser: a new tab, with
+   * neither a handle on the app nor its address as the referrer). Call it within the user's tap.
+   */
   openExternal(url: string): void
   /** the running build is a development build */
   isDevelopment(): boolean
@@ -422,9 +425,15 @@ export interface ViewService {
 
 // ---------- update: newer builds of the app ----------
 
+/**
+ * What looking for a newer build found: one ready to take over, none (the running build is the
+ * newest), or nothing known (the server could not be asked, or what it offered did not arrive).
+ */
+export type UpdateCheck = 'newer' | 'newest' | 'failed'
+
 export interface AppUpdateService {
-  /** Looks for a newer build (asking the server where it can); true once one is ready to take over. Never rejects. */
-  check(): Promise<boolean>
+  /** Looks for a newer build (asking the server where it can). Never rejects. */
+  check(): Promise<UpdateCheck>
   /** Hands over to the newer build that is ready: the app reloads into it. */
   apply(): Promise<void>
 }
@@ -467,4 +476,11 @@ export interface WebviewService {
    * true otherwise, also for a page of another origin, which the platform cannot ask. Never rejects.
    */
   canShow(url: string, timeout: number): Promise<boolean>
+  /**
+   * Whether a page of another origin works shown inside the app as it does on its own (a phone's web
+   * view). false in a browser: a frame of another site has no storage or cookies of its own, and a
+   * site that refuses framing or cannot be reached shows the browser's broken page, which the app
+   * cannot tell; such a page goes to the browser instead (`system.openExternal`).
+   */
+  framesOtherOrigins(): boolean
 }

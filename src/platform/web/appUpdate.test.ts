@@ -58,15 +58,15 @@ describe('app update: looking for a newer build', () => {
   it.each([
     ['no worker at all (no support, development)', null],
     ['a registration that failed', new Error('blocked')],
-  ])('finds none with %s', async (_name, reg) => {
+  ])('finds the running build the newest with %s (every visit loads the server\'s)', async (_name, reg) => {
     const update = createAppUpdate(registrar(reg), { reload: () => undefined })
-    expect(await update.check()).toBe(false)
+    expect(await update.check()).toBe('newest')
   })
 
   it('a newer build already waiting is found without asking the server', async () => {
     const reg = registration({ waiting: worker('installed') })
     const update = createAppUpdate(registrar(reg), { reload: () => undefined })
-    expect(await update.check()).toBe(true)
+    expect(await update.check()).toBe('newer')
     expect(reg.updates).toBe(0)
   })
 
@@ -82,7 +82,7 @@ describe('app update: looking for a newer build', () => {
       }, 5)
     })
     const update = createAppUpdate(registrar(reg), { reload: () => undefined })
-    expect(await update.check()).toBe(true)
+    expect(await update.check()).toBe('newer')
     expect(reg.updates).toBe(1)
   })
 
@@ -97,14 +97,14 @@ describe('app update: looking for a newer build', () => {
     })
     let reloads = 0
     const update = createAppUpdate(registrar(reg), { reload: () => { reloads++ } })
-    expect(await update.check()).toBe(true)
+    expect(await update.check()).toBe('newer')
     // asked again, nothing newer comes from the server, yet this page still runs the older build
-    expect(await update.check()).toBe(true)
+    expect(await update.check()).toBe('newer')
     await update.apply()
     expect(reloads).toBe(1)
   })
 
-  it('a newer build whose install fails is no update', async () => {
+  it('a newer build whose install fails (its files cut off) is no update, and the check failed', async () => {
     const newer = worker('installing')
     const reg = registration({}, async (self) => {
       self.installing = newer
@@ -114,18 +114,40 @@ describe('app update: looking for a newer build', () => {
       }, 5)
     })
     const update = createAppUpdate(registrar(reg), { reload: () => undefined })
-    expect(await update.check()).toBe(false)
+    expect(await update.check()).toBe('failed')
   })
 
-  it('without a network (or an answer in time) what is known stands', async () => {
+  it('the server answering with the same worker: the running build is the newest', async () => {
+    const reg = registration()
+    expect(await createAppUpdate(registrar(reg), { reload: () => undefined }).check()).toBe('newest')
+    expect(reg.updates).toBe(1)
+  })
+
+  it('without a network, or without an answer in time, the check failed', async () => {
     const offline = registration({}, async () => { throw new TypeError('Failed to fetch') })
-    expect(await createAppUpdate(registrar(offline), { reload: () => undefined }).check()).toBe(false)
+    expect(await createAppUpdate(registrar(offline), { reload: () => undefined }).check()).toBe('failed')
 
     vi.useFakeTimers()
     const silent = registration({}, () => new Promise(() => undefined))
     const checking = createAppUpdate(registrar(silent), { reload: () => undefined, checkTimeoutMs: 1000 }).check()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(await checking).toBe(false)
+    await vi.advanceTimersByTimeAsync(999)
+    let settled = false
+    void checking.then(() => { settled = true })
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await checking).toBe('failed')
+  })
+
+  it('a device that knows it has no network does not ask: the check failed', async () => {
+    const reg = registration()
+    expect(await createAppUpdate(registrar(reg), { reload: () => undefined, online: () => false }).check()).toBe('failed')
+    expect(reg.updates).toBe(0)
+  })
+
+  it('a newer build already waiting is offered even when the server cannot be asked', async () => {
+    const reg = registration({ waiting: worker('installed') }, async () => { throw new TypeError('Failed to fetch') })
+    expect(await createAppUpdate(registrar(reg), { reload: () => undefined }).check()).toBe('newer')
   })
 
   it('registers the worker once, however often it is started and checked', async () => {

@@ -1,5 +1,5 @@
 import type { Workbox } from 'workbox-window'
-import type { AppUpdateService } from '../types'
+import type { AppUpdateService, UpdateCheck } from '../types'
 
 /** The part of a service worker the update reads. */
 export interface WorkerLike {
@@ -30,14 +30,16 @@ export interface AppUpdateOptions {
   installTimeoutMs?: number
   /** reloads the page (into the newer build) */
   reload: () => void
+  /** false when the device knows it has no network (the server cannot be asked then) */
+  online?: () => boolean
 }
 
 const CHECK_TIMEOUT_MS = 8000
 const INSTALL_TIMEOUT_MS = 30_000
 
-function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+function within<T, L>(promise: Promise<T>, ms: number, late: L): Promise<T | L> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(undefined), ms)
+    const timer = setTimeout(() => resolve(late), ms)
     promise.then(
       (value) => { clearTimeout(timer); resolve(value) },
       (error: unknown) => { clearTimeout(timer); reject(error instanceof Error ? error : new Error(String(error))) },
@@ -78,22 +80,29 @@ export function createAppUpdate(registrar: Registrar, options: AppUpdateOptions)
     async start() {
       await registered()
     },
-    async check() {
+    async check(): Promise<UpdateCheck> {
       const reg = await registered()
-      if (!reg) return false
-      if (reg.waiting || newerTookOver) return true
+      // without a worker every visit loads the server's build: the running one is the newest
+      if (!reg) return 'newest'
+      if (reg.waiting || newerTookOver) return 'newer'
+      if (options.online?.() === false) return 'failed'
+      const timedOut = Symbol('timed out')
       try {
-        await within(reg.update(), options.checkTimeoutMs ?? CHECK_TIMEOUT_MS)
+        const answer = await within(reg.update().then(() => undefined), options.checkTimeoutMs ?? CHECK_TIMEOUT_MS, timedOut)
+        // the server did not answer in time: nothing is known
+        if (answer === timedOut) return 'failed'
       } catch {
-        // no network or no answer: what is known already stands
+        // no network, or the server could not be reached
+        return 'failed'
       }
       const found = reg.installing
-      if (!found) return reg.waiting !== null
+      if (!found) return reg.waiting ? 'newer' : 'newest'
       await installed(found, options.installTimeoutMs ?? INSTALL_TIMEOUT_MS)
-      if (reg.waiting) return true
+      if (reg.waiting) return 'newer'
       // installed and already on: it did not wait, as no page was under the older one
       newerTookOver = found.state === 'activating' || found.state === 'activated'
-      return newerTookOver
+      // otherwise the newer build did not arrive whole (its files cut off), or is still coming
+      return newerTookOver ? 'newer' : 'failed'
     },
     async apply() {
       const reg = await registered()
@@ -140,6 +149,6 @@ export function webAppUpdate(): AppUpdateService & { start(): Promise<void> } {
   const registrar: Registrar = import.meta.env.PROD === true
     ? workboxRegistrar(`${base}sw.js`, base)
     : { register: async () => null, skipWaiting: () => undefined }
-  webService = createAppUpdate(registrar, { reload: () => window.location.reload() })
+  webService = createAppUpdate(registrar, { reload: () => window.location.reload(), online: () => navigator.onLine })
   return webService
 }

@@ -24,6 +24,8 @@ const lazyCanvas: CanvasService = {
 
 const lazyWebview: WebviewService = {
   appOrigin: () => window.location.origin,
+  // asked within a tap: answered at once, as the browser's frame answers it
+  framesOtherOrigins: () => false,
   injectStyle: async (frame, styleId, css) => (await webview()).injectStyle(frame, styleId, css),
   // it never rejects: code that cannot load means no network, and no page to show
   canShow: (url, timeout) => webview().then((service) => service.canShow(url, timeout), () => false),
@@ -42,7 +44,8 @@ const lazyPayment: PaymentService = {
 // is idle (its precaching never delays the first paint); the code, and Workbox's, load only then
 const appUpdate = () => import('./appUpdate').then((module) => module.webAppUpdate())
 const lazyUpdate: AppUpdateService = {
-  check: () => appUpdate().then((service) => service.check(), () => false),
+  // its code could not be had: nothing could be asked
+  check: () => appUpdate().then((service) => service.check(), () => 'failed' as const),
   apply: async () => (await appUpdate()).apply(),
 }
 

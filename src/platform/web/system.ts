@@ -90,7 +90,7 @@ export function createWebSystem(): SystemService {
     hasStoragePermission: async () => true,
     openAppSettings: async () => undefined,
     openExternal(url) {
-      if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener')
+      if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener,noreferrer')
     },
     isDevelopment: () => import.meta.env.DEV === true,
   }

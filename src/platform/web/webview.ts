@@ -64,6 +64,9 @@ export function createWebWebview(): WebviewService {
   return {
     appOrigin: () => window.location.origin,
 
+    // a frame of another site is a third party's: no storage of its own, and no word when refused
+    framesOtherOrigins: () => false,
+
     canShow: (url, timeout) => pageCanShow(url, timeout, {
       fetch: (address, init) => fetch(address, init),
       location: window.location,

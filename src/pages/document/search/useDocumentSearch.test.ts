@@ -462,6 +462,38 @@ describe('document search: the list on the screen', () => {
     expect(pull.props('modelValue')).toBe(false)
   })
 
+  it.each([
+    ['dictionaries', () => { dictAnswer = () => noReply() }],
+    ['provinces', () => { regionAnswer = () => noReply() }],
+  ])('when the %s fail, an empty list shows no load-more line, and a pull-down asks for the filters and the list again', async (_name, fail) => {
+    AppGlobals.tabParam = { stageId: 3, schoolId: 7, schoolName: '一中' }
+    fail()
+    const wrapper = await openTab()
+    expect(cards(wrapper)).toHaveLength(0)
+    expect(listQueries()).toEqual([])
+    expect(wrapper.text()).not.toContain('上拉加载更多')
+
+    dictAnswer = () => ok(DICTS)
+    regionAnswer = () => ok(PROVINCES)
+    const slow = held()
+    listAnswer = (query) => (query.page === 1 ? slow.answer() : ok({ list: [] }))
+    const pull = wrapper.findComponent({ name: 'van-pull-refresh' })
+    pull.vm.$emit('refresh')
+    await flushPromises()
+    // the spinner stays while the list is on its way
+    expect(pull.props('modelValue')).toBe(true)
+    expect(requestsTo(platform, 'dict/map')).toHaveLength(2)
+    expect(requestsTo(platform, 'region/list')).toHaveLength(2)
+    // the showing's hand-off still holds
+    expect(lastQuery()).toMatchObject({ page: 1, stageId: 3, schoolId: 7 })
+    slow.release(ok({ list: docs(1, 4) }))
+    await flushPromises()
+    expect(cards(wrapper)).toHaveLength(4)
+    expect(pull.props('modelValue')).toBe(false)
+    expect(wrapper.text()).toContain('没有更多数据了')
+    expect(wrapper.text()).toContain('一中: 7')
+  })
+
   it('asks for nothing from the list footer before the first showing has chosen its filters', async () => {
     const dicts = held()
     dictAnswer = () => dicts.answer()

@@ -3,7 +3,7 @@ import type { DocumentQuery, DocumentRecord } from '../../../core/api/document'
 import type { Prefetch } from '../../../core/prefetch'
 import { dictItemsOf as entries, gradeKey, subjectKey, withAll, type DictEntry } from '../../../core/dict'
 import { AppGlobals, takeTabParam, type TabParam } from '../../../core/globals'
-import { listOf, usePagedList, type ListReply } from '../../../core/paging'
+import { listOf, usePagedList, type ListReply, type PagedList } from '../../../core/paging'
 import { currentPlatform } from '../../../platform'
 import { isRecord } from '../../../core/basics'
 import { dictSection, provinceChoices, useFilterLayer, type FilterSection as LayerSection } from '../../../components/filterLayer'
@@ -80,6 +80,12 @@ export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null 
   const keyword = ref('')
   // each showing supersedes the one before: only the newest one's replies count
   let showing = 0
+  /** the hand-off the latest showing took */
+  let shownHandOff: ReturnType<typeof takeTabParam> = {}
+  /** the latest showing's dictionaries or provinces failed: no list was asked for */
+  const filtersFailed = ref(false)
+  /** a pull-down asking for the filter lists again is on its way */
+  const retrying = ref(false)
 
   function getQuery(page: number, limit: number): DocumentQuery {
     return {
@@ -103,7 +109,7 @@ export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null 
   }
 
   // the list footer asks nothing before the first showing has chosen its filters and reloaded
-  const paged = usePagedList<DocumentRecord>(
+  const listPaged = usePagedList<DocumentRecord>(
     async (page, limit) => {
       const request = searchRequests.list(getQuery(page, limit))
       const ahead = listAhead
@@ -115,7 +121,19 @@ export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null 
     { limit: PAGE_SIZE },
   )
 
+  /** the list as the screen draws it: its pull-down also asks again for filter lists that failed */
+  const paged: PagedList<DocumentRecord> = {
+    ...listPaged,
+    refreshing: computed({
+      get: () => listPaged.refreshing.value || retrying.value,
+      set: (value: boolean) => { listPaged.refreshing.value = value },
+    }),
+    refresh: handleRefresh,
+  }
+
   const loadingStatus = computed(() => (paged.finished.value ? 'noMore' : 'more'))
+  /** "上拉加载更多" only where a scroll would ask for something: not while no list could be asked for */
+  const moreShown = computed(() => !filtersFailed.value)
 
   /** Subjects and grades follow the chosen stage; "不限" leaves them as they were. */
   function rebuildStageLists(): void {
@@ -172,13 +190,19 @@ export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null 
     const ahead = prefetched
     prefetched = null
     listAhead = null
-    const send = ({ key, call }: { key: string; call: Call }) => (ahead ? ahead.take(key, call) : call())
     const handOff = takeTabParam(globals)
+    shownHandOff = handOff
     chosen.regionId.value = handOff.regionId ?? null
     kind.value = handOff.kind ?? null
     resType.value = handOff.resType ?? null
     stageId.value = handOff.stageId ?? null
     schoolId.value = handOff.schoolId ?? null
+    await loadFiltersThenList(mine, ahead)
+  }
+
+  /** The dictionaries and provinces, then the stage chosen and the list from page 1; a failure ends it there. */
+  async function loadFiltersThenList(mine: number, ahead: Prefetch | null): Promise<void> {
+    const send = ({ key, call }: { key: string; call: Call }) => (ahead ? ahead.take(key, call) : call())
     // neither changes anything on the server, and the list needs both: they go out together
     const [dicts, regions] = await Promise.allSettled([send(searchRequests.dicts), send(searchRequests.regions)])
     if (mine !== showing) return
@@ -186,6 +210,7 @@ export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null 
     if (dicts.status === 'fulfilled') applyDictionaries(dicts.value.data)
     if (dicts.status === 'fulfilled' && regions.status === 'fulfilled') applyRegions(regions.value.data)
     const failed = [dicts, regions].find((outcome) => outcome.status === 'rejected')
+    filtersFailed.value = failed !== undefined
     if (failed) {
       // a login reply has already opened the login screen; otherwise the screen stays as it is
       log.error('加载筛选条件失败', failed.reason)
@@ -193,11 +218,26 @@ export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null 
     }
     const match = stageList.value.findIndex((entry) => sameStage(entry.id, stageId.value))
     if (match >= 0) stageIndex.value = match
-    if (handOff.schoolId !== undefined) {
-      selectedFilters.value = [{ name: handOff.schoolName ?? '', value: handOff.schoolId }]
+    if (shownHandOff.schoolId !== undefined) {
+      selectedFilters.value = [{ name: shownHandOff.schoolName ?? '', value: shownHandOff.schoolId }]
     }
     listAhead = ahead
     await handleStageChange(stageIndex.value)
+  }
+
+  /**
+   * Pull-down refresh: page 1 again; when this showing's filter lists failed, no list was asked for
+   * and the pull-down asks for them again (with the showing's hand-off), then the list.
+   */
+  async function handleRefresh(): Promise<void> {
+    if (!filtersFailed.value) return listPaged.refresh()
+    if (retrying.value) return
+    retrying.value = true
+    try {
+      await loadFiltersThenList(++showing, null)
+    } finally {
+      retrying.value = false
+    }
   }
 
   const filterSections = computed<FilterSection[]>(() => {
@@ -236,8 +276,10 @@ export function useDocumentSearch(deps: { globals?: { tabParam: TabParam | null 
     page: paged.page,
     isLoading: paged.loading,
     loadingStatus,
+    moreShown,
+    filtersFailed,
     filterShown, filterMounted, filterSections,
-    handleShow, handleStageChange, handleSubjectChange, handleSearch,
+    handleShow, handleRefresh, handleStageChange, handleSubjectChange, handleSearch,
     handleOpenFilter, handleChooseFilter, handleConfirmFilter, handleResetFilter,
   }
 }

@@ -7,7 +7,7 @@ import { freshApp } from '../../../../test/setup'
 import { ok, reply, type FakePlatform } from '../../../../test/fake-platform'
 import { held, requestedPaths, requestsTo, serve, type Answer } from '../../../../test/serve'
 import { examRecord, examSubject, range } from '../../../../test/fixtures'
-import { examLinkUrl, subjectActions, useExamDetail } from './useExamDetail'
+import { examLinkAddress, subjectActions, useExamDetail } from './useExamDetail'
 import ExamDetail from './index.vue'
 
 enableAutoUnmount(afterEach)
@@ -65,16 +65,16 @@ describe('exam detail: subject buttons', () => {
 
 describe('exam detail: links', () => {
   it.each([
-    ['https://gaokao.example.cn/score', '/pages/web/index?url=https%3A%2F%2Fgaokao.example.cn%2Fscore'],
-    ['https://a.example.cn/q?x=1&y=2#part', '/pages/web/index?url=https%3A%2F%2Fa.example.cn%2Fq%3Fx%3D1%26y%3D2%23part'],
-    ['/files/schedule.png', `/pages/web/index?url=${encodeURIComponent(`${APP}/files/schedule.png`)}`],
-  ])('opens %s whole in the web screen', (address, url) => {
-    expect(examLinkUrl(address, APP, '')).toBe(url)
+    ['https://gaokao.example.cn/score', 'https://gaokao.example.cn/score'],
+    ['https://a.example.cn/q?x=1&y=2#part', 'https://a.example.cn/q?x=1&y=2#part'],
+    ['/files/schedule.png', `${APP}/files/schedule.png`],
+  ])('shows %s whole', (address, url) => {
+    expect(examLinkAddress(address, APP, '')).toBe(url)
   })
 
   it.each([[''], ['  '], ['javascript:alert(1)'], ['data:text/html,x'], ['ftp://a.example.cn/'], [undefined]])(
     'does nothing for %j', (address) => {
-      expect(examLinkUrl(address, APP, '')).toBeNull()
+      expect(examLinkAddress(address, APP, '')).toBeNull()
     })
 
   it('arrives at the web screen with the address unchanged', async () => {
@@ -85,6 +85,18 @@ describe('exam detail: links', () => {
     detail.gotoLink(detail.exam.value.scoreUrl)
     expect(navigation.top()?.path).toBe('pages/web/index')
     expect(navigation.top()?.query).toEqual({ url: 'https://a.example.cn/q?x=1&y=2#p' })
+  })
+
+  it('in a browser hands a link of another site to the browser, and keeps a page of its own origin', async () => {
+    platform.webview.framesOtherOrigins = () => false
+    answer({ 'exam/:id': ok(examRecord({ id: 7, scoreUrl: 'https://a.example.cn/q', cutoffUrl: '/files/cutoff.png' })) })
+    const detail = await opened()
+    detail.gotoLink(detail.exam.value.scoreUrl)
+    expect(platform.record.opened).toEqual(['https://a.example.cn/q'])
+    expect(navigation.top()?.path).not.toBe('pages/web/index')
+    detail.gotoLink(detail.exam.value.cutoffUrl)
+    expect(navigation.top()?.path).toBe('pages/web/index')
+    expect(navigation.top()?.query).toEqual({ url: `${APP}/files/cutoff.png` })
   })
 })
 

@@ -8,7 +8,7 @@ import { emitAppEvent } from '../../../core/appEvents'
 import { isRecord } from '../../../core/basics'
 import { flipPraise, flipSubscription } from '../../../core/exams'
 import { formatNumber } from '../../../core/format'
-import { navigation, type PageQuery } from '../../../core/navigation'
+import { navigation, openWebPage, type PageQuery } from '../../../core/navigation'
 import { listOf } from '../../../core/paging'
 import { Tips } from '../../../core/util'
 import { resolveWebUrl } from '../../../core/weblink'
@@ -48,12 +48,10 @@ export function subjectActions(entry: ExamSubjectEntry): [SubjectAction, Subject
   ]
 }
 
-/** The in-app web screen for an exam link, or null when the address may not be shown there (not http(s), empty). */
-export function examLinkUrl(address: unknown, appOrigin: string, siteUrl: string = SITE_URL): string | null {
+/** The web address an exam link shows, or null when it may not be shown (not http(s), empty). */
+export function examLinkAddress(address: unknown, appOrigin: string, siteUrl: string = SITE_URL): string | null {
   if (typeof address !== 'string') return null
-  const url = resolveWebUrl(address, siteUrl, appOrigin)
-  // percent-encoded, so an address with "&", "?" or "#" arrives whole
-  return url ? `/pages/web/index?url=${encodeURIComponent(url)}` : null
+  return resolveWebUrl(address, siteUrl, appOrigin) || null
 }
 
 /** The exam detail: notes, links, subjects with their paper and answer, related exams, praise, subscription, share. */
@@ -125,8 +123,8 @@ export function useExamDetail() {
   }
 
   function gotoLink(address: unknown): void {
-    const url = examLinkUrl(address, webview.appOrigin())
-    if (url) navigation.open(url)
+    const url = examLinkAddress(address, webview.appOrigin())
+    if (url) openWebPage(url)
     else if (typeof address === 'string' && address.trim()) log.error('无法打开的考试链接', address)
   }
 

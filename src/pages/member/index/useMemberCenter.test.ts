@@ -72,6 +72,39 @@ describe('loading the member center', () => {
     expect(platform.record.toasts).toEqual([])
   })
 
+  it.each([
+    ['no reply at all (offline, the server stopped)', { 'user/info': () => noReply() }],
+    ['the user\'s record but not the membership', { 'member/info': () => noReply() }],
+  ])('with %s, a logged-in member is shown as the held user record knows him', async (_name, routes) => {
+    useSession().commit('UPDATE_USERINFO', userInfo({ phone: '13900139000', vip: true, vipName: '年度会员' }))
+    answer({ 'user/info': ok(userInfo({ phone: '13900139000', vip: true, vipName: '年度会员' })), ...routes })
+    const center = useMemberCenter()
+    await center.loadAll()
+    expect(center.phoneText.value).toBe('13900139000')
+    expect(center.levelBadge.value).toBe('年度会员')
+    expect(center.plainBadge.value).toBe(false)
+    // neither "not a member" nor an end or counts that are not known
+    expect(center.validText.value).toBe('')
+    expect(center.countsShown.value).toBe(false)
+  })
+
+  it('with no reply, a held record without membership still reads as a plain user with the phone', async () => {
+    useSession().commit('UPDATE_USERINFO', userInfo({ phone: '13900139000', vip: false }))
+    answer({ 'user/info': () => noReply() })
+    const center = useMemberCenter()
+    await center.loadAll()
+    expect(center.phoneText.value).toBe('13900139000')
+    expect([center.levelBadge.value, center.validText.value, center.countsShown.value]).toEqual(['普通用户', '您尚未开通VIP服务', true])
+  })
+
+  it('the server\'s answer that there is no membership wins over the held record', async () => {
+    useSession().commit('UPDATE_USERINFO', userInfo({ phone: '13900139000', vip: true, vipName: '年度会员' }))
+    answer({ 'user/info': ok(userInfo({ phone: '13900139000', vip: true, vipName: '年度会员' })), 'member/info': ok(null) })
+    const center = useMemberCenter()
+    await center.loadAll()
+    expect([center.levelBadge.value, center.validText.value, center.totalLeft.value]).toEqual(['普通用户', '您尚未开通VIP服务', 0])
+  })
+
   it('shows a member\'s level, end and downloads left', async () => {
     answer({ 'member/info': ok(memberRecord({ totalDownloadsLimit: 100, totalDownloads: 30, dailyDownloadsLimit: 50, dailyDownloads: 8 })) })
     const center = useMemberCenter()

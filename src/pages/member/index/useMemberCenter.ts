@@ -106,13 +106,23 @@ export function useMemberCenter() {
   const paymentMethod = ref<PaymentChoice>('alipay')
   const showPayment = ref(false)
   const paying = ref(false)
+  /** the server's membership record could not be had: the user record is all that is known */
+  const memberUnknown = ref(false)
 
+  // a member whose membership request failed is still a member: the user record says so, without end or counts
+  const heldMember = computed(() => memberUnknown.value && memberInfo.value === null && userInfo.value.vip === true)
   const phoneText = computed(() => textOf(userInfo.value.phone) || '未登录')
-  const levelBadge = computed(() => (memberInfo.value ? textOf(memberInfo.value.memberName) : '普通用户'))
-  const plainBadge = computed(() => memberInfo.value === null)
-  const validText = computed(() =>
-    memberInfo.value?.valid === true ? `有效期至: ${textOf(memberInfo.value.endTime)}` : '您尚未开通VIP服务',
-  )
+  const levelBadge = computed(() => {
+    if (memberInfo.value) return textOf(memberInfo.value.memberName)
+    return heldMember.value ? textOf(userInfo.value.vipName) : '普通用户'
+  })
+  const plainBadge = computed(() => memberInfo.value === null && !heldMember.value)
+  const validText = computed(() => {
+    if (memberInfo.value?.valid === true) return `有效期至: ${textOf(memberInfo.value.endTime)}`
+    return heldMember.value ? '' : '您尚未开通VIP服务'
+  })
+  /** the downloads left are known only from the membership record, or when there is none */
+  const countsShown = computed(() => !heldMember.value)
   const totalLeft = computed(() => (memberInfo.value ? remaining(memberInfo.value.totalDownloadsLimit, memberInfo.value.totalDownloads) : 0))
   const dailyLeft = computed(() => (memberInfo.value ? remaining(memberInfo.value.dailyDownloadsLimit, memberInfo.value.dailyDownloads) : 0))
 
@@ -128,20 +138,29 @@ export function useMemberCenter() {
   async function loadAll(): Promise<void> {
     const { ui, log } = currentPlatform()
     ui.showLoading({ title: '加载中...', mask: true })
+    let userHad = false
+    let memberHad = false
     try {
       const user = await getUserInfo()
       if (user.code === 200 && isRecord(user.data)) {
         userInfo.value = user.data
+        userHad = true
         // the user center shows the membership from the same record
         useSession().commit('UPDATE_USERINFO', user.data)
       }
       const member = await getMemberInfo()
-      if (member.code === 200) memberInfo.value = isRecord(member.data) ? member.data : null
+      if (member.code === 200) {
+        memberInfo.value = isRecord(member.data) ? member.data : null
+        memberHad = true
+      }
       const plans = await getMemberList()
       if (plans.code === 200) memberList.value = Array.isArray(plans.data) ? plans.data : []
     } catch (error) {
       log.error('会员中心加载失败', error)
     } finally {
+      // without the server (offline, stopped) a logged-in member is shown as the held record knows him
+      if (!userHad && Object.keys(userInfo.value).length === 0) userInfo.value = { ...useSession().getters.userInfo }
+      memberUnknown.value = !memberHad && memberInfo.value === null
       ui.hideLoading()
     }
   }
@@ -216,7 +235,7 @@ export function useMemberCenter() {
 
   return {
     userInfo, memberInfo, memberList, selectedPackage, agreed, paymentMethod, showPayment, paying,
-    phoneText, levelBadge, plainBadge, validText, totalLeft, dailyLeft, openTiles, yearTiles, chosenPlan, totalText,
+    phoneText, levelBadge, plainBadge, validText, countsShown, totalLeft, dailyLeft, openTiles, yearTiles, chosenPlan, totalText,
     payIdle, layerPrices,
     loadAll, choosePlan, choosePayment, handlePay, closePayment, handlePurchase, gotoCard,
   }

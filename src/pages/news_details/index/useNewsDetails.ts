@@ -3,16 +3,13 @@ import { getArticleDetails, type ArticleRecord } from '../../../core/api/public'
 import { gotoPage, navigation, parseUrl, type PageEntry } from '../../../core/navigation'
 import { ENTRY_ROUTE, findRoute } from '../../../core/routes'
 import { sanitizeHtml } from '../../../core/sanitize'
+import { isForeignAddress, isWebLink } from '../../../core/weblink'
 import { currentPlatform } from '../../../platform'
 
 /** The title bar of an article: its first 7 characters and "...", for short titles too. */
 export function articleBarTitle(title: string): string {
   return `${Array.from(title).slice(0, 7).join('')}...`
 }
-
-const WEB_LINK = /^https?:\/\//i
-// a scheme ("javascript:", "mailto:") or another host ("//x") is no route of the app
-const FOREIGN = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i
 
 /**
  * Where a link inside an article leads: a web link to the web page screen, a route of the app's
@@ -21,8 +18,8 @@ const FOREIGN = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i
 export function articleLinkTarget(href: string | null | undefined): string | null {
   const link = (href ?? '').trim()
   if (!link) return null
-  if (WEB_LINK.test(link)) return link
-  if (FOREIGN.test(link)) return null
+  if (isWebLink(link)) return link
+  if (isForeignAddress(link)) return null
   // the app's own addresses may come as "#/pages/…" too
   const { path, query } = parseUrl(link)
   if (!path || !findRoute(path)) return null

@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { getOrderDetail, type OrderDetail, type OrderStore } from '../../../core/api/order'
 import { cancelOrderOf, deleteOrderOf } from '../../../core/orders'
 import { useLoginGate } from '../../../core/loginGate'
-import { navigation, type PageQuery } from '../../../core/navigation'
+import { navigation, openWebPage, type PageQuery } from '../../../core/navigation'
 import { fenOf, yuanFixed } from '../../../core/money'
 import { useSession } from '../../../core/session'
 import { Tips, tipsText } from '../../../core/util'
@@ -174,7 +174,7 @@ export function useOrderDetail() {
 
   function kefuClick(): void {
     const url = session.getters.chatUrl
-    if (url) navigation.open(`/pages/web/index?url=${encodeURIComponent(url)}`)
+    if (url) openWebPage(url)
     else ui.toast({ title: '暂无在线客服', icon: 'none' })
   }
 

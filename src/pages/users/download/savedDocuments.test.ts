@@ -155,6 +155,61 @@ describe('我的下载 without a network', () => {
   })
 })
 
+describe('我的下载 when the server gives no reply while the device has a network', () => {
+  let serverUp = false
+  beforeEach(() => {
+    serverUp = false
+    platform.http.handler = serve({
+      [RECORDS]: () => (serverUp ? ok({ list: [downloadRecord({ id: 7, name: '服务器记录' })], total: 1 }) : noReply()),
+    })
+  })
+
+  it('lists the documents saved on this device under its own header, and a tap opens one', async () => {
+    const list = useDownloadRecords()
+    await list.handleLoad()
+    expect(list.offline.value).toBe(false)
+    expect(titles(list)).toEqual(['2024高考数学.pdf', '英语听力'])
+    expect(list.headerText.value).toBe('无法连接服务器，本机已保存 2 份资料')
+    await list.handleTap(list.paged.list.value[0]!)
+    expect(platform.record.opened).toEqual(['saved:2024高考数学.pdf'])
+    expect(platform.record.toasts).toEqual([])
+  })
+
+  it('a pull-down asks the server again: its records once it answers, the saved ones while it does not', async () => {
+    const list = useDownloadRecords()
+    await list.handleLoad()
+    await list.paged.refresh()
+    expect(requestsTo(platform, RECORDS)).toHaveLength(2)
+    expect(list.headerText.value).toBe('无法连接服务器，本机已保存 2 份资料')
+    serverUp = true
+    await list.paged.refresh()
+    expect(titles(list)).toEqual(['服务器记录'])
+    expect(list.headerText.value).toBe('共 1 条下载记录')
+  })
+
+  it('pages through the saved files without asking the server for further pages', async () => {
+    saved(Array.from({ length: 12 }, (_, i) => savedFile({ name: `资料${i}.pdf`, size: 100 + i, savedAt: 100 - i })))
+    const list = useDownloadRecords()
+    await list.handleLoad()
+    await list.paged.loadMore()
+    expect(list.paged.list.value).toHaveLength(12)
+    expect(list.paged.finished.value).toBe(true)
+    expect(requestsTo(platform, RECORDS)).toHaveLength(1)
+  })
+
+  it.each([
+    ['a reply the server refused (系统错误)', () => { platform.http.handler = () => ({ statusCode: 500, headers: {}, body: 'oops' }) }],
+    ['nothing saved on this device', () => saved([])],
+  ])('stays silent and empty as before with %s', async (_name, arrange) => {
+    arrange()
+    const list = useDownloadRecords()
+    await list.handleLoad()
+    expect(list.paged.list.value).toEqual([])
+    expect(list.showHeader.value).toBe(false)
+    expect(list.paged.failed.value).toBe(true)
+  })
+})
+
 describe('我的下载 without a network: opening a saved document', () => {
   it('a tap opens the saved file with the viewer', async () => {
     platform.networkTypeValue = 'none'

@@ -29,6 +29,8 @@ export interface OfflineSource {
   describeTotal(total: number): string
   /** the empty state's text */
   emptyText: string
+  /** the header line around their count when the device has a network but the server gave no reply */
+  describeUnreachable(total: number): string
 }
 
 export interface DownloadListSource<T> {
@@ -49,6 +51,8 @@ export interface DownloadList {
   showHeader: ComputedRef<boolean>
   /** the rows are the device's own: there is no network */
   offline: Ref<boolean>
+  /** the rows are the device's own: the server gave no reply to the first page */
+  unreachable: Ref<boolean>
   /** the empty state's text while offline; null while the server's records show */
   offlineEmptyText: ComputedRef<string | null>
   handleLoad(): Promise<void>
@@ -85,20 +89,38 @@ export function textOf(value: unknown): string {
 export function useDownloadList<T>(source: DownloadListSource<T>, limit = 10): DownloadList {
   const total = ref(0)
   const offline = ref(false)
+  const unreachable = ref(false)
   // the total comes with page 1; only the newest page-1 request may set it
   let firstPageCalls = 0
   let waitingForLogin = false
   let stopFollowing: (() => void) | null = null
 
+  /** A page of the rows saved on this device; page 1 gives the total. */
+  async function deviceRows(offlineSource: OfflineSource, page: number, size: number, call: number): Promise<DownloadRow[]> {
+    const rows = await offlineSource.rows()
+    if (call !== 0 && call === firstPageCalls) total.value = rows.length
+    return rows.slice((page - 1) * size, page * size)
+  }
+
   const paged = usePagedList<DownloadRow>(async (page, size) => {
     const call = page === 1 ? ++firstPageCalls : 0
-    if (offline.value && source.offline) {
-      const rows = await source.offline.rows()
-      if (call !== 0 && call === firstPageCalls) total.value = rows.length
-      return rows.slice((page - 1) * size, page * size)
+    // without a network, or further pages of a server that gave no reply: the device's rows
+    if (source.offline && (offline.value || (page > 1 && unreachable.value))) return deviceRows(source.offline, page, size, call)
+    let reply: Awaited<ReturnType<typeof source.fetchPage>>
+    try {
+      reply = await source.fetchPage({ page, limit: size })
+    } catch (failure) {
+      // no reply at all (the server stopped, a refused connection) with a network: what this device saved
+      if (page === 1 && source.offline && failure === '请求失败') {
+        const rows = await deviceRows(source.offline, page, size, call)
+        if (rows.length === 0) throw failure
+        if (call === firstPageCalls) unreachable.value = true
+        return rows
+      }
+      throw failure
     }
-    const reply = await source.fetchPage({ page, limit: size })
     if (call !== 0 && call === firstPageCalls) {
+      unreachable.value = false
       const count = Number(reply?.data?.total)
       total.value = Number.isFinite(count) && count > 0 ? Math.floor(count) : 0
     }
@@ -106,7 +128,11 @@ export function useDownloadList<T>(source: DownloadListSource<T>, limit = 10): D
     return listOf(reply).map((item, index) => source.toRow(item, (page - 1) * size + index))
   }, { limit })
 
-  const headerText = computed(() => (offline.value && source.offline ? source.offline.describeTotal(total.value) : source.describeTotal(total.value)))
+  const headerText = computed(() => {
+    if (source.offline && offline.value) return source.offline.describeTotal(total.value)
+    if (source.offline && unreachable.value) return source.offline.describeUnreachable(total.value)
+    return source.describeTotal(total.value)
+  })
   const showHeader = computed(() => paged.list.value.length > 0)
   const offlineEmptyText = computed(() => (offline.value && source.offline ? source.offline.emptyText : null))
 
@@ -164,6 +190,7 @@ export function useDownloadList<T>(source: DownloadListSource<T>, limit = 10): D
     headerText,
     showHeader,
     offline,
+    unreachable,
     offlineEmptyText,
     async handleLoad() {
       if (!checkLogin()) {

@@ -297,3 +297,46 @@ describe('web page: the check before framing', () => {
     expect(screen.finalUrl.value).toBe(`${APP}/a.html`)
   })
 })
+
+describe('web page: addresses of another origin in a browser', () => {
+  let platform: FakePlatform
+  let asked: string[]
+
+  beforeEach(() => {
+    platform = freshApp()
+    asked = []
+    // a browser's frame: another site's page would be a third party's, or refused without a word
+    platform.webview.framesOtherOrigins = () => false
+    platform.webview.canShow = async (url) => {
+      asked.push(url)
+      return true
+    }
+  })
+
+  it('reached with another origin\'s address, shows its host and no frame; 在浏览器中打开 hands it to the browser', async () => {
+    const screen = useWebPage({ frame: () => ({}), siteUrl: SITE })
+    await screen.loadPage({ url: 'https://m.example.org:8443/p?id=2' })
+    expect(screen.finalUrl.value).toBe('')
+    expect(screen.showError.value).toBe(false)
+    expect(screen.outsideHost.value).toBe('m.example.org:8443')
+    expect(asked).toEqual([])
+    expect(platform.record.opened).toEqual([])
+    screen.handleOpenOutside()
+    expect(platform.record.opened).toEqual(['https://m.example.org:8443/p?id=2'])
+  })
+
+  it('a path on the site base of another origin is offered to the browser too', async () => {
+    const screen = useWebPage({ frame: () => ({}), siteUrl: SITE })
+    await screen.loadPage({ url: '/news/1.html' })
+    expect(screen.outsideUrl.value).toBe('https://www.example.com/news/1.html')
+  })
+
+  it('a page of the app\'s own origin keeps the frame and the error view', async () => {
+    const screen = useWebPage({ frame: () => ({}), siteUrl: '' })
+    await screen.loadPage({ url: `${APP}/help.html` })
+    expect(screen.finalUrl.value).toBe(`${APP}/help.html`)
+    expect(screen.outsideUrl.value).toBe('')
+    screen.handleLoadError()
+    expect(screen.showError.value).toBe(true)
+  })
+})

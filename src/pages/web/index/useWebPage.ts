@@ -24,7 +24,7 @@ export const MAX_FIT_RETRIES = 3
 export const FIT_RETRY_DELAY = 500
 
 export { OTHER_ORIGIN_SANDBOX, SAME_ORIGIN_SANDBOX, frameSandbox, isSameOrigin, resolveWebUrl } from '../../../core/weblink'
-import { frameSandbox, isSameOrigin, resolveWebUrl } from '../../../core/weblink'
+import { frameSandbox, hostOf, isSameOrigin, resolveWebUrl } from '../../../core/weblink'
 
 export interface WebPageOptions {
   /** the element the page is shown in, once the view has it */
@@ -36,15 +36,20 @@ export interface WebPageOptions {
 /**
  * The web page screen: shows one address in a frame and fits a page of the app's origin to the width.
  * A frame reports no failure, so the page is checked before it is framed (as far as the platform can tell).
+ * Where a page of another origin cannot work in a frame (a browser), such an address is not framed:
+ * the screen names its host and offers it to the browser with a tap.
  */
 export function useWebPage(options: WebPageOptions) {
-  const { webview, log } = currentPlatform()
+  const { webview, system, log } = currentPlatform()
   const siteUrl = options.siteUrl ?? SITE_URL
   const appOrigin = webview.appOrigin()
 
   /** the link the screen was opened with, as it came */
   const link = ref('')
   const finalUrl = ref('')
+  /** an address of another origin, offered to the browser instead of framed */
+  const outsideUrl = ref('')
+  const outsideHost = computed(() => hostOf(outsideUrl.value))
   const injected = ref(false)
   const retryCount = ref(0)
   /** a new frame for every retry */
@@ -55,7 +60,7 @@ export function useWebPage(options: WebPageOptions) {
   // a check answered after a retry or after the screen closed is stale
   let openSerial = 0
 
-  const showError = computed(() => !checking.value && finalUrl.value === '')
+  const showError = computed(() => !checking.value && finalUrl.value === '' && outsideUrl.value === '')
   const sandbox = computed(() => frameSandbox(finalUrl.value, appOrigin))
 
   function stopRetry(): void {
@@ -66,10 +71,16 @@ export function useWebPage(options: WebPageOptions) {
   async function openAddress(address: string): Promise<void> {
     const serial = ++openSerial
     finalUrl.value = ''
+    outsideUrl.value = ''
     const url = resolveWebUrl(address, siteUrl, appOrigin)
     if (!url) {
       checking.value = false
       if (address.trim()) log.error('无法打开的网页地址', address)
+      return
+    }
+    if (!webview.framesOtherOrigins() && !isSameOrigin(url, appOrigin)) {
+      checking.value = false
+      outsideUrl.value = url
       return
     }
     checking.value = true
@@ -124,13 +135,18 @@ export function useWebPage(options: WebPageOptions) {
     return openAddress(link.value || siteUrl)
   }
 
+  /** "在浏览器中打开": the tap hands the address to the browser. */
+  function handleOpenOutside(): void {
+    if (outsideUrl.value) system.openExternal(outsideUrl.value)
+  }
+
   function handleUnload(): void {
     stopRetry()
     openSerial++
   }
 
   return {
-    link, finalUrl, injected, retryCount, frameKey, checking, showError, sandbox,
-    loadPage, handleLoaded, handleLoadError, handleRetry, handleUnload,
+    link, finalUrl, outsideUrl, outsideHost, injected, retryCount, frameKey, checking, showError, sandbox,
+    loadPage, handleLoaded, handleLoadError, handleRetry, handleOpenOutside, handleUnload,
   }
 }

@@ -1,5 +1,5 @@
 import { APP_URL, LEGAL_NOTICE, SITE_URL } from '../../../../core/config'
-import { navigation } from '../../../../core/navigation'
+import { navigation, openWebPage } from '../../../../core/navigation'
 import { currentPlatform } from '../../../../platform'
 
 export const APP_NAME = '澄麓书苑'
@@ -29,7 +29,7 @@ export function useAbout(settings: { siteUrl: string; appUrl: string } = { siteU
   const showSite = siteUrl !== ''
 
   function openWeb(address: string): void {
-    navigation.open(`/pages/web/index?url=${encodeURIComponent(address)}`)
+    openWebPage(address)
   }
 
   function gotoApp(): void {

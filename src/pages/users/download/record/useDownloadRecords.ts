@@ -60,8 +60,9 @@ export function savedDocuments(record: Record<string, SavedDocumentEntry>, files
 }
 
 /**
- * "我的下载": the documents the user has downloaded. Without a network the server's records cannot
- * come, so the list shows the documents saved on this device instead, which open with a tap.
+ * "我的下载": the documents the user has downloaded. Without a network, or when the server gives no
+ * reply to the first page, the server's records cannot come, so the list shows the documents saved
+ * on this device instead, which open with a tap; a pull-down asks the server again.
  */
 export function useDownloadRecords(): DownloadList {
   return useDownloadList<DownloadRecord>({
@@ -72,6 +73,7 @@ export function useDownloadRecords(): DownloadList {
       rows: async () => savedDocuments(readSavedDocuments(), await currentPlatform().fs.list()).map(savedRow),
       describeTotal: (total) => `网络不可用，本机已保存 ${total} 份资料`,
       emptyText: '网络不可用，本机暂无已保存的资料',
+      describeUnreachable: (total) => `无法连接服务器，本机已保存 ${total} 份资料`,
     },
   })
 }

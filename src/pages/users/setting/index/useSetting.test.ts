@@ -90,7 +90,15 @@ describe('settings: update, share, night mode, rows', () => {
     expect(platform.record.requests).toEqual([])
   })
 
-  it('keeps the indicator up while it looks, and answers up to date when looking fails', async () => {
+  it('says the check failed when the server could not be asked, never that the app is the newest', async () => {
+    platform.updateCheck = 'failed'
+    await useSetting().checkForUpdate()
+    expect(platform.record.loadingShown).toBe(false)
+    expect(platform.record.modals).toEqual([{ title: '检查更新', content: '检查失败，请检查网络连接', showCancel: false }])
+    expect(platform.updatesApplied).toBe(0)
+  })
+
+  it('keeps the indicator up while it looks, and says the check failed when looking throws', async () => {
     let shownWhileLooking = false
     platform.update.check = async () => {
       shownWhileLooking = platform.record.loadingShown
@@ -99,7 +107,7 @@ describe('settings: update, share, night mode, rows', () => {
     await useSetting().checkForUpdate()
     expect(shownWhileLooking).toBe(true)
     expect(platform.record.loadingShown).toBe(false)
-    expect(platform.record.modals.map((modal) => modal.content)).toEqual(['当前已是最新版本'])
+    expect(platform.record.modals.map((modal) => modal.content)).toEqual(['检查失败，请检查网络连接'])
     expect(platform.updatesApplied).toBe(0)
   })
 
@@ -107,7 +115,7 @@ describe('settings: update, share, night mode, rows', () => {
     ['更新 reloads into the newer build', { confirm: true, cancel: false }, 1],
     ['取消 keeps the running one', CANCEL, 0],
   ])('a newer build ready is offered: %s', async (_name, answer, applied) => {
-    platform.updateReady = true
+    platform.updateCheck = 'newer'
     platform.modalAnswers.push(answer)
     await useSetting().checkForUpdate()
     expect(platform.record.loadingShown).toBe(false)
@@ -117,7 +125,7 @@ describe('settings: update, share, night mode, rows', () => {
   })
 
   it('says 更新失败 when the newer build cannot take over', async () => {
-    platform.updateReady = true
+    platform.updateCheck = 'newer'
     platform.update.apply = async () => { throw new Error('gone') }
     await useSetting().checkForUpdate()
     expect(toasts()).toEqual([['更新失败', 'none']])

@@ -5,6 +5,7 @@ import { confirmLogOut } from '../../../../core/logout'
 import { navigation } from '../../../../core/navigation'
 import { setNightMode, useNightMode } from '../../../../core/theme'
 import { currentPlatform } from '../../../../platform'
+import type { UpdateCheck } from '../../../../platform/types'
 
 export const EMPTY_CACHE = '0.00MB'
 export const ABOUT_ROUTE = '/pages/users/about/index'
@@ -73,21 +74,21 @@ export function useSetting() {
     }
   }
 
-  /** Once a newer build has been deployed and fetched, it is offered; otherwise the app is the newest. */
+  /** Once a newer build has been deployed and fetched, it is offered; a check that could not be made says so. */
   async function checkForUpdate(): Promise<void> {
     ui.showLoading({ title: '检查中...', mask: true })
-    let ready = false
+    let found: UpdateCheck = 'failed'
     try {
-      ready = await update.check()
+      found = await update.check()
     } catch (error) {
       log.error('检查更新失败', error)
     }
     ui.hideLoading()
-    if (ready) {
+    if (found === 'newer') {
       await checkAppUpdate()
       return
     }
-    await ui.modal({ title: '检查更新', content: '当前已是最新版本', showCancel: false })
+    await ui.modal({ title: '检查更新', content: found === 'failed' ? '检查失败，请检查网络连接' : '当前已是最新版本', showCancel: false })
   }
 
   async function shareToFriend(): Promise<void> {
