@@ -355,10 +355,16 @@ export interface WechatPayConfig {
   [key: string]: unknown
 }
 
+/** An Alipay payment: the trade's number and the address of its payment page. */
+export interface AlipayConfig {
+  tradeNo?: string
+  payUrl?: string
+}
+
 /** Why a payment did not go through: the payer cancelled, the provider failed, or no provider is at hand. */
 export type PaymentFailure = 'cancelled' | 'failed' | 'unavailable'
 
-/** Rejection of `wechatPay`. */
+/** Rejection of `wechatPay` and `alipay`. */
 export class PaymentError extends Error {
   constructor(
     message: string,
@@ -378,6 +384,8 @@ export interface PaymentService {
    * wallet app is missing, the payer cancels or the payment fails.
    */
   wechatPay(config: WechatPayConfig): Promise<void>
+  /** The same for Alipay: `payUrl` is the address of the provider's payment page. */
+  alipay(config: AlipayConfig): Promise<void>
 }
 
 // ---------- analytics ----------
