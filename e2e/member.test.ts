@@ -144,6 +144,26 @@ test.describe('member center', () => {
     expect(counts.unPaidCount).toBe(1)
   })
 
+  test('the back still closes a payment page opened after an earlier one was answered', async ({ page, request }) => {
+    const user = await newUser(request, 10000)
+    await choosePlan(page, user, '月度会员')
+    const view = screen(page)
+    await layer(page).getByRole('radio', { name: '微信支付' }).click()
+    await layer(page).getByRole('button', { name: '立即支付' }).click()
+    await page.frameLocator('.payment-layer iframe').getByRole('button', { name: '取消' }).click()
+    await expect(toast(page, '支付失败，请重试')).toBeVisible()
+    await expect(page.locator('.payment-layer')).toHaveCount(0)
+
+    // the answered page's own steps are gone from the history: the next back is the app's
+    await view.locator('.member__footer').getByRole('button', { name: '立即支付' }).click()
+    await layer(page).getByRole('button', { name: '立即支付' }).click()
+    await expect(page.frameLocator('.payment-layer iframe').getByText('¥19.90')).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('.payment-layer')).toHaveCount(0)
+    await expect(toast(page, '支付取消或失败')).toBeVisible()
+    await expect(titleBar(page)).toHaveText('会员中心')
+  })
+
   test('a refused purchase says why', async ({ page, request }) => {
     const user = await newUser(request, 100)
     await choosePlan(page, user, '月度会员')

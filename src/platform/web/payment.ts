@@ -37,6 +37,8 @@ function shownStatus(frame: HTMLIFrameElement): string | null {
 // taps reach the page even while a screen's loading indicator blocks the app's own (it sets pointer-events: none on every element)
 const LAYER_STYLE = 'position:fixed;inset:0;z-index:10000;display:flex;flex-direction:column;background:var(--van-background);color:var(--van-text-color);pointer-events:auto'
 const BAR_STYLE = 'display:flex;align-items:center;justify-content:flex-end;height:44px;padding:0 12px;background:var(--van-background-2);font-size:16px;pointer-events:auto'
+/** How long a closed layer waits for its frame to step back before it goes anyway. */
+const STEPS_BACK_MS = 1000
 const CLOSE_STYLE = 'border:0;background:none;font-size:22px;line-height:1;padding:6px;color:var(--van-text-color);pointer-events:auto'
 const FRAME_STYLE = 'flex:1;width:100%;border:0;background:var(--van-background);pointer-events:auto'
 
@@ -71,11 +73,26 @@ function payOnPage(page: unknown, provider: string, noPage: string): Promise<voi
 
     let done = false
     let closing: ReturnType<typeof setTimeout> | null = null
+    // each form the page posts leaves an entry in the browser's history, which would take the next backs
+    const depth = history.length
+    const dropPageSteps = (): void => {
+      const steps = history.length - depth
+      if (steps <= 0) {
+        layer.remove()
+        return
+      }
+      // stepped back inside the frame while it is still there, then gone
+      layer.style.visibility = 'hidden'
+      const gone = (): void => layer.remove()
+      frame.addEventListener('load', gone, { once: true })
+      setTimeout(gone, STEPS_BACK_MS)
+      history.go(-steps)
+    }
     const finish = (status: string | null): void => {
       if (done) return
       done = true
       if (closing !== null) clearTimeout(closing)
-      layer.remove()
+      dropPageSteps()
       left()
       if (status === 'paid') resolve()
       else if (status === null || status === 'cancelled') reject(new PaymentError('支付已取消', 'cancelled'))
