@@ -9,9 +9,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { LOGIN_STATUS_TOKEN } from './src/core/storage-keys.ts'
+import { AUTO_BRIGHTNESS, LOGIN_STATUS_TOKEN } from './src/core/storage-keys.ts'
 import { screensFetchedAhead } from './src/core/nextScreens.ts'
-import { BRAND_BLUE } from './server/lib/brand.ts'
+import { BRAND_BLUE, NIGHT_STATUS_BAR, SCREEN_GROUND } from './server/lib/brand.ts'
 
 /**
  * Vant's icon style carries its font inline (28 kB gzip on every first load) and a fallback on a
@@ -143,6 +143,9 @@ interface FirstScreen {
   picture?: string
 }
 
+/** The night mode as the page's first script shows it before the app comes: the stored switch, Vant's dark class, the dark status bar. */
+const NIGHT = { key: AUTO_BRIGHTNESS, className: 'van-theme-dark', statusBar: NIGHT_STATUS_BAR }
+
 /** Where index.html takes the page's first script. */
 const FIRST_SCREEN_MARK = '<!--first-screen-->'
 
@@ -192,7 +195,7 @@ function firstScreenScript(screens: readonly FirstScreen[]): Plugin {
         const empty = '/* FIRST_SCREENS */ { files: [], screens: [] }'
         if (!source.includes(empty)) throw new Error('firstScreen.js: no place for the table of screens')
         // data only: no "</script>" or "<!--" can be made of it
-        const data = JSON.stringify({ files, screens: table }).replace(/</g, '\\u003c')
+        const data = JSON.stringify({ files, screens: table, night: NIGHT }).replace(/</g, '\\u003c')
         const script = source.replace(/^\/\* global [^*]*\*\/\n/, '').replace(/^\s*\/\/.*\n/gm, '').replace(empty, () => data).trim()
         return html.replace(FIRST_SCREEN_MARK, () => `<script>${script}</script>`)
       },
@@ -301,7 +304,7 @@ function installableApp(): Plugin[] {
       display: 'standalone',
       orientation: 'portrait',
       theme_color: BRAND_BLUE,
-      background_color: '#F8F8F8',
+      background_color: SCREEN_GROUND,
       categories: ['education'],
       icons: [
         { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { expect, test, type Page } from '@playwright/test'
 import { toFen } from '../src/core/money'
-import type { PromoterApplication } from '../src/core/records/distribution'
+import type { LevelProgress, PromoterApplication } from '../src/core/records/distribution'
 import { TOKEN_HEADER, body, loginAsDemo, newUser, putSession, screen, titleBar } from './helpers'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
@@ -72,14 +72,19 @@ test.describe('distribution', () => {
     await form.getByPlaceholder('请输入微信账号').fill('wx_demo_e2e')
     await form.getByPlaceholder('提现金额0元').fill('10.555')
     await expect(form.getByPlaceholder('提现金额0元')).toHaveValue('10.55')
+    const available = async () => toFen((await form.locator('.withdraw__available').innerText()).replace(/^.*￥/, '')) ?? Number.NaN
+    const availableBefore = await available()
     await form.getByRole('button', { name: '提现', exact: true }).click()
     await expect(toast(page, '提现申请已提交')).toBeVisible()
     await expect(form.getByPlaceholder('提现金额0元')).toHaveValue('')
     await expect(form.getByRole('button', { name: '提现', exact: true })).toBeDisabled()
+    // the figure left is the server's now, and "全部提现" takes it
+    await expect.poll(available).toBe(availableBefore - 1055)
+    await form.getByText('全部提现').click()
+    expect(toFen(await form.getByPlaceholder('提现金额0元').inputValue())).toBe(availableBefore - 1055)
 
-    // the center opened anew shows the move
-    await page.goto('/#/pages/distribution/index')
-    await page.reload()
+    // back in the center, which loads again when shown, the money has moved
+    await page.goBack()
     await expect(titleBar(page)).toHaveText('分销中心')
     await expect.poll(async () => (await billFen(page))['可提现']).toBe(before['可提现']! - 1055)
     expect((await billFen(page))['提现中']).toBe(before['提现中']! + 1055)
@@ -90,5 +95,20 @@ test.describe('distribution', () => {
     await expect(first).toContainText('提现至微信')
     await expect(first).toContainText('-10.55')
     await expect(first).toContainText('审核中')
+    // the center's link passes no total: the records give it
+    await expect(screen(page).locator('.records__count')).toHaveText(/^￥\d+\.\d{2}$/)
+  })
+
+  test('the level screen shows the user\'s progress towards the next level, from his distribution orders', async ({ page, request }) => {
+    const demo = await loginAsDemo(page, request)
+    const progress = (await body<LevelProgress>(await request.get('/api/front/distribution/level/progress', { headers: { [TOKEN_HEADER]: demo.token } }))).data
+    if (!progress.currentLevel || !progress.nextLevel) throw new Error('the demo user has a next level')
+    await page.goto('/#/pages/distribution/level')
+    await expect(titleBar(page)).toHaveText('等级说明')
+    const view = screen(page)
+    await expect(view.locator('.levels__progress')).toHaveText(`当前等级${progress.currentLevel.name}，请完成任务可以到达${progress.nextLevel.name}`)
+    await expect(view.locator('.levels__condition')).toContainText(`当前还差${progress.missing}${progress.nextLevel.upgradeType === 'amount' ? '元' : '笔'}`)
+    await expect(view.locator('.levels__state')).toHaveText('未完成')
+    await expect(view.getByText('萌芽会员')).toHaveCount(0)
   })
 })

@@ -2,21 +2,14 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test'
 import type { DocumentRecord } from '../src/core/records/documents'
-import type { PagedList } from '../src/core/records/envelope'
-import { TOKEN_HEADER, body, newUser, putSession, screen, titleBar, type TestUser } from './helpers'
+import { TOKEN_HEADER, body, freePdf, newUser, putSession, screen, titleBar, type TestUser } from './helpers'
 
 const FILE_ROUTE = '**/api/front/document/file/**'
 
 /** A free single PDF of several pages, with its full record. */
-async function freePdf(request: APIRequestContext, user: TestUser): Promise<DocumentRecord> {
-  const headers = { [TOKEN_HEADER]: user.token }
-  for (let page = 1; page <= 20; page++) {
-    const reply = await body<PagedList<DocumentRecord>>(await request.get('/api/front/document/list', { params: { page, limit: 50, type: 0 }, headers }))
-    const found = reply.data.list.find((doc) => doc.ext === 'pdf' && Number(doc.price) === 0 && Number(doc.pageCount) >= 3)
-    if (found) return (await body<DocumentRecord>(await request.get(`/api/front/document/info/${found.id}`, { headers }))).data
-    if (reply.data.list.length < 50) break
-  }
-  throw new Error('no free PDF in the demo data')
+async function freePdfRecord(request: APIRequestContext, user: TestUser): Promise<DocumentRecord> {
+  const found = await freePdf(request, user, 3)
+  return (await body<DocumentRecord>(await request.get(`/api/front/document/info/${found.id}`, { headers: { [TOKEN_HEADER]: user.token } }))).data
 }
 
 /** The document's bytes as the server keeps them. */
@@ -80,7 +73,7 @@ test.describe('downloads that continue, and files inside the app', () => {
   for (const { how, message, cut } of cuts) {
     test(`a download cut in the middle (${how}) continues from the kept bytes, and the saved file is the original`, async ({ page, request }) => {
       const user = await newUser(request)
-      const doc = await freePdf(request, user)
+      const doc = await freePdfRecord(request, user)
       const whole = await original(request, user, doc.id)
       const half = Math.floor(whole.length / 2)
       expect(half).toBeGreaterThan(1000)
@@ -125,7 +118,7 @@ test.describe('downloads that continue, and files inside the app', () => {
 
   test('a PDF opens in the app\'s own viewer: a page drawn, a swipe to the next, the back closes it', async ({ page, request }) => {
     const user = await newUser(request)
-    const doc = await freePdf(request, user)
+    const doc = await freePdfRecord(request, user)
     const opened: string[] = []
     page.context().on('page', (other) => opened.push(other.url()))
     // pdf.js runs in its own worker, which the page's policy lets in

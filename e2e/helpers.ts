@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import type { ResponseEnvelope } from '../src/core/records/envelope'
+import type { DocumentRecord } from '../src/core/records/documents'
+import type { PagedList, ResponseEnvelope } from '../src/core/records/envelope'
 import type { LoginReply } from '../src/core/records/users'
 
 export const DEMO_PHONE = '13800138000'
@@ -154,4 +155,16 @@ export async function pullDown(page: Page, fromY = 150): Promise<void> {
   for (let y = fromY + 20; y <= fromY + 300; y += 20) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await touch.detach()
+}
+
+/** A free single PDF of the demo data with at least `minPages` pages, as the list gives it. */
+export async function freePdf(request: APIRequestContext, user: TestUser, minPages = 1): Promise<DocumentRecord> {
+  const headers = { [TOKEN_HEADER]: user.token }
+  for (let page = 1; page <= 20; page++) {
+    const reply = await body<PagedList<DocumentRecord>>(await request.get('/api/front/document/list', { params: { page, limit: 50, type: 0 }, headers }))
+    const found = reply.data.list.find((doc) => doc.ext === 'pdf' && Number(doc.price) === 0 && Number(doc.pageCount) >= minPages)
+    if (found) return found
+    if (reply.data.list.length < 50) break
+  }
+  throw new Error('no free PDF in the demo data')
 }

@@ -80,26 +80,98 @@ test.describe('member center', () => {
     expect(member?.valid).toBe(true)
   })
 
-  test('a cancelled WeChat payment and a refused Alipay one charge nothing and grant nothing', async ({ page, request }) => {
+  test('buys a plan with Alipay, the first choice, through its own payment page', async ({ page, request }) => {
+    const user = await newUser(request)
+    await choosePlan(page, user, '月度会员')
+    await expect(layer(page).getByRole('radio', { name: '支付宝支付' })).toHaveAttribute('aria-checked', 'true')
+    await layer(page).getByRole('button', { name: '立即支付' }).click()
+    const payLayer = page.locator('.payment-layer')
+    await expect(payLayer).toHaveAttribute('aria-label', '支付宝')
+    const payPage = page.frameLocator('.payment-layer iframe')
+    // the provider is named once, by its page
+    await expect(payPage.locator('.bar')).toHaveText('支付宝')
+    await expect(payLayer.getByText('支付宝')).toHaveCount(0)
+    await expect(payPage.getByText('¥19.90')).toBeVisible()
+    await payPage.getByRole('button', { name: '确认支付' }).click()
+    await expect(toast(page, '支付成功')).toBeVisible()
+    await expect(payLayer).toHaveCount(0)
+    await expect(screen(page).locator('.member__level')).toHaveText('月度会员')
+    const member = await api<MemberRecord | null>(request, user, 'member/info')
+    expect(member?.valid).toBe(true)
+    const balance = await api<BalanceFigures>(request, user, 'user/balance')
+    expect(Number(balance.nowMoney)).toBe(0)
+  })
+
+  test('a cancelled, a closed and a backed-out payment charge nothing, grant nothing and leave one waiting order', async ({ page, request }) => {
     const user = await newUser(request, 10000)
     await choosePlan(page, user, '月度会员')
+    const view = screen(page)
+    const failedTwice = async () => {
+      await expect(toast(page, '支付取消或失败')).toBeVisible()
+      await expect(toast(page, '支付失败，请重试')).toBeVisible()
+      await expect(page.locator('.payment-layer')).toHaveCount(0)
+    }
+    // Alipay's page, left with the back
+    await layer(page).getByRole('button', { name: '立即支付' }).click()
+    await expect(page.frameLocator('.payment-layer iframe').getByText('¥19.90')).toBeVisible()
+    await page.goBack()
+    await failedTwice()
+    await expect(titleBar(page)).toHaveText('会员中心')
+    // WeChat's page, cancelled
+    await view.locator('.member__footer').getByRole('button', { name: '立即支付' }).click()
     await layer(page).getByRole('radio', { name: '微信支付' }).click()
     await layer(page).getByRole('button', { name: '立即支付' }).click()
     await page.frameLocator('.payment-layer iframe').getByRole('button', { name: '取消' }).click()
-    await expect(toast(page, '支付取消或失败')).toBeVisible()
-    await expect(toast(page, '支付失败，请重试')).toBeVisible()
-    await expect(page.locator('.payment-layer')).toHaveCount(0)
-
-    const view = screen(page)
+    await failedTwice()
+    // Alipay's page, cancelled
     await view.locator('.member__footer').getByRole('button', { name: '立即支付' }).click()
-    // Alipay is the first choice; the demo server has none
     await layer(page).getByRole('radio', { name: '支付宝支付' }).click()
     await layer(page).getByRole('button', { name: '立即支付' }).click()
-    await expect(toast(page, '支付失败，请重试')).toBeVisible()
+    await page.frameLocator('.payment-layer iframe').getByRole('button', { name: '取消' }).click()
+    await failedTwice()
+    // Alipay's page, closed
+    await view.locator('.member__footer').getByRole('button', { name: '立即支付' }).click()
+    await layer(page).getByRole('button', { name: '立即支付' }).click()
+    await expect(page.frameLocator('.payment-layer iframe').getByText('¥19.90')).toBeVisible()
+    await page.locator('.payment-layer').getByRole('button', { name: '关闭' }).click()
+    await failedTwice()
+
     await expect(view.locator('.member__level')).toHaveText('普通用户')
     expect(await api<MemberRecord | null>(request, user, 'member/info')).toBeNull()
     const balance = await api<BalanceFigures>(request, user, 'user/balance')
     expect(Math.round(Number(balance.nowMoney) * 100)).toBe(10000)
+    const counts = await api<{ unPaidCount: number }>(request, user, 'order/data')
+    expect(counts.unPaidCount).toBe(1)
+  })
+
+  test('the back still closes a payment page opened after an earlier one was answered', async ({ page, request }) => {
+    const user = await newUser(request, 10000)
+    await choosePlan(page, user, '月度会员')
+    const view = screen(page)
+    await layer(page).getByRole('radio', { name: '微信支付' }).click()
+    await layer(page).getByRole('button', { name: '立即支付' }).click()
+    await page.frameLocator('.payment-layer iframe').getByRole('button', { name: '取消' }).click()
+    await expect(toast(page, '支付失败，请重试')).toBeVisible()
+    await expect(page.locator('.payment-layer')).toHaveCount(0)
+
+    // the answered page's own steps are gone from the history: the next back is the app's
+    await view.locator('.member__footer').getByRole('button', { name: '立即支付' }).click()
+    await layer(page).getByRole('button', { name: '立即支付' }).click()
+    await expect(page.frameLocator('.payment-layer iframe').getByText('¥19.90')).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('.payment-layer')).toHaveCount(0)
+    await expect(toast(page, '支付取消或失败')).toBeVisible()
+    await expect(titleBar(page)).toHaveText('会员中心')
+  })
+
+  test('a refused purchase says why', async ({ page, request }) => {
+    const user = await newUser(request, 100)
+    await choosePlan(page, user, '月度会员')
+    await layer(page).getByRole('radio', { name: '余额支付' }).click()
+    await layer(page).getByRole('button', { name: '立即支付' }).click()
+    await expect(toast(page, '支付失败，请重试（余额不足）')).toBeVisible()
+    await expect(layer(page)).toBeHidden()
+    await expect(screen(page).locator('.member__level')).toHaveText('普通用户')
   })
 
   test('redeems an activation card and lists it with the password masked', async ({ page, request }) => {
@@ -131,6 +203,14 @@ test.describe('member center', () => {
     await expect(record.locator('.card__badge')).toHaveText('使用中')
     await expect(record).not.toContainText(cardPwd)
     await expect(view.getByText('没有更多数据了')).toBeVisible()
+
+    // back in the member center, the card's membership shows
+    await page.goBack()
+    await expect(titleBar(page)).toHaveText('会员中心')
+    const member = await api<MemberRecord>(request, user, 'member/info')
+    const center = screen(page)
+    await expect(center.locator('.member__level')).toHaveText(member.memberName)
+    await expect(center.locator('.member__counts')).toContainText(`总剩余${member.totalDownloadsLimit - member.totalDownloads}次下载`)
   })
 
   test('the member level screen shows the points, the ladder and the history', async ({ page, request }) => {

@@ -1,10 +1,8 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { BRAND_BLUE } from '../server/lib/brand'
-import type { DocumentRecord } from '../src/core/records/documents'
-import type { PagedList } from '../src/core/records/envelope'
-import { TOKEN_HEADER, body, goOffline, newUser, pullDown, putSession, screen, titleBar, type TestUser } from './helpers'
+import { freePdf, goOffline, newUser, pullDown, putSession, screen, titleBar } from './helpers'
 
 const NOTICE = '网络不可用，请检查网络连接'
 const DIST_DIR = resolve(process.env.E2E_DIST_DIR!)
@@ -22,18 +20,6 @@ async function workerReady(page: Page): Promise<{ script: string; scope: string 
     }
     return { script: worker.scriptURL, scope: reg.scope }
   })
-}
-
-/** A free single PDF of the demo data. */
-async function freeDocument(request: APIRequestContext, user: TestUser): Promise<DocumentRecord> {
-  const headers = { [TOKEN_HEADER]: user.token }
-  for (let page = 1; page <= 20; page++) {
-    const reply = await body<PagedList<DocumentRecord>>(await request.get('/api/front/document/list', { params: { page, limit: 50, type: 0 }, headers }))
-    const found = reply.data.list.find((doc) => doc.ext === 'pdf' && Number(doc.price) === 0)
-    if (found) return found
-    if (reply.data.list.length < 50) break
-  }
-  throw new Error('no free PDF in the demo data')
 }
 
 test.describe('the app without the network', () => {
@@ -69,7 +55,7 @@ test.describe('the app without the network', () => {
 
   test('starts offline: the home and its tabs with the notice; 我的下载 lists a document saved before and opens it', async ({ page, request, context }) => {
     const user = await newUser(request)
-    const doc = await freeDocument(request, user)
+    const doc = await freePdf(request, user)
     await putSession(page, user.token, user.uid)
 
     // saved while there was a network
@@ -130,7 +116,7 @@ test.describe('the app without the network', () => {
 
   test('the server unreachable while the phone is online: 我的下载 lists the saved documents at once, and a pull-down asks the server again', async ({ page, request }) => {
     const user = await newUser(request)
-    const doc = await freeDocument(request, user)
+    const doc = await freePdf(request, user)
     await putSession(page, user.token, user.uid)
     await page.goto(`/#/pages/document/detail?id=${doc.id}`)
     await expect(titleBar(page)).toHaveText('资料详情')

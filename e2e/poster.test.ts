@@ -42,6 +42,42 @@ test.describe('referral poster', () => {
     expect(poster.text).toBe(`${baseURL}/#/pages/index/index?spread=${demo.uid}`)
   })
 
+  test('every poster, the last too, comes whole into view; the save button spans the screen; the grey ground fills it', async ({ page, request }) => {
+    await loginAsDemo(page, request)
+    await page.goto('/#/pages/users/user_spread_code/index')
+    const view = screen(page)
+    await expect(view.getByRole('button', { name: '保存海报' })).toBeEnabled({ timeout: 15_000 })
+    const posters = view.locator('.spread-code__poster')
+    const count = await posters.count()
+    expect(count).toBeGreaterThan(1)
+    const width = page.viewportSize()?.width ?? 375
+    const row = view.locator('.spread-code__row')
+    for (let index = 0; index < count; index++) {
+      if (index > 0) {
+        const box = await row.boundingBox()
+        if (!box) throw new Error('no poster row')
+        // one finger across the row, right to left
+        const y = box.y + box.height / 2
+        const touch = await page.context().newCDPSession(page)
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] })
+        for (let x = 280; x >= 120; x -= 20) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+        await touch.detach()
+      }
+      const shown = view.locator('.spread-code__poster--on')
+      await expect(posters.nth(index)).toHaveClass(/spread-code__poster--on/)
+      await expect.poll(async () => {
+        const box = await shown.boundingBox()
+        return box !== null && box.x >= 0 && box.x + box.width <= width
+      }).toBe(true)
+    }
+    const save = await view.getByRole('button', { name: '保存海报' }).boundingBox()
+    expect(save?.width ?? 0).toBeGreaterThan(width * 0.7)
+    const ground = await view.locator('.spread-code').boundingBox()
+    const screenHeight = page.viewportSize()?.height ?? 812
+    expect((ground?.y ?? 0) + (ground?.height ?? 0)).toBeGreaterThanOrEqual(screenHeight - 1)
+  })
+
   test('a new user who opens that address and logs in by code joins the distributor\'s team', async ({ browser, page, request, baseURL }) => {
     const demo = await loginAsDemo(page, request)
     const teamCount = async () =>

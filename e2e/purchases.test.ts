@@ -101,7 +101,7 @@ test.describe('purchased documents and downloads', () => {
     await expect(screen(page).getByText('暂无下载记录')).toBeVisible()
   })
 
-  test('a failed page shows nothing at all, and a pull-down refresh loads again', async ({ page, request }) => {
+  test('a failed page shows no toast and no empty state, only the line to try again, and a pull-down refresh loads again', async ({ page, request }) => {
     const user = await newUser(request)
     let failures = 1
     await page.route('**/api/front/order/list*', (route) => (failures-- > 0 ? route.abort() : route.continue()))
@@ -110,8 +110,8 @@ test.describe('purchased documents and downloads', () => {
     await page.goto('/#/pages/users/download/index')
     await failed
     await expect(titleBar(page)).toHaveText('已购资料')
-    await page.waitForTimeout(300)
-    await expect(screen(page).getByText(/加载失败|暂无已购资料/)).toHaveCount(0)
+    await expect(screen(page).getByText('加载失败，点击重试')).toBeVisible()
+    await expect(screen(page).getByText('暂无已购资料')).toHaveCount(0)
     await expect(page.locator('.van-toast:visible')).toHaveCount(0)
 
     await pullDown(page)

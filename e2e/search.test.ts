@@ -144,7 +144,7 @@ test.describe('document search', () => {
     await expect(cards(page)).toHaveCount(10)
   })
 
-  test('a failed page shows 加载失败 and 上拉加载更多, and the next scroll to the end asks for it again', async ({ page }) => {
+  test('a failed page shows 加载失败 and the line to try again, and the next scroll to the end asks for it again', async ({ page }) => {
     let failed = 0
     await page.route(LIST, async (route) => {
       if (queryOf(route.request()).get('page') === '2' && failed === 0) {
@@ -162,8 +162,8 @@ test.describe('document search', () => {
     await scrollToEnd(page)
     await failedRequest
     await expect(page.locator('.van-toast').getByText('加载失败', { exact: true })).toBeVisible()
-    await expect(screen(page).getByText('上拉加载更多')).toBeVisible()
-    await expect(screen(page).getByText(/点击/)).toHaveCount(0)
+    await expect(screen(page).getByText('加载失败，点击重试')).toBeVisible()
+    await expect(screen(page).getByText('上拉加载更多')).toHaveCount(0)
     await expect(cards(page)).toHaveCount(10)
     // the footer stays put while the end is in view: nothing is asked until the user scrolls
     await page.waitForTimeout(300)

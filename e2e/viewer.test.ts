@@ -1,26 +1,13 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import type { DocumentRecord } from '../src/core/records/documents'
-import type { PagedList } from '../src/core/records/envelope'
-import { TOKEN_HEADER, body, newUser, putSession, screen, titleBar, type TestUser } from './helpers'
+import { freePdf, newUser, putSession, screen, titleBar, type TestUser } from './helpers'
 import { jpeg2000Pdf, unembeddedChinesePdf } from './pdfFiles'
 
 const PDFJS_VERSION = (JSON.parse(readFileSync(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'), 'utf8')) as { version: string }).version
 const PDFJS_DATA = `/assets/pdfjs-${PDFJS_VERSION}`
 const CHINESE_LINE = '澄麓书苑期末试卷'
-
-/** A free single PDF of the demo data, whose file the test answers itself. */
-async function freePdf(request: APIRequestContext, user: TestUser): Promise<DocumentRecord> {
-  const headers = { [TOKEN_HEADER]: user.token }
-  for (let page = 1; page <= 20; page++) {
-    const reply = await body<PagedList<DocumentRecord>>(await request.get('/api/front/document/list', { params: { page, limit: 50, type: 0 }, headers }))
-    const found = reply.data.list.find((doc) => doc.ext === 'pdf' && Number(doc.price) === 0)
-    if (found) return found
-    if (reply.data.list.length < 50) break
-  }
-  throw new Error('no free PDF in the demo data')
-}
 
 /** Waits until the app's service worker is active, and the page runs under it. */
 async function underWorker(page: Page): Promise<void> {

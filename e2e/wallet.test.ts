@@ -65,6 +65,22 @@ test.describe('我的账户 and the bills', () => {
     await expect(screen(page).getByText('暂无账单的记录哦～')).toBeVisible()
     await expect(screen(page).getByText('哼😕~我也是有底线的~')).toHaveCount(0)
   })
+
+  test('a first bill page that failed says so, never "暂无账单的记录哦～", and a tap on the line tries again', async ({ page, request }) => {
+    const user = await newUser(request)
+    await putSession(page, user.token, user.uid)
+    let failing = true
+    await page.route('**/api/front/user/bill/list**', (route) => (failing ? route.abort('internetdisconnected') : route.continue()))
+    await page.goto('/#/pages/users/user_bill/index?type=all')
+    const view = screen(page)
+    const line = view.getByText('加载失败，点击重试')
+    await expect(line).toBeVisible()
+    await expect(view.getByText('暂无账单的记录哦～')).toHaveCount(0)
+    failing = false
+    await line.click()
+    await expect(view.getByText('暂无账单的记录哦～')).toBeVisible()
+    await expect(line).toHaveCount(0)
+  })
 })
 
 test.describe('余额充值', () => {

@@ -169,7 +169,7 @@ async function buildBarePage(): Promise<{ dir: string; dist: string }> {
 <html lang="zh-CN">
   <head>
     <meta charset="UTF-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, viewport-fit=cover" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
     <title>Vue + Vant</title>
   </head>
   <body>

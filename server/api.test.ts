@@ -199,9 +199,9 @@ describe('user info', () => {
       schoolName: '长沙市第一中学',
       nowMoney: 200,
       integral: 120,
-      vip: false,
+      vip: true,
       isPromoter: true,
-      disLevelName: '成长分销商',
+      disLevelName: '绽放分销商',
       rechargeSwitch: true,
       // the demo's collected exams and documents
       collectCount: 6,

@@ -43,7 +43,7 @@ const FRAMEWORK_REFUSALS: Record<string, { status: number; message: string }> = 
  * all; everything else sends other sites only its origin. Current browsers do the latter by
  * default; older web views need to be told.
  */
-const SECRET_ADDRESSES: readonly string[] = [`${API_PREFIX}/document/file/`, `${API_PREFIX}/pay/wechat/`]
+const SECRET_ADDRESSES: readonly string[] = [`${API_PREFIX}/document/file/`, `${API_PREFIX}/pay/wechat/`, `${API_PREFIX}/pay/alipay/`]
 
 function referrerPolicyFor(url: string): string {
   return SECRET_ADDRESSES.some((prefix) => url.startsWith(prefix)) ? 'no-referrer' : 'strict-origin-when-cross-origin'

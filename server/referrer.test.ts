@@ -33,6 +33,11 @@ describe('the referrer other sites are told', () => {
     expect(await policyOf(`pay/wechat/page?prepay_id=${prepayId}`)).toBe('no-referrer')
     expect(await policyOf(`pay/wechat/result?prepay_id=${prepayId}&status=paid`)).toBe('no-referrer')
 
+    const alipay = await suite.call<MemberPurchase>('POST', 'member/buy', token, { memberId: 1, payType: 'alipay', fromType: 'program' })
+    const alipayPage = String(alipay.data.data?.alipay?.payUrl ?? '')
+    expect(alipayPage).toMatch(/pay\/alipay\/page\?prepay_id=/)
+    expect(await policyOf(alipayPage.replace(/^.*?\/api\/front\//, ''))).toBe('no-referrer')
+
     const address = (await suite.call<string>('GET', `document/url/${NOTABLE.freeTwentyPages}`, token)).data
     expect(await policyOf(address)).toBe('no-referrer')
   })

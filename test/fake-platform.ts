@@ -1,6 +1,6 @@
 import type {
   DownloadRequest, DownloadResult, HttpRequest, HttpResponse, ModalOptions, ModalResult, NetworkType, PickedFile, Platform,
-  ToastOptions, UploadRequest, ActionSheetOptions, LoadingOptions, OverlayTracker, WechatPayConfig, PosterSpec,
+  ToastOptions, UploadRequest, ActionSheetOptions, LoadingOptions, OverlayTracker, WechatPayConfig, AlipayConfig, PosterSpec,
   SavedFile, UpdateCheck,
 } from '../src/platform/types'
 import { NetworkError, PaymentError } from '../src/platform/types'
@@ -35,6 +35,8 @@ export interface FakePlatform extends Platform {
     history: Array<['push' | 'replace', string]>
     titles: string[]
     exits: number
+    /** the themes the status bar was given, in order */
+    themes: Array<'light' | 'dark'>
     requests: HttpRequest[]
     uploads: UploadRequest[]
     downloads: DownloadRequest[]
@@ -48,6 +50,8 @@ export interface FakePlatform extends Platform {
     preloaded: string[]
     /** the parameters `payment.wechatPay` was called with, in order */
     payments: WechatPayConfig[]
+    /** the parameters `payment.alipay` was called with, in order */
+    alipayPayments: AlipayConfig[]
     /** the posters `canvas.drawPoster` was asked to draw, in order */
     posters: PosterSpec[]
     /** the QR codes `canvas.qrCode` was asked for, in order */
@@ -58,7 +62,7 @@ export interface FakePlatform extends Platform {
     screensAhead: string[][]
   }
   /**
-   * How the next `payment.wechatPay` ends: "paid" resolves, "cancelled"/"failed" reject with a
+   * How the next `payment.wechatPay` or `payment.alipay` ends: "paid" resolves, "cancelled"/"failed" reject with a
    * PaymentError; undefined (the default) rejects as a browser without the wallet app does.
    */
   paymentOutcome: 'paid' | 'cancelled' | 'failed' | undefined
@@ -151,8 +155,8 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
   // what the one toast widget shows: a toast's title, or null (nothing, or the loading indicator)
   let widgetShows: string | null = null
   const record: FakePlatform['record'] = {
-    toasts: [], loadings: [], loadingShown: false, cutToasts: [], modals: [], sheets: [], history: [], titles: [], exits: 0,
-    requests: [], uploads: [], downloads: [], clipboard: [], opened: [], logs: [], analytics: [], scrolledInto: [], preloaded: [], payments: [],
+    toasts: [], loadings: [], loadingShown: false, cutToasts: [], modals: [], sheets: [], history: [], titles: [], exits: 0, themes: [],
+    requests: [], uploads: [], downloads: [], clipboard: [], opened: [], logs: [], analytics: [], scrolledInto: [], preloaded: [], payments: [], alipayPayments: [],
     posters: [], qrCodes: [], savedImages: [], screensAhead: [],
   }
   const fake: FakePlatform = {
@@ -207,6 +211,7 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
     },
     ui: {
       trackOverlays: (tracker) => { overlayTracker = tracker },
+      showTheme: (theme) => { record.themes.push(theme) },
       toast: (options) => { record.toasts.push(options); widgetShows = options.title },
       hideToast: () => { widgetShows = null },
       showLoading: (options) => { record.loadings.push(options); record.loadingShown = true; widgetShows = null },
@@ -326,6 +331,13 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
         const outcome = fake.paymentOutcome
         if (outcome === 'paid') return
         if (outcome === undefined) throw new Error('请在微信中完成支付')
+        throw new PaymentError(outcome === 'cancelled' ? '支付已取消' : '支付失败', outcome)
+      },
+      alipay: async (config) => {
+        record.alipayPayments.push(config)
+        const outcome = fake.paymentOutcome
+        if (outcome === 'paid') return
+        if (outcome === undefined) throw new Error('请在支付宝中完成支付')
         throw new PaymentError(outcome === 'cancelled' ? '支付已取消' : '支付失败', outcome)
       },
     },

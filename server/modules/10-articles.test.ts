@@ -23,7 +23,7 @@ async function get<T>(url: string) {
 
 const hotList = (query = '') => get<PagedList<ArticleRecord>>(`article/hot/list${query}`)
 const categoryPage = (category: number | string, query = '') => get<PagedList<ArticleRecord>>(`article/list/${category}${query}`)
-const FIXED = [30, 31, 41]
+const FIXED = [30, 31, 41, 42]
 
 describe('articles: categories', () => {
   it('lists the news categories with id and name, never the fixed texts', async () => {

@@ -27,6 +27,10 @@ describe('amounts in yuan', () => {
     ['12.50', 1250],
     ['0.01', 1],
     [' 3.1 ', 310],
+    ['10.', 1000],
+    ['.5', 50],
+    ['.05', 5],
+    ['.', null],
     [19.9, 1990],
     [0.3, 30],
     ['1.234', null],
@@ -95,6 +99,31 @@ describe('balance and bills', () => {
     const last = (await get<PagedList<BillDay>>(`user/bill/list?page=${Math.ceil((first.total ?? 0) / 10)}&limit=10`, token)).data
     const oldest = last.list.at(-1)?.date ?? ''
     expect(oldest < '2025-12-10').toBe(true)
+  })
+
+  it('gives the demo user a running membership beside expired ones, download records, and orders waiting, completed and cancelled', async () => {
+    const login = body<{ token: string; uid: number }>(await suite.server.app.inject({ method: 'POST', url: '/api/front/login', payload: { account: DEMO_PHONE, password: TEST_PASSWORD } }))
+    const { token, uid } = login.data
+    const now = suite.server.clock.now
+    const member = (await get<{ valid: boolean; totalDownloadsLimit: number; totalDownloads: number }>('member/info', token)).data
+    expect(member.valid).toBe(true)
+    expect(member.totalDownloadsLimit).toBeGreaterThan(member.totalDownloads)
+    // its memberships: the bought ones all paid from the balance, the earlier ones long over
+    const memberships = suite.db.prepare("SELECT o.pay_time AS at, p.days FROM orders o JOIN order_items i ON i.order_id = o.id JOIN member_plans p ON p.id = i.product_id WHERE o.user_id = ? AND o.kind = 'member' AND o.paid = 1 ORDER BY o.pay_time").all(uid) as { at: number; days: number }[]
+    expect(memberships.length).toBeGreaterThan(1)
+    expect(memberships.some((row) => row.at + row.days * 24 * 3600_000 < now)).toBe(true)
+    expect(memberships.at(-1)!.at + memberships.at(-1)!.days * 24 * 3600_000).toBeGreaterThan(now)
+    // bills of both kinds
+    for (const type of ['income', 'expenditure']) expect((await get<PagedList<BillDay>>(`user/bill/list?type=${type}`, token)).data.list.length).toBeGreaterThan(0)
+    // download records of documents he bought, none later than now
+    const downloads = (await get<PagedList<{ id: number }>>('document/download/list?page=1&limit=50', token)).data.list
+    expect(downloads.length).toBeGreaterThan(5)
+    const strays = suite.db.prepare('SELECT COUNT(*) AS n FROM document_downloads d WHERE d.user_id = ? AND (d.created_at > ? OR d.document_id NOT IN (SELECT document_id FROM document_purchases WHERE user_id = ?))').get(uid, now, uid)
+    expect(strays).toEqual({ n: 0 })
+    const counts = (await get<{ unPaidCount: number; completeCount: number }>('order/data', token)).data
+    expect(counts.unPaidCount).toBeGreaterThan(0)
+    expect(counts.completeCount).toBeGreaterThan(10)
+    expect(suite.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND cancelled_at IS NOT NULL AND paid = 0').get(uid)).toEqual({ n: 1 })
   })
 
   it('filters spending and top-ups, and pages by day', async () => {

@@ -60,6 +60,18 @@ describe('buying a plan', () => {
     expect(row).toEqual({ name: '季度会员', at: end + 90 * DAY_MS, total: 130, used: 10 })
   })
 
+  it('keeps the name of a longer membership that a shorter plan extends, and takes a longer plan\'s', async () => {
+    const user = await newUser(300000)
+    const nameOf = () => (suite.db.prepare('SELECT name FROM members WHERE user_id = ?').get(user.uid) as { name: string }).name
+    await buy(user.token, 4, 'yue')
+    expect(nameOf()).toBe('年度会员')
+    await buy(user.token, 1, 'yue')
+    expect(nameOf()).toBe('年度会员')
+    expect(await info(user.token)).toMatchObject({ memberName: '年度会员' })
+    await buy(user.token, 6, 'yue')
+    expect(nameOf()).toBe((suite.db.prepare('SELECT name FROM member_plans WHERE id = 6').get() as { name: string }).name)
+  })
+
   it('starts an expired membership afresh: the unused downloads lapsed', async () => {
     const user = await newUser(30000)
     await buy(user.token, 1, 'yue')
@@ -89,7 +101,6 @@ describe('buying a plan', () => {
   })
 
   it.each([
-    ['Alipay', { memberId: 1, payType: 'alipay' }, '暂不支持支付宝支付，请选择微信或余额支付'],
     ['no plan', { payType: 'yue' }, '请选择会员套餐'],
     ['an unknown plan', { memberId: 99, payType: 'yue' }, '会员套餐不存在'],
     ['an unknown payment', { memberId: 1, payType: 'cash' }, '请选择支付方式'],
@@ -172,6 +183,17 @@ describe('activation cards', () => {
     } finally {
       suite.server.clock.now -= 3600_001
     }
+  })
+
+  it('counts only the refused tries: an hour of accepted cards is never capped', async () => {
+    const user = await newUser()
+    for (let i = 0; i <= CARD_TRIES; i++) {
+      const made = card()
+      expect((await activate(user.token, made.cardNo, made.cardPwd)).code).toBe(200)
+    }
+    for (let i = 0; i < CARD_TRIES; i++) await activate(user.token, 'VIP000000000000', `GUESS${i}`)
+    const made = card()
+    expect(await activate(user.token, made.cardNo, made.cardPwd)).toMatchObject({ code: 400, message: '尝试次数过多，请1小时后再试' })
   })
 
   it('a card redeemed during a membership extends it, and counts as in use until its span is over', async () => {

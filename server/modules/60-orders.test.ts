@@ -21,8 +21,8 @@ const balanceOf = (uid: number): number => storedBalance(suite.db, uid)
 const member = async (token: string) => (await call<MemberRecord | null>('GET', 'member/info', token)).data
 
 /** An unpaid membership order (plan 1, ¥19.90) waiting for WeChat; its number and prepay id. */
-async function wechatOrder(token: string): Promise<{ orderId: string; prepayId: string }> {
-  const reply = await call<MemberPurchase>('POST', 'member/buy', token, { memberId: 1, payType: 'wechat', fromType: 'program' })
+async function wechatOrder(token: string, memberId = 1): Promise<{ orderId: string; prepayId: string }> {
+  const reply = await call<MemberPurchase>('POST', 'member/buy', token, { memberId, payType: 'wechat', fromType: 'program' })
   const prepayId = String(reply.data.data?.jsConfig?.packages ?? '').replace('prepay_id=', '')
   return { orderId: reply.data.orderId ?? '', prepayId }
 }
@@ -31,9 +31,15 @@ async function orderIdOf(token: string, orderNo: string): Promise<number> {
   return (await call<OrderDetail>('GET', `order/detail/${orderNo}`, token)).data.id
 }
 
+/** An unpaid membership order waiting for Alipay; its number and trade number. */
+async function alipayOrder(token: string, memberId = 1): Promise<{ orderId: string; tradeNo: string; payUrl: string }> {
+  const reply = await call<MemberPurchase>('POST', 'member/buy', token, { memberId, payType: 'alipay', fromType: 'program' })
+  return { orderId: reply.data.orderId ?? '', tradeNo: reply.data.data?.alipay?.tradeNo ?? '', payUrl: reply.data.data?.alipay?.payUrl ?? '' }
+}
+
 /** The two forms of the payment page, read from its HTML. */
-async function pageForms(prepayId: string): Promise<{ html: string; forms: Record<string, string>[] }> {
-  const response = await suite.server.app.inject({ method: 'GET', url: `/api/front/pay/wechat/page?prepay_id=${prepayId}` })
+async function pageForms(prepayId: string, provider = 'wechat'): Promise<{ html: string; forms: Record<string, string>[] }> {
+  const response = await suite.server.app.inject({ method: 'GET', url: `/api/front/pay/${provider}/page?prepay_id=${prepayId}` })
   const html = response.body
   const forms = [...html.matchAll(/<form[^>]*>(.*?)<\/form>/gs)].map((match) =>
     Object.fromEntries([...(match[1] ?? '').matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((field) => [field[1] ?? '', field[2] ?? ''])),
@@ -41,10 +47,10 @@ async function pageForms(prepayId: string): Promise<{ html: string; forms: Recor
   return { html, forms }
 }
 
-const postForm = (fields: Record<string, string>) =>
+const postForm = (fields: Record<string, string>, provider = 'wechat') =>
   suite.server.app.inject({
     method: 'POST',
-    url: '/api/front/pay/wechat/notify',
+    url: `/api/front/pay/${provider}/notify`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(fields).toString(),
   })
@@ -129,16 +135,80 @@ describe('the payment page', () => {
       const login = body<{ token: string }>(await production.app.inject({ method: 'POST', url: '/api/front/login', payload: { account: '13800138000', password: TEST_PASSWORD } }))
       const reply = body(await production.app.inject({ method: 'POST', url: '/api/front/member/buy', headers: authHeader(login.data.token), payload: { memberId: 1, payType: 'wechat' } }))
       expect(reply).toMatchObject({ code: 400, message: '暂不支持微信支付，请选择余额支付' })
+      const alipay = body(await production.app.inject({ method: 'POST', url: '/api/front/member/buy', headers: authHeader(login.data.token), payload: { memberId: 1, payType: 'alipay' } }))
+      expect(alipay).toMatchObject({ code: 400, message: '暂不支持支付宝支付，请选择余额支付' })
+      expect((await production.app.inject({ method: 'GET', url: `/api/front/pay/alipay/page?prepay_id=${'a'.repeat(32)}` })).statusCode).toBe(404)
     } finally {
       await production.close()
     }
   }, 60_000)
 })
 
+describe('Alipay', () => {
+  it('answers the address of its own payment page, which names 支付宝; confirming pays the order as Alipay', async () => {
+    const user = await newUser()
+    const { orderId, tradeNo, payUrl } = await alipayOrder(user.token)
+    expect(payUrl).toBe(`/api/front/pay/alipay/page?prepay_id=${tradeNo}`)
+    const { html, forms } = await pageForms(tradeNo, 'alipay')
+    expect(html).toContain('支付宝')
+    expect(html).not.toContain('微信')
+    expect(html).toContain('¥19.90')
+    const confirm = forms.find((form) => form.result === 'SUCCESS')
+    if (!confirm) throw new Error('no confirm form')
+    const answer = await postForm(confirm, 'alipay')
+    expect(answer.headers.location).toMatch(/^\/api\/front\/pay\/alipay\/result\?.*status=paid/)
+    expect((await call<OrderDetail>('GET', `order/detail/${orderId}`, user.token)).data).toMatchObject({ paid: true, payTypeStr: '支付宝支付', status: 3 })
+    expect(await member(user.token)).toMatchObject({ valid: true, memberName: '月度会员' })
+    expect((await call<{ status: string }>('GET', `pay/alipay/status?prepay_id=${tradeNo}`)).data).toEqual({ status: 'paid', orderId })
+    expect(balanceOf(user.uid)).toBe(0)
+  })
+
+  it('checks the signature as WeChat\'s, and knows no try of the other provider', async () => {
+    const user = await newUser()
+    const { orderId, tradeNo } = await alipayOrder(user.token)
+    const confirm = (await pageForms(tradeNo, 'alipay')).forms.find((form) => form.result === 'SUCCESS')
+    if (!confirm) throw new Error('no confirm form')
+    expect(await call('POST', 'pay/alipay/notify', undefined, { ...confirm, total_fee: '1' })).toMatchObject({ code: 400, message: '签名错误' })
+    expect(await call('POST', 'pay/wechat/notify', undefined, confirm)).toMatchObject({ code: 400, message: '支付单不存在' })
+    expect((await suite.server.app.inject({ method: 'GET', url: `/api/front/pay/wechat/page?prepay_id=${tradeNo}` })).statusCode).toBe(404)
+    expect((await call<OrderDetail>('GET', `order/detail/${orderId}`, user.token)).data.paid).toBe(false)
+  })
+
+  it('cancelling charges nothing; repeated tries keep one waiting order, whose older page stops working', async () => {
+    const user = await newUser()
+    const first = await alipayOrder(user.token)
+    const cancel = (await pageForms(first.tradeNo, 'alipay')).forms.find((form) => form.result === 'CANCEL')
+    if (!cancel) throw new Error('no cancel form')
+    expect((await postForm(cancel, 'alipay')).headers.location).toContain('status=cancelled')
+    const second = await alipayOrder(user.token)
+    const third = await wechatOrder(user.token)
+    expect([second.orderId, third.orderId]).toEqual([first.orderId, first.orderId])
+    expect((await call<OrderCounts>('GET', 'order/data', user.token)).data.unPaidCount).toBe(1)
+    const stale = (await pageForms(second.tradeNo, 'alipay')).html
+    expect(stale).not.toContain('确认支付')
+    // another plan is another order
+    expect((await alipayOrder(user.token, 2)).orderId).not.toBe(first.orderId)
+  })
+
+  it('a purchase of the plan from the balance cancels its waiting order and closes its page', async () => {
+    const user = await newUser(5000)
+    const waiting = await alipayOrder(user.token)
+    const confirm = (await pageForms(waiting.tradeNo, 'alipay')).forms.find((form) => form.result === 'SUCCESS')
+    if (!confirm) throw new Error('no confirm form')
+    expect((await call('POST', 'member/buy', user.token, { memberId: 1, payType: 'yue', fromType: 'program' })).code).toBe(200)
+    expect((await call<OrderDetail>('GET', `order/detail/${waiting.orderId}`, user.token)).data.paid).toBe(false)
+    expect((await call<OrderCounts>('GET', 'order/data', user.token)).data.unPaidCount).toBe(0)
+    expect((await call('POST', 'pay/alipay/notify', undefined, confirm)).code).toBe(400)
+    expect(balanceOf(user.uid)).toBe(5000 - 1990)
+    expect(suite.db.prepare('SELECT total_limit AS total FROM members WHERE user_id = ?').get(user.uid)).toEqual({ total: 30 })
+  })
+})
+
 describe('orders', () => {
   it('lists unpaid and completed orders with their counts, only the caller’s own', async () => {
     const user = await newUser(20000)
-    await wechatOrder(user.token)
+    // waiting for WeChat: another plan than the one bought from the balance, which would cancel it
+    await wechatOrder(user.token, 2)
     expect((await call('POST', 'member/buy', user.token, { memberId: 1, payType: 'yue' })).code).toBe(200)
     expect((await call('POST', `document/pay?id=${NOTABLE.priced}`, user.token)).code).toBe(200)
     const unpaid = (await call<PagedList<OrderRecord>>('GET', 'order/list?type=0&page=1&limit=20', user.token)).data

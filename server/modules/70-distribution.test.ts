@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import type { PagedList } from '../../src/core/records/envelope'
-import type { DistributionCenter, DistributionOrder, GoodsStatEntry, RankingEntry, RankingStatistics, TeamCounts, TeamMember } from '../../src/core/records/distribution'
+import type { DistributionCenter, DistributionLevel, DistributionOrder, LevelProgress, GoodsStatEntry, RankingEntry, RankingStatistics, TeamCounts, TeamMember } from '../../src/core/records/distribution'
 import type { WithdrawalSummary } from '../../src/core/records/wallet'
 import { DEMO_PHONE } from '../db/seed'
 import { useTestServer, type TestUser } from '../suite'
@@ -121,6 +121,23 @@ describe('the commission of a paid order', () => {
     expect((await call<{ brokeragePrice: number }>('GET', 'user/info', top.token)).data.brokeragePrice).toBe(1.75)
   })
 
+  it.each([
+    ['a document (¥5.00)', (token: string) => call('POST', `document/pay?id=${NOTABLE.priced}`, token), 500, '购买资料', 5],
+    ['a month\'s membership (¥19.90)', (token: string) => call('POST', 'member/buy', token, { memberId: 1, payType: 'yue', fromType: 'program' }), 1990, '购买会员', 19],
+  ])('sells %s as one paid order: the bill, the experience of a point a yuan, the referrer\'s commission', async (_case, buy, fen, title, points) => {
+    const referrer = await distributor()
+    const buyer = await newUser(referrer, 100000)
+    expect((await buy(buyer.token)).code).toBe(200)
+    const orders = suite.db.prepare('SELECT order_no AS orderNo, paid, status, pay_price AS price FROM orders WHERE user_id = ?').all(buyer.uid) as { orderNo: string; paid: number; status: number; price: number }[]
+    expect(orders).toEqual([{ orderNo: expect.stringMatching(/^CL\d{14}\d{6}$/), paid: 1, status: 3, price: fen }])
+    const bills = suite.db.prepare("SELECT title, number, link_id AS link, mark FROM bills WHERE user_id = ? AND type = 'expenditure'").all(buyer.uid) as { title: string; number: number; link: string; mark: string }[]
+    expect(bills).toEqual([{ title, number: fen, link: orders[0]?.orderNo, mark: expect.stringContaining('余额支付') }])
+    if (title === '购买资料') expect(bills[0]?.mark).toMatch(/^余额支付5\.00元购买资料《.+》$/)
+    expect(suite.db.prepare('SELECT experience FROM users WHERE id = ?').get(buyer.uid)).toEqual({ experience: points })
+    expect(suite.db.prepare('SELECT title, number, pm FROM experience_log WHERE user_id = ?').all(buyer.uid)).toEqual([{ title, number: points, pm: 1 }])
+    expect(commissionsOf(referrer.uid)).toEqual([{ buyer: buyer.uid, level: 1, amount: Math.round(fen / 10) }])
+  })
+
   it('counts an order once, however often it is recorded', async () => {
     const referrer = await distributor()
     const buyer = await newUser(referrer, 1000)
@@ -185,9 +202,64 @@ describe('applying', () => {
   })
 })
 
+describe('levels', () => {
+  it('lists each level with its condition, the first reached on approval', async () => {
+    const user = await distributor()
+    const levels = (await call<DistributionLevel[]>('GET', 'distribution/level/list', user.token)).data
+    expect(levels.map((level) => [level.name, level.upgradeType, level.upgradeValue])).toEqual([
+      ['萌芽分销商', undefined, undefined],
+      ['成长分销商', 'count', 50],
+      ['绽放分销商', 'amount', 2000],
+      ['金牌分销商', 'amount', 10000],
+    ])
+  })
+
+  it('moves a distributor up when an order meets the next level\'s condition, and says what is missing', async () => {
+    const levels = suite.db.prepare('SELECT id, upgrade_type AS type, upgrade_value AS value FROM distribution_levels').all() as { id: number; type: string; value: number }[]
+    const restore = suite.db.prepare('UPDATE distribution_levels SET upgrade_type = ?, upgrade_value = ? WHERE id = ?')
+    // a short ladder: two orders, then ¥30 of orders
+    restore.run('count', 2, 2)
+    restore.run('amount', 3000, 3)
+    try {
+      const promoter = await distributor()
+      const buyer = await newUser(promoter, 100000)
+      const progress = async () => (await call<LevelProgress>('GET', 'distribution/level/progress', promoter.token)).data
+      expect(await progress()).toEqual({
+        currentLevel: { id: 1, name: '萌芽分销商' }, nextLevel: { id: 2, name: '成长分销商', upgradeType: 'count', upgradeValue: 2 }, orderCount: 0, orderAmount: 0, missing: 2,
+      })
+      const buyDocument = async (price: number) => {
+        const id = (suite.db.prepare('SELECT id FROM documents WHERE type = 0 AND status = 1 AND price = ? AND id NOT IN (SELECT document_id FROM document_purchases WHERE user_id = ?) LIMIT 1').get(price, buyer.uid) as { id: number }).id
+        expect((await call('POST', `document/pay?id=${id}`, buyer.token)).code).toBe(200)
+      }
+      await buyDocument(500)
+      expect(await progress()).toMatchObject({ currentLevel: { name: '萌芽分销商' }, orderCount: 1, orderAmount: 5, missing: 1 })
+      await buyDocument(500)
+      expect((await call<{ disLevelName: string }>('GET', 'user/info', promoter.token)).data.disLevelName).toBe('成长分销商')
+      expect(await progress()).toEqual({
+        currentLevel: { id: 2, name: '成长分销商' }, nextLevel: { id: 3, name: '绽放分销商', upgradeType: 'amount', upgradeValue: 30 }, orderCount: 2, orderAmount: 10, missing: 20,
+      })
+      // the next order earns at the new level's rate
+      await buyDocument(500)
+      expect(commissionsOf(promoter.uid).map((entry) => entry.amount)).toEqual([50, 50, 60])
+      // a membership of ¥19.90 takes the total past ¥30: the top reached is ¥100 away
+      expect((await call('POST', 'member/buy', buyer.token, { memberId: 1, payType: 'yue', fromType: 'program' })).code).toBe(200)
+      expect(await progress()).toMatchObject({ currentLevel: { name: '绽放分销商' }, nextLevel: { name: '金牌分销商' }, orderAmount: 34.9, missing: 9965.1 })
+    } finally {
+      for (const level of levels) restore.run(level.type, level.value, level.id)
+    }
+  })
+
+  it('at the top level there is no next one', async () => {
+    const user = await distributor()
+    suite.db.prepare('UPDATE users SET dis_level_id = 4, dis_level_name = ? WHERE id = ?').run('金牌分销商', user.uid)
+    expect((await call<LevelProgress>('GET', 'distribution/level/progress', user.token)).data).toMatchObject({ currentLevel: { id: 4 }, nextLevel: null, missing: 0 })
+  })
+})
+
 describe('withdrawals', () => {
   it.each([
     ['below the minimum', 100000, { money: '9.99' }, '提现金额不能低于10.00元'],
+    ['typed without the yuan, read as the screens read it', 100000, { money: '.5' }, '提现金额不能低于10.00元'],
     ['above the maximum', 1000000, { money: '5000.01' }, '单笔提现金额不得高于5000.00元'],
     ['above the withdrawable commission', 2000, { money: '20.01' }, '可提现佣金不足'],
     ['with three decimals', 100000, { money: '10.001' }, '提现金额保留2位小数'],
@@ -224,6 +296,7 @@ describe('withdrawals', () => {
     ['the minimum', 100000, '10', 1000],
     ['the maximum', 1000000, '5000', 500000],
     ['all that is withdrawable', 2345, '23.45', 2345],
+    ['an amount typed with a point and no decimals', 100000, '10.', 1000],
   ])('takes %s', async (_case, withdrawable, money, fen) => {
     const user = await distributor(undefined, withdrawable)
     expect(await cash(user, { money })).toMatchObject({ code: 200 })
@@ -266,6 +339,11 @@ describe('withdrawals', () => {
     ])
     expect(JSON.stringify(records)).not.toContain(card)
     expect(suite.server.lines.join('\n')).not.toContain(card)
+    // the records carry the total of the requests that were not refused
+    expect(records.data).toMatchObject({ total: 2, extractTotal: '217.50' })
+    const refused = suite.db.prepare('SELECT MIN(id) AS id FROM withdrawals WHERE user_id = ?').get(user.uid) as { id: number }
+    decideWithdrawal(suite.db, refused.id, 'refuse', suite.server.clock.now, '账号有误')
+    expect((await call<{ extractTotal: string }>('GET', 'extract/record/list?page=1&limit=10', user.token)).data.extractTotal).toBe('50.00')
   })
 
   it('takes a payment code the user uploaded', async () => {
@@ -387,5 +465,12 @@ describe('the demo distributor', () => {
     expect(settings.data).toMatchObject({ minWithdrawal: 10, maxWithdrawal: 5000, freeFeeMin: 0, freeFeeMax: 50, withdrawalFeeRate: 0.6 })
     const user = await newUser()
     expect((await call<WithdrawalSummary>('GET', 'extract/user', user.token)).data).toMatchObject({ commissionCount: 0, minPrice: 10 })
+  })
+
+  it('name the payout notice, an article of its own, not the privacy policy', async () => {
+    const settings = await call<{ noticeArticleId: number }>('GET', 'distribution/setting', null)
+    expect(settings.data.noticeArticleId).not.toBe(31)
+    const article = await call<{ title: string }>('GET', `article/info/${settings.data.noticeArticleId}`, null)
+    expect(article.data.title).toBe('佣金发放说明')
   })
 })

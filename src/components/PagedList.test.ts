@@ -155,6 +155,24 @@ describe('PagedList: pages and footer', () => {
   })
 })
 
+describe('PagedList: read as a feed', () => {
+  it('should make each item an article of the feed, numbered, and size the feed once its last page came', async () => {
+    const source = pagedSource()
+    const wrapper = mountList(source.paged, END_OUT_OF_VIEW)
+    const feed = () => wrapper.find('.van-list')
+    const articles = () => wrapper.findAll('[role="article"]').map((article) => [article.attributes('aria-posinset'), article.attributes('aria-setsize'), article.text()])
+    // no feed without its items
+    expect(feed().attributes('role')).toBeUndefined()
+    void source.paged.reload()
+    await source.answer(items(1, 3))
+    expect(feed().attributes('role')).toBe('feed')
+    expect(articles()).toEqual([['1', '-1', '第1条'], ['2', '-1', '第2条'], ['3', '-1', '第3条']])
+    await reachEnd(wrapper)
+    await source.answer(items(4, 1))
+    expect(articles().map(([at, size]) => [at, size])).toEqual([['1', '4'], ['2', '4'], ['3', '4'], ['4', '4']])
+  })
+})
+
 describe('PagedList: a failed page', () => {
   it.each([
     ['shows the given toast', { failedToast: '加载失败' }, ['加载失败']],
@@ -167,7 +185,8 @@ describe('PagedList: a failed page', () => {
     await source.fail()
     expect(toasts()).toEqual(shown)
     expect(rows(wrapper)).toHaveLength(3)
-    expect(wrapper.text()).toContain('上拉加载更多')
+    expect(wrapper.text()).toContain('加载失败，点击重试')
+    expect(wrapper.text()).not.toContain('上拉加载更多')
     // the end is still in view, yet nothing is asked until the user scrolls
     expect(source.asked).toEqual([1, 2])
 
@@ -175,6 +194,29 @@ describe('PagedList: a failed page', () => {
     expect(source.asked).toEqual([1, 2, 2])
     await source.answer(items(4, 2))
     expect(rows(wrapper)).toHaveLength(5)
+  })
+
+  it.each([
+    ['a first page', 0],
+    ['a later page', 3],
+  ])('after %s that failed, a tap on the failure line asks for it again, on a screen too short to scroll', async (_name, before) => {
+    const source = pagedSource()
+    const wrapper = mountList(source.paged, { moreText: '加载更多', emptyText: '暂无账单的记录哦～' })
+    void source.paged.reload()
+    if (before > 0) await source.answer(items(1, before))
+    await source.fail()
+    const asked = [...source.asked]
+    // nothing was learned: no empty state, but the line to try again
+    expect(wrapper.text()).not.toContain('暂无账单的记录哦～')
+    expect(wrapper.text()).not.toContain('加载更多')
+    const line = wrapper.find('.van-list__error-text')
+    expect(line.text()).toBe('加载失败，点击重试')
+    await line.trigger('click')
+    await flushPromises()
+    expect(source.asked).toEqual([...asked, asked.at(-1)])
+    expect(wrapper.text()).not.toContain('加载失败，点击重试')
+    await source.answer(items(before + 1, 1))
+    expect(rows(wrapper)).toHaveLength(before + 1)
   })
 
   it('should wait for a scroll again after each failure', async () => {

@@ -1,4 +1,5 @@
 import { orderPay, type OrderPayType } from '../core/api/order'
+import { payOrderOnce } from '../core/orders'
 import { payWithWechat } from '../core/payment'
 import { useSession } from '../core/session'
 import { tipsText } from '../core/util'
@@ -31,9 +32,14 @@ export function orderPayChoices(balance: string): PayChoice[] {
 /**
  * Pays order `orderId` with the choice: the balance at once on the server, WeChat through the
  * phone's payment service; paid only when the server says so. Shows what happened and tells the
- * action to report. A balance payment refreshes the user record so the new balance shows.
+ * action to report. A balance payment refreshes the user record so the new balance shows. A tap
+ * while a payment of the order is on its way is ignored (null: nothing to report).
  */
-export async function payOrder(orderId: string, payType: OrderPayType): Promise<PayAction> {
+export function payOrder(orderId: string, payType: OrderPayType): Promise<PayAction | null> {
+  return payOrderOnce(orderId, () => payOnce(orderId, payType))
+}
+
+async function payOnce(orderId: string, payType: OrderPayType): Promise<PayAction> {
   const { ui, log } = currentPlatform()
   if (!orderId) {
     ui.toast({ title: '缺少订单号无法支付', icon: 'none' })

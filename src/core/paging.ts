@@ -39,8 +39,12 @@ export interface PagedList<T> {
   started: Ref<boolean>
   /** The next page; nothing before the first `reload` or `refresh`, while a page is on its way, or when there is no more. */
   loadMore(): Promise<void>
-  /** A new query: empties the list and starts again at page 1; a page still on its way for the old query is dropped. */
-  reload(): Promise<void>
+  /**
+   * A new query: empties the list and starts again at page 1; a page still on its way for the old
+   * query is dropped. With `keepShown` the rows stay until page 1 arrives (the same query asked
+   * afresh): a failed reload leaves them as they were.
+   */
+  reload(options?: { keepShown?: boolean }): Promise<void>
   /** Pull-down refresh: page 1 again, the shown list kept until it arrives; a page still on its way is dropped. */
   refresh(): Promise<void>
   /** Calls `listener` with the failure of each page that failed; returns the stop function. */
@@ -108,10 +112,10 @@ export function usePagedList<T>(
       if (!started.value || loading.value || finished.value) return
       await fetchNext()
     },
-    async reload() {
+    async reload(options) {
       restart()
       refreshing.value = false
-      list.value = []
+      if (options?.keepShown !== true) list.value = []
       await fetchNext()
     },
     async refresh() {

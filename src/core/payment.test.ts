@@ -3,7 +3,7 @@ import { freshApp } from '../../test/setup'
 import { noReply, ok, reply, type FakePlatform } from '../../test/fake-platform'
 import { requestsTo, serve } from '../../test/serve'
 import { useSession } from './session'
-import { PAYMENT_CHECK_PAUSE_MS, PAYMENT_CHECKS, payWithWechat, prepayIdOf, purchasePayType, wechatConfigOf } from './payment'
+import { PAYMENT_CHECK_PAUSE_MS, PAYMENT_CHECKS, alipayConfigOf, payWithAlipay, payWithWechat, prepayIdOf, purchasePayType, wechatConfigOf } from './payment'
 
 let platform: FakePlatform
 
@@ -129,5 +129,31 @@ describe('paying with WeChat', () => {
     await expect(payWithWechat(config)).resolves.toBe(false)
     expect(platform.record.payments).toHaveLength(0)
     expect(statusAsks()).toHaveLength(0)
+  })
+})
+
+describe('paying with Alipay', () => {
+  it.each<[Record<string, unknown>, Record<string, unknown>]>([
+    [{ tradeNo: PREPAY, payUrl: `/api/front/pay/alipay/page?prepay_id=${PREPAY}` }, { tradeNo: PREPAY, payUrl: `/api/front/pay/alipay/page?prepay_id=${PREPAY}` }],
+    // only a path of the server is opened, never another site
+    [{ tradeNo: PREPAY, payUrl: 'https://pay.example.com/page' }, { tradeNo: PREPAY }],
+    [{ tradeNo: PREPAY, payUrl: '//pay.example.com/page' }, { tradeNo: PREPAY }],
+    [{ tradeNo: 'a b&c', payUrl: '/api/front/pay/alipay/page' }, { payUrl: '/api/front/pay/alipay/page' }],
+  ])('takes %j as %j', (reply, config) => {
+    expect(alipayConfigOf(reply)).toEqual(config)
+  })
+
+  it('a reply without a trade number pays nothing and asks nothing', async () => {
+    expect(await payWithAlipay({ payUrl: '/api/front/pay/alipay/page' })).toBe(false)
+    expect(await payWithAlipay(null)).toBe(false)
+    expect(platform.record.alipayPayments).toEqual([])
+    expect(platform.record.requests).toEqual([])
+  })
+
+  it('a page closed after the payment went through still counts: the server is asked', async () => {
+    platform.paymentOutcome = 'cancelled'
+    platform.http.handler = serve({ 'pay/alipay/status': ok({ status: 'paid', orderId: 'CL1' }) })
+    expect(await payWithAlipay({ tradeNo: PREPAY, payUrl: `/api/front/pay/alipay/page?prepay_id=${PREPAY}` })).toBe(true)
+    expect(requestsTo(platform, 'pay/alipay/status').map((request) => request.data)).toEqual([{ prepay_id: PREPAY }])
   })
 })

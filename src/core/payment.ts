@@ -1,5 +1,5 @@
-import { currentPlatform, type WechatPayConfig } from '../platform'
-import { getWechatPayStatus } from './api/order'
+import { currentPlatform, type AlipayConfig, type WechatPayConfig } from '../platform'
+import { getAlipayStatus, getWechatPayStatus } from './api/order'
 import { HTTP_REQUEST_URL } from './config'
 import { isRecord } from './basics'
 
@@ -38,9 +38,24 @@ export function wechatConfigOf(reply: WechatPayReply): WechatPayConfig {
     paySign: text(reply.paySign),
   }
   if (typeof reply.appId === 'string') config.appId = reply.appId
-  const page = text(reply.mwebUrl)
-  // a path of the server: the server may live at another address than the app
-  if (page !== undefined && page.startsWith('/') && !page.startsWith('//')) config.mwebUrl = `${HTTP_REQUEST_URL}${page}`
+  const page = serverAddress(reply.mwebUrl)
+  if (page !== undefined) config.mwebUrl = page
+  return config
+}
+
+/** A path of the server resolved against its base address (the server may live at another address than the app); undefined for anything else. */
+function serverAddress(value: unknown): string | undefined {
+  const page = text(value)
+  return page !== undefined && page.startsWith('/') && !page.startsWith('//') ? `${HTTP_REQUEST_URL}${page}` : undefined
+}
+
+/** The trade number a purchase's Alipay reply names, as the payment service takes it. */
+export function alipayConfigOf(reply: { tradeNo?: unknown; payUrl?: unknown }): AlipayConfig {
+  const config: AlipayConfig = {}
+  const tradeNo = text(reply.tradeNo)
+  if (tradeNo !== undefined && /^[A-Za-z0-9_-]{1,64}$/.test(tradeNo)) config.tradeNo = tradeNo
+  const page = serverAddress(reply.payUrl)
+  if (page !== undefined) config.payUrl = page
   return config
 }
 
@@ -56,11 +71,13 @@ export const PAYMENT_CHECK_PAUSE_MS = 1000
 /** Asks after a payment the provider reported paid, while the server still waits for its confirmation. */
 export const PAYMENT_CHECKS = 3
 
-async function serverSaysPaid(prepayId: string, tries: number): Promise<boolean> {
+type StatusOf = (id: string) => ReturnType<typeof getWechatPayStatus>
+
+async function serverSaysPaid(statusOf: StatusOf, prepayId: string, tries: number): Promise<boolean> {
   for (let attempt = 1; ; attempt += 1) {
     let status: string
     try {
-      status = String((await getWechatPayStatus(prepayId)).data.status)
+      status = String((await statusOf(prepayId)).data.status)
     } catch {
       // no answer: asked again while tries are left
       status = ''
@@ -90,5 +107,24 @@ export async function payWithWechat(reply: unknown): Promise<boolean> {
   } catch (error) {
     currentPlatform().log.log('payment not completed', error instanceof Error ? error.message : '')
   }
-  return serverSaysPaid(prepayId, providerPaid ? PAYMENT_CHECKS : 1)
+  return serverSaysPaid(getWechatPayStatus, prepayId, providerPaid ? PAYMENT_CHECKS : 1)
+}
+
+/**
+ * Pays an Alipay purchase as `payWithWechat` pays WeChat's: through the phone's payment service
+ * (in a browser, the provider's payment page), then true only when the server holds it paid.
+ */
+export async function payWithAlipay(reply: unknown): Promise<boolean> {
+  if (!isRecord(reply)) return false
+  const config = alipayConfigOf(reply)
+  const tradeNo = config.tradeNo
+  if (tradeNo === undefined) return false
+  let providerPaid = false
+  try {
+    await currentPlatform().payment.alipay(config)
+    providerPaid = true
+  } catch (error) {
+    currentPlatform().log.log('payment not completed', error instanceof Error ? error.message : '')
+  }
+  return serverSaysPaid(getAlipayStatus, tradeNo, providerPaid ? PAYMENT_CHECKS : 1)
 }

@@ -49,7 +49,7 @@ export interface ModalOptions {
   /** default true */
   showCancel?: boolean
   confirmText?: string
-  /** the confirm button's colour, e.g. "#FF2442"; default the app's blue */
+  /** the confirm button's colour, e.g. "var(--app-delete-confirm)"; default the app's blue */
   confirmColor?: string
   cancelText?: string
   /** show a text input; its text comes back as `content` */
@@ -85,6 +85,8 @@ export interface UiService {
   actionSheet(options: ActionSheetOptions): Promise<number | null>
   /** The app follows the platform's open overlays through `tracker` (so the back closes them first). */
   trackOverlays(tracker: OverlayTracker): void
+  /** The status bar takes the colour of the theme the screens now show (the night mode's dark one or the light one). */
+  showTheme(theme: 'light' | 'dark'): void
 }
 
 // ---------- storage ----------
@@ -353,10 +355,16 @@ export interface WechatPayConfig {
   [key: string]: unknown
 }
 
+/** An Alipay payment: the trade's number and the address of its payment page. */
+export interface AlipayConfig {
+  tradeNo?: string
+  payUrl?: string
+}
+
 /** Why a payment did not go through: the payer cancelled, the provider failed, or no provider is at hand. */
 export type PaymentFailure = 'cancelled' | 'failed' | 'unavailable'
 
-/** Rejection of `wechatPay`. */
+/** Rejection of `wechatPay` and `alipay`. */
 export class PaymentError extends Error {
   constructor(
     message: string,
@@ -376,6 +384,8 @@ export interface PaymentService {
    * wallet app is missing, the payer cancels or the payment fails.
    */
   wechatPay(config: WechatPayConfig): Promise<void>
+  /** The same for Alipay: `payUrl` is the address of the provider's payment page. */
+  alipay(config: AlipayConfig): Promise<void>
 }
 
 // ---------- analytics ----------

@@ -2,6 +2,8 @@
 export const USER_AGREEMENT_ID = 30
 export const PRIVACY_POLICY_ID = 31
 export const DELETION_AGREEMENT_ID = 41
+/** The distribution programme's payout notice, which the ranking screen opens. */
+export const COMMISSION_NOTICE_ID = 42
 
 /** Category of the fixed texts: never listed, never in a news list. */
 export const NOTICE_CATEGORY = 90
@@ -74,8 +76,22 @@ const DELETION_AGREEMENT = `<h2>澄麓书苑账号注销协议</h2>
 <h3>四、其他</h3>
 <p>注销账号不代表您在注销前的行为和相关责任得到豁免。注销完成后，该手机号码可以重新注册，但将作为全新账号，与原账号的任何数据无关。如对注销有疑问，请在注销前通过“问题反馈”联系我们。</p>`
 
+const COMMISSION_NOTICE = `<h2>佣金发放说明</h2>
+<h3>一、佣金的产生</h3>
+<p>您成为分销商后，由您推广注册的用户（一级下线）及其推广的用户（二级下线）在澄麓书苑购买资料或开通会员并完成支付的，您将按所在分销等级的一级、二级佣金比例获得佣金。您本人的消费不产生佣金。</p>
+<h3>二、待入账与可提现</h3>
+<p>佣金产生后先计入“待入账”，经过平台设定的冻结期后自动转为“可提现”。订单发生退款的，对应佣金不予发放。</p>
+<h3>三、提现</h3>
+<p>可提现佣金可申请提现至微信、支付宝或银行卡。单笔提现的最低、最高金额，每日提现笔数与额度，以及手续费规则，以“申请提现”页面的“限额说明”为准。</p>
+<p>提现申请经审核通过后打款；审核未通过的，金额将退回可提现佣金，并注明原因。</p>
+<h3>四、等级与比例</h3>
+<p>分销等级及各等级的佣金比例、升级条件见“等级说明”。累计分销订单达到条件后，等级自动提升，之后的订单按新等级比例计算佣金。</p>
+<h3>五、其他</h3>
+<p>如发现刷单、虚假推广等违规行为，平台有权取消相应佣金并暂停分销资格。对佣金有疑问的，请通过“问题反馈”联系我们。</p>`
+
 export const NOTICES: ReadonlyArray<readonly [id: number, title: string, synopsis: string, content: string]> = [
   [USER_AGREEMENT_ID, '用户协议', '澄麓书苑用户协议', USER_AGREEMENT],
   [PRIVACY_POLICY_ID, '隐私政策', '澄麓书苑隐私政策', PRIVACY_POLICY],
   [DELETION_AGREEMENT_ID, '账号注销协议', '澄麓书苑账号注销协议', DELETION_AGREEMENT],
+  [COMMISSION_NOTICE_ID, '佣金发放说明', '澄麓书苑分销佣金发放说明', COMMISSION_NOTICE],
 ]

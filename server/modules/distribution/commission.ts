@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { DistributionCenter } from '../../../src/core/records/distribution'
 import { toYuan } from '../../lib/money'
+import { promoteByProgress } from './levels'
 import { readSettings } from './settings'
 
 /** What the commission of a paid order is computed from. */
@@ -60,6 +61,8 @@ export function recordCommission(db: Database, order: PaidOrder, now: number): v
     const ratio = level === 1 ? earner.first_ratio : earner.second_ratio
     const amount = commissionOf(order.pay_price, ratio)
     if (amount > 0) insert.run(earner.id, order.id, order.user_id, level, ratio, amount, now, now + freezeMs)
+    // the order may be the one that takes him to the next level
+    promoteByProgress(db, earner.id)
   }
 }
 

@@ -11,6 +11,7 @@ import { applyPromoter, myApplication } from './apply'
 import { centerMoney, commissionFigures, settleDue } from './commission'
 import { commissionRank, itemOf, promoterRanking, rankingList, rangeOf, statisticsOf } from './ranking'
 import { distributionOrders, goodsStatistics, salesCounts } from './sales'
+import { levelProgress } from './levels'
 import { levelList, readSettings, settingsReply } from './settings'
 import { isSelfOrDownline, teamCounts, teamPage } from './team'
 import { BANKS, requestWithdrawal, withdrawalPage, withdrawalSummary } from './withdraw'
@@ -104,6 +105,8 @@ export function distributionRoutes(api: FastifyInstance, ctx: AppContext): void 
     requireUser(ctx, request)
     return ok(levelList(db))
   })
+
+  api.get('/distribution/level/progress', async (request) => ok(levelProgress(db, requireUser(ctx, request))))
 
   api.get('/distribution/rank/list', async (request) => {
     requireUser(ctx, request)

@@ -90,4 +90,13 @@ export const DISTRIBUTION_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX withdrawals_user ON withdrawals (user_id, created_at, id);
   `,
+  `
+  -- what reaches a level: 'amount' (the distribution orders' total, upgrade_value in fen) or 'count'
+  -- (their number); '' for the first level, reached on approval
+  ALTER TABLE distribution_levels ADD COLUMN upgrade_type TEXT NOT NULL DEFAULT '';
+  ALTER TABLE distribution_levels ADD COLUMN upgrade_value INTEGER NOT NULL DEFAULT 0;
+  UPDATE distribution_levels SET upgrade_type = 'count', upgrade_value = 50 WHERE name = '成长分销商';
+  UPDATE distribution_levels SET upgrade_type = 'amount', upgrade_value = 200000 WHERE name = '绽放分销商';
+  UPDATE distribution_levels SET upgrade_type = 'amount', upgrade_value = 1000000 WHERE name = '金牌分销商';
+  `,
 ]

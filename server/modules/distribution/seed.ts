@@ -32,11 +32,12 @@ export const DEMO_SETTINGS: Settings = {
 }
 
 /** [name, first-level rate, second-level rate (basis points), note] */
-const LEVELS: readonly [string, number, number, string][] = [
-  ['萌芽分销商', 1000, 500, '审核通过即成为萌芽分销商：一级下线订单得10%佣金，二级下线订单得5%佣金。'],
-  ['成长分销商', 1200, 600, '累计分销订单满50笔：一级下线订单得12%佣金，二级下线订单得6%佣金。'],
-  ['绽放分销商', 1500, 800, '累计分销订单总额满2000元：一级下线订单得15%佣金，二级下线订单得8%佣金。'],
-  ['金牌分销商', 2000, 1000, '累计分销订单总额满10000元：一级下线订单得20%佣金，二级下线订单得10%佣金，并优先参与平台活动。'],
+/** Name, rates (basis points), note, and what reaches the level: its kind and threshold (fen, or orders). */
+const LEVELS: readonly [string, number, number, string, string, number][] = [
+  ['萌芽分销商', 1000, 500, '审核通过即成为萌芽分销商：一级下线订单得10%佣金，二级下线订单得5%佣金。', '', 0],
+  ['成长分销商', 1200, 600, '累计分销订单满50笔：一级下线订单得12%佣金，二级下线订单得6%佣金。', 'count', 50],
+  ['绽放分销商', 1500, 800, '累计分销订单总额满2000元：一级下线订单得15%佣金，二级下线订单得8%佣金。', 'amount', 200000],
+  ['金牌分销商', 2000, 1000, '累计分销订单总额满10000元：一级下线订单得20%佣金，二级下线订单得10%佣金，并优先参与平台活动。', 'amount', 1000000],
 ]
 
 const POSTERS: readonly { title: string; lines: [string, string]; colors: [string, string] }[] = [
@@ -92,8 +93,8 @@ export function seedDistribution(db: Database, options: { dataDir: string; now: 
   const { now } = options
   const rng = generator(8130)
   writeSettings(db, DEMO_SETTINGS)
-  const level = db.prepare('INSERT INTO distribution_levels (id, name, first_ratio, second_ratio, note, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  LEVELS.forEach(([name, first, second, note], index) => level.run(index + 1, name, first, second, note, index))
+  const level = db.prepare('INSERT INTO distribution_levels (id, name, first_ratio, second_ratio, note, sort, upgrade_type, upgrade_value) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  LEVELS.forEach(([name, first, second, note, type, value], index) => level.run(index + 1, name, first, second, note, index, type, value))
 
   const dir = join(options.dataDir, FILES_DIR, SPREAD_DIR)
   mkdirSync(dir, { recursive: true })

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3'
+import { COMMISSION_NOTICE_ID } from '../articles/notices'
+import { upgradeOf } from './levels'
 import type { DistributionLevel, DistributionSetting, RankingItem } from '../../../src/core/records/distribution'
 import { toYuan } from '../../lib/money'
 
@@ -119,6 +121,7 @@ export function settingsReply(settings: Settings): DistributionSetting {
     rankingItems: [...settings.rankingItems],
     displayItems: [...settings.displayItems],
     noticeEnabled: settings.noticeEnabled,
+    noticeArticleId: COMMISSION_NOTICE_ID,
   }
 }
 
@@ -153,14 +156,18 @@ interface LevelRow {
   first_ratio: number
   second_ratio: number
   note: string
+  upgrade_type: string
+  upgrade_value: number
 }
 
 /** Rates are kept in basis points; the app reads percent. */
 export const percentOf = (basisPoints: number): number => basisPoints / 100
 
 export function levelList(db: Database): DistributionLevel[] {
-  const rows = db.prepare('SELECT id, name, first_ratio, second_ratio, note FROM distribution_levels ORDER BY sort, id').all() as LevelRow[]
-  return rows.map((row) => ({ id: row.id, name: row.name, firstRatio: percentOf(row.first_ratio), secondRatio: percentOf(row.second_ratio), note: row.note }))
+  const rows = db.prepare('SELECT id, name, first_ratio, second_ratio, note, upgrade_type, upgrade_value FROM distribution_levels ORDER BY sort, id').all() as LevelRow[]
+  return rows.map((row) => ({
+    id: row.id, name: row.name, firstRatio: percentOf(row.first_ratio), secondRatio: percentOf(row.second_ratio), note: row.note, ...upgradeOf(row),
+  }))
 }
 
 /** The lowest level: what an approved applicant starts at. */

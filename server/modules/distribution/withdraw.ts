@@ -178,10 +178,13 @@ export function withdrawalRecord(row: WithdrawalRow): Record<string, unknown> {
   return record
 }
 
-export function withdrawalPage(db: Database, uid: number, limit: number, offset: number): { list: Record<string, unknown>[]; total: number } {
+/** A page of the user's requests, with `extractTotal`: the money of all his requests that were not refused. */
+export function withdrawalPage(db: Database, uid: number, limit: number, offset: number): { list: Record<string, unknown>[]; total: number; extractTotal: string } {
   const rows = db.prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(uid, limit, offset) as WithdrawalRow[]
-  const { total } = db.prepare('SELECT COUNT(*) AS total FROM withdrawals WHERE user_id = ?').get(uid) as { total: number }
-  return { list: rows.map(withdrawalRecord), total }
+  const { total, amount } = db
+    .prepare("SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN status <> 'refused' THEN amount ELSE 0 END), 0) AS amount FROM withdrawals WHERE user_id = ?")
+    .get(uid) as { total: number; amount: number }
+  return { list: rows.map(withdrawalRecord), total, extractTotal: yuanText(amount) }
 }
 
 /**

@@ -5,7 +5,7 @@ import { fail } from '../../lib/envelope'
 import { chinaDateTime } from '../../lib/chinaTime'
 import { grantMembership } from './grant'
 
-/** Redemption tries one user may make within the window, right or wrong. */
+/** Redemption tries one user may make within the window; an accepted card gives its try back. */
 export const CARD_TRIES = 10
 export const CARD_TRY_WINDOW_MS = 60 * 60 * 1000
 
@@ -63,14 +63,15 @@ interface CardRow {
 /**
  * Redeems a card, once: the try is counted first (a burst of guesses gets no more than CARD_TRIES
  * checked), then the card is taken by a guarded update, so of two parallel redemptions one wins.
- * The membership is granted in the same transaction.
+ * The membership is granted in the same transaction, which also takes the try back: only wrong
+ * tries count toward the cap.
  */
 export function redeemCard(db: Database, uid: number, cardNo: string, cardPwd: string, now: number): void {
-  db.transaction(() => {
+  const tryId = db.transaction((): number => {
     db.prepare('DELETE FROM member_card_tries WHERE rowid IN (SELECT rowid FROM member_card_tries WHERE at <= ? LIMIT 100)').run(now - CARD_TRY_WINDOW_MS)
     const { tries } = db.prepare('SELECT COUNT(*) AS tries FROM member_card_tries WHERE user_id = ? AND at > ?').get(uid, now - CARD_TRY_WINDOW_MS) as { tries: number }
     if (tries >= CARD_TRIES) throw fail('尝试次数过多，请1小时后再试')
-    db.prepare('INSERT INTO member_card_tries (user_id, at) VALUES (?, ?)').run(uid, now)
+    return Number(db.prepare('INSERT INTO member_card_tries (user_id, at) VALUES (?, ?)').run(uid, now).lastInsertRowid)
   })()
   db.transaction(() => {
     const card = db.prepare('SELECT id, pwd_salt, pwd_hash, name, days, downloads, used_by FROM member_cards WHERE card_no = ?').get(cardNo) as CardRow | undefined
@@ -81,6 +82,7 @@ export function redeemCard(db: Database, uid: number, cardNo: string, cardPwd: s
     if (taken.changes === 0) throw fail('该卡已被使用')
     const span = grantMembership(db, uid, { name: card.name, days: card.days, downloads: card.downloads }, now)
     db.prepare('UPDATE member_cards SET start_at = ?, end_at = ? WHERE id = ?').run(span.start, span.end, card.id)
+    db.prepare('DELETE FROM member_card_tries WHERE rowid = ?').run(tryId)
   }).immediate()
 }
 

@@ -8,7 +8,7 @@ import { fieldsOf, optionalInt, pageOf, text, type Fields } from '../../lib/para
 import { requireUser } from '../../lib/tokens'
 import { chinaDate, chinaDateTime } from '../../lib/chinaTime'
 import { completeOrder, findOrder } from '../orders/fulfil'
-import { startWechatPayment } from '../orders/payment'
+import { startAlipayPayment, startWechatPayment, type Provider } from '../orders/payment'
 import { insertOrder } from '../orders/store'
 import { activationRecords, redeemCard } from './cards'
 import type { MemberRow } from '../documents/schema'
@@ -51,30 +51,64 @@ export function memberRecord(ctx: AppContext, uid: number): MemberRecord | null 
   }
 }
 
+const PROVIDERS_OF: Readonly<Record<string, Provider>> = { wechat: 'wechat', weixin: 'wechat', alipay: 'alipay' }
+
+/** The user's open unpaid order of this plan at this price: a new try through a provider pays it instead of a new one. */
+function openOrderOf(ctx: AppContext, uid: number, plan: PlanRow): number | null {
+  const row = ctx.db
+    .prepare(
+      `SELECT o.id FROM orders o JOIN order_items i ON i.order_id = o.id
+       WHERE o.user_id = ? AND o.kind = 'member' AND o.paid = 0 AND o.cancelled_at IS NULL AND o.deleted_at IS NULL
+         AND i.product_id = ? AND o.pay_price = ?
+       ORDER BY o.id DESC LIMIT 1`,
+    )
+    .get(uid, plan.id, plan.price) as { id: number } | undefined
+  return row?.id ?? null
+}
+
+/** A plan bought from the balance makes the user's open unpaid orders of it pointless: they are cancelled, their pages closed. */
+function cancelOpenOrders(ctx: AppContext, uid: number, planId: number, now: number): void {
+  const open = ctx.db
+    .prepare(
+      `SELECT o.id FROM orders o JOIN order_items i ON i.order_id = o.id
+       WHERE o.user_id = ? AND o.kind = 'member' AND o.paid = 0 AND o.cancelled_at IS NULL AND o.deleted_at IS NULL AND i.product_id = ?`,
+    )
+    .all(uid, planId) as { id: number }[]
+  for (const { id } of open) {
+    ctx.db.prepare('UPDATE orders SET cancelled_at = ? WHERE id = ? AND paid = 0 AND cancelled_at IS NULL').run(now, id)
+    ctx.db.prepare("UPDATE payments SET status = 'closed', settled_at = ? WHERE order_id = ? AND status = 'pending'").run(now, id)
+  }
+}
+
 /**
  * Buys a plan. With the balance ("yue") the order, the charge and the membership are one
- * transaction, refused whole when the balance is short; with WeChat the order waits for the
- * payment page's signed confirmation, and only that grants the membership. Alipay is not offered.
+ * transaction, refused whole when the balance is short (and the user's waiting orders of the plan
+ * are cancelled with it); with WeChat or Alipay the order waits for the payment page's signed
+ * confirmation, and only that grants the membership. A new try through a provider reuses the
+ * user's waiting order of the plan at its price, so abandoned tries leave one order, not one each.
  */
 function buyPlan(ctx: AppContext, uid: number, body: Fields): { reply: MemberPurchase; message: string } {
   const planId = optionalInt(body, 'memberId')
   const payType = text(body, 'payType')
   if (planId === null) throw fail('请选择会员套餐')
-  if (payType === 'alipay') throw fail('暂不支持支付宝支付，请选择微信或余额支付')
-  if (payType !== 'yue' && payType !== 'wechat' && payType !== 'weixin') throw fail('请选择支付方式')
+  const provider = PROVIDERS_OF[payType]
+  if (payType !== 'yue' && provider === undefined) throw fail('请选择支付方式')
   const { db } = ctx
   return db.transaction(() => {
     const plan = db.prepare('SELECT * FROM member_plans WHERE id = ? AND on_sale = 1').get(planId) as PlanRow | undefined
     if (!plan) throw fail('会员套餐不存在')
     const now = ctx.now()
-    const made = insertOrder(db, { uid, kind: 'member', productId: plan.id, name: plan.name, image: '', price: plan.price, paid: false, at: now })
-    const order = findOrder(db, uid, { id: made.id })
+    if (provider === undefined) cancelOpenOrders(ctx, uid, plan.id, now)
+    const reused = provider === undefined ? null : openOrderOf(ctx, uid, plan)
+    const id = reused ?? insertOrder(db, { uid, kind: 'member', productId: plan.id, name: plan.name, image: '', price: plan.price, paid: false, at: now }).id
+    const order = findOrder(db, uid, { id })
     if (!order) throw new Error('the new order is missing')
-    if (payType === 'yue') {
+    if (provider === undefined) {
       completeOrder(db, order, 'yue', now)
-      return { reply: { orderId: made.orderNo, paid: true }, message: '支付成功' }
+      return { reply: { orderId: order.order_no, paid: true }, message: '支付成功' }
     }
-    return { reply: { data: { jsConfig: startWechatPayment(ctx, order) }, orderId: made.orderNo, paid: false }, message: '请在支付页完成支付' }
+    const data = provider === 'wechat' ? { jsConfig: startWechatPayment(ctx, order) } : { alipay: startAlipayPayment(ctx, order) }
+    return { reply: { data, orderId: order.order_no, paid: false }, message: '请在支付页完成支付' }
   }).immediate()
 }
 

@@ -45,4 +45,9 @@ export const MEMBER_MIGRATIONS: readonly string[] = [
   CREATE INDEX member_card_tries_user ON member_card_tries (user_id, at);
   CREATE INDEX member_card_tries_at ON member_card_tries (at);
   `,
+  `
+  -- the days of the plan the membership is named after: a longer plan renames it, a shorter one extends it
+  ALTER TABLE members ADD COLUMN plan_days INTEGER NOT NULL DEFAULT 0;
+  UPDATE members SET plan_days = COALESCE((SELECT MAX(days) FROM member_plans p WHERE p.name = members.name), 0);
+  `,
 ]

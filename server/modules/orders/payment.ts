@@ -8,12 +8,26 @@ import { toYuan } from '../../lib/money'
 import { fieldsOf, text, type Fields } from '../../lib/params'
 import { API_PREFIX } from '../../app'
 import { completeOrder, type PayableOrder } from './fulfil'
+import type { PayType } from './store'
 
 /** A payment page can be confirmed for this long after it was opened. */
 export const PAYMENT_LIFETIME_MS = 30 * 60 * 1000
-export const PAYMENT_PATH = '/pay/wechat'
-export const PAGE_URL = `${API_PREFIX}${PAYMENT_PATH}/page`
-export const RESULT_URL = `${API_PREFIX}${PAYMENT_PATH}/result`
+
+/** The providers the demo's payment page stands in for; each has its pages under `/pay/<provider>`. */
+export type Provider = 'wechat' | 'alipay'
+export const PROVIDERS: readonly Provider[] = ['wechat', 'alipay']
+/** The name each page wears. */
+export const PROVIDER_NAMES: Readonly<Record<Provider, string>> = { wechat: '微信支付', alipay: '支付宝' }
+/** The order's payment type once a provider paid it. */
+export const PROVIDER_PAY_TYPES: Readonly<Record<Provider, PayType>> = { wechat: 'weixin', alipay: 'alipay' }
+const PROVIDER_ACCENTS: Readonly<Record<Provider, string>> = { wechat: '#07c160', alipay: '#1677ff' }
+
+export const paymentPath = (provider: Provider): string => `/pay/${provider}`
+export const pageUrl = (provider: Provider): string => `${API_PREFIX}${paymentPath(provider)}/page`
+export const resultUrl = (provider: Provider): string => `${API_PREFIX}${paymentPath(provider)}/result`
+export const PAYMENT_PATH = paymentPath('wechat')
+export const PAGE_URL = pageUrl('wechat')
+export const RESULT_URL = resultUrl('wechat')
 
 export type PaymentStatus = 'pending' | 'paid' | 'cancelled' | 'failed' | 'closed' | 'expired'
 
@@ -22,6 +36,12 @@ const PREPAY_PATTERN = /^[A-Za-z0-9_-]{32}$/
 /** The payment page exists only on a development server that has a key to sign with. */
 export function wechatAvailable(ctx: AppContext): boolean {
   return ctx.development && ctx.paymentKey !== null
+}
+
+/** What a server without the payment page answers a purchase through a provider. */
+export const UNAVAILABLE_TEXT: Readonly<Record<Provider, string>> = {
+  wechat: '暂不支持微信支付，请选择余额支付',
+  alipay: '暂不支持支付宝支付，请选择余额支付',
 }
 
 /** The provider's way: every field but `sign`, sorted, as key=value joined by "&", HMAC-SHA256 in upper-case hex. */
@@ -43,26 +63,46 @@ function signatureMatches(key: string, fields: Readonly<Record<string, string>>,
 /** The payment parameters of the app's payment service (`data.data.jsConfig` of a purchase). */
 export type PayConfig = WechatPayConfig & { packages: string; mwebUrl: string }
 
+/** An Alipay payment as a purchase answers it (`data.data.alipay`): the trade's number and its payment page. */
+export interface AlipayStart {
+  tradeNo: string
+  payUrl: string
+}
+
 /**
- * Opens a WeChat payment for an unpaid order, inside the caller's transaction: earlier open tries
- * of the order are closed, so only the newest page can confirm it.
+ * Opens a provider's payment try for an unpaid order, inside the caller's transaction: earlier open
+ * tries of the order (through either provider) are closed, so only the newest page can confirm it.
+ * Returns the try's id; refused on a server without the payment page.
  */
-export function startWechatPayment(ctx: AppContext, order: { id: number; pay_price: number }): PayConfig {
+function openPayment(ctx: AppContext, order: { id: number; pay_price: number }, provider: Provider): { key: string; prepayId: string; now: number } {
   const key = ctx.paymentKey
-  if (!wechatAvailable(ctx) || key === null) throw fail('暂不支持微信支付，请选择余额支付')
+  if (!wechatAvailable(ctx) || key === null) throw fail(UNAVAILABLE_TEXT[provider])
   const now = ctx.now()
   const prepayId = randomBytes(24).toString('base64url')
   ctx.db.prepare("UPDATE payments SET status = 'closed', settled_at = ? WHERE order_id = ? AND status = 'pending'").run(now, order.id)
   ctx.db
-    .prepare("INSERT INTO payments (prepay_id, order_id, amount, status, created_at, expires_at) VALUES (?, ?, ?, 'pending', ?, ?)")
-    .run(prepayId, order.id, order.pay_price, now, now + PAYMENT_LIFETIME_MS)
+    .prepare("INSERT INTO payments (prepay_id, order_id, provider, amount, status, created_at, expires_at) VALUES (?, ?, ?, ?, 'pending', ?, ?)")
+    .run(prepayId, order.id, provider, order.pay_price, now, now + PAYMENT_LIFETIME_MS)
+  return { key, prepayId, now }
+}
+
+/** Opens a WeChat payment for an unpaid order (see `openPayment`). */
+export function startWechatPayment(ctx: AppContext, order: { id: number; pay_price: number }): PayConfig {
+  const { key, prepayId, now } = openPayment(ctx, order, 'wechat')
   const fields = { appId: 'chenglu-demo', timeStamp: String(Math.floor(now / 1000)), nonceStr: randomBytes(12).toString('hex'), package: `prepay_id=${prepayId}`, signType: 'HMAC-SHA256' }
   return { ...fields, packages: fields.package, paySign: signFields(key, fields), mwebUrl: `${PAGE_URL}?prepay_id=${prepayId}` }
+}
+
+/** Opens an Alipay payment for an unpaid order (see `openPayment`). */
+export function startAlipayPayment(ctx: AppContext, order: { id: number; pay_price: number }): AlipayStart {
+  const { prepayId } = openPayment(ctx, order, 'alipay')
+  return { tradeNo: prepayId, payUrl: `${pageUrl('alipay')}?prepay_id=${prepayId}` }
 }
 
 interface PaymentRow {
   id: number
   prepay_id: string
+  provider: Provider
   order_id: number
   amount: number
   status: string
@@ -72,15 +112,16 @@ interface PaymentRow {
   store_name: string
 }
 
-function paymentOf(db: Database, prepayId: string): PaymentRow | null {
+/** A payment try by its id, through the provider it was opened with (another provider's pages know it not). */
+function paymentOf(db: Database, prepayId: string, provider: Provider): PaymentRow | null {
   if (!PREPAY_PATTERN.test(prepayId)) return null
   const row = db
     .prepare(
-      `SELECT p.id, p.prepay_id, p.order_id, p.amount, p.status, p.expires_at, o.order_no, o.pay_price,
+      `SELECT p.id, p.prepay_id, p.provider, p.order_id, p.amount, p.status, p.expires_at, o.order_no, o.pay_price,
          (SELECT store_name FROM order_items WHERE order_id = o.id ORDER BY id LIMIT 1) AS store_name
-       FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.prepay_id = ?`,
+       FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.prepay_id = ? AND p.provider = ?`,
     )
-    .get(prepayId) as PaymentRow | undefined
+    .get(prepayId, provider) as PaymentRow | undefined
   return row ?? null
 }
 
@@ -119,7 +160,7 @@ const CONFIRMATION_FIELDS = ['prepay_id', 'out_trade_no', 'total_fee', 'result',
  * the order are checked, and only then is the order paid (or the payment marked cancelled).
  * Returns what became of the payment.
  */
-export function settlePayment(ctx: AppContext, body: Fields): PaymentStatus {
+export function settlePayment(ctx: AppContext, body: Fields, provider: Provider = 'wechat'): PaymentStatus {
   const key = ctx.paymentKey
   if (key === null) throw new ApiError(CODE_NOT_FOUND, '接口不存在')
   const fields: Record<string, string> = {}
@@ -127,7 +168,7 @@ export function settlePayment(ctx: AppContext, body: Fields): PaymentStatus {
   if (!signatureMatches(key, fields, text(body, 'sign'))) throw fail('签名错误')
   const { db } = ctx
   const now = ctx.now()
-  const payment = paymentOf(db, fields.prepay_id ?? '')
+  const payment = paymentOf(db, fields.prepay_id ?? '', provider)
   if (!payment || payment.order_no !== fields.out_trade_no) throw fail('支付单不存在')
   if (String(payment.amount) !== fields.total_fee || payment.amount !== payment.pay_price) throw fail('支付金额不符')
   const status = statusOf(payment, now)
@@ -148,7 +189,7 @@ export function settlePayment(ctx: AppContext, body: Fields): PaymentStatus {
         )
         .get(payment.order_id) as PayableOrder | undefined
       if (!order || order.deleted_at !== null) throw fail('订单不存在')
-      completeOrder(db, order, 'weixin', now)
+      completeOrder(db, order, PROVIDER_PAY_TYPES[provider], now)
       const settled = db.prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ? AND status = 'pending'").run(now, payment.id)
       if (settled.changes === 0) throw fail('支付已失效，请重新发起支付')
     }).immediate()
@@ -178,14 +219,14 @@ const PAGE_STYLE = `
   .note { color: #999; font-size: 12px; }
   form { margin: 12px 16px; }
   button { width: 100%; border: 0; border-radius: 8px; padding: 13px; font-size: 17px; }
-  .confirm { background: #07c160; color: #fff; }
-  .cancel { background: #fff; color: #07c160; }
+  .confirm { background: var(--accent); color: #fff; }
+  .cancel { background: #fff; color: var(--accent); }
   .result { font-size: 20px; font-weight: 600; margin: 12px 0; }
   a { color: #576b95; }
 `
 
-function page(title: string, body: string, extraHead = ''): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${extraHead}<title>${escapeHtml(title)}</title><style>${PAGE_STYLE}</style></head><body>${body}</body></html>`
+function page(provider: Provider, title: string, body: string, extraHead = ''): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${extraHead}<title>${escapeHtml(title)}</title><style>:root { --accent: ${PROVIDER_ACCENTS[provider]}; }${PAGE_STYLE}</style></head><body><div class="bar">${PROVIDER_NAMES[provider]}</div>${body}</body></html>`
 }
 
 function hiddenFields(fields: Readonly<Record<string, string>>): string {
@@ -207,82 +248,88 @@ function sendHtml(reply: FastifyReply, status: number, html: string): FastifyRep
   return reply.status(status).header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html)
 }
 
-function resultAddress(prepayId: string, status: PaymentStatus, back: string | null): string {
+function resultAddress(provider: Provider, prepayId: string, status: PaymentStatus, back: string | null): string {
   const query = new URLSearchParams({ prepay_id: prepayId, status })
   if (back) query.set('return', back)
-  return `${RESULT_URL}?${query.toString()}`
+  return `${resultUrl(provider)}?${query.toString()}`
 }
 
-/** The demo's stand-in for the provider: the payment page, its signed callback, the result page and the state. */
+/** The demo's stand-in for the providers: for each, the payment page, its signed callback, the result page and the state. */
 export function paymentRoutes(api: FastifyInstance, ctx: AppContext): void {
   void api.register(async (scope) => {
     // the page's forms post as a browser posts a form
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, raw, done) => {
       done(null, Object.fromEntries(new URLSearchParams(typeof raw === 'string' ? raw : raw.toString('utf8'))))
     })
+    for (const provider of PROVIDERS) providerRoutes(scope, ctx, provider)
+  })
+}
 
-    scope.get(`${PAYMENT_PATH}/page`, async (request, reply) => {
-      const query = fieldsOf(request.query)
-      const key = ctx.paymentKey
-      const payment = paymentOf(ctx.db, text(query, 'prepay_id'))
-      if (!wechatAvailable(ctx) || key === null) throw new ApiError(CODE_NOT_FOUND, '页面不存在')
-      if (!payment) return sendHtml(reply, 404, page('微信支付', '<div class="bar">微信支付</div><div class="sheet"><div class="result">支付单不存在</div></div>'))
-      const back = returnAddress(text(query, 'return'))
-      const status = statusOf(payment, ctx.now())
-      if (status !== 'pending') return reply.redirect(resultAddress(payment.prepay_id, status, back), 303)
-      const action = `${API_PREFIX}${PAYMENT_PATH}/notify`
-      const extra: Record<string, string> = back ? { return: back } : {}
-      const form = (result: Confirmation['result'], label: string, style: string): string =>
-        `<form method="post" action="${action}">${hiddenFields({ ...signedConfirmation(key, payment, result, ctx.now()), ...extra })}<button type="submit" class="${style}">${label}</button></form>`
-      return sendHtml(
-        reply,
-        200,
-        page(
-          '微信支付',
-          `<div class="bar">微信支付</div>
-           <div class="sheet"><div class="merchant">澄麓书苑</div><div class="goods">${escapeHtml(payment.store_name)}</div>
-           <div class="amount">¥${toYuan(payment.amount).toFixed(2)}</div><div class="note">演示支付，不会产生真实扣款</div></div>
-           ${form('SUCCESS', '确认支付', 'confirm')}${form('CANCEL', '取消', 'cancel')}`,
-        ),
-      )
-    })
+function providerRoutes(scope: FastifyInstance, ctx: AppContext, provider: Provider): void {
+  const path = paymentPath(provider)
+  const name = PROVIDER_NAMES[provider]
 
-    scope.post(`${PAYMENT_PATH}/notify`, async (request, reply) => {
-      const body = fieldsOf(request.body)
-      const fromForm = String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
-      if (!fromForm) return ok({ status: settlePayment(ctx, body) })
-      const prepayId = text(body, 'prepay_id')
-      const back = returnAddress(text(body, 'return'))
-      let status: PaymentStatus
-      try {
-        status = settlePayment(ctx, body)
-      } catch (error) {
-        if (!(error instanceof ApiError)) throw error
-        status = 'failed'
-      }
-      if (!PREPAY_PATTERN.test(prepayId)) return sendHtml(reply, 400, page('微信支付', `<div class="bar">微信支付</div><div class="sheet"><div class="result">支付失败</div></div>`))
-      return reply.redirect(resultAddress(prepayId, status, back), 303)
-    })
+  scope.get(`${path}/page`, async (request, reply) => {
+    const query = fieldsOf(request.query)
+    const key = ctx.paymentKey
+    if (!wechatAvailable(ctx) || key === null) throw new ApiError(CODE_NOT_FOUND, '页面不存在')
+    const payment = paymentOf(ctx.db, text(query, 'prepay_id'), provider)
+    if (!payment) return sendHtml(reply, 404, page(provider, name, '<div class="sheet"><div class="result">支付单不存在</div></div>'))
+    const back = returnAddress(text(query, 'return'))
+    const status = statusOf(payment, ctx.now())
+    if (status !== 'pending') return reply.redirect(resultAddress(provider, payment.prepay_id, status, back), 303)
+    const action = `${API_PREFIX}${path}/notify`
+    const extra: Record<string, string> = back ? { return: back } : {}
+    const form = (result: Confirmation['result'], label: string, style: string): string =>
+      `<form method="post" action="${action}">${hiddenFields({ ...signedConfirmation(key, payment, result, ctx.now()), ...extra })}<button type="submit" class="${style}">${label}</button></form>`
+    return sendHtml(
+      reply,
+      200,
+      page(
+        provider,
+        name,
+        `<div class="sheet"><div class="merchant">澄麓书苑</div><div class="goods">${escapeHtml(payment.store_name)}</div>
+         <div class="amount">¥${toYuan(payment.amount).toFixed(2)}</div><div class="note">演示支付，不会产生真实扣款</div></div>
+         ${form('SUCCESS', '确认支付', 'confirm')}${form('CANCEL', '取消', 'cancel')}`,
+      ),
+    )
+  })
 
-    scope.get(`${PAYMENT_PATH}/result`, async (request, reply) => {
-      const query = fieldsOf(request.query)
-      const payment = paymentOf(ctx.db, text(query, 'prepay_id'))
-      const status: PaymentStatus = payment ? statusOf(payment, ctx.now()) : 'failed'
-      const back = returnAddress(text(query, 'return'))
-      const head = back ? `<meta http-equiv="refresh" content="1;url=${escapeHtml(back)}">` : ''
-      const link = back ? `<p><a href="${escapeHtml(back)}">返回应用</a></p>` : ''
-      return sendHtml(
-        reply,
-        200,
-        page(RESULT_TEXT[status], `<div class="bar">微信支付</div><div class="sheet" data-status="${status}"><div class="result">${RESULT_TEXT[status]}</div>${link}</div>`, head),
-      )
-    })
+  scope.post(`${path}/notify`, async (request, reply) => {
+    const body = fieldsOf(request.body)
+    const fromForm = String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
+    if (!fromForm) return ok({ status: settlePayment(ctx, body, provider) })
+    const prepayId = text(body, 'prepay_id')
+    const back = returnAddress(text(body, 'return'))
+    let status: PaymentStatus
+    try {
+      status = settlePayment(ctx, body, provider)
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error
+      status = 'failed'
+    }
+    if (!PREPAY_PATTERN.test(prepayId)) return sendHtml(reply, 400, page(provider, name, '<div class="sheet"><div class="result">支付失败</div></div>'))
+    return reply.redirect(resultAddress(provider, prepayId, status, back), 303)
+  })
 
-    // what became of a payment, for whoever holds its prepay id (the app's payment service)
-    scope.get(`${PAYMENT_PATH}/status`, async (request) => {
-      const payment = paymentOf(ctx.db, text(fieldsOf(request.query), 'prepay_id'))
-      if (!payment) throw fail('支付单不存在')
-      return ok({ status: statusOf(payment, ctx.now()), orderId: payment.order_no })
-    })
+  scope.get(`${path}/result`, async (request, reply) => {
+    const query = fieldsOf(request.query)
+    const payment = paymentOf(ctx.db, text(query, 'prepay_id'), provider)
+    const status: PaymentStatus = payment ? statusOf(payment, ctx.now()) : 'failed'
+    const back = returnAddress(text(query, 'return'))
+    const head = back ? `<meta http-equiv="refresh" content="1;url=${escapeHtml(back)}">` : ''
+    const link = back ? `<p><a href="${escapeHtml(back)}">返回应用</a></p>` : ''
+    return sendHtml(
+      reply,
+      200,
+      page(provider, RESULT_TEXT[status], `<div class="sheet" data-status="${status}"><div class="result">${RESULT_TEXT[status]}</div>${link}</div>`, head),
+    )
+  })
+
+  // what became of a payment, for whoever holds its id (the app's payment service)
+  scope.get(`${path}/status`, async (request) => {
+    const payment = paymentOf(ctx.db, text(fieldsOf(request.query), 'prepay_id'), provider)
+    if (!payment) throw fail('支付单不存在')
+    return ok({ status: statusOf(payment, ctx.now()), orderId: payment.order_no })
   })
 }

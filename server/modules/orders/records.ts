@@ -78,7 +78,7 @@ export function orderRecord(row: OrderRow, items: readonly ItemRow[]): OrderReco
   return record
 }
 
-const PAY_TYPE_TEXT: Readonly<Record<string, string>> = { yue: '余额支付', weixin: '微信支付' }
+const PAY_TYPE_TEXT: Readonly<Record<string, string>> = { yue: '余额支付', weixin: '微信支付', alipay: '支付宝支付' }
 
 export function orderDetail(row: OrderRow, items: readonly ItemRow[], buyer: { nickname: string; phone: string }): OrderDetail {
   const base = orderRecord(row, items)

@@ -38,4 +38,8 @@ export const ORDER_MIGRATIONS: readonly string[] = [
     sort INTEGER NOT NULL DEFAULT 0
   );
   `,
+  `
+  -- the provider whose page a payment try was opened on: 'wechat' or 'alipay'
+  ALTER TABLE payments ADD COLUMN provider TEXT NOT NULL DEFAULT 'wechat';
+  `,
 ]

@@ -68,7 +68,7 @@ export function seedOrders(db: Database, options: { dataDir: string; now: number
   )
   STORES.forEach(([name, address, detail, phone, latitude, longitude], index) => store.run(name, address, detail, phone, latitude, longitude, '08:30,21:30', index))
 
-  // the demo user has orders waiting for payment beside the completed ones of the wallet's year
+  // the demo user has orders waiting for payment and one he cancelled, beside the completed ones of the wallet's year
   const demo = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number } | undefined
   if (!demo) return
   const plan = db.prepare('SELECT id, name, price FROM member_plans WHERE id = 4').get() as { id: number; name: string; price: number } | undefined
@@ -78,11 +78,12 @@ export function seedOrders(db: Database, options: { dataDir: string; now: number
       `SELECT id, name, ext, price, preview_count AS previews FROM documents d
        WHERE type = 0 AND status = 1 AND price > 0 AND id > 60
          AND NOT EXISTS (SELECT 1 FROM document_purchases p WHERE p.user_id = ? AND p.document_id = d.id)
-       ORDER BY id LIMIT 2`,
+       ORDER BY id LIMIT 3`,
     )
     .all(demo.id) as { id: number; name: string; ext: string; price: number; previews: number }[]
   documents.forEach((document, index) => {
-    insertOrder(db, {
+    const at = options.now - (index + 1) * DAY_MS
+    const order = insertOrder(db, {
       uid: demo.id,
       kind: 'document',
       productId: document.id,
@@ -91,7 +92,9 @@ export function seedOrders(db: Database, options: { dataDir: string; now: number
       price: document.price,
       ext: document.ext,
       paid: false,
-      at: options.now - (index + 1) * DAY_MS,
+      at,
     })
+    // the third he cancelled an hour after placing it
+    if (index === 2) db.prepare('UPDATE orders SET cancelled_at = ? WHERE id = ?').run(at + 3600_000, order.id)
   })
 }

@@ -9,7 +9,7 @@ export const TAB_UNPAID = 0
 export const TAB_COMPLETED = 4
 
 export type OrderKind = 'document' | 'member'
-export type PayType = 'yue' | 'weixin'
+export type PayType = 'yue' | 'weixin' | 'alipay'
 
 /** "CL" + the China time to the second + six random digits, as the documents' sales number theirs. */
 export function orderNumber(now: number): string {

@@ -41,6 +41,7 @@ function seedDemoHistory(db: Database, uid: number, now: number): void {
   const steps: Step[] = []
   let after = target
   let used = 0
+  let running = false
   // from two days ago back over a year, a movement every few days
   for (let at = now - 2 * DAY_MS - 5 * 3600_000; at > now - 365 * DAY_MS; at -= Math.round((2 + random.next() * 5) * DAY_MS)) {
     const roll = random.next()
@@ -49,8 +50,15 @@ function seedDemoHistory(db: Database, uid: number, now: number): void {
       const amount = random.pick(RECHARGE_AMOUNTS_FEN.filter((fen) => fen <= after && fen <= 20000))
       steps.push({ kind: 'recharge', amount, at })
       after -= amount
+    } else if (!running && at < now - 15 * DAY_MS) {
+      // the newest membership, a month's, still runs (about half of it left)
+      running = true
+      const plan = SEED_PLANS[0]
+      if (!plan) continue
+      steps.push({ kind: 'member', planIndex: 0, amount: plan.price, at })
+      after += plan.price
     } else if (roll < 0.33 && at < now - 60 * DAY_MS) {
-      // memberships of the past: the demo user is no member now, so buying one can be tried
+      // memberships of the past, long over
       const planIndex = random.next() < 0.7 ? 0 : 1
       const plan = SEED_PLANS[planIndex]
       if (!plan) continue
@@ -83,7 +91,7 @@ function seedDemoHistory(db: Database, uid: number, now: number): void {
       lastMember = { planIndex: step.planIndex, at: step.at }
     }
   }
-  // the memberships of that year have run out (unless the last one is still running)
+  // the earlier memberships of that year have run out; the last one still runs
   const plan = lastMember ? SEED_PLANS[lastMember.planIndex] : undefined
   if (lastMember && plan) {
     db.prepare(
@@ -91,7 +99,33 @@ function seedDemoHistory(db: Database, uid: number, now: number): void {
        VALUES (?, ?, ?, ?, ?, 50, 0, '', ?) ON CONFLICT (user_id) DO NOTHING`,
     ).run(uid, plan.name, lastMember.at + plan.days * DAY_MS, plan.totalDownloads, Math.min(plan.totalDownloads, 12), lastMember.at)
   }
+  seedDemoDownloads(db, uid, now)
 }
+
+/**
+ * The demo user's download records: about half of the documents he bought, each downloaded once to
+ * a few times after its purchase, the last well before now.
+ */
+function seedDemoDownloads(db: Database, uid: number, now: number): void {
+  const bought = db
+    .prepare('SELECT document_id AS id, created_at AS at FROM document_purchases WHERE user_id = ? ORDER BY created_at, document_id')
+    .all(uid) as { id: number; at: number }[]
+  const random = generator(20261202)
+  const record = db.prepare(
+    "INSERT OR IGNORE INTO document_downloads (user_id, document_id, via, by_member, times, first_at, created_at) VALUES (?, ?, 'bought', 0, ?, ?, ?)",
+  )
+  const counted = db.prepare('UPDATE documents SET download_count = download_count + ? WHERE id = ?')
+  for (const purchase of bought) {
+    if (random.next() < 0.5) continue
+    const times = 1 + Math.floor(random.next() * 3)
+    const first = purchase.at + Math.round((0.1 + random.next()) * 3600_000)
+    const last = Math.min(now - 3600_000, first + Math.round(random.next() * 20 * DAY_MS))
+    if (first >= now - 3600_000) continue
+    record.run(uid, purchase.id, times, first, Math.max(first, last))
+    counted.run(times, purchase.id)
+  }
+}
+
 
 /** An account whose balance came before its bills (an older database) gets one opening bill for the gap. */
 function openBalances(db: Database): void {

@@ -1,12 +1,12 @@
 import { request, type PagedList, type PageQuery } from './client'
 import type {
-  DistributionCenter, DistributionLevel, DistributionOrder, DistributionSetting, GoodsStatEntry, PromoterApplication, RankingEntry,
-  RankingStatistics,
+  DistributionCenter, DistributionLevel, DistributionOrder, DistributionSetting, GoodsStatEntry, LevelProgress, PromoterApplication,
+  RankingEntry, RankingStatistics,
 } from '../records/distribution'
 
 export type {
   DistributionCenter, DistributionLevel, DistributionOrder, DistributionOrderLine, DistributionSetting, GoodsStatEntry,
-  PromoterApplication, RankingEntry, RankingItem, RankingStatistics,
+  LevelProgress, PromoterApplication, RankingEntry, RankingItem, RankingStatistics, UpgradeType,
 } from '../records/distribution'
 
 export interface PromoterForm {
@@ -44,6 +44,9 @@ export const getGoodsList = (query: GoodsQuery) =>
   request.get<PagedList<GoodsStatEntry>>('distribution/goods/list', { ...query })
 
 export const getLevelList = () => request.get<DistributionLevel[]>('distribution/level/list')
+
+/** The user's level, the next one with its condition, and what is still missing. */
+export const getLevelProgress = () => request.get<LevelProgress>('distribution/level/progress')
 
 /** The period of a ranking: instants "YYYY-MM-DDTHH:mm:ss.sssZ", `endTime` not included; null ends leave it open. */
 export interface RankPeriod {

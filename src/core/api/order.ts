@@ -44,3 +44,7 @@ export interface WechatPayState {
 
 export const getWechatPayStatus = (prepayId: string) =>
   request.get<WechatPayState>('pay/wechat/status', { prepay_id: prepayId })
+
+/** What became of an Alipay payment, by its trade number. */
+export const getAlipayStatus = (tradeNo: string) =>
+  request.get<WechatPayState>('pay/alipay/status', { prepay_id: tradeNo })

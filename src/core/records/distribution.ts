@@ -48,6 +48,8 @@ export interface DistributionSetting {
   rankingItems?: string[]
   displayItems?: string[]
   noticeEnabled?: boolean
+  /** the article the payout notice entry opens (31 when absent) */
+  noticeArticleId?: number
 }
 
 export interface PromoterApplication {
@@ -62,6 +64,25 @@ export interface DistributionLevel {
   firstRatio: number
   secondRatio: number
   note: string
+  /** what reaches the level: "amount", the distribution orders' total in yuan, or "count", their number; none for the first level */
+  upgradeType?: UpgradeType
+  /** the total (yuan) or the number the level asks for */
+  upgradeValue?: number
+}
+
+export type UpgradeType = 'amount' | 'count'
+
+/** The user's standing on the ladder (`getLevelProgress`'s `data`). */
+export interface LevelProgress {
+  /** the level he holds; null for no distributor */
+  currentLevel: { id: number; name: string } | null
+  /** the level above it with its condition; null at the top */
+  nextLevel: { id: number; name: string; upgradeType: UpgradeType; upgradeValue: number } | null
+  /** his distribution orders: their number and their total in yuan */
+  orderCount: number
+  orderAmount: number
+  /** what the next level still asks for, in its condition's unit (yuan or orders); 0 once met */
+  missing: number
 }
 
 export interface DistributionOrderLine {

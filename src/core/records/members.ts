@@ -36,10 +36,16 @@ export interface ActivationRecord {
   valid: boolean
 }
 
-/** For a WeChat purchase the payment parameters come in `data.data.jsConfig`. */
+/** An Alipay purchase's trade: its number and the address of its payment page. */
+export interface AlipayStart {
+  tradeNo?: string
+  payUrl?: string
+}
+
+/** For a WeChat purchase the payment parameters come in `data.data.jsConfig`, for Alipay in `data.data.alipay`. */
 export interface MemberPurchase {
-  data?: { jsConfig?: WechatPayConfig & { packages?: string } }
-  /** the order the purchase made: paid at once with the balance, waiting for the payment page with WeChat */
+  data?: { jsConfig?: WechatPayConfig & { packages?: string }; alipay?: AlipayStart }
+  /** the order the purchase made: paid at once with the balance, waiting for the payment page with WeChat or Alipay */
   orderId?: string
   paid?: boolean
 }

@@ -31,13 +31,16 @@ const lazyWebview: WebviewService = {
   canShow: (url, timeout) => webview().then((service) => service.canShow(url, timeout), () => false),
 }
 
+// code that cannot load is a payment that did not go through (the caller asks its server either way)
+async function webPayment(): Promise<PaymentService> {
+  const payment = await import('./payment').then((module) => module.createWebPayment(), () => null)
+  if (!payment) throw new PaymentError('网络连接失败', 'failed')
+  return payment
+}
+
 const lazyPayment: PaymentService = {
-  // code that cannot load is a payment that did not go through (the caller asks its server either way)
-  wechatPay: async (config) => {
-    const payment = await import('./payment').then((module) => module.createWebPayment(), () => null)
-    if (!payment) throw new PaymentError('网络连接失败', 'failed')
-    return payment.wechatPay(config)
-  },
+  wechatPay: async (config) => (await webPayment()).wechatPay(config),
+  alipay: async (config) => (await webPayment()).alipay(config),
 }
 
 // newer builds of the app: the service worker registers once the first screen is up and the browser

@@ -57,6 +57,25 @@ describe('paying in a browser', () => {
     expect(open).toHaveLength(0)
   })
 
+  it.each([
+    ['WeChat', () => payment.wechatPay({ mwebUrl: '/api/front/pay/wechat/page?prepay_id=abc' }), '微信支付', '/api/front/pay/wechat/page?prepay_id=abc'],
+    ['Alipay', () => payment.alipay({ tradeNo: 'abc', payUrl: '/api/front/pay/alipay/page?prepay_id=abc' }), '支付宝', '/api/front/pay/alipay/page?prepay_id=abc'],
+  ])('shows %s\'s page in a layer that leaves naming the provider to the page', async (_case, pay, name, path) => {
+    const paying = pay()
+    const layer = document.querySelector<HTMLElement>('.payment-layer')
+    expect(layer?.getAttribute('aria-label')).toBe(name)
+    expect(layer?.querySelector('iframe')?.getAttribute('src')).toBe(`${ORIGIN}${path}`)
+    // the bar above the page holds the close button only
+    expect(layer?.textContent).toBe('×')
+    document.querySelector<HTMLButtonElement>('.payment-layer button[aria-label="关闭"]')?.click()
+    await expect(paying).rejects.toMatchObject({ reason: 'cancelled' })
+  })
+
+  it('refuses Alipay cleanly without a payment page', async () => {
+    await expect(payment.alipay({ tradeNo: 'abc' })).rejects.toMatchObject({ reason: 'unavailable', message: '请在支付宝中完成支付' })
+    expect(document.querySelector('.payment-layer')).toBeNull()
+  })
+
   it('closes with the back first, as the app\'s other overlays do', async () => {
     const paying = payment.wechatPay({ mwebUrl: '/api/front/pay/wechat/page?prepay_id=abc' })
     open[open.length - 1]?.()

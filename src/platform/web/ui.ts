@@ -10,6 +10,22 @@ const TYPES: Record<ToastIcon, 'success' | 'fail' | 'loading' | 'text'> = {
 
 type ToastModule = typeof import('./toast')
 
+/**
+ * The page's theme-color (the status bar over the title bar) takes the theme's --app-status-bar, as
+ * the page now computes it; the page's first script set it for the stored theme before the app came.
+ */
+export function showTheme(_theme: 'light' | 'dark', root: HTMLElement = document.documentElement): void {
+  const colour = getComputedStyle(root).getPropertyValue('--app-status-bar').trim()
+  if (!colour) return
+  let meta = document.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+  if (!meta) {
+    meta = document.createElement('meta')
+    meta.name = 'theme-color'
+    document.head.appendChild(meta)
+  }
+  meta.content = colour
+}
+
 /** The toast widget's code: off the first load, asked for once the first screen is up (`preload`). */
 export const loadToastCode = (): Promise<ToastModule> => import('./toast')
 
@@ -48,5 +64,6 @@ export function createWebUi(loadToast: () => Promise<ToastModule> = loadToastCod
     modal: openModal,
     actionSheet: openSheet,
     trackOverlays,
+    showTheme,
   }
 }

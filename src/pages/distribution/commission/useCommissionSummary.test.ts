@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { freshApp } from '../../../../test/setup'
 import { noReply, ok, type FakePlatform } from '../../../../test/fake-platform'
 import { held, serve } from '../../../../test/serve'
-import { distributionCenter } from '../../../../test/fixtures'
+import { distributionCenter, distributionSetting } from '../../../../test/fixtures'
 import { navigation } from '../../../core/navigation'
 import { useSession } from '../../../core/session'
 import { useCommissionSummary } from './useCommissionSummary'
@@ -33,20 +33,24 @@ describe('commission summary', () => {
   })
 
   it.each([
-    ['99.99', false],
-    ['100', true],
-    ['100.00', true],
-    [undefined, false],
-  ])('with %s withdrawable, "申请提现" enabled is %s', async (withdrawable, enabled) => {
-    platform.http.handler = serve({ 'distribution/center': ok(distributionCenter({ commissionWithdrawAble: withdrawable })) })
+    ['the settings\' ¥10', ok(distributionSetting({ minWithdrawal: 10 })), '9.99', false, '10'],
+    ['the settings\' ¥10', ok(distributionSetting({ minWithdrawal: 10 })), '10', true, '10'],
+    ['the settings\' ¥10', ok(distributionSetting({ minWithdrawal: 10 })), '42.77', true, '10'],
+    ['the settings\' ¥12.5', ok(distributionSetting({ minWithdrawal: '12.50' })), '12.49', false, '12.5'],
+    ['no settings (the ¥100 named before)', () => noReply(), '99.99', false, '100'],
+    ['no settings (the ¥100 named before)', () => noReply(), '100.00', true, '100'],
+    ['the settings\' ¥10', ok(distributionSetting({ minWithdrawal: 10 })), undefined, false, '10'],
+  ])('with %s as the minimum and %s withdrawable, "申请提现" enabled is %s; the notice and the toast name it', async (_case, settings, withdrawable, enabled, minimum) => {
+    platform.http.handler = serve({ 'distribution/center': ok(distributionCenter({ commissionWithdrawAble: withdrawable })), 'distribution/setting': settings })
     const summary = useCommissionSummary()
     await summary.loadCommissionData()
     expect(summary.canWithdraw.value).toBe(enabled)
+    expect(summary.noticeText.value).toBe(`注意:可提现金额满${minimum}元后才能申请提现`)
     summary.handleWithdraw()
     if (enabled) {
       expect(navigation.topRoute()).toBe('pages/distribution/withdraw')
     } else {
-      expect(platform.record.toasts).toEqual([{ title: '可提现金额不足100元', icon: 'none' }])
+      expect(platform.record.toasts).toEqual([{ title: `可提现金额不足${minimum}元`, icon: 'none' }])
       expect(navigation.topRoute()).toBe('pages/distribution/commission')
     }
   })

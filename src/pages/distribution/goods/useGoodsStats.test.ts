@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { freshApp } from '../../../../test/setup'
-import { noReply, ok, type FakePlatform } from '../../../../test/fake-platform'
+import { noReply, ok, reply, type FakePlatform } from '../../../../test/fake-platform'
 import { requestsTo, serve } from '../../../../test/serve'
 import { goodsEntry } from '../../../../test/fixtures'
 import { useSession } from '../../../core/session'
@@ -108,5 +108,12 @@ describe('goods statistics: requests', () => {
     expect(asked().map((q) => q?.page)).toEqual([1, 2, 2])
     expect(goods.loadingStatus.value).toBe('noMore')
     expect(goods.goodsList.value).toHaveLength(10)
+  })
+
+  it('a refused uid says the server\'s reason as a toast', async () => {
+    platform.http.handler = serve({ 'distribution/goods/list': reply({ code: 400, message: '只能查看自己或团队成员的数据', data: null }) })
+    const goods = useGoodsStats(() => TODAY)
+    await goods.handleLoad({ uid: '99' })
+    expect(platform.record.toasts.map((toast) => toast.title)).toEqual(['只能查看自己或团队成员的数据'])
   })
 })

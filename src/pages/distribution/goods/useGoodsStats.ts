@@ -3,6 +3,7 @@ import { getGoodsList, type GoodsQuery, type GoodsStatEntry } from '../../../cor
 import { calendarDate, dayText } from '../../../core/format'
 import { listOf, usePagedList } from '../../../core/paging'
 import type { PageQuery } from '../../../core/navigation'
+import { tipsText } from '../../../core/util'
 import { currentPlatform } from '../../../platform'
 
 /** "YYYY-MM-DD" of a local calendar date; "请选择" while none is chosen. */
@@ -58,7 +59,12 @@ export function useGoodsStats(today: () => Date = () => new Date()) {
   const filter = { keyword: '', start: null as Date | null, end: null as Date | null, uid: null as string | null }
 
   const paged = usePagedList<GoodsStatEntry>((page, limit) => getGoodsList(goodsQuery(filter, page, limit)).then(listOf))
-  paged.onFailure((error) => currentPlatform().log.error('获取分销商品失败', error))
+  paged.onFailure((error) => {
+    const { log, ui } = currentPlatform()
+    log.error('获取分销商品失败', error)
+    // a refused page (another user's figures) says why
+    ui.toast({ title: tipsText(error, '加载失败，请稍后再试'), icon: 'none' })
+  })
 
   const loadingStatus = computed(() => (paged.loading.value ? 'loading' : paged.finished.value ? 'noMore' : 'more'))
   const startDateText = computed(() => dateText(startDate.value))

@@ -67,12 +67,18 @@ describe('distribution center: figures', () => {
     expect(platform.record.logs.some(([, message]) => message === '加载数据失败:')).toBe(true)
   })
 
-  it('keeps its figures when shown again after a withdrawal', async () => {
-    await openScreen()
+  it('loads its figures again when shown again after a withdrawal', async () => {
+    const wrapper = await openScreen()
     navigation.open('/pages/distribution/withdraw')
+    platform.http.handler = serve({
+      'user/info': ok(userInfo({ nickname: '澄麓同学', isPromoter: true, disLevelName: '金牌分销商' })),
+      'distribution/center': ok(distributionCenter({ commissionWithdrawAble: '42.77', commissionWithdrawing: '100.00' })),
+    })
     navigation.back()
     await flushPromises()
-    expect(requestedPaths(platform)).toEqual(['user/info', 'distribution/center'])
+    expect(requestedPaths(platform)).toEqual(['user/info', 'distribution/center', 'user/info', 'distribution/center'])
+    expect(wrapper.text()).toContain('￥42.77')
+    expect(wrapper.text()).toContain('￥100.00')
   })
 })
 

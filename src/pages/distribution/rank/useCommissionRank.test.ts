@@ -154,11 +154,19 @@ describe('commission ranking: tabs and the date filter', () => {
     expect(platform.record.requests).toHaveLength(asked)
   })
 
-  it('the notice entry opens article 31', async () => {
+  it('the notice entry opens article 31 when the settings name none', async () => {
     const rank = useCommissionRank(() => NOW)
     await rank.handleLoad()
     rank.gotoNotice()
     expect(navigation.top()?.path).toBe('pages/news_details/index')
     expect(navigation.top()?.query).toEqual({ id: '31' })
+  })
+
+  it('the notice entry opens the article the settings name', async () => {
+    answer({ 'distribution/setting': ok({ ...SETTING, noticeArticleId: 42 }) })
+    const rank = useCommissionRank(() => NOW)
+    await rank.handleLoad()
+    rank.gotoNotice()
+    expect(navigation.top()?.query).toEqual({ id: '42' })
   })
 })

@@ -12,6 +12,7 @@ import {
   summaryCells, type RankRange, type RankTab,
 } from './ranking'
 
+// the payout notice, when the settings name none
 const NOTICE_ARTICLE = 31
 
 export function useCommissionRank(now: () => Date = () => new Date()) {
@@ -153,7 +154,9 @@ export function useCommissionRank(now: () => Date = () => new Date()) {
   }
 
   function gotoNotice(): void {
-    navigation.open(`/pages/news_details/index?id=${NOTICE_ARTICLE}`)
+    const named = setting.value?.noticeArticleId
+    const id = typeof named === 'number' && Number.isSafeInteger(named) && named > 0 ? named : NOTICE_ARTICLE
+    navigation.open(`/pages/news_details/index?id=${id}`)
   }
 
   return {

@@ -175,8 +175,10 @@ describe('withdrawal: the form', () => {
 })
 
 describe('withdrawal: sending', () => {
-  it('sends the WeChat request, then empties the amount and keeps the figure shown', async () => {
-    const withdraw = await opened()
+  it('sends the WeChat request, then empties the amount and shows the figure the server has now', async () => {
+    let withdrawable = '50.00'
+    const withdraw = await opened({ 'extract/user': () => ok({ commissionCount: withdrawable, minPrice: '10.00' }) })
+    withdrawable = '29.50'
     withdraw.wechatInfo.account = 'wx_1'
     withdraw.withdrawAmount.value = '20.5'
     await withdraw.submitWithdraw()
@@ -188,8 +190,12 @@ describe('withdrawal: sending', () => {
     expect(platform.record.toasts.at(-1)).toMatchObject({ title: '提现申请已提交', icon: 'success' })
     expect(withdraw.withdrawAmount.value).toBe('')
     expect(withdraw.canWithdraw.value).toBe(false)
-    expect(withdraw.availableText.value).toBe('50.00')
-    expect(requestsTo(platform, 'extract/user')).toHaveLength(1)
+    await flushPromises()
+    expect(requestsTo(platform, 'extract/user')).toHaveLength(2)
+    expect(withdraw.availableText.value).toBe('29.50')
+    // "全部提现" takes what is left, not what was there
+    withdraw.withdrawAll()
+    expect(withdraw.withdrawAmount.value).toBe('29.50')
   })
 
   it('sends the Alipay request with the holder name', async () => {

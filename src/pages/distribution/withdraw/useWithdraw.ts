@@ -171,6 +171,8 @@ export function useWithdraw() {
       ui.hideLoading()
       ui.toast({ title: '提现申请已提交', icon: 'success' })
       withdrawAmount.value = ''
+      // the money asked for is no longer withdrawable: "当前可提现金额" and "全部提现" follow the server
+      void loadSummary()
     } catch (error) {
       ui.hideLoading()
       log.error('提现申请失败', tipsText(error, '提现失败'))

@@ -414,7 +414,7 @@ describe('document search: the list on the screen', () => {
     expect(wrapper.text()).not.toContain('上拉加载更多')
   })
 
-  it('a failed page shows 加载失败 and 上拉加载更多, keeps the list, and the next scroll asks for the same page', async () => {
+  it('a failed page shows 加载失败 and the line to try again, keeps the list, and the next scroll asks for the same page', async () => {
     let fail = true
     listAnswer = (query) => {
       if (query.page === 2 && fail) noReply()
@@ -422,8 +422,8 @@ describe('document search: the list on the screen', () => {
     }
     const wrapper = await openTab()
     expect(platform.record.toasts.map((toast) => toast.title)).toEqual(['加载失败'])
-    expect(wrapper.text()).toContain('上拉加载更多')
-    expect(wrapper.text()).not.toContain('点击')
+    expect(wrapper.text()).toContain('加载失败，点击重试')
+    expect(wrapper.text()).not.toContain('上拉加载更多')
     expect(cards(wrapper)).toHaveLength(10)
     expect(askedPages()).toEqual([1, 2])
 

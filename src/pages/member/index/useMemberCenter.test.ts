@@ -203,19 +203,52 @@ describe('buying a plan', () => {
   })
 
   it.each([
-    ['Alipay, which the server refuses', 'alipay' as const, reply({ code: 400, message: '暂不支持支付宝支付', data: null })],
-    ['a short balance', 'other' as const, reply({ code: 400, message: '余额不足', data: null })],
-    ['no answer', 'other' as const, undefined],
-    ['a balance reply that says unpaid', 'other' as const, ok({ orderId: 'CL1', paid: false })],
-  ])('%s ends with "支付失败，请重试" and changes nothing', async (_case, choice, refusal) => {
+    ['a refused provider', 'alipay' as const, reply({ code: 400, message: '暂不支持支付宝支付，请选择余额支付', data: null }), '支付失败，请重试（暂不支持支付宝支付，请选择余额支付）'],
+    ['a short balance', 'other' as const, reply({ code: 400, message: '余额不足', data: null }), '支付失败，请重试（余额不足）'],
+    ['a plan gone', 'other' as const, reply({ code: 400, message: '会员套餐不存在', data: null }), '支付失败，请重试（会员套餐不存在）'],
+    ['a refusal without a message', 'other' as const, reply({ code: 400, message: '', data: null }), '支付失败，请重试'],
+    ['no answer', 'other' as const, undefined, '支付失败，请重试'],
+    ['a balance reply that says unpaid', 'other' as const, ok({ orderId: 'CL1', paid: false }), '支付失败，请重试'],
+  ])('%s ends with "支付失败，请重试" and the reason the server gave, and changes nothing', async (_case, choice, refusal, text) => {
     answer({ 'member/buy': refusal ?? (() => noReply()) })
     const center = await ready(choice)
     await center.handlePurchase()
     expect(requestsTo(platform, 'member/buy')[0]?.data?.payType).toBe(choice === 'alipay' ? 'alipay' : 'yue')
-    expect(titles().at(-1)).toBe('支付失败，请重试')
+    expect(titles()).toEqual([text])
     expect(requestedPaths(platform)).toEqual(['member/buy'])
     expect(center.showPayment.value).toBe(false)
     expect(platform.record.loadingShown).toBe(false)
+  })
+
+  const alipayReply = ok({ orderId: 'CL3', paid: false, data: { alipay: { tradeNo: PREPAY, payUrl: `/api/front/pay/alipay/page?prepay_id=${PREPAY}` } } })
+
+  it('pays with Alipay through the payment service, which opens its page, and believes the server', async () => {
+    platform.paymentOutcome = 'paid'
+    answer({ 'member/buy': alipayReply, 'pay/alipay/status': ok({ status: 'paid', orderId: 'CL3' }) })
+    const center = await ready()
+    expect(center.paymentMethod.value).toBe('alipay')
+    await center.handlePurchase()
+    expect(requestsTo(platform, 'member/buy')[0]?.data?.payType).toBe('alipay')
+    expect(platform.record.alipayPayments).toEqual([{ tradeNo: PREPAY, payUrl: `/api/front/pay/alipay/page?prepay_id=${PREPAY}` }])
+    expect(requestsTo(platform, 'pay/alipay/status')[0]?.data).toEqual({ prepay_id: PREPAY })
+    expect(platform.record.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'success' })
+    expect(requestsTo(platform, 'member/info')).toHaveLength(1)
+  })
+
+  it.each([
+    ['the payer cancelled', 'cancelled' as const, 'cancelled'],
+    ['the page reported paid but the server holds it unpaid', 'paid' as const, 'pending'],
+  ])('Alipay ends as WeChat does when %s: "支付取消或失败", then "支付失败，请重试"', async (_case, outcome, status) => {
+    vi.useFakeTimers()
+    platform.paymentOutcome = outcome
+    answer({ 'member/buy': alipayReply, 'pay/alipay/status': ok({ status, orderId: 'CL3' }) })
+    const center = await ready('alipay')
+    const buying = center.handlePurchase()
+    await vi.runAllTimersAsync()
+    await buying
+    await vi.advanceTimersByTimeAsync(FAILURE_PAUSE_MS)
+    expect(titles()).toEqual(['支付取消或失败', '支付失败，请重试'])
+    expect(requestsTo(platform, 'member/info')).toHaveLength(0)
   })
 
   const wechatReply = ok({ orderId: 'CL2', paid: false, data: { jsConfig: { timeStamp: '1', nonceStr: 'n', packages: `prepay_id=${PREPAY}`, signType: 'HMAC-SHA256', paySign: 'S' } } })
@@ -254,6 +287,27 @@ describe('buying a plan', () => {
 })
 
 describe('member center on the screen', () => {
+  it('loads again each time it is shown, keeping the chosen plan, the agreement and the payment choice', async () => {
+    answer({ 'member/info': ok(memberRecord({ totalDownloadsLimit: 200, totalDownloads: 40 })) })
+    const wrapper = mount(MemberCenter, { global: { provide: { [PAGE_KEY as symbol]: navigation.top() } } })
+    await flushPromises()
+    expect(wrapper.text()).toContain('总剩余160次下载')
+    await wrapper.findAll('.plans__tile')[1]!.trigger('click')
+    await wrapper.find('.member__agree').trigger('click')
+    // away to redeem a card, which adds 60 downloads, and back
+    await wrapper.find('.member__link').trigger('click')
+    answer({ 'member/info': ok(memberRecord({ totalDownloadsLimit: 260, totalDownloads: 40 })) })
+    navigation.back()
+    await flushPromises()
+    expect(requestsTo(platform, 'member/info')).toHaveLength(2)
+    expect(wrapper.text()).toContain('总剩余220次下载')
+    expect(wrapper.findAll('.plans__tile')[1]!.classes()).toContain('plans__tile--on')
+    expect(wrapper.find('.member__total').text()).toBe('合计:¥49')
+    await wrapper.find('.member__pay .member__button').trigger('click')
+    await flushPromises()
+    expect(wrapper.findComponent({ name: 'van-popup' }).props('show')).toBe(true)
+  })
+
   it('draws the sections, the layer\'s prices and the footer', async () => {
     answer({ 'member/info': ok(memberRecord()) })
     const wrapper = mount(MemberCenter, { global: { provide: { [PAGE_KEY as symbol]: navigation.top() } } })

@@ -5,7 +5,7 @@ import { isRecord } from '../../../core/basics'
 import { fenDifference, fenOf, toFen, yuanText } from '../../../core/money'
 import { navigation } from '../../../core/navigation'
 import { currentScreen, afterPause } from '../../../core/pause'
-import { payWithWechat, purchasePayType, type PaymentChoice } from '../../../core/payment'
+import { payWithAlipay, payWithWechat, purchasePayType, type PaymentChoice } from '../../../core/payment'
 import type { UserInfo } from '../../../core/records/users'
 import { useSession } from '../../../core/session'
 import { currentPlatform } from '../../../platform'
@@ -87,6 +87,12 @@ export function priceRows(plan: Pick<MemberPlan, 'price' | 'orgPrice'> | null | 
     reduction: yuanText(org === null ? 0 : fenDifference(plan.price, plan.orgPrice)),
     paid: yuanText(fenOf(plan.price)),
   }
+}
+
+/** The failure text of a refused purchase: "支付失败，请重试", and the server's reason after it when the refusal gives one. */
+export function refusalText(error: unknown): string {
+  const reason = isRecord(error) && typeof error.code === 'number' && typeof error.message === 'string' ? error.message.trim() : ''
+  return reason === '' ? '支付失败，请重试' : `支付失败，请重试（${reason}）`
 }
 
 /** downloads left: the limit less what was used, never below 0; 0 without a membership. */
@@ -184,11 +190,11 @@ export function useMemberCenter() {
     showPayment.value = false
   }
 
-  function paymentFailed(cancelled: boolean): void {
+  function paymentFailed(cancelled: boolean, refusal: unknown): void {
     const { ui } = currentPlatform()
     // a payment page closed by a move to another screen is no news for that screen
     if (screen && !screen.isVisible()) return
-    if (!cancelled) return ui.toast({ title: '支付失败，请重试', icon: 'none' })
+    if (!cancelled) return ui.toast({ title: refusalText(refusal), icon: 'none' })
     ui.toast({ title: '支付取消或失败', icon: 'none', duration: FAILURE_PAUSE_MS })
     afterPause(FAILURE_PAUSE_MS, () => ui.toast({ title: '支付失败，请重试', icon: 'none' }), screen)
   }
@@ -205,15 +211,20 @@ export function useMemberCenter() {
     paying.value = true
     ui.showLoading({ title: '支付中...', mask: true })
     let outcome: 'paid' | 'refused' | 'cancelled' = 'refused'
+    let refusal: unknown = null
     try {
       const reply = await buyMember({ memberId: plan.id, payType: purchasePayType(paymentMethod.value), fromType: 'program' })
       if (paymentMethod.value === 'wechat') {
         outcome = (await payWithWechat(reply.data?.data?.jsConfig)) ? 'paid' : 'cancelled'
+      } else if (paymentMethod.value === 'alipay') {
+        // Alipay has its payment page too: "支付成功" only once the server holds the order paid
+        outcome = (await payWithAlipay(reply.data?.data?.alipay)) ? 'paid' : 'cancelled'
       } else {
         // the balance is charged at once; a reply that says it was not is no success
         outcome = reply.data?.paid === false ? 'refused' : 'paid'
       }
     } catch (error) {
+      refusal = error
       log.error('会员购买失败', error)
     } finally {
       showPayment.value = false
@@ -226,7 +237,7 @@ export function useMemberCenter() {
       ui.toast({ title: '支付成功', icon: 'success' })
       return
     }
-    paymentFailed(outcome === 'cancelled')
+    paymentFailed(outcome === 'cancelled', refusal)
   }
 
   function gotoCard(): void {

@@ -140,7 +140,7 @@ describe('news list on the screen', () => {
       expect(platform.record.requests.filter((r) => r.url.includes('article/list'))).toEqual([])
     })
 
-    it('a failed page is silent, keeps the list, and the next scroll asks for the same page', async () => {
+    it('a failed page gives no toast, keeps the list, offers the line to try again, and the next scroll asks for the same page', async () => {
       let fail = true
       const pages = pagesOf(ids(1, 8), ids(9, 3))
       answer({ 'article/list/1': (call) => (call.data.page === 2 && fail ? noReply() : pages(call)) })
@@ -149,7 +149,7 @@ describe('news list on the screen', () => {
       expect(pagesAsked('article/list/1')).toEqual([1, 2])
       expect(titles(wrapper)).toHaveLength(8)
       expect(platform.record.toasts).toEqual([])
-      expect(wrapper.text()).not.toContain('加载失败')
+      expect(wrapper.text()).toContain('加载失败，点击重试')
 
       fail = false
       platform.scroll(300)

@@ -182,7 +182,7 @@ describe.each(screens)('$name on the screen', ({ path, item, view, empty }) => {
     expect(wrapper.text()).toContain('没有更多了')
   })
 
-  it('a failed page is silent, keeps the entries, and the next scroll asks for the same page', async () => {
+  it('a failed page gives no toast, keeps the entries, offers the line to try again, and the next scroll asks for the same page', async () => {
     let fail = true
     answer(path, (call) => {
       if (pageOf(call) === 2 && fail) noReply()
@@ -192,7 +192,7 @@ describe.each(screens)('$name on the screen', ({ path, item, view, empty }) => {
     expect(entries(wrapper)).toHaveLength(10)
     expect(platform.record.toasts).toEqual([])
     expect(platform.record.logs.at(-1)?.[0]).toBe('error')
-    expect(wrapper.text()).not.toContain('加载失败')
+    expect(wrapper.text()).toContain('加载失败，点击重试')
     // the end is still in view, yet nothing is asked until the user scrolls
     expect(pagesAsked()).toEqual([1, 2])
 
@@ -203,12 +203,12 @@ describe.each(screens)('$name on the screen', ({ path, item, view, empty }) => {
     expect(entries(wrapper)).toHaveLength(12)
   })
 
-  it('a failed first page shows nothing, no empty state either, and a pull-down refresh loads page 1', async () => {
+  it('a failed first page shows no empty state, only the line to try again, and a pull-down refresh loads page 1', async () => {
     let fail = true
     answer(path, () => (fail ? reply({ code: 500, message: '系统繁忙', data: null }) : ok({ list: items(item, 1, 2), total: 2 })))
     const wrapper = await openScreen()
     expect(wrapper.find('.empty-page').exists()).toBe(false)
-    expect(wrapper.text()).not.toContain('加载失败')
+    expect(wrapper.find('.van-list__error-text').text()).toBe('加载失败，点击重试')
     expect(platform.record.toasts).toEqual([])
 
     fail = false

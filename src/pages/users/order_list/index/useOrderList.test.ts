@@ -118,6 +118,29 @@ describe('order list: opening and tabs', () => {
     expect(list.paged.list.value).toHaveLength(2)
   })
 
+  it('shown again keeps its orders until the new first page arrives, and after one that failed', async () => {
+    let fail = false
+    const pages = [held(), held()]
+    let asked = 0
+    answer({ 'order/list': () => (fail ? noReply() : pages[asked++]!.answer()) })
+    const list = useOrderList()
+    list.handleLoad({})
+    const first = list.handleShow()
+    await flushPromises()
+    pages[0]!.release(ok({ list: [unpaid(1), unpaid(2)] }))
+    await first
+    const again = list.handleShow()
+    await flushPromises()
+    expect(list.paged.list.value.map((order) => order.id)).toEqual([1, 2])
+    pages[1]!.release(ok({ list: [unpaid(3)] }))
+    await again
+    expect(list.paged.list.value.map((order) => order.id)).toEqual([3])
+    fail = true
+    await list.handleShow()
+    expect(list.paged.list.value.map((order) => order.id)).toEqual([3])
+    expect(list.paged.failed.value).toBe(true)
+  })
+
   it('without a login opens the login screen and asks nothing', async () => {
     useSession().commit('LOGOUT')
     answer({})
@@ -207,6 +230,31 @@ describe('order list: cancel, delete and pay', () => {
     await list.delOrder(list.paged.list.value[0]!)
     expect(list.paged.list.value).toHaveLength(1)
     expect(toastTitles().at(-1)).toBe('订单不存在')
+  })
+
+  it.each([
+    ['delete', 'order/delete/:id', (list: ReturnType<typeof useOrderList>, order: Parameters<ReturnType<typeof useOrderList>['delOrder']>[0]) => list.delOrder(order)],
+    ['cancel', 'order/cancel/:id', (list: ReturnType<typeof useOrderList>, order: Parameters<ReturnType<typeof useOrderList>['cancelOrder']>[0]) => list.cancelOrder(order)],
+  ])('a double tap on %s sends one request while the first is on its way', async (_case, path, act) => {
+    const sent = held()
+    answer({ 'order/list': ok({ list: [orderRecord({ id: 1, paid: true, status: 3 }), orderRecord({ id: 2, paid: true, status: 3 })] }), [path]: sent.answer })
+    const list = await shown({ status: '4' })
+    const order = list.paged.list.value[0]!
+    const first = act(list, order)
+    const second = act(list, order)
+    await flushPromises()
+    sent.release(ok(true))
+    await Promise.all([first, second])
+    await vi.runAllTimersAsync()
+    const sentTo = () => platform.record.requests.filter((request) => request.url.includes(path.replace(':id', ''))).length
+    expect(sentTo()).toBe(1)
+    expect(toastTitles()).toEqual(['删除成功'])
+    // once it is through, the order may be acted on again
+    const other = list.paged.list.value.find((row) => row.id === 2)!
+    const next = act(list, other)
+    await flushPromises()
+    expect(sentTo()).toBe(2)
+    await next
   })
 
   it('立即付款 opens the pop-up for the order; 余额支付 offers the balance of the session', async () => {

@@ -72,9 +72,9 @@ export function useOrderList() {
     }
   }
 
-  /** The counts and the first page of the current tab afresh. */
+  /** The counts and the first page of the current tab afresh; the orders shown stay until that page arrives. */
   async function reloadAll(): Promise<void> {
-    await Promise.all([loadCounts(), paged.reload()])
+    await Promise.all([loadCounts(), paged.reload({ keepShown: true })])
   }
 
   function handleLoad(query: PageQuery): void {

@@ -124,6 +124,16 @@ describe('spread poster: drawing', () => {
     expect(spread.poster.value).toBe('')
   })
 
+  it.each([
+    ['no banner', () => { platform.http.handler = serve({ 'spread/banner/list': ok([]) }) }, true],
+    ['a failed banner list (nothing learned)', () => { platform.http.handler = () => noReply() }, false],
+    ['banners', () => undefined, false],
+  ])('with %s, the empty state shows: %s', async (_name, arrange, empty) => {
+    arrange()
+    const spread = await opened()
+    expect(spread.noPosters.value).toBe(empty)
+  })
+
   it('leaving the screen before the pause ends draws nothing', async () => {
     const spread = useSpreadCode()
     await spread.handleLoad()

@@ -37,6 +37,8 @@ export function useSpreadCode() {
   const screen = currentScreen()
   const session = useSession()
   const spreadList = ref<SpreadBanner[]>([])
+  /** the banner list came, and held no banner */
+  const noPosters = ref(false)
   const base64List = ref<string[]>([])
   const PromotionCode = ref('')
   const poster = ref('')
@@ -61,6 +63,7 @@ export function useSpreadCode() {
     ui.hideLoading()
     spreadList.value = banners.map((banner) => ({ ...banner }))
     base64List.value = banners.map((banner) => banner.pic)
+    noPosters.value = banners.length === 0
     if (banners.length === 0) return
     ui.showLoading({ title: '海报生成中', mask: true })
     await make()
@@ -173,7 +176,7 @@ export function useSpreadCode() {
   }
 
   return {
-    spreadList, base64List, PromotionCode, poster, swiperIndex, canvasStatus,
+    spreadList, noPosters, base64List, PromotionCode, poster, swiperIndex, canvasStatus,
     handleLoad, handleShow, userSpreadBannerList, make, PosterCanvas, bindchange, savePosterPath,
   }
 }

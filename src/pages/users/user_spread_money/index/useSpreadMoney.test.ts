@@ -59,6 +59,24 @@ describe('records: the two kinds', () => {
     expect(wrapper.find('.records__state').text()).toBe('审核中')
   })
 
+  it('opened from the center with no amount, heads the list with the total the records reply gives', async () => {
+    const wrapper = await openScreen('?type=1', {
+      'extract/record/list': ({ data }) => ok({ list: data.page === 1 ? [withdrawal(1)] : [], extractTotal: '142.77' }),
+    })
+    expect(wrapper.find('.records__name').text()).toBe('提现总额')
+    expect(wrapper.find('.records__count').text()).toBe('￥142.77')
+  })
+
+  it.each([
+    [{ status: 0, statusText: '待打款' }, '待打款'],
+    [{ status: 0, statusText: '审核中' }, '审核中'],
+    [{ status: 0 }, '审核中'],
+    [{ status: -1, statusText: '' }, '未通过'],
+    [{ status: 1 }, '已提现'],
+  ])('a withdrawal %j reads %s', (fields, state) => {
+    expect(withdrawalRow({ ...withdrawal(1), ...fields }, 0).state).toBe(state)
+  })
+
   it('lists commission entries, titled "佣金记录"', async () => {
     const wrapper = await openScreen('?type=2&commissionCount=35.60')
     expect(navigation.top()?.title.value).toBe('佣金记录')

@@ -35,16 +35,18 @@ export interface RecordRow {
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
+/** A withdrawal's state: the server's own words when it gives them (an approved, unpaid one reads "待打款"), else the list's. */
 export function withdrawalRow(record: Record<string, unknown>, index: number): RecordRow {
   const method = METHOD_NAMES[textOf(record.extractType)]
   const status = textOf(record.status)
+  const stateText = textOf(record.statusText)
   return {
     key: textOf(record.id) || `w${index}`,
     title: method ? `提现至${method}` : '佣金提现',
     time: textOf(record.createTime),
     amount: `-${textOf(record.extractPrice) || '0'}`,
     incoming: false,
-    state: WITHDRAWAL_STATES[status] ?? '',
+    state: stateText || (WITHDRAWAL_STATES[status] ?? ''),
     note: status === '-1' ? textOf(record.failMsg) : '',
     detail: '',
   }
@@ -78,9 +80,16 @@ export function useSpreadMoney(setTitle: (title: string) => void = () => undefin
   const extractCount = ref('')
   const commissionCount = ref('')
   const kind = computed(() => kindOf(type.value))
+  /** the total of the withdrawals that were not refused, as the records reply gives it */
+  const extractTotal = ref('')
 
   const paged = usePagedList<RecordRow>(async (page, limit) => {
-    if (kind.value === 1) return listOf(await getRecordApi({ page, limit })).filter(isRecord).map(withdrawalRow)
+    if (kind.value === 1) {
+      const reply = await getRecordApi({ page, limit })
+      const total = textOf(isRecord(reply.data) ? reply.data.extractTotal : undefined)
+      if (total) extractTotal.value = total
+      return listOf(reply).filter(isRecord).map(withdrawalRow)
+    }
     const reply = await getCommissionInfo({ page, limit })
     // a reply without a list changes nothing: the same page is asked for next time
     if (!Array.isArray(reply.data?.list)) throw new Error('佣金记录没有列表')
@@ -88,7 +97,8 @@ export function useSpreadMoney(setTitle: (title: string) => void = () => undefin
   }, { limit: PAGE_SIZE })
 
   const name = computed(() => (kind.value === 1 ? '提现总额' : kind.value === 2 ? '佣金明细' : ''))
-  const count = computed(() => (kind.value === 1 ? extractCount.value : kind.value === 2 ? commissionCount.value : ''))
+  // a link that passes no amount (the distribution center's) shows the total of the records
+  const count = computed(() => (kind.value === 1 ? extractCount.value || extractTotal.value : kind.value === 2 ? commissionCount.value : ''))
 
   let taken = false
   function take(query: PageQuery): void {
