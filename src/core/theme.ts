@@ -5,7 +5,7 @@ import { AUTO_BRIGHTNESS } from './storage-keys'
 
 /**
  * The night mode: the settings' "夜间模式" switch, stored under `autoBrightness`. The whole app shows
- * the dark theme while it is on (the shell passes it to Vant's theme and the platform's status bar);
+ * the dark theme while it is on (the platform puts it on the page: Vant's dark class and the status bar);
  * the page's first script reads the same entry, so a dark start never shows the light theme first.
  */
 const nightMode: Ref<boolean> = ref(false)
@@ -31,7 +31,7 @@ export function setNightMode(on: boolean): void {
   writePlain(AUTO_BRIGHTNESS, on)
 }
 
-/** The platform's status bar follows the theme the page shows (called once the page has it). */
+/** The page takes the theme: the platform sets Vant's dark class and the status bar's colour. */
 export function showNightMode(): void {
   currentPlatform().ui.showTheme(nightMode.value ? 'dark' : 'light')
 }

@@ -11,10 +11,12 @@ const TYPES: Record<ToastIcon, 'success' | 'fail' | 'loading' | 'text'> = {
 type ToastModule = typeof import('./toast')
 
 /**
- * The page's theme-color (the status bar over the title bar) takes the theme's --app-status-bar, as
- * the page now computes it; the page's first script set it for the stored theme before the app came.
+ * The theme on the whole page: Vant's dark class (its widgets and our roles read it, overlays outside
+ * the app's box included) and the page's theme-color (the status bar over the title bar) from the
+ * theme's --app-status-bar. The page's first script did the same for the stored theme before the app came.
  */
-export function showTheme(_theme: 'light' | 'dark', root: HTMLElement = document.documentElement): void {
+export function showTheme(theme: 'light' | 'dark', root: HTMLElement = document.documentElement): void {
+  root.classList.toggle('van-theme-dark', theme === 'dark')
   const colour = getComputedStyle(root).getPropertyValue('--app-status-bar').trim()
   if (!colour) return
   let meta = document.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
