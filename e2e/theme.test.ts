@@ -139,6 +139,30 @@ for (const theme of ['light', 'dark'] as const) {
   })
 }
 
+// screens whose tabs sit over one list of their own: each tab still names a panel that exists
+const TABBED: Array<[string, string]> = [
+  ['pages/exam/review', '考试征集'],
+  ['pages/users/feedback/index', '我的反馈'],
+  ['pages/users/promoter_rank/index', '推广人排行'],
+  ['pages/users/collect/index', '我的收藏'],
+  ['pages/users/user_cash/index', '提现'],
+  ['pages/distribution/team', '我的团队'],
+  ['pages/distribution/order', '分销订单'],
+]
+
+test('tabs over a list of their own name panels that exist', async ({ page, request }) => {
+  await loginAsDemo(page, request)
+  for (const [address, title] of TABBED) {
+    await at(address, title)(page)
+    const tabs = screen(page).getByRole('tab')
+    await expect(tabs.first()).toBeVisible()
+    const missing = await tabs.evaluateAll((found) => found
+      .map((tab) => tab.getAttribute('aria-controls'))
+      .filter((id) => !id || !document.getElementById(id)))
+    expect(missing, address).toEqual([])
+  }
+})
+
 /** The colours the page computes for an element: its text and the first ground behind it that is not transparent. */
 async function coloursOf(page: Page, selector: string): Promise<{ text: string; ground: string }> {
   return page.locator(selector).first().evaluate((element) => {
