@@ -9,9 +9,9 @@
  */
 
 /** A document that has read this many bytes of its file since it was opened is opened afresh. */
-export const RENEW_AFTER_BYTES = 8 * 1024 * 1024
+export const RENEW_AFTER_BYTES = 16 * 1024 * 1024
 /** …or that has drawn this many pages (fonts and pictures a small file uses again and again). */
-export const RENEW_AFTER_PAGES = 40
+export const RENEW_AFTER_PAGES = 50
 /** …or that drew a page since it was opened and then drew nothing for this long. */
 export const RENEW_WHEN_IDLE_MS = 2000
 
