@@ -4,6 +4,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import { existsSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
+import colours from './scripts/lint/colours.js'
 
 const BROWSER_ONLY = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history', 'XMLHttpRequest', 'indexedDB', 'alert', 'confirm', 'prompt']
 
@@ -132,5 +133,20 @@ export default tseslint.config(
   {
     files: ['src/main.ts', 'src/App.vue'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // colours are roles of the theme: none is written anywhere else in the app. The poster is a
+    // drawing whose white ground and black text are its own, in every theme.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/web/canvas.ts', 'src/pages/users/user_spread_code/index/useSpreadCode.ts', 'src/pages/users/user_spread_code/index/useSpreadCode.test.ts'],
+    plugins: { colours },
+    rules: { 'colours/no-literal': 'error' },
+  },
+  {
+    // style sheets: the theme is where the colours are written
+    files: ['src/**/*.css'],
+    ignores: ['src/styles/theme.css'],
+    plugins: { colours },
+    processor: 'colours/css',
   },
 )

@@ -9,8 +9,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { LOGIN_STATUS_TOKEN } from './src/core/storage-keys.ts'
-import { BRAND_BLUE } from './server/lib/brand.ts'
+import { AUTO_BRIGHTNESS, LOGIN_STATUS_TOKEN } from './src/core/storage-keys.ts'
+import { screensFetchedAhead } from './src/core/nextScreens.ts'
+import { BRAND_BLUE, NIGHT_STATUS_BAR, SCREEN_GROUND } from './server/lib/brand.ts'
 
 /**
  * Vant's icon style carries its font inline (28 kB gzip on every first load) and a fallback on a
@@ -142,6 +143,9 @@ interface FirstScreen {
   picture?: string
 }
 
+/** The night mode as the page's first script shows it before the app comes: the stored switch, Vant's dark class, the dark status bar. */
+const NIGHT = { key: AUTO_BRIGHTNESS, className: 'van-theme-dark', statusBar: NIGHT_STATUS_BAR }
+
 /** Where index.html takes the page's first script. */
 const FIRST_SCREEN_MARK = '<!--first-screen-->'
 
@@ -191,9 +195,80 @@ function firstScreenScript(screens: readonly FirstScreen[]): Plugin {
         const empty = '/* FIRST_SCREENS */ { files: [], screens: [] }'
         if (!source.includes(empty)) throw new Error('firstScreen.js: no place for the table of screens')
         // data only: no "</script>" or "<!--" can be made of it
-        const data = JSON.stringify({ files, screens: table }).replace(/</g, '\\u003c')
+        const data = JSON.stringify({ files, screens: table, night: NIGHT }).replace(/</g, '\\u003c')
         const script = source.replace(/^\/\* global [^*]*\*\/\n/, '').replace(/^\s*\/\/.*\n/gm, '').replace(empty, () => data).trim()
         return html.replace(FIRST_SCREEN_MARK, () => `<script>${script}</script>`)
+      },
+    },
+  }
+}
+
+/**
+ * The files of the screens the app fetches ahead while it is idle (src/core/nextScreens.ts), written
+ * into the page as data (`<script type="application/json" id="screen-code">`, read by
+ * platform/web/codePrefetch.ts): for each route, its chunk, the chunks it imports, their styles and
+ * the fonts those styles use, and the platform's parts it asks for as it shows (`parts`); never what
+ * the entry brings itself. The page is never cached, so the
+ * names are always those of the build it comes with.
+ */
+function screenCodeTable(routes: readonly string[], parts: Readonly<Record<string, readonly string[]>>): Plugin {
+  let base = '/'
+  return {
+    name: 'screen-code-table',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk')
+        const chunkOf = (fileName: string) => chunks.find((chunk) => chunk.fileName === fileName) ?? null
+        // what the entry imports is in the page already
+        const inPage = new Set<string>()
+        const entryVisit = (chunk: Rollup.OutputChunk | null) => {
+          if (!chunk || inPage.has(chunk.fileName)) return
+          inPage.add(chunk.fileName)
+          for (const imported of chunk.imports) entryVisit(chunkOf(imported))
+        }
+        for (const chunk of chunks) if (chunk.isEntry) entryVisit(chunk)
+        const fontsOf = (css: string): string[] => {
+          const asset = bundle[css]
+          if (asset?.type !== 'asset') return []
+          const text = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8')
+          return [...text.matchAll(/url\(["']?([^"')]+\.woff2)["']?\)/g)].flatMap((match) => (match[1] ? [match[1]] : []))
+        }
+        const files: string[] = []
+        const indexOf = (address: string): number => {
+          const at = files.indexOf(address)
+          return at >= 0 ? at : files.push(address) - 1
+        }
+        const screens: Record<string, number[]> = {}
+        for (const route of routes) {
+          const chunk = chunks.find((file) => !!file.facadeModuleId?.endsWith(`/src/${route}/index.vue`))
+          if (!chunk) throw new Error(`no chunk for the screen ${route}`)
+          const js: string[] = []
+          const css: string[] = []
+          const visit = (next: Rollup.OutputChunk | null) => {
+            if (!next || inPage.has(next.fileName) || js.includes(next.fileName)) return
+            js.push(next.fileName)
+            for (const file of next.viteMetadata?.importedCss ?? []) if (!css.includes(file)) css.push(file)
+            for (const imported of next.imports) visit(chunkOf(imported))
+          }
+          visit(chunk)
+          for (const part of parts[route] ?? []) {
+            const partChunk = chunks.find((file) => !!file.facadeModuleId?.endsWith(`/src/${part}`))
+            if (!partChunk) throw new Error(`no chunk for ${part}, a part of the screen ${route}`)
+            visit(partChunk)
+          }
+          const fonts = [...new Set(css.flatMap(fontsOf))]
+          // styles first: a screen's module waits for its styles before it runs
+          screens[route] = [...css.map((file) => indexOf(`${base}${file}`)), ...js.map((file) => indexOf(`${base}${file}`)), ...fonts.map(indexOf)]
+        }
+        // data only: no "</script>" or "<!--" can be made of it
+        const data = JSON.stringify({ files, screens }).replace(/</g, '\\u003c')
+        return { html, tags: [{ tag: 'script', attrs: { type: 'application/json', id: 'screen-code' }, children: data, injectTo: 'body' }] }
       },
     },
   }
@@ -229,7 +304,7 @@ function installableApp(): Plugin[] {
       display: 'standalone',
       orientation: 'portrait',
       theme_color: BRAND_BLUE,
-      background_color: '#F8F8F8',
+      background_color: SCREEN_GROUND,
       categories: ['education'],
       icons: [
         { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
@@ -286,20 +361,29 @@ const FIRST_SCREENS: FirstScreen[] = [
   { route: 'pages/exam/exam', hash: '^#/pages/exam/exam(?:[?/]|$)' },
 ]
 
+// the platform's parts a screen loads as it shows, beyond its own chunks: fetched ahead with it
+const SCREEN_PARTS: Record<string, string[]> = {
+  // the cache's size, on the settings screen's row
+  'pages/users/setting/index': ['platform/web/appCache.ts'],
+}
+
 // what the home shares with other screens (the document card, the tab hand-off); the news card is the
 // home's alone and sits in its own chunk. The carousel's swipe comes after the first paint (components/bannerCarousel.ts).
 const HOME_PARTS = /[\\/]src[\\/]components[\\/](?:DocumentCard|documentCard)\b|[\\/]src[\\/]core[\\/]globals\b/
 
 // the small Vant widgets and our small helpers most screens use (paging, pauses, money and dates,
-// the empty and not-open states): one chunk, so a screen opened by its address waits for a few
-// requests instead of a dozen queued on the browser's six connections, where its own data requests
-// would wait behind them (the page frame's pull-down refresh with them: every screen but the first
-// home asks for it)
+// the empty and not-open states, the cells and fields of lists and forms, the endpoint groups, the
+// paged list, the login gate, the app-wide events, toggles and kept lists, our small pictures): one chunk, so a screen opened by its address or
+// by a tap waits for a few requests instead of a dozen queued on the browser's six connections,
+// where its own data requests would wait behind them (the page frame's pull-down refresh with them:
+// every screen but the first home asks for it)
 const COMMON_WIDGETS = new RegExp([
-  /[\\/]vant[\\/]es[\\/](?:badge|icon|button|popup|overlay|loading|tab|tabs|sticky|composables|utils|dialog|action-bar|action-bar-button|pull-refresh)[\\/]/.source,
+  /[\\/]vant[\\/]es[\\/](?:badge|icon|button|popup|overlay|loading|tab|tabs|sticky|composables|utils|dialog|action-bar|action-bar-button|pull-refresh|cell|cell-group|field|search)[\\/]/.source,
   /[\\/]src[\\/]shell[\\/]VantPullRefresh\b/.source,
-  /[\\/]src[\\/]core[\\/](?:util|pause|paging|money|format|dict|weblink|savedDocuments)\b/.source,
-  /[\\/]src[\\/]components[\\/](?:emptyPage|NotOpen)\b/.source,
+  /[\\/]src[\\/]core[\\/](?:util|pause|paging|money|format|dict|weblink|savedDocuments|loginGate|logout|forms|appEvents|toggles|keptList)\b/.source,
+  /[\\/]src[\\/]core[\\/]api[\\/]/.source,
+  /[\\/]src[\\/]components[\\/](?:emptyPage|NotOpen|PagedList|FormSubmit)\b/.source,
+  /[\\/]src[\\/]static[\\/]images[\\/]/.source,
 ].join('|'))
 
 export default defineConfig({
@@ -308,6 +392,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     brandInPage(),
     firstScreenScript(FIRST_SCREENS),
+    screenCodeTable(screensFetchedAhead(), SCREEN_PARTS),
     pdfjsData(),
     // Vant's widgets in templates, with their styles, imported on demand
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),

@@ -222,6 +222,11 @@ test.describe('home screen: the first load', () => {
     await expect(home(page).locator('.section__more svg')).toHaveCount(3)
     await expect(section(page, '资料·高中').locator('.document-card').first()).toBeVisible()
     await page.waitForLoadState('networkidle')
-    expect(fonts).toEqual([])
+    // the font may come only as the next screens' code, fetched ahead once the home is idle
+    const fetchedAhead = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"][fetchpriority="low"]')].map((link) => link.href))
+    expect(fonts.filter((font) => !fetchedAhead.includes(font))).toEqual([])
+    // and the home never draws with it
+    const used = await page.evaluate(() => [...document.fonts].filter((face) => face.status !== 'unloaded').map((face) => face.family))
+    expect(used.filter((family) => /vant-icon/.test(family))).toEqual([])
   })
 })

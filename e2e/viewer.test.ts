@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page, type Worker } from '@playwright/test'
 import type { DocumentRecord } from '../src/core/records/documents'
 import { freePdf, newUser, putSession, screen, titleBar, type TestUser } from './helpers'
-import { jpeg2000Pdf, unembeddedChinesePdf } from './pdfFiles'
+import { jpeg2000Pdf, rawPdf, unembeddedChinesePdf } from './pdfFiles'
 
 const PDFJS_VERSION = (JSON.parse(readFileSync(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'), 'utf8')) as { version: string }).version
 const PDFJS_DATA = `/assets/pdfjs-${PDFJS_VERSION}`
@@ -40,6 +40,23 @@ async function openSaved(page: Page): Promise<Locator> {
   const first = viewer.locator('.pdf-pages__page').first()
   await expect(first).toHaveClass(/pdf-pages__page--ready/)
   return first
+}
+
+/** A PDF of `count` A4 pages, each with the line "Page N" in large Helvetica. */
+function numberedPdf(count: number): Buffer {
+  const pageObjects = Array.from({ length: count }, (_, index) => [
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${5 + index * 2} 0 R >>`,
+    (() => {
+      const content = `BT /F1 48 Tf 60 700 Td (Page ${index + 1}) Tj ET`
+      return `<< /Length ${content.length} >>\nstream\n${content}\nendstream`
+    })(),
+  ]).flat()
+  return rawPdf([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    `<< /Type /Pages /Kids [${Array.from({ length: count }, (_, index) => `${4 + index * 2} 0 R`).join(' ')}] /Count ${count} >>`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
+    ...pageObjects,
+  ])
 }
 
 /** Pixels of the canvas's rows from `top` to `bottom` (parts of its height) whose grey lies in [low, high]. */
@@ -105,5 +122,36 @@ test.describe('the viewer and PDFs as they come', () => {
     await expect(first).toHaveClass(/pdf-pages__page--ready/)
     await expect.poll(() => pixelsIn(first, 0.4, 0.6, 100, 160)).toBeGreaterThan(10_000)
     expect(warnings).toEqual([])
+  })
+
+  test('a document that drew pages and rests is read afresh: the old reader ends, and pages go on drawing', async ({ page, request }) => {
+    const user = await newUser(request)
+    const doc = await freePdf(request, user)
+    const readers: Worker[] = []
+    page.on('worker', (worker) => readers.push(worker))
+    await saveAs(page, user, doc, numberedPdf(5))
+    await openSaved(page)
+    const viewer = page.locator('.file-viewer')
+    await expect(viewer.locator('.pdf-pages__text').first()).toContainText('Page 1')
+    // the reader rests on the first page: pdf.js's worker and all it kept go, a fresh one takes over
+    await expect.poll(() => readers.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2)
+    const old = readers[0]!
+    await expect.poll(() => page.workers().includes(old), { timeout: 15_000 }).toBe(false)
+    // pages not drawn yet, and a new size of the one shown, come from the fresh document
+    for (const shown of [2, 3]) {
+      await viewer.getByRole('button', { name: '下一页' }).click()
+      await expect(viewer.locator('.pdf-pages__count')).toHaveText(`${shown} / 5`)
+      const sheet = viewer.locator('.pdf-pages__page').nth(shown - 1)
+      await expect(sheet).toHaveClass(/pdf-pages__page--ready/)
+      await expect(viewer.locator('.pdf-pages__text').nth(shown - 1)).toContainText(`Page ${shown}`)
+    }
+    const third = viewer.locator('.pdf-pages__page').nth(2)
+    const before = await third.evaluate((canvas: HTMLCanvasElement) => canvas.width)
+    await viewer.getByRole('button', { name: '放大' }).click()
+    await expect.poll(() => third.evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBeGreaterThan(before)
+    await expect(third).toHaveClass(/pdf-pages__page--ready/)
+    // ink of the line "Page 3" near the top of its page
+    expect(await pixelsIn(third, 0.1, 0.2, 0, 128)).toBeGreaterThan(200)
+    await expect(viewer.getByText('此页无法显示')).toHaveCount(0)
   })
 })

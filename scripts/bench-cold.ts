@@ -15,16 +15,13 @@ import { chromium, type Browser } from 'playwright-core'
 import Components from 'unplugin-vue-components/vite'
 import { build, type Plugin } from 'vite'
 import { precompressed } from '../vite.config'
-import { buildUnlessAsked, CHROMIUM_ARGS, chromiumPath, distDir, ensurePortFree, hasExited, root, startScript, waitForServer, type Started } from './bench-common'
+import { benchLogin, buildUnlessAsked, CHROMIUM_ARGS, chromiumPath, CPU_SLOWDOWN, distDir, ensurePortFree, filesDrawn, median, root, SLOW_NETWORK as NETWORK, startScript, waitForServer, type BenchSession as Session } from './bench-common'
 
 const PORT = Number(process.env.BENCH_COLD_PORT ?? 8093)
 const BARE_PORT = Number(process.env.BENCH_BARE_PORT ?? 8092)
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
 const PASSWORD = 'benchPass1'
 
-/** the slow profile: bytes per second down and up, milliseconds added to every request */
-const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
-const CPU_SLOWDOWN = 4
 /** a load has ended after this long without a long task and with at most two requests in flight */
 const QUIET_MS = 3000
 const QUIET_REQUESTS = 2
@@ -46,11 +43,6 @@ interface Run {
   bytesBeforeLcp: number
   /** what the largest paint was */
   largest: string
-}
-
-interface Session {
-  token: string
-  uid: number
 }
 
 /** What the page records from its very start, before any of its own scripts. */
@@ -177,7 +169,7 @@ async function buildBarePage(): Promise<{ dir: string; dist: string }> {
 <html lang="zh-CN">
   <head>
     <meta charset="UTF-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, viewport-fit=cover" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
     <title>Vue + Vant</title>
   </head>
   <body>
@@ -235,32 +227,6 @@ async function serveBarePage(dist: string): Promise<FastifyInstance> {
   return app
 }
 
-/** Waits for the demo server to finish drawing its seeded files, so no run shares the machine with that work. */
-async function filesDrawn(server: Started, timeoutMs = 300_000): Promise<boolean> {
-  const until = Date.now() + timeoutMs
-  while (Date.now() < until && !hasExited(server)) {
-    if (/\[documents\] 已生成 \d+ 份资料的文件/.test(server.output())) return true
-    await new Promise((done) => setTimeout(done, 500))
-  }
-  return false
-}
-
-async function login(base: string): Promise<Session> {
-  const response = await fetch(`${base}/api/front/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: '13800138000', password: PASSWORD }),
-  })
-  const reply = (await response.json()) as { code: number; message: string; data: Session }
-  if (reply.code !== 200) throw new Error(`login failed: ${reply.message}`)
-  return reply.data
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2
-}
 const seconds = (ms: number): string => `${(ms / 1000).toFixed(2)} s`
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} kB`
 
@@ -284,7 +250,7 @@ async function main(): Promise<void> {
     bareServer = await serveBarePage(bare.dist)
     await waitForServer(`${base}/api/front/region/list`, server, 300_000)
     if (!(await filesDrawn(server))) console.log('(the demo server was still drawing its files when the runs began)')
-    const session = await login(base)
+    const session = await benchLogin(base, PASSWORD)
 
     const screens: Screen[] = [
       { name: 'bare Vue + Vant page', url: `http://127.0.0.1:${BARE_PORT}/`, loggedIn: false },

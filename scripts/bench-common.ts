@@ -127,3 +127,41 @@ export async function waitForServer(url: string, started: Started, timeoutMs = 1
   }
   throw new Error(`the server did not answer ${url} in ${timeoutMs / 1000} s:\n${started.output()}`)
 }
+
+/** The slow phone's network: bytes per second down and up, milliseconds added to every request. */
+export const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
+/** The slow phone's CPU: this many times slower than the machine. */
+export const CPU_SLOWDOWN = 4
+
+/** Waits for the demo server to finish drawing its seeded files, so no run shares the machine with that work. */
+export async function filesDrawn(server: Started, timeoutMs = 300_000): Promise<boolean> {
+  const until = Date.now() + timeoutMs
+  while (Date.now() < until && !hasExited(server)) {
+    if (/\[documents\] 已生成 \d+ 份资料的文件/.test(server.output())) return true
+    await new Promise((done) => setTimeout(done, 500))
+  }
+  return false
+}
+
+export interface BenchSession {
+  token: string
+  uid: number
+}
+
+/** Logs the demo user in with the password the bench gave the server. */
+export async function benchLogin(base: string, password: string): Promise<BenchSession> {
+  const response = await fetch(`${base}/api/front/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: '13800138000', password }),
+  })
+  const reply = (await response.json()) as { code: number; message: string; data: BenchSession }
+  if (reply.code !== 200) throw new Error(`login failed: ${reply.message}`)
+  return reply.data
+}
+
+export const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2
+}

@@ -1,7 +1,8 @@
 // The viewer's memory on a long scanned paper: a generated 100-page PDF of one large picture per page,
 // opened in the app's viewer and paged through to the end, with the tab's process memory as the
 // operating system reports it (resident set, from /proc) at pages 1, 50 and 100, beside the JS heap.
-// Target: page 100 within 100 MB of page 1. Figures to read, not tests.
+// Target: page 100 within 100 MB of page 1. Beside it, how long a page takes from the tap on
+// "下一页" to its drawing, so that memory is not bought with slower paging. Figures to read, not tests.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -122,12 +123,15 @@ async function main(): Promise<void> {
     const pid = await tabProcess(browserSession)
     const figures: Array<{ page: number; rss: number; own: number; heap: number }> = []
     const viewer = page.locator('.file-viewer')
+    const turns: number[] = []
     for (let shown = 1; shown <= PAGES; shown++) {
+      const tapped = Date.now()
       if (shown > 1) {
         await viewer.getByRole('button', { name: '下一页' }).click()
         await viewer.locator('.pdf-pages__count').filter({ hasText: `${shown} / ${PAGES}` }).waitFor()
       }
       await viewer.locator('.pdf-pages__page').nth(shown - 1).and(page.locator('.pdf-pages__page--ready')).waitFor({ timeout: 60_000 })
+      if (shown > 1) turns.push(Date.now() - tapped)
       if (MARKS.includes(shown)) {
         // as a reader pauses on the page
         await page.waitForTimeout(5000)
@@ -138,6 +142,9 @@ async function main(): Promise<void> {
     for (const { page: at, rss, own, heap } of figures) {
       console.log(`  page ${String(at).padStart(3)}: tab process ${rss.toFixed(0)} MB (its own, without shared files: ${own.toFixed(0)} MB), JS heap ${heap.toFixed(1)} MB`)
     }
+    turns.sort((a, b) => a - b)
+    const at = (share: number) => turns[Math.min(turns.length - 1, Math.floor(turns.length * share))] ?? 0
+    console.log(`  a page from the tap to its drawing: median ${at(0.5)} ms, p90 ${at(0.9)} ms, slowest ${turns.at(-1) ?? 0} ms`)
     const grown = (figures.at(-1)?.rss ?? 0) - (figures[0]?.rss ?? 0)
     console.log(`  grown from page 1 to page ${PAGES}: ${grown.toFixed(0)} MB (target: under 100 MB) ${grown < 100 ? 'met' : 'NOT met'}`)
   } finally {

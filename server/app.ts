@@ -2,25 +2,21 @@ import { randomBytes } from 'node:crypto'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
-import { prepareDemoData } from './db/seed'
+import { prepareDemoData } from './db/prepare'
 import { compressJson } from './lib/compression'
 import { ApiError, CODE_BAD_REQUEST, CODE_INTERNAL, CODE_NOT_FOUND, envelope } from './lib/envelope'
 import { makeLog, redactSecrets } from './lib/log'
 import { PasswordQueue } from './lib/passwords'
-import { bannerRoutes } from './routes/banner'
-import { dictRoutes } from './routes/dict'
-import { loginRoutes } from './routes/login'
-import { regionRoutes } from './routes/region'
-import { staticRoutes } from './routes/static'
-import { uploadRoutes } from './routes/upload'
-import { userRoutes } from './routes/user'
+import { localStorage } from './lib/storage'
+import { staticRoutes } from './web/static'
 import { DEFAULT_TOKEN_NAME, resolveLimits, type ServerSettings } from './settings'
-import { loadModules, prepareModules } from './modules'
+import { loadModules } from './modules'
 import { CONTENT_SECURITY_POLICY } from './lib/policy'
+import { API_PREFIX } from './lib/paths'
 
 export type { ServerSettings } from './settings'
 
-export const API_PREFIX = '/api/front'
+export { API_PREFIX } from './lib/paths'
 
 export { CONTENT_SECURITY_POLICY } from './lib/policy'
 
@@ -52,13 +48,14 @@ function referrerPolicyFor(url: string): string {
 export async function buildApp(settings: ServerSettings): Promise<FastifyInstance> {
   const now = settings.now ?? Date.now
   const log = makeLog({ dataDir: settings.dataDir, development: settings.development, log: settings.log, now })
-  const { db } = await prepareDemoData({ dataDir: settings.dataDir, demoPassword: settings.demoPassword, now: now() })
   const modules = await loadModules()
-  await prepareModules(db, modules, { dataDir: settings.dataDir, now: now() })
+  const storage = settings.storage ?? localStorage(settings.dataDir)
+  const { db } = await prepareDemoData({ dataDir: settings.dataDir, storage, demoPassword: settings.demoPassword, now: now(), modules })
   const limits = resolveLimits(settings.limits)
   const ctx: AppContext = {
     db,
     dataDir: settings.dataDir,
+    storage,
     tokenName: settings.tokenName || DEFAULT_TOKEN_NAME,
     development: settings.development,
     now,
@@ -122,12 +119,6 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
 
   await app.register(
     async (api) => {
-      regionRoutes(api, ctx)
-      bannerRoutes(api, ctx)
-      dictRoutes(api, ctx)
-      loginRoutes(api, ctx)
-      userRoutes(api, ctx)
-      uploadRoutes(api, ctx)
       for (const module of modules) module.routes?.(api, ctx)
     },
     { prefix: API_PREFIX },

@@ -2,9 +2,8 @@ import type { Database } from 'better-sqlite3'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { DATABASE_FILE } from './db/index'
-import { prepareDemoData } from './db/seed'
+import { prepareDemoData } from './db/prepare'
 import { readEnvironment } from './env'
-import { loadModules, prepareModules } from './modules'
 
 /**
  * For a command-line tool: the demo database of DATA_DIR with every module's tables (the server may
@@ -18,7 +17,6 @@ async function openDemoDatabase(): Promise<Database> {
     process.exit(1)
   }
   const { db } = await prepareDemoData({ dataDir: env.dataDir, demoPassword: undefined, now: Date.now() })
-  await prepareModules(db, await loadModules(), { dataDir: env.dataDir, now: Date.now() })
   return db
 }
 

@@ -1,11 +1,14 @@
 import type { Database } from 'better-sqlite3'
 import type { PasswordQueue } from './lib/passwords'
+import type { FileStorage } from './lib/storage'
 import type { ServerLimits } from './settings'
 
 /** What every route handler reaches through. */
 export interface AppContext {
   db: Database
   dataDir: string
+  /** documents, previews and uploads */
+  storage: FileStorage
   tokenName: string
   development: boolean
   now: () => number

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
-import { demoPasswordOf, readLimits } from './env'
+import { demoPasswordOf, readEnvironment, readLimits } from './env'
 import { generatePassword, LOGIN_PASSWORD_PATTERN } from './lib/passwords'
 
 const isPassword = (value: string): boolean => LOGIN_PASSWORD_PATTERN.test(value)
@@ -30,6 +30,20 @@ describe('caps from the environment', () => {
     // fewer than Node's four pool threads, so file reads always find one
     expect(DEFAULT_LIMITS.passwordHashesAtOnce).toBeLessThan(4)
   })
+})
+
+describe('several processes from the environment', () => {
+  const KEY = 'k'.repeat(32)
+  it.each([
+    [{}, 1],
+    [{ WORKERS: '1' }, 1],
+    [{ WORKERS: '4', PAYMENT_KEY: KEY }, 4],
+  ])('reads %o as %i processes', (env, workers) => expect(readEnvironment(env).workers).toBe(workers))
+
+  it.each([[{ WORKERS: '0' }, 'WORKERS 无效'], [{ WORKERS: 'two', PAYMENT_KEY: KEY }, 'WORKERS 无效'], [{ WORKERS: '2' }, 'PAYMENT_KEY']])(
+    'refuses %o',
+    (env, message) => expect(() => readEnvironment(env)).toThrow(message),
+  )
 })
 
 describe('the demo password from the environment', () => {

@@ -17,6 +17,8 @@ export interface Environment {
   limits: Partial<ServerLimits>
   /** PAYMENT_KEY: signs the payment confirmations (at least 32 characters) */
   paymentKey: string | undefined
+  /** WORKERS: how many processes serve the port together (1: this process alone) */
+  workers: number
 }
 
 /** A positive whole number from the environment, or undefined when the variable is not set. */
@@ -60,10 +62,21 @@ export function demoPasswordOf(env: NodeJS.ProcessEnv = process.env): string | u
   return password
 }
 
-/** The server's settings from PORT, HOST, DATA_DIR, DIST_DIR, TOKENNAME, DEMO_PASSWORD, NODE_ENV and the caps. */
+/**
+ * WORKERS when set (1 when not). Several processes need one PAYMENT_KEY: a key of each process's
+ * own would refuse the confirmations of the payment pages the others handed out.
+ */
+export function workersOf(env: NodeJS.ProcessEnv, paymentKey: string | undefined): number {
+  const workers = positiveInt(env, 'WORKERS') ?? 1
+  if (workers > 1 && paymentKey === undefined) throw new Error('WORKERS 大于 1 时必须设置 PAYMENT_KEY（至少 32 个字符）：各进程须用同一个密钥签发和核对支付页')
+  return workers
+}
+
+/** The server's settings from PORT, HOST, DATA_DIR, DIST_DIR, TOKENNAME, DEMO_PASSWORD, NODE_ENV, WORKERS and the caps. */
 export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environment {
   const port = Number(env.PORT || 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT 无效: ${env.PORT}`)
+  const paymentKey = paymentKeyOf(env)
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -73,7 +86,8 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
     demoPassword: demoPasswordOf(env),
     development: env.NODE_ENV !== 'production',
     limits: readLimits(env),
-    paymentKey: paymentKeyOf(env),
+    paymentKey,
+    workers: workersOf(env, paymentKey),
   }
 }
 

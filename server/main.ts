@@ -1,6 +1,7 @@
-import { buildApp } from './app'
-import { prepareDemoData } from './db/seed'
+import cluster from 'node:cluster'
+import { prepareDemoData } from './db/prepare'
 import { consoleLog, demoPasswordNotice, readEnvironment } from './env'
+import { serve } from './serve'
 
 let env: ReturnType<typeof readEnvironment>
 try {
@@ -11,38 +12,64 @@ try {
   process.exit(1)
 }
 
-// Prepared before the app so that a freshly generated password reaches only the terminal, never the log.
-const prepared = await prepareDemoData({ dataDir: env.dataDir, demoPassword: env.demoPassword, now: Date.now() })
-prepared.db.close()
-if (prepared.seeded) console.log(`已创建演示数据: ${env.dataDir}`)
-const notice = demoPasswordNotice({
-  development: env.development,
-  configured: env.demoPassword !== undefined,
-  seeded: prepared.seeded,
-  generatedPassword: prepared.generatedPassword,
-})
-if (notice) console.log(notice)
+if (cluster.isWorker) {
+  // one of several processes on the port: the data was prepared before it was started
+  const tag = `[${cluster.worker?.id ?? process.pid}]`
+  await serve(env, {
+    log: (line) => consoleLog(`${tag} ${line}`),
+    announce: (address) => console.log(`${tag} 澄麓书苑 demo server: ${address}`),
+    // the seeded files are drawn by one of them
+    backgroundWork: process.env.SERVE_BACKGROUND === '1',
+  })
+} else {
+  // Prepared before the app so that a freshly generated password reaches only the terminal, never the log.
+  const prepared = await prepareDemoData({ dataDir: env.dataDir, demoPassword: env.demoPassword, now: Date.now() })
+  prepared.db.close()
+  if (prepared.seeded) console.log(`已创建演示数据: ${env.dataDir}`)
+  const notice = demoPasswordNotice({
+    development: env.development,
+    configured: env.demoPassword !== undefined,
+    seeded: prepared.seeded,
+    generatedPassword: prepared.generatedPassword,
+  })
+  if (notice) console.log(notice)
 
-const app = await buildApp({
-  dataDir: env.dataDir,
-  distDir: env.distDir,
-  tokenName: env.tokenName,
-  // already applied above
-  demoPassword: undefined,
-  development: env.development,
-  log: consoleLog,
-  limits: env.limits,
-  paymentKey: env.paymentKey,
-})
-
-const shutdown = (): void => {
-  void app.close().then(() => process.exit(0))
+  if (env.workers > 1) startWorkers(env.workers)
+  else await serve(env, { log: consoleLog, announce: (address) => console.log(`澄麓书苑 demo server: ${address}`) })
 }
-process.once('SIGINT', shutdown)
-process.once('SIGTERM', shutdown)
 
-await app.listen({ port: env.port, host: env.host })
-const address = app.server.address()
-const port = typeof address === 'object' && address !== null ? address.port : env.port
-const shownHost = env.host.includes(':') ? `[${env.host}]` : env.host
-console.log(`澄麓书苑 demo server: http://${shownHost}:${port}/`)
+/**
+ * Several processes on one port (Node's cluster: the connections are shared out among them), all
+ * on the same database, where everything that must hold across them lives. One that dies while
+ * serving is replaced; one that cannot start (a port taken, a bad setting) stops them all, as a
+ * single server would. SIGINT and SIGTERM stop them all.
+ */
+function startWorkers(count: number): void {
+  let stopping = false
+  const stop = (): void => {
+    stopping = true
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
+  }
+  const start = (background: boolean): void => {
+    const worker = cluster.fork({ SERVE_BACKGROUND: background ? '1' : '0' })
+    let serving = false
+    worker.once('listening', () => {
+      serving = true
+    })
+    worker.on('exit', (code, signal) => {
+      if (stopping) return
+      if (!serving) {
+        console.error(`进程 ${worker.id} 未能启动（${signal ?? code}），全部停止`)
+        process.exitCode = 1
+        stop()
+        return
+      }
+      console.error(`进程 ${worker.id} 已退出（${signal ?? code}），正在重新启动`)
+      start(background)
+    })
+  }
+  for (let index = 0; index < count; index++) start(index === 0)
+  console.log(`${count} 个进程共用端口 ${env.port}`)
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}

@@ -1,10 +1,22 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
+import type { FileStorage } from './lib/storage'
+
+/** What a module's seed and start are given. */
+export interface SeedOptions {
+  dataDir: string
+  /** where documents, previews and uploads are kept */
+  storage: FileStorage
+  now: number
+  /** the demo user's password (the account module stores only its hash) */
+  demoPassword: string
+}
 
 /**
- * A feature of the demo server: its own tables, its sample data and its routes.
- * Each file in server/modules/ default-exports one; they are loaded in file-name order.
+ * A feature of the demo server: its own tables, its sample data and its routes. Every module is a
+ * folder of server/modules/ whose index.ts default-exports one; `MODULES` of ../modules.ts lists
+ * them in the order they are installed.
  */
 export interface ServerModule {
   /** unique; keys the module's schema version */
@@ -12,12 +24,14 @@ export interface ServerModule {
   /** each entry moves the module's tables one version up; append, never edit a published one */
   migrations?: readonly string[]
   /**
-   * fills the module's tables once, when the module is first installed (the core data is there
-   * already). It runs in the same transaction as the module's migrations, so both are kept or
+   * fills the module's tables once, when the module is first installed (the modules before it are
+   * there already). It runs in the same transaction as the module's migrations, so both are kept or
    * neither: a seed that did not finish runs again at the next start. It may nest
    * `db.transaction(...)` (a savepoint) but never begins or commits a transaction of its own.
    */
-  seed?: (db: Database, options: { dataDir: string; now: number }) => void | Promise<void>
+  seed?: (db: Database, options: SeedOptions) => void | Promise<void>
+  /** brings an installed module's data up to date at each later start, in the module's transaction */
+  start?: (db: Database, options: SeedOptions) => void
   /** registers the module's routes under /api/front */
   routes?: (api: FastifyInstance, ctx: AppContext) => void
 }

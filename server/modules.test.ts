@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { spawn } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -10,10 +10,11 @@ import { buildApp } from './app'
 import { DATABASE_FILE, openDatabase } from './db/index'
 import type { ServerModule } from './module'
 import { prepareModules } from './modules'
+import { localStorage } from './lib/storage'
 import { TEST_PASSWORD, startTestServer } from './testing'
 
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url))
-const OPTIONS = { dataDir: '', now: Date.UTC(2026, 11, 1) }
+const OPTIONS = { dataDir: '', now: Date.UTC(2026, 11, 1), demoPassword: TEST_PASSWORD, storage: localStorage(tmpdir()) }
 
 const dirs: string[] = []
 const databases: Database[] = []
@@ -117,10 +118,9 @@ function killDuringArticlesSeed(dataDir: string): Promise<void> {
   const url = (file: string): string => pathToFileURL(join(SERVER_DIR, file)).href
   writeFileSync(
     script,
-    `import { prepareDemoData } from ${JSON.stringify(url('db/seed.ts'))}
-import { loadModules, prepareModules } from ${JSON.stringify(url('modules.ts'))}
+    `import { prepareDemoData } from ${JSON.stringify(url('db/prepare.ts'))}
+import { loadModules } from ${JSON.stringify(url('modules.ts'))}
 const dataDir = ${JSON.stringify(dataDir)}
-const { db } = await prepareDemoData({ dataDir, demoPassword: ${JSON.stringify(TEST_PASSWORD)}, now: Date.now() })
 const modules = (await loadModules()).map((module) => module.name !== 'articles' ? module : {
   ...module,
   async seed(database, options) {
@@ -130,7 +130,7 @@ const modules = (await loadModules()).map((module) => module.name !== 'articles'
     await new Promise(() => {})
   },
 })
-await prepareModules(db, modules, { dataDir, now: Date.now() })
+await prepareDemoData({ dataDir, demoPassword: ${JSON.stringify(TEST_PASSWORD)}, now: Date.now(), modules })
 `,
   )
   return new Promise((resolve, reject) => {
@@ -184,5 +184,22 @@ describe('modules: a first start killed during a seed', () => {
       articles: countRows(dataDir, 'SELECT COUNT(*) AS n FROM articles'),
       documents: countRows(dataDir, 'SELECT COUNT(*) AS n FROM documents'),
     }).toEqual(expected)
+  }, 60_000)
+})
+
+/** Loads one file first in a fresh process, as a script (an ES module) that starts from it does. */
+function loadsFirst(file: string): Promise<string> {
+  const script = join(freshDir(), 'entry.mts')
+  writeFileSync(script, `import ${JSON.stringify(pathToFileURL(join(SERVER_DIR, file)).href)}\nconsole.log('loaded')\n`)
+  return new Promise((resolve) => {
+    execFile(process.execPath, ['--import', 'tsx', script], { cwd: join(SERVER_DIR, '..') }, (error, stdout, stderr) => resolve(error ? `${stdout}${stderr}` : stdout.trim()))
+  })
+}
+
+describe('modules: loading', () => {
+  // the modules import shared helpers, never the app that lists them: a script may start from any of these
+  it('loads from any entry a script starts from', async () => {
+    const entries = ['app.ts', 'modules.ts', 'db/prepare.ts', 'commands.ts', 'modules/orders/index.ts', 'modules/documents/index.ts']
+    expect(await Promise.all(entries.map(loadsFirst))).toEqual(entries.map(() => 'loaded'))
   }, 60_000)
 })

@@ -7,8 +7,8 @@ import { brotliDecompressSync } from 'node:zlib'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db'
-import { pageWithHints } from './routes/pageHints'
-import { HOME_HINTS_MARK, HOME_PAINT_MARK } from './routes/static'
+import { pageWithHints } from './web/pageHints'
+import { HOME_HINTS_MARK, HOME_PAINT_MARK } from './web/static'
 import { startTestServer, type TestServer } from './testing'
 
 /** The page's first script, as the build writes it inline. */

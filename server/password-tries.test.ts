@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db/index'
 import { hashPassword, PasswordQueue, TOO_BUSY } from './lib/passwords'
-import { ACCOUNT_WINDOW_MS, ADDRESS_WINDOW_MS, FAILURE_WINDOW_MS, LOCKED_OUT, MAX_ACCOUNT_FAILURES, MAX_FAILURES } from './routes/login'
+import { ACCOUNT_WINDOW_MS, ADDRESS_WINDOW_MS, FAILURE_WINDOW_MS, LOCKED_OUT, MAX_ACCOUNT_FAILURES, MAX_FAILURES } from './modules/account/login'
 import { DEFAULT_LIMITS } from './settings'
 import { useTestServer } from './suite'
 import { body, loginByCode, startTestServer, TEST_PASSWORD, type TestServer } from './testing'

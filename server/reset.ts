@@ -1,7 +1,8 @@
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { DATABASE_FILE } from './db/index'
-import { FILES_DIR, prepareDemoData } from './db/seed'
+import { FILES_DIR } from './lib/storage'
+import { prepareDemoData } from './db/prepare'
 import { demoPasswordNotice, readEnvironment } from './env'
 import { UPLOADS_DIR } from './lib/uploads'
 

@@ -1,7 +1,11 @@
+import type { FileStorage } from './lib/storage'
+
 /** What the demo server is started with; main.ts fills it from the environment, tests by hand. */
 export interface ServerSettings {
   /** where demo.db, generated pictures and uploads live */
   dataDir: string
+  /** where documents, previews and uploads are kept; the local folder `dataDir` when left out */
+  storage?: FileStorage
   /** the built app; served when set and present */
   distDir?: string
   /** request header that carries the bare session token */

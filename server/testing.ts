@@ -1,3 +1,4 @@
+import type { FileStorage } from './lib/storage'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -33,6 +34,7 @@ export interface TestServerOptions {
   development?: boolean
   limits?: Partial<ServerLimits>
   paymentKey?: string
+  storage?: FileStorage
 }
 
 /** A server on a fresh temporary data directory, with a hand-driven clock. */
@@ -50,6 +52,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     backgroundWork: false,
     limits: { ...TEST_LIMITS, ...options.limits },
     paymentKey: options.paymentKey,
+    storage: options.storage,
   })
   return {
     app,

@@ -6,6 +6,7 @@ import { createSession } from './core/session'
 import { Cache } from './core/cache'
 import { getUserInfo } from './core/api/user'
 import { startApp, watchStorage } from './core/launch'
+import { loadNightMode } from './core/theme'
 import App from './App.vue'
 import './styles/base.css'
 
@@ -17,6 +18,8 @@ platform.analytics.init({ appKey: ANALYTICS_KEY, useOpenid: false, autoGetOpenid
 // 2. the helpers and Cache are modules every screen imports
 // 3. the session store, restored from the device and kept in step with the other tabs
 createSession({ cache: Cache, getUserInfo, platformName: () => platform.system.platformName() })
+// the night mode as stored (the page's first script has shown it already)
+loadNightMode()
 watchStorage()
 // 4. the root application, then the entry route
 const app = createApp(App)

@@ -35,6 +35,8 @@ export interface FakePlatform extends Platform {
     history: Array<['push' | 'replace', string]>
     titles: string[]
     exits: number
+    /** the themes the status bar was given, in order */
+    themes: Array<'light' | 'dark'>
     requests: HttpRequest[]
     uploads: UploadRequest[]
     downloads: DownloadRequest[]
@@ -56,6 +58,8 @@ export interface FakePlatform extends Platform {
     qrCodes: Array<{ text: string; size: number; margin: number | undefined }>
     /** the pictures saved to the album, in order */
     savedImages: string[]
+    /** each list of screens whose code the app asked to have fetched ahead, in order */
+    screensAhead: string[][]
   }
   /**
    * How the next `payment.wechatPay` or `payment.alipay` ends: "paid" resolves, "cancelled"/"failed" reject with a
@@ -151,9 +155,9 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
   // what the one toast widget shows: a toast's title, or null (nothing, or the loading indicator)
   let widgetShows: string | null = null
   const record: FakePlatform['record'] = {
-    toasts: [], loadings: [], loadingShown: false, cutToasts: [], modals: [], sheets: [], history: [], titles: [], exits: 0,
+    toasts: [], loadings: [], loadingShown: false, cutToasts: [], modals: [], sheets: [], history: [], titles: [], exits: 0, themes: [],
     requests: [], uploads: [], downloads: [], clipboard: [], opened: [], logs: [], analytics: [], scrolledInto: [], preloaded: [], payments: [], alipayPayments: [],
-    posters: [], qrCodes: [], savedImages: [],
+    posters: [], qrCodes: [], savedImages: [], screensAhead: [],
   }
   const fake: FakePlatform = {
     record,
@@ -207,6 +211,7 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
     },
     ui: {
       trackOverlays: (tracker) => { overlayTracker = tracker },
+      showTheme: (theme) => { record.themes.push(theme) },
       toast: (options) => { record.toasts.push(options); widgetShows = options.title },
       hideToast: () => { widgetShows = null },
       showLoading: (options) => { record.loadings.push(options); record.loadingShown = true; widgetShows = null },
@@ -368,6 +373,9 @@ export function createFakePlatform(initialAddress = ''): FakePlatform {
     update: {
       check: async () => fake.updateCheck,
       apply: async () => { fake.updatesApplied++ },
+    },
+    code: {
+      prefetchScreens: (routes) => { record.screensAhead.push([...routes]) },
     },
     log: {
       log: (message, detail) => { record.logs.push(['log', message, detail]) },

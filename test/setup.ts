@@ -4,6 +4,7 @@ import { Cache } from '../src/core/cache'
 import { navigation } from '../src/core/navigation'
 import { overlayStack } from '../src/core/overlay'
 import { createFakePlatform, type FakePlatform } from './fake-platform'
+import { loadNightMode } from '../src/core/theme'
 
 /**
  * A fresh app: a fake platform, a session store restored from its empty storage, no overlay left
@@ -19,6 +20,8 @@ export function freshApp(initialAddress = ''): FakePlatform {
     getUserInfo: () => import('../src/core/api/user').then((api) => api.getUserInfo()),
     platformName: () => platform.system.platformName(),
   })
+  // the night mode as the device holds it (none: off), as the app reads it at start
+  loadNightMode()
   navigation.launch(initialAddress)
   platform.record.history.length = 0
   platform.record.titles.length = 0

@@ -41,3 +41,49 @@ export function chinaTime(year: number, month: number, day: number, hour = 0, mi
 export function chinaDayStart(now: number): number {
   return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
 }
+
+/** 00:00 in China of the day the instant falls on. */
+export function chinaMidnight(ms: number): number {
+  const { year, month, day } = chinaParts(ms)
+  return chinaTime(year, month, day)
+}
+
+/** A start or end at 00:00 in China is a date without a time. */
+export const isDateOnly = (ms: number): boolean => chinaMidnight(ms) === ms
+
+/**
+ * "YYYY-MM-DD HH:mm:ss" (or "YYYY-MM-DD") read as China time, as the app writes it; null for
+ * anything else, a date that does not exist (2026-02-30) included.
+ */
+export function parseChinaTime(text: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim())
+  if (!match) return null
+  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0)) as [number, number, number, number, number, number]
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null
+  const ms = chinaTime(year, month, day, hour, minute, second)
+  const back = chinaParts(ms)
+  if (back.year !== year || back.month !== month || back.day !== day) return null
+  return ms
+}
+
+/** "HH:mm" in China. */
+export function chinaClock(ms: number): string {
+  const { hour, minute } = chinaParts(ms)
+  return `${pad(hour)}:${pad(minute)}`
+}
+
+/** "MM-DD" in China. */
+export function chinaMonthDay(ms: number): string {
+  const { month, day } = chinaParts(ms)
+  return `${pad(month)}-${pad(day)}`
+}
+
+/** "2026-05-03 09:30" in China time (an article's publish time). */
+export function publishTimeOf(ms: number): string {
+  return chinaDateTime(ms).slice(0, 16)
+}
+
+/** The China calendar year of an instant. */
+export function yearOf(ms: number): number {
+  return chinaParts(ms).year
+}

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs'
+import { createWriteStream, mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -123,29 +123,34 @@ export function clearIncoming(ctx: AppContext): void {
 }
 
 /**
- * Moves the received file to uploads/YYYY/MM/<random>.<ext> and records who sent what. The quota
- * is checked again in the same step as the record, so uploads that arrive together never go past it.
+ * Moves the received file to uploads/YYYY/MM/<random>.<ext> in the store and records who sent what.
+ * The quota is checked again in the same step as the record, so uploads that arrive together never
+ * go past it; a file that cannot be stored takes its record back with it.
  */
-export function storeUpload(
+export async function storeUpload(
   ctx: AppContext,
   input: { uid: number; kind: 'image' | 'file'; model: string; pid: number; file: ReceivedFile; ext: string; originalName: string },
-): UploadReply {
+): Promise<UploadReply> {
   const date = new Date(ctx.now())
   const folder = `${date.getUTCFullYear()}/${String(date.getUTCMonth() + 1).padStart(2, '0')}`
   const name = `${randomBytes(16).toString('hex')}.${input.ext}`
-  mkdirSync(join(ctx.dataDir, UPLOADS_DIR, folder), { recursive: true })
-  const url = `/${UPLOADS_DIR}/${folder}/${name}`
+  const key = `${UPLOADS_DIR}/${folder}/${name}`
+  const url = `/${key}`
   const fileName = input.originalName || name
   const size = input.file.size
-  ctx.db.transaction(() => {
+  const id = ctx.db.transaction(() => {
     if (usedBytes(ctx, input.uid) + size > ctx.limits.uploadQuotaBytes) throw quotaFull()
-    ctx.db
+    return ctx.db
       .prepare(
         'INSERT INTO uploads (user_id, kind, model, pid, url, original_name, ext, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(input.uid, input.kind, input.model, input.pid, url, fileName, input.ext, size, ctx.now())
-    // last, so a failed move takes the record back with it
-    renameSync(input.file.path, join(ctx.dataDir, UPLOADS_DIR, folder, name))
+      .run(input.uid, input.kind, input.model, input.pid, url, fileName, input.ext, size, ctx.now()).lastInsertRowid
   }).immediate()
+  try {
+    await ctx.storage.putFile(key, input.file.path)
+  } catch (error) {
+    ctx.db.prepare('DELETE FROM uploads WHERE id = ?').run(id)
+    throw error
+  }
   return { url, fileName, extName: input.ext, fileSize: size }
 }

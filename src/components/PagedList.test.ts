@@ -155,6 +155,24 @@ describe('PagedList: pages and footer', () => {
   })
 })
 
+describe('PagedList: read as a feed', () => {
+  it('should make each item an article of the feed, numbered, and size the feed once its last page came', async () => {
+    const source = pagedSource()
+    const wrapper = mountList(source.paged, END_OUT_OF_VIEW)
+    const feed = () => wrapper.find('.van-list')
+    const articles = () => wrapper.findAll('[role="article"]').map((article) => [article.attributes('aria-posinset'), article.attributes('aria-setsize'), article.text()])
+    // no feed without its items
+    expect(feed().attributes('role')).toBeUndefined()
+    void source.paged.reload()
+    await source.answer(items(1, 3))
+    expect(feed().attributes('role')).toBe('feed')
+    expect(articles()).toEqual([['1', '-1', '第1条'], ['2', '-1', '第2条'], ['3', '-1', '第3条']])
+    await reachEnd(wrapper)
+    await source.answer(items(4, 1))
+    expect(articles().map(([at, size]) => [at, size])).toEqual([['1', '4'], ['2', '4'], ['3', '4'], ['4', '4']])
+  })
+})
+
 describe('PagedList: a failed page', () => {
   it.each([
     ['shows the given toast', { failedToast: '加载失败' }, ['加载失败']],

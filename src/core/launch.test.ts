@@ -4,6 +4,7 @@ import type { FakePlatform } from '../../test/fake-platform'
 import { navigation } from './navigation'
 import { useSession } from './session'
 import { spreadId, STORAGE_FULL, watchStorage } from './launch'
+import { setNightMode, useNightMode } from './theme'
 
 let platform: FakePlatform
 let stop: () => void
@@ -71,6 +72,25 @@ describe('launch: another tab changes the stored session', () => {
     platform.changeStorageElsewhere('LOGIN_STATUS_TOKEN', null)
     expect(paths()).toEqual(['pages/index/index', 'pages/users/user_info/index'])
     expect(useSession().getters.token).toBe('mine')
+  })
+})
+
+describe('launch: another tab turns the night mode on or off', () => {
+  it('this tab follows, and stays on its screen', () => {
+    platform.memory.set('autoBrightness', 'true')
+    platform.changeStorageElsewhere('autoBrightness', 'true')
+    expect(useNightMode().value).toBe(true)
+    platform.memory.set('autoBrightness', 'false')
+    platform.changeStorageElsewhere('autoBrightness', 'false')
+    expect(useNightMode().value).toBe(false)
+    expect(paths()).toEqual(['pages/index/index', 'pages/users/user_info/index'])
+  })
+
+  it('the entry removed there turns it off here', () => {
+    setNightMode(true)
+    platform.memory.delete('autoBrightness')
+    platform.changeStorageElsewhere('autoBrightness', null)
+    expect(useNightMode().value).toBe(false)
   })
 })
 

@@ -15,6 +15,7 @@ describe('sanitizeHtml', () => {
     ['a style element', '<style>body{display:none}</style><p>x</p>', /<style/i],
     ['an svg with script', '<svg><script>alert(1)</script></svg>', /<svg|<script/i],
     ['a data: link', '<a href="data:text/html;base64,PHNjcmlwdD4=">x</a>', /data:/i],
+    // eslint-disable-next-line colours/no-literal -- the server's HTML, as the sanitiser is given it
     ['a fixed overlay', '<div style="position:fixed;top:0;color:red">x</div>', /position/i],
     ['a fixed overlay spelt with a CSS escape', '<div style="pos\\69 tion:fixed;inset:0">x</div>', /tion|inset/i],
     ['a fixed overlay split by a comment', '<div style="posi/**/tion:fixed">x</div>', /tion/i],
@@ -41,8 +42,10 @@ describe('sanitizeHtml', () => {
   })
 
   it('keeps the harmless declarations of a style and drops the rest', () => {
+    /* eslint-disable colours/no-literal -- the server's HTML, as the sanitiser is given it */
     const clean = sanitizeHtml('<p style="color:#333; position:absolute; font-size:16px; background-color:rgb(255, 0, 0)">x</p>')
     expect(clean).toBe('<p style="color:#333;font-size:16px;background-color:rgb(255, 0, 0)">x</p>')
+    /* eslint-enable colours/no-literal */
   })
 
   it('drops a style attribute that has nothing harmless left', () => {

@@ -77,7 +77,7 @@ export class SessionStore {
         provinceId: typeof provinceId === 'number' || typeof provinceId === 'string' ? provinceId : '',
         systemPlatform: safePlatformName(deps.platformName),
         chatUrl: '',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: 'var(--van-background-2)',
         homeActive: false,
         home: {},
         productType: '',

@@ -49,7 +49,7 @@ export interface ModalOptions {
   /** default true */
   showCancel?: boolean
   confirmText?: string
-  /** the confirm button's colour, e.g. "#FF2442"; default the app's blue */
+  /** the confirm button's colour, e.g. "var(--app-delete-confirm)"; default the app's blue */
   confirmColor?: string
   cancelText?: string
   /** show a text input; its text comes back as `content` */
@@ -85,6 +85,8 @@ export interface UiService {
   actionSheet(options: ActionSheetOptions): Promise<number | null>
   /** The app follows the platform's open overlays through `tracker` (so the back closes them first). */
   trackOverlays(tracker: OverlayTracker): void
+  /** The status bar takes the colour of the theme the screens now show (the night mode's dark one or the light one). */
+  showTheme(theme: 'light' | 'dark'): void
 }
 
 // ---------- storage ----------
@@ -444,6 +446,17 @@ export interface AppUpdateService {
   apply(): Promise<void>
 }
 
+// ---------- code: the app's own code, fetched ahead ----------
+
+export interface CodeService {
+  /**
+   * The screens (routes, most likely first) the user may open next: their code is fetched ahead, a
+   * few files at a time at low priority, only once the screen shown is complete and the app idle,
+   * and not on a connection that saves data or is slow. A later call's screens go first.
+   */
+  prefetchScreens(routes: readonly string[]): void
+}
+
 export interface Platform {
   nav: NavHost
   ui: UiService
@@ -459,6 +472,7 @@ export interface Platform {
   view: ViewService
   webview: WebviewService
   update: AppUpdateService
+  code: CodeService
 }
 
 // ---------- webview: a web page shown inside a screen ----------

@@ -1,5 +1,5 @@
 import type { ArticleRecord } from '../../../src/core/records/articles'
-import { publishTimeOf } from './time'
+import { publishTimeOf } from '../../lib/chinaTime'
 
 export interface ArticleRow {
   id: number

@@ -5,7 +5,7 @@ import { drawBanner } from '../../lib/images'
 import { CATEGORIES, NEWS } from './news'
 import { NOTICE_CATEGORY, NOTICES } from './notices'
 import { chinaDayStart } from '../../lib/chinaTime'
-import { DAY } from './time'
+import { DAY_MS as DAY } from '../../lib/chinaTime'
 
 function html(body: readonly string[]): string {
   return body.map((line) => (line.startsWith('## ') ? `<h3>${line.slice(3)}</h3>` : `<p>${line}</p>`)).join('\n')

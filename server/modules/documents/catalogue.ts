@@ -1,7 +1,7 @@
 import { DICTIONARIES, teaches } from '../../data/dicts'
 import { bookOf, publisherOf, topicsOf } from '../../data/topics'
 import type { PageRole } from './pages'
-import { generator, type Random } from './random'
+import { generator, type Random } from '../../lib/random'
 import { DAY_MS, chinaParts } from '../../lib/chinaTime'
 
 /** What a seeded document's file is: pages drawn into a PDF, a listening part, or none (a folder). */

@@ -1,4 +1,4 @@
-import { generator, textSeed } from './random'
+import { generator, textSeed } from '../../lib/random'
 
 export type Letter = 'A' | 'B' | 'C' | 'D'
 

@@ -1,21 +1,20 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { createReadStream, statSync } from 'node:fs'
 import { Readable } from 'node:stream'
-import { resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { DownloadRecord } from '../../../src/core/records/documents'
 import type { PagedList } from '../../../src/core/records/envelope'
 import type { AppContext } from '../../context'
 import { ApiError, CODE_BAD_REQUEST, CODE_NOT_FOUND, envelope, fail, ok } from '../../lib/envelope'
 import { fieldsOf, idOf, pageOf, text } from '../../lib/params'
+import { type FileStorage, previewFile, type StoredFile } from '../../lib/storage'
 import { sweep } from '../../lib/sweep'
 import { requireUser } from '../../lib/tokens'
-import { API_PREFIX } from '../../app'
+import { API_PREFIX } from '../../lib/paths'
 import { askedRange, rangeStillValid, validatorsOf } from './byte-ranges'
-import { ensureFile, previewFile } from './files'
+import { ensureFile } from './files'
 import { PREVIEW_PATH, publishedDocument, type DocumentRow } from './records'
 import { chinaDate, chinaDateTime } from '../../lib/chinaTime'
-import type { MemberRow } from './schema'
+import type { MemberRow } from '../members/schema'
 
 /** A download address lives this long and serves this many requests (so a retry works). */
 export const DOWNLOAD_LIFETIME_MS = 5 * 60 * 1000
@@ -77,18 +76,11 @@ function passGate(ctx: AppContext, uid: number, document: DocumentRow): Pass {
   throw fail('请先购买该资料')
 }
 
-/** The stored file of a document, only ever inside DATA_DIR. */
-function storedFile(ctx: AppContext, filePath: string): { path: string; size: number; modifiedMs: number } | null {
-  if (!filePath) return null
-  const root = resolve(ctx.dataDir)
-  const path = resolve(root, filePath)
-  if (!path.startsWith(root + sep)) return null
-  try {
-    const stats = statSync(path)
-    return stats.isFile() ? { path, size: stats.size, modifiedMs: stats.mtimeMs } : null
-  } catch {
-    return null
-  }
+/** The stored file of a document (a key of the store; '' for a folder). */
+async function storedFile(ctx: AppContext, key: string): Promise<(StoredFile & { key: string }) | null> {
+  if (!key) return null
+  const found = await ctx.storage.stat(key)
+  return found ? { ...found, key } : null
 }
 
 interface DownloadRow {
@@ -186,10 +178,10 @@ function downloadRecords(ctx: AppContext, uid: number, query: ReturnType<typeof 
  */
 const TEST_CUT_HEADER = 'x-test-cut'
 
-function cutAfterHalf(path: string, size: number): Readable {
+function cutAfterHalf(storage: FileStorage, key: string, size: number): Readable {
   const half = Math.floor(size / 2)
   return Readable.from((async function* () {
-    for await (const chunk of createReadStream(path, { end: Math.max(0, half - 1) })) yield chunk as Buffer
+    for await (const chunk of storage.read(key, { start: 0, end: Math.max(0, half - 1) })) yield chunk as Buffer
     // what was sent reaches the client before the connection goes
     await new Promise((resolve) => setTimeout(resolve, 100))
     throw new Error('test cut')
@@ -215,13 +207,13 @@ export function downloadRoutes(api: FastifyInstance, ctx: AppContext): void {
     const number = Number(page?.[1] ?? 0)
     if (!document || number < 1 || number > document.previews) throw new ApiError(CODE_NOT_FOUND, '图片不存在')
     await ensureFile(ctx, id)
-    const file = storedFile(ctx, previewFile(id, number))
+    const file = await storedFile(ctx, previewFile(id, number))
     if (!file) throw new ApiError(CODE_NOT_FOUND, '图片不存在')
     reply
       .header('Content-Type', 'image/png')
       .header('Content-Length', String(file.size))
       .header('Cache-Control', 'public, max-age=86400')
-    return reply.send(createReadStream(file.path))
+    return reply.send(ctx.storage.read(file.key))
   })
 
   api.get('/document/download/list', async (request) => downloadRecords(ctx, requireUser(ctx, request), fieldsOf(request.query)))
@@ -241,7 +233,7 @@ export function downloadRoutes(api: FastifyInstance, ctx: AppContext): void {
       .get(hash) as TokenRow | undefined
     if (!row || row.expires_at <= ctx.now()) throw gone
     await ensureFile(ctx, row.document_id)
-    const file = storedFile(ctx, row.file_path)
+    const file = await storedFile(ctx, row.file_path)
     if (!file) throw fail('文件暂不可用，请稍后再试')
     const validators = validatorsOf(file.size, file.modifiedMs)
     const rangeHeader = request.headers.range
@@ -281,10 +273,10 @@ export function downloadRoutes(api: FastifyInstance, ctx: AppContext): void {
         .code(206)
         .header('Content-Range', `bytes ${start}-${end}/${file.size}`)
         .header('Content-Length', String(end - start + 1))
-      return reply.send(createReadStream(file.path, { start, end }))
+      return reply.send(ctx.storage.read(file.key, { start, end }))
     }
     reply.header('Content-Length', String(file.size))
-    if (testCuts && request.headers[TEST_CUT_HEADER] === 'half') return reply.send(cutAfterHalf(file.path, file.size))
-    return reply.send(createReadStream(file.path))
+    if (testCuts && request.headers[TEST_CUT_HEADER] === 'half') return reply.send(cutAfterHalf(ctx.storage, file.key, file.size))
+    return reply.send(ctx.storage.read(file.key))
   })
 }

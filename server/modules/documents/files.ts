@@ -1,22 +1,11 @@
 import { createHash } from 'node:crypto'
-import { copyFileSync, existsSync, linkSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
 import { DICTIONARIES } from '../../data/dicts'
-import { FILES_DIR } from '../../db/seed'
+import { DOCUMENTS_DIR, previewFile } from '../../lib/storage'
 import type { AppContext } from '../../context'
 import { listeningWav } from './audio'
 import { paperVariant } from './content'
 import { drawFirstPage, drawInnerPage, forgetDrawnPages, innerPageKey, pagePng, pagesPdf, type PageFlow, type PageImage } from './pages'
 
-/** Document files, under DATA_DIR; deliberately outside the public /files tree. */
-export const DOCUMENTS_DIR = 'documents'
-/** Preview pictures, under DATA_DIR/files. */
-export const PREVIEWS_DIR = 'previews'
-
-/** Where preview picture `page` (from 1) of a document is kept, relative to DATA_DIR. */
-export function previewFile(id: number, page: number): string {
-  return join(FILES_DIR, PREVIEWS_DIR, String(id), `${page}.png`)
-}
 
 /** The columns a generated document's files are drawn from. */
 export interface GeneratedRow {
@@ -111,31 +100,6 @@ function render(recipe: PdfRecipe): Promise<Rendered> {
   return rendered
 }
 
-/** Written under a temporary name and moved into place, so a file is never seen half written. */
-function writeWhole(path: string, bytes: Buffer): void {
-  mkdirSync(dirname(path), { recursive: true })
-  const temporary = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.part`
-  writeFileSync(temporary, bytes)
-  renameSync(temporary, path)
-}
-
-/** Hard links cost no space; a file system without them gets copies. */
-function linkOrCopy(from: string, to: string): void {
-  try {
-    linkSync(from, to)
-  } catch {
-    copyFileSync(from, to)
-  }
-}
-
-const sizeOf = (path: string): number | null => {
-  try {
-    return statSync(path).size
-  } catch {
-    return null
-  }
-}
-
 /**
  * The generated files of one data directory. Each document's files are made once, on the first
  * request that needs them or by the sweep that runs after start, whichever comes first.
@@ -146,10 +110,6 @@ class DocumentFiles {
   private sweeping: Promise<void> | null = null
 
   constructor(private readonly ctx: AppContext) {}
-
-  private path(relative: string): string {
-    return join(this.ctx.dataDir, relative)
-  }
 
   /** Makes the document's file and previews when they are missing; a no-op for other documents. */
   ensure(id: number): Promise<void> {
@@ -165,39 +125,39 @@ class DocumentFiles {
   private async make(id: number): Promise<void> {
     const row = this.ctx.db.prepare(`SELECT ${GENERATED_COLUMNS} FROM documents WHERE id = ? AND generated = 1`).get(id) as GeneratedRow | undefined
     if (!row || !row.file_path) return
-    const file = this.path(row.file_path)
-    const previews = Array.from({ length: row.preview_count }, (_, index) => this.path(previewFile(id, index + 1)))
-    let size = sizeOf(file)
-    if (size === null || !previews.every((preview) => existsSync(preview))) {
+    const { storage } = this.ctx
+    const file = row.file_path
+    const previews = Array.from({ length: row.preview_count }, (_, index) => previewFile(id, index + 1))
+    let size = (await storage.stat(file))?.size ?? null
+    const previewsThere = (await Promise.all(previews.map((preview) => storage.stat(preview)))).every((found) => found !== null)
+    if (size === null || !previewsThere) {
       if (row.ext === 'wav') {
         const audio = listeningWav(id)
-        writeWhole(file, audio)
+        await storage.write(file, audio)
         size = audio.length
       } else {
         const rendered = await render(recipeOf(row))
         if (this.stopped) return
-        previews.forEach((preview, index) => {
-          if (index === 0) writeWhole(preview, pagePng(rendered.first))
+        for (const [index, preview] of previews.entries()) {
+          if (index === 0) await storage.write(preview, pagePng(rendered.first))
           else {
             const source = rendered.inner[index - 1]
-            if (source) this.linkPoolPage(source, preview)
+            if (source) await this.linkPoolPage(source, preview)
           }
-        })
-        writeWhole(file, rendered.pdf)
+        }
+        await storage.write(file, rendered.pdf)
         size = rendered.pdf.length
       }
     }
     if (size !== row.file_size && !this.stopped && this.ctx.db.open) this.ctx.db.prepare('UPDATE documents SET file_size = ? WHERE id = ?').run(size, id)
   }
 
-  /** Inner pages are kept once per data directory and linked into each document's previews. */
-  private linkPoolPage(page: { key: string; image: PageImage }, to: string): void {
-    const pool = this.path(join(DOCUMENTS_DIR, 'pool', `${createHash('sha1').update(page.key).digest('hex').slice(0, 16)}.png`))
-    if (!existsSync(pool)) writeWhole(pool, pagePng(page.image))
-    mkdirSync(dirname(to), { recursive: true })
-    const temporary = `${to}.${process.pid}.link`
-    linkOrCopy(pool, temporary)
-    renameSync(temporary, to)
+  /** Inner pages are kept once per store and copied (linked, on a local folder) into each document's previews. */
+  private async linkPoolPage(page: { key: string; image: PageImage }, to: string): Promise<void> {
+    const { storage } = this.ctx
+    const pool = `${DOCUMENTS_DIR}/pool/${createHash('sha1').update(page.key).digest('hex').slice(0, 16)}.png`
+    if (!(await storage.stat(pool))) await storage.write(pool, pagePng(page.image))
+    await storage.copy(pool, to)
   }
 
   /** Goes through every generated document once, in id order, letting requests in between. */

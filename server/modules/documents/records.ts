@@ -2,7 +2,7 @@ import type { DocumentRecord } from '../../../src/core/records/documents'
 import type { AppContext } from '../../context'
 import { fail } from '../../lib/envelope'
 import { toYuan } from '../../lib/money'
-import { API_PREFIX } from '../../app'
+import { API_PREFIX } from '../../lib/paths'
 import { ensureFiles } from './files'
 import { chinaDate } from '../../lib/chinaTime'
 

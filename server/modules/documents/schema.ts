@@ -2,8 +2,9 @@ import { SEARCH_TARGETS } from '../../lib/search/engine'
 import { searchIndexMigration } from '../../lib/search/sqlite'
 
 /**
- * The documents module's tables. Money is in fen, times in epoch milliseconds. Each entry moves the
- * tables one version up; append, never edit a published one.
+ * The documents module's tables: the catalogue, praise, purchases, download records and addresses,
+ * read marks and the search index. Money is in fen, times in epoch milliseconds. Each entry moves
+ * the tables one version up; append, never edit a published one.
  */
 export const DOCUMENT_MIGRATIONS: readonly string[] = [
   `
@@ -90,67 +91,6 @@ export const DOCUMENT_MIGRATIONS: readonly string[] = [
     expires_at INTEGER NOT NULL,
     uses_left INTEGER NOT NULL
   );
-
-  CREATE TABLE orders (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    order_no TEXT NOT NULL UNIQUE,
-    user_id INTEGER NOT NULL REFERENCES users (id),
-    -- what was sold: 'document'
-    kind TEXT NOT NULL,
-    -- 0 to 3 once paid, 3 completed
-    status INTEGER NOT NULL DEFAULT 0,
-    paid INTEGER NOT NULL DEFAULT 0,
-    pay_type TEXT NOT NULL DEFAULT '',
-    total_num INTEGER NOT NULL DEFAULT 1,
-    total_price INTEGER NOT NULL,
-    pay_price INTEGER NOT NULL,
-    pay_time INTEGER,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX orders_user ON orders (user_id, paid, status, created_at);
-
-  CREATE TABLE order_items (
-    id INTEGER PRIMARY KEY,
-    order_id INTEGER NOT NULL REFERENCES orders (id),
-    product_id INTEGER NOT NULL,
-    store_name TEXT NOT NULL,
-    image TEXT NOT NULL DEFAULT '',
-    price INTEGER NOT NULL,
-    cart_num INTEGER NOT NULL DEFAULT 1,
-    ext TEXT NOT NULL DEFAULT ''
-  );
-  CREATE INDEX order_items_order ON order_items (order_id);
-
-  -- balance movements: pm 1 money in, 0 money out; number and balance (after the movement) in fen
-  CREATE TABLE bills (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users (id),
-    title TEXT NOT NULL,
-    category TEXT NOT NULL DEFAULT 'now_money',
-    -- 'expenditure' or 'income'
-    type TEXT NOT NULL,
-    pm INTEGER NOT NULL,
-    number INTEGER NOT NULL CHECK (number >= 0),
-    balance INTEGER NOT NULL,
-    link_id TEXT NOT NULL DEFAULT '',
-    mark TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX bills_user ON bills (user_id, created_at);
-
-  -- a membership: downloads within a total and a daily allowance until it expires
-  CREATE TABLE members (
-    user_id INTEGER PRIMARY KEY REFERENCES users (id),
-    name TEXT NOT NULL,
-    expires_at INTEGER NOT NULL,
-    total_limit INTEGER NOT NULL,
-    total_used INTEGER NOT NULL DEFAULT 0,
-    daily_limit INTEGER NOT NULL,
-    daily_used INTEGER NOT NULL DEFAULT 0,
-    -- the China date ("YYYY-MM-DD") daily_used counts for
-    daily_date TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL
-  );
   `,
   // One download record per user and document: the earlier rows of a pair are merged into one that
   // keeps how often, first and last, and whether a membership ever let it through.
@@ -197,14 +137,3 @@ export const DOCUMENT_MIGRATIONS: readonly string[] = [
   // names and uploaded file names found word by word
   searchIndexMigration(SEARCH_TARGETS.documents),
 ]
-
-/** A row of the members table, as the member center and the download gate read it. */
-export interface MemberRow {
-  name: string
-  expires_at: number
-  total_limit: number
-  total_used: number
-  daily_limit: number
-  daily_used: number
-  daily_date: string
-}

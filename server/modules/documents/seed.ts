@@ -1,19 +1,16 @@
-import { rmSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
-import { FILES_DIR, PLAIN_PHONE } from '../../db/seed'
+import type { SeedOptions } from '../../module'
+import { DOCUMENTS_DIR, FILES_DIR, PREVIEWS_DIR } from '../../lib/storage'
 import { buildCatalogue } from './catalogue'
-import { DOCUMENTS_DIR, PREVIEWS_DIR } from './files'
-import { DAY_MS } from '../../lib/chinaTime'
 
 /**
- * Stores the demo catalogue and makes the plain second user a member. Only the records: their
+ * Stores the demo catalogue. Only the records: their
  * files are drawn after start (see files.ts), so a first start is quick.
  */
-export function seedDocuments(db: Database, options: { dataDir: string; now: number }): void {
+export async function seedDocuments(db: Database, options: SeedOptions): Promise<void> {
   // files left from an earlier database in this directory belong to none of these records
-  rmSync(join(options.dataDir, DOCUMENTS_DIR), { recursive: true, force: true })
-  rmSync(join(options.dataDir, FILES_DIR, PREVIEWS_DIR), { recursive: true, force: true })
+  await options.storage.removeAll(DOCUMENTS_DIR)
+  await options.storage.removeAll(`${FILES_DIR}/${PREVIEWS_DIR}`)
 
   const catalogue = buildCatalogue(options.now)
   db.transaction(() => {
@@ -59,15 +56,6 @@ export function seedDocuments(db: Database, options: { dataDir: string; now: num
         praiseCount: document.praiseCount,
         publishDate: document.publishDate,
       })
-    }
-
-    // the plain second user is a member, so the member way through the download gate can be tried
-    const plain = db.prepare('SELECT id FROM users WHERE phone = ?').get(PLAIN_PHONE) as { id: number } | undefined
-    if (plain) {
-      db.prepare(
-        `INSERT INTO members (user_id, name, expires_at, total_limit, total_used, daily_limit, daily_used, daily_date, created_at)
-         VALUES (?, '年度会员', ?, 100, 0, 10, 0, '', ?)`,
-      ).run(plain.id, options.now + 365 * DAY_MS, options.now)
     }
   })()
 }

@@ -1,6 +1,6 @@
 import { DICTIONARIES } from '../../data/dicts'
-import { generator, type Random } from '../documents/random'
-import { chinaParts, chinaTime, DAY_MS } from './time'
+import { generator, type Random } from '../../lib/random'
+import { chinaParts, chinaTime, DAY_MS } from '../../lib/chinaTime'
 
 /** The coarse exam types the calendar and the topic search filter by. */
 export const COARSE = { mock: 0, term: 1, entrance: 2, senior: 3 } as const

@@ -1,17 +1,15 @@
-import { copyFileSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { DICTIONARIES } from '../../data/dicts'
 import { fail, ok } from '../../lib/envelope'
 import { fieldsOf, optionalInt, text, typedText, type Fields } from '../../lib/params'
 import { requireUser } from '../../lib/tokens'
-import { DOCUMENTS_DIR } from '../documents/files'
+import { DOCUMENTS_DIR } from '../../lib/storage'
 import { placeOf, provinceNode } from '../schools/regions'
 import { COARSE, dictValue, EXAM_TYPE_COARSE } from './catalogue'
 import { publishedExam } from './records'
 import { insertDocument, paperFields, type FolderRow } from './seed'
-import { chinaParts, chinaTime } from './time'
+import { chinaParts, chinaTime } from '../../lib/chinaTime'
 
 /** A contributed paper is a picture of at most this size. */
 export const MAX_PAPER_BYTES = 10 * 1024 * 1024
@@ -220,7 +218,7 @@ function parseOrNull(value: string): number | null {
  * Files a picture the user uploaded under a subject's folder, unpublished until it is reviewed.
  * Name, extension and size come from the upload record, never from the request.
  */
-function submitPaper(ctx: AppContext, uid: number, body: Fields) {
+async function submitPaper(ctx: AppContext, uid: number, body: Fields) {
   const examId = optionalInt(body, 'examId')
   const subjectId = optionalInt(body, 'subjectId')
   const pid = optionalInt(body, 'pid')
@@ -240,22 +238,30 @@ function submitPaper(ctx: AppContext, uid: number, body: Fields) {
 
   const { db } = ctx
   const now = ctx.now()
-  db.transaction(() => {
+  const id = db.transaction(() => {
     if (db.prepare('SELECT 1 FROM exam_paper_uploads WHERE upload_url = ?').get(upload.url)) throw fail('该文件已提交')
     const waiting = db.prepare('SELECT 1 FROM documents WHERE pid = ? AND res_type = ? AND status = 0 AND uploader_id = ?').get(pid, resType, uid)
     if (waiting) throw fail('已提交，请等待审核')
     const folder = db.prepare('SELECT * FROM documents WHERE id = ?').get(pid) as FolderRow
-    const id = insertDocument(db, {
+    const inserted = insertDocument(db, {
       ...paperFields(folder), pid, resType, name: upload.original_name, orgname: upload.original_name, ext: upload.ext,
       subjectId, examId: exam.id, filePath: '', fileSize: upload.size, uploaderId: uid, publishDate: now,
     })
-    db.prepare('INSERT INTO exam_paper_uploads (upload_url, document_id) VALUES (?, ?)').run(upload.url, id)
+    db.prepare('INSERT INTO exam_paper_uploads (upload_url, document_id) VALUES (?, ?)').run(upload.url, inserted)
     // a document's file is kept with the documents, never where uploads are served
-    const filePath = `${DOCUMENTS_DIR}/${id}.${upload.ext}`
-    mkdirSync(join(ctx.dataDir, DOCUMENTS_DIR), { recursive: true })
-    copyFileSync(join(ctx.dataDir, upload.url), join(ctx.dataDir, filePath))
-    db.prepare('UPDATE documents SET file_path = ? WHERE id = ?').run(filePath, id)
+    db.prepare('UPDATE documents SET file_path = ? WHERE id = ?').run(`${DOCUMENTS_DIR}/${inserted}.${upload.ext}`, inserted)
+    return inserted
   }).immediate()
+  try {
+    await ctx.storage.copy(upload.url.slice(1), `${DOCUMENTS_DIR}/${id}.${upload.ext}`)
+  } catch (error) {
+    // without its file the contribution is not kept: it can be sent again
+    db.transaction(() => {
+      db.prepare('DELETE FROM exam_paper_uploads WHERE document_id = ?').run(id)
+      db.prepare('DELETE FROM documents WHERE id = ?').run(id)
+    })()
+    throw error
+  }
   return ok(true, '提交成功')
 }
 

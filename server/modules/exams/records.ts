@@ -3,7 +3,8 @@ import type { AppContext } from '../../context'
 import { PROVINCES } from '../../data/provinces'
 import { fail } from '../../lib/envelope'
 import { dictValue } from './catalogue'
-import { calendarStatus, chinaClock, chinaDate, chinaMonthDay, isDateOnly } from './time'
+import { chinaClock, chinaDate, chinaMonthDay, isDateOnly } from '../../lib/chinaTime'
+import { calendarStatus } from './calendar'
 
 export interface ExamRow {
   id: number

@@ -13,6 +13,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase, DATABASE_FILE } from '../../db/index'
 import { readEnvironment } from '../../env'
+import { localStorage } from '../../lib/storage'
 import { approveExam, approvePaper, refuseExam, refusePaper, waitingForReview } from './review'
 
 const USAGE = `用法：npm run review -- list | approve-exam <id> [备注] | refuse-exam <id> <原因> | approve-paper <id> | refuse-paper <id>`
@@ -37,7 +38,7 @@ async function main(args: readonly string[]): Promise<void> {
     const note = rest.join(' ')
     if (command === 'approve-exam') approveExam(db, id, note)
     else if (command === 'refuse-exam') refuseExam(db, id, note)
-    else if (command === 'approve-paper') approvePaper(db, dataDir, id)
+    else if (command === 'approve-paper') await approvePaper(db, localStorage(dataDir), id)
     else if (command === 'refuse-paper') refusePaper(db, id)
     else throw new Error(USAGE)
     console.log('已完成')

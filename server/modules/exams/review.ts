@@ -1,7 +1,5 @@
-import { copyFileSync, mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
 import type { Database } from 'better-sqlite3'
-import { previewFile } from '../documents/files'
+import { type FileStorage, previewFile } from '../../lib/storage'
 
 /** What waits for review: contributed exams and contributed paper pictures. */
 export interface Waiting {
@@ -71,14 +69,12 @@ function waitingPaper(db: Database, id: number): PaperRow {
  * decoded here (an upload is only checked by its first bytes, and a broken one could take the
  * decoder down with it), so another format is published without a preview.
  */
-export function approvePaper(db: Database, dataDir: string, id: number): void {
+export async function approvePaper(db: Database, storage: FileStorage, id: number): Promise<void> {
   const row = waitingPaper(db, id)
   const ext = (db.prepare('SELECT ext FROM documents WHERE id = ?').get(id) as { ext: string }).ext
   let previews = 0
   if (ext === 'png') {
-    const preview = join(dataDir, previewFile(id, 1))
-    mkdirSync(dirname(preview), { recursive: true })
-    copyFileSync(join(dataDir, row.file_path), preview)
+    await storage.copy(row.file_path, previewFile(id, 1))
     previews = 1
   }
   db.transaction(() => {

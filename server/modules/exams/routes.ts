@@ -9,7 +9,7 @@ import { optionalUser, requireUser } from '../../lib/tokens'
 import { searchFor, withSearch } from '../../lib/search'
 import { countHotWords } from './hot-words'
 import { EXAM_COLUMNS, publishedExam, toCalendarEntry, toCard, toDetail, toReview, visibleExam, type ExamRow } from './records'
-import { parseChinaTime } from './time'
+import { parseChinaTime } from '../../lib/chinaTime'
 
 type Params = Record<string, string | number | null>
 

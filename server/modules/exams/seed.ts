@@ -1,13 +1,15 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
-import { DEMO_PHONE, FILES_DIR } from '../../db/seed'
+import type { SeedOptions } from '../../module'
+import { DEMO_PHONE } from '../../lib/demo'
+import { DOCUMENTS_DIR, FILES_DIR } from '../../lib/storage'
 import { UPLOADS_DIR } from '../../lib/uploads'
-import { DOCUMENTS_DIR } from '../documents/files'
-import { generator, type Random } from '../documents/random'
+import { generator, type Random } from '../../lib/random'
 import { classOf, COARSE, counts, dictId, planExams, publication, semesterOf, TOPIC_TREE, type ExamPlan } from './catalogue'
 import { drawPaperPhoto, drawSchedule } from './pictures'
-import { chinaDate, chinaParts, chinaTime, DAY_MS, effectiveEnd } from './time'
+import { chinaDate, chinaParts, chinaTime, DAY_MS } from '../../lib/chinaTime'
+import { effectiveEnd } from './calendar'
 
 export const SCHEDULES_DIR = 'exams'
 /** Schedule pictures are drawn for this many exams around now. */
@@ -237,13 +239,15 @@ const HOT_SEARCHES: readonly [string, number][] = [
 
 const REFUSALS = ['考试信息不完整，请补充考试科目与时间安排', '该考试已有其他用户提交，请勿重复提交']
 
-export function seedExams(db: Database, options: { dataDir: string; now: number }): void {
+export async function seedExams(db: Database, options: SeedOptions): Promise<void> {
   const { now } = options
   const random = generator(20270607)
   const scheduleDir = join(options.dataDir, FILES_DIR, SCHEDULES_DIR)
   rmSync(scheduleDir, { recursive: true, force: true })
   mkdirSync(scheduleDir, { recursive: true })
   const demo = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number } | undefined
+  // the demo user's uploaded paper and its document's file, stored once the rows are written
+  const stored: { key: string; bytes: Buffer }[] = []
 
   db.transaction(() => {
     const { groupOf } = insertTopics(db, random)
@@ -270,8 +274,9 @@ export function seedExams(db: Database, options: { dataDir: string; now: number 
     }
     seedSchoolRows(db, { now, random })
     for (const [keyword, count] of HOT_SEARCHES) db.prepare('INSERT INTO exam_hot_searches (keyword, count) VALUES (?, ?)').run(keyword, count)
-    if (demo) seedDemoUser(db, { uid: demo.id, now, random, seeded, dataDir: options.dataDir })
+    if (demo) seedDemoUser(db, { uid: demo.id, now, random, seeded, stored })
   })()
+  for (const { key, bytes } of stored) await options.storage.write(key, bytes)
 }
 
 /** Each school's page shows at least this many exams of its own and documents under "全部资源". */
@@ -342,7 +347,7 @@ function seedSchoolRows(db: Database, input: { now: number; random: Random }): v
 /** The demo user's contributions in every review state, a paper waiting for review, and a few collections. */
 function seedDemoUser(
   db: Database,
-  input: { uid: number; now: number; random: Random; seeded: { id: number; plan: ExamPlan }[]; dataDir: string },
+  input: { uid: number; now: number; random: Random; seeded: { id: number; plan: ExamPlan }[]; stored: { key: string; bytes: Buffer }[] },
 ): void {
   const { uid, now, random, seeded } = input
   const { year, month } = chinaParts(now)
@@ -392,8 +397,7 @@ function seedDemoUser(
     const folder = db.prepare('SELECT * FROM documents WHERE id = ?').get(subject.doc_id) as FolderRow
     const photo = drawPaperPhoto(target.plan.name)
     const upload = `/${UPLOADS_DIR}/seed/${target.id}-${subject.subject_id}.png`
-    mkdirSync(join(input.dataDir, UPLOADS_DIR, 'seed'), { recursive: true })
-    writeFileSync(join(input.dataDir, upload), photo)
+    input.stored.push({ key: upload.slice(1), bytes: photo })
     const originalName = '试卷照片.png'
     db.prepare('INSERT INTO uploads (user_id, kind, model, pid, url, original_name, ext, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
       uid, 'file', 'exam', 10, upload, originalName, 'png', photo.length, now - 2 * DAY_MS,
@@ -403,8 +407,7 @@ function seedDemoUser(
       subjectId: subject.subject_id, examId: target.id, filePath: '', fileSize: photo.length, uploaderId: uid, publishDate: now - 2 * DAY_MS,
     })
     db.prepare('INSERT INTO exam_paper_uploads (upload_url, document_id) VALUES (?, ?)').run(upload, id)
-    mkdirSync(join(input.dataDir, DOCUMENTS_DIR), { recursive: true })
-    writeFileSync(join(input.dataDir, DOCUMENTS_DIR, `${id}.png`), photo)
+    input.stored.push({ key: `${DOCUMENTS_DIR}/${id}.png`, bytes: photo })
     db.prepare('UPDATE documents SET file_path = ? WHERE id = ?').run(`${DOCUMENTS_DIR}/${id}.png`, id)
   }
 }

@@ -7,7 +7,7 @@ import { countsAsRead, readerOf } from '../../lib/reads'
 import { optionalUser, requireUser } from '../../lib/tokens'
 import { searchFor, withSearch } from '../../lib/search'
 import { EXAM_COLUMNS, type ExamRow } from './records'
-import { chinaDate } from './time'
+import { chinaDate } from '../../lib/chinaTime'
 
 interface TopicRow {
   id: number

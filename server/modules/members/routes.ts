@@ -11,7 +11,7 @@ import { completeOrder, findOrder } from '../orders/fulfil'
 import { startAlipayPayment, startWechatPayment, type Provider } from '../orders/payment'
 import { insertOrder } from '../orders/store'
 import { activationRecords, redeemCard } from './cards'
-import type { MemberRow } from '../documents/schema'
+import type { MemberRow } from './schema'
 
 interface PlanRow {
   id: number

@@ -1,8 +1,23 @@
 /**
- * The membership's tables (the memberships themselves are the documents module's `members`).
- * Money in fen, times in epoch milliseconds. Append, never edit a published entry.
+ * The membership's tables: the memberships, the plans, the activation cards and their tries. Money
+ * in fen, times in epoch milliseconds. Append, never edit a published entry.
  */
 export const MEMBER_MIGRATIONS: readonly string[] = [
+  `
+  -- a membership: downloads within a total and a daily allowance until it expires
+  CREATE TABLE members (
+    user_id INTEGER PRIMARY KEY REFERENCES users (id),
+    name TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    total_limit INTEGER NOT NULL,
+    total_used INTEGER NOT NULL DEFAULT 0,
+    daily_limit INTEGER NOT NULL,
+    daily_used INTEGER NOT NULL DEFAULT 0,
+    -- the China date ("YYYY-MM-DD") daily_used counts for
+    daily_date TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  `,
   `
   CREATE TABLE member_plans (
     id INTEGER PRIMARY KEY,
@@ -51,3 +66,14 @@ export const MEMBER_MIGRATIONS: readonly string[] = [
   UPDATE members SET plan_days = COALESCE((SELECT MAX(days) FROM member_plans p WHERE p.name = members.name), 0);
   `,
 ]
+
+/** A row of the members table, as the member center and the download gate read it. */
+export interface MemberRow {
+  name: string
+  expires_at: number
+  total_limit: number
+  total_used: number
+  daily_limit: number
+  daily_used: number
+  daily_date: string
+}

@@ -6,7 +6,7 @@ import type { AppContext } from '../../context'
 import { ApiError, CODE_NOT_FOUND, fail, ok } from '../../lib/envelope'
 import { toYuan } from '../../lib/money'
 import { fieldsOf, text, type Fields } from '../../lib/params'
-import { API_PREFIX } from '../../app'
+import { API_PREFIX } from '../../lib/paths'
 import { completeOrder, type PayableOrder } from './fulfil'
 import type { PayType } from './store'
 

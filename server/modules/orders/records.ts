@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { OrderDetail, OrderLine, OrderRecord } from '../../../src/core/records/orders'
-import { FILES_DIR } from '../../db/seed'
+import { FILES_DIR } from '../../lib/storage'
 import { toYuan } from '../../lib/money'
 import { chinaDateTime } from '../../lib/chinaTime'
 import { STATUS_COMPLETED } from './store'

@@ -1,9 +1,40 @@
 /**
- * The orders module's tables and columns (the orders themselves are the documents module's
- * `orders`): cancelling and deleting, the payment sessions of the payment page, the pick-up
- * stores. Money in fen, times in epoch milliseconds. Append, never edit a published entry.
+ * The orders module's tables: the orders with their lines, cancelling and deleting, the payment
+ * sessions of the payment page, the pick-up stores. Money in fen, times in epoch milliseconds.
+ * Append, never edit a published entry.
  */
 export const ORDER_MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_no TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    -- what was sold: 'document'
+    kind TEXT NOT NULL,
+    -- 0 to 3 once paid, 3 completed
+    status INTEGER NOT NULL DEFAULT 0,
+    paid INTEGER NOT NULL DEFAULT 0,
+    pay_type TEXT NOT NULL DEFAULT '',
+    total_num INTEGER NOT NULL DEFAULT 1,
+    total_price INTEGER NOT NULL,
+    pay_price INTEGER NOT NULL,
+    pay_time INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX orders_user ON orders (user_id, paid, status, created_at);
+
+  CREATE TABLE order_items (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders (id),
+    product_id INTEGER NOT NULL,
+    store_name TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT '',
+    price INTEGER NOT NULL,
+    cart_num INTEGER NOT NULL DEFAULT 1,
+    ext TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX order_items_order ON order_items (order_id);
+  `,
   `
   ALTER TABLE orders ADD COLUMN cancelled_at INTEGER;
   -- a deleted order leaves the user's lists; what it bought stays bought

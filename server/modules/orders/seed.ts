@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
 import type { Database } from 'better-sqlite3'
-import { DEMO_PHONE, FILES_DIR } from '../../db/seed'
+import { FILES_DIR } from '../../lib/storage'
 import { BRAND_GRADIENT, cjkFamily } from '../../lib/images'
 import { previewUrl } from '../documents/records'
 import { DAY_MS } from '../../lib/chinaTime'
@@ -67,12 +67,15 @@ export function seedOrders(db: Database, options: { dataDir: string; now: number
     'INSERT INTO stores (name, address, detailed_address, phone, latitude, longitude, day_time, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
   STORES.forEach(([name, address, detail, phone, latitude, longitude], index) => store.run(name, address, detail, phone, latitude, longitude, '08:30,21:30', index))
+}
 
-  // the demo user has orders waiting for payment and one he cancelled, beside the completed ones of the wallet's year
-  const demo = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number } | undefined
-  if (!demo) return
+/**
+ * Beside the completed orders of the demo user's year (the wallet's seed), orders waiting for
+ * payment and one he cancelled: the newest, so they come after that year's.
+ */
+export function seedWaitingOrders(db: Database, uid: number, now: number): void {
   const plan = db.prepare('SELECT id, name, price FROM member_plans WHERE id = 4').get() as { id: number; name: string; price: number } | undefined
-  if (plan) insertOrder(db, { uid: demo.id, kind: 'member', productId: plan.id, name: plan.name, image: '', price: plan.price, paid: false, at: options.now - 3 * 3600_000 })
+  if (plan) insertOrder(db, { uid, kind: 'member', productId: plan.id, name: plan.name, image: '', price: plan.price, paid: false, at: now - 3 * 3600_000 })
   const documents = db
     .prepare(
       `SELECT id, name, ext, price, preview_count AS previews FROM documents d
@@ -80,11 +83,11 @@ export function seedOrders(db: Database, options: { dataDir: string; now: number
          AND NOT EXISTS (SELECT 1 FROM document_purchases p WHERE p.user_id = ? AND p.document_id = d.id)
        ORDER BY id LIMIT 3`,
     )
-    .all(demo.id) as { id: number; name: string; ext: string; price: number; previews: number }[]
+    .all(uid) as { id: number; name: string; ext: string; price: number; previews: number }[]
   documents.forEach((document, index) => {
-    const at = options.now - (index + 1) * DAY_MS
+    const at = now - (index + 1) * DAY_MS
     const order = insertOrder(db, {
-      uid: demo.id,
+      uid,
       kind: 'document',
       productId: document.id,
       name: document.name,

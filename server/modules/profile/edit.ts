@@ -4,7 +4,7 @@ import { ApiError, CODE_USER_DISABLED, fail, ok } from '../../lib/envelope'
 import { fieldsOf, optionalInt, text, typedText, type Fields } from '../../lib/params'
 import { requireUser } from '../../lib/tokens'
 import { userRecord } from '../../lib/users'
-import { yearOf } from './time'
+import { yearOf } from '../../lib/chinaTime'
 
 export const IDENTITIES: readonly string[] = ['学生', '老师', '家长']
 export const MAX_NICKNAME_CHARS = 20

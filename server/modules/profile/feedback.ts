@@ -5,7 +5,7 @@ import type { AppContext } from '../../context'
 import { fail, ok } from '../../lib/envelope'
 import { fieldsOf, optionalInt, pageOf, typedText, type Fields } from '../../lib/params'
 import { requireUser } from '../../lib/tokens'
-import { timeText } from './time'
+import { chinaDateTime as timeText } from '../../lib/chinaTime'
 
 export const FEEDBACK_TYPES: readonly number[] = [0, 1, 2]
 export const MAX_CONTENT_CHARS = 500

@@ -5,7 +5,7 @@ import { fieldsOf, phoneOf, text } from '../../lib/params'
 import { hashPassword } from '../../lib/passwords'
 import { consumeCode } from '../../lib/sms'
 import { requestToken, requireUser, revokeOtherTokens } from '../../lib/tokens'
-import { PASSWORD_PATTERN, PASSWORD_RULE_TEXT } from '../15-account'
+import { PASSWORD_PATTERN, PASSWORD_RULE_TEXT } from '../account'
 
 /**
  * A logged-in user sets a new password with a code sent to the account's own phone. The session it

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { DEMO_PHONE } from '../../db/seed'
+import { DEMO_PHONE } from '../../lib/demo'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR

@@ -1,6 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas'
 import { cjkFamily, PICTURE_QUALITY } from '../../lib/images'
-import { textSeed } from '../documents/random'
+import { textSeed } from '../../lib/random'
 
 /** Emblems are drawn at twice the 48-point circle the cards show them in. */
 export const LOGO_SIZE = 96

@@ -1,9 +1,27 @@
 /**
- * The wallet's tables (the bills themselves are the documents module's `bills`): the offered
- * top-up amounts, the user levels and the experience history. Money in fen, times in epoch
- * milliseconds. Append, never edit a published entry.
+ * The wallet's tables: the bills (the ledger of every balance), the offered top-up amounts, the
+ * user levels and the experience history. Money in fen, times in epoch milliseconds. Append, never
+ * edit a published entry.
  */
 export const WALLET_MIGRATIONS: readonly string[] = [
+  `
+  -- balance movements: pm 1 money in, 0 money out; number and balance (after the movement) in fen
+  CREATE TABLE bills (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    title TEXT NOT NULL,
+    category TEXT NOT NULL DEFAULT 'now_money',
+    -- 'expenditure' or 'income'
+    type TEXT NOT NULL,
+    pm INTEGER NOT NULL,
+    number INTEGER NOT NULL CHECK (number >= 0),
+    balance INTEGER NOT NULL,
+    link_id TEXT NOT NULL DEFAULT '',
+    mark TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX bills_user ON bills (user_id, created_at);
+  `,
   `
   CREATE TABLE recharge_options (
     id INTEGER PRIMARY KEY,

@@ -1,9 +1,10 @@
 import type { Database } from 'better-sqlite3'
-import { DEMO_PHONE } from '../../db/seed'
-import { generator } from '../documents/random'
+import { DEMO_PHONE } from '../../lib/demo'
+import { generator } from '../../lib/random'
 import { DAY_MS } from '../../lib/chinaTime'
 import { previewUrl } from '../documents/records'
 import { SEED_PLANS } from '../members/plans'
+import { seedWaitingOrders } from '../orders/seed'
 import { insertOrder } from '../orders/store'
 import { BALANCE_CATEGORY, moveBalance } from './ledger'
 
@@ -176,6 +177,7 @@ export function seedWallet(db: Database, options: { now: number }): void {
       entry.run(demo.id, step.title, step.number, step.pm, now - (i * 13 + 1) * DAY_MS)
     }
     db.prepare('UPDATE users SET experience = ? WHERE id = ?').run(points, demo.id)
+    seedWaitingOrders(db, demo.id, now)
   }
   openBalances(db)
 }

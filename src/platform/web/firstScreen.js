@@ -10,8 +10,23 @@
 // of the address after "#", paint is the class the page's root takes to show the drawing,
 // guestOnly the stored entry whose presence (a session) keeps the drawing away, and picture the
 // name of a <meta> the server wrote with the address of the drawing's picture, fetched first and
-// shown by the drawing's picture box (through the page's --first-paint-picture).
+// shown by the drawing's picture box (through the page's --first-paint-picture). The table's night
+// ({ key, className, statusBar }) is the night mode: when the stored entry `key` is true, the page's
+// root takes the dark theme's class and the status bar its colour before anything is drawn.
 (function (table) {
+  var night = table.night
+  if (night) {
+    try {
+      if (localStorage.getItem(night.key) === 'true') {
+        document.documentElement.classList.add(night.className)
+        var bar = document.querySelector('meta[name="theme-color"]')
+        if (bar) bar.setAttribute('content', night.statusBar)
+      }
+    } catch {
+      // storage turned off: the light theme, as the app will find it
+    }
+  }
+
   var hash = location.hash
   var screen = null
   for (var i = 0; i < table.screens.length && !screen; i++) {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { BRAND_BLUE, NIGHT_STATUS_BAR } from '../../../server/lib/brand'
 
 const SOURCE = readFileSync(join(import.meta.dirname, 'firstScreen.js'), 'utf8')
 const EMPTY = '/* FIRST_SCREENS */ { files: [], screens: [] }'
@@ -12,6 +13,7 @@ const TABLE = {
     { hash: '^#/pages/document/search(?:[?/]|$)', paint: 'documents-first', paintHash: '^#/pages/document/search$', guestOnly: 'LOGIN_STATUS_TOKEN', modules: [3, 2], styles: [4] },
     { hash: '^#/pages/user/index(?:[?/]|$)', modules: [2], styles: [] },
   ],
+  night: { key: 'autoBrightness', className: 'van-theme-dark', statusBar: NIGHT_STATUS_BAR },
 }
 
 /** Runs the page's first script as the build writes it, on `hash`. */
@@ -62,9 +64,11 @@ describe('the page\'s first script', () => {
   })
 
   it('keeps a picture address with quotes and backslashes one CSS address', () => {
+    /* eslint-disable colours/no-literal -- an address made to break out of its CSS, not a colour of the app */
     namePicture('/files/a") ; background: red; x("\\.webp')
     open('')
     expect(shownPicture()).toBe('url("/files/a\\") ; background: red; x(\\"\\\\.webp")')
+    /* eslint-enable colours/no-literal */
   })
 
   it('names the picture nowhere but on the home', () => {
@@ -102,5 +106,32 @@ describe('the page\'s first script', () => {
     open('#/pages/user/index')
     expect(drawn()).toEqual([])
     expect(links().map((link) => link.href)).toEqual(['/assets/widgets.js'])
+  })
+})
+
+describe("the page's first script: the night mode", () => {
+  /** The page's status bar colour, as the built page declares it. */
+  function declareStatusBar(): void {
+    const meta = document.createElement('meta')
+    meta.name = 'theme-color'
+    meta.content = BRAND_BLUE
+    document.head.appendChild(meta)
+  }
+  const statusBar = () => document.head.querySelector('meta[name="theme-color"]')?.getAttribute('content')
+
+  it.each(['', '#/pages/document/search', '#/pages/users/setting/index', '#/pages/document/detail?id=1'])('stored on: the dark class and the dark status bar before anything is drawn (%j)', (hash) => {
+    declareStatusBar()
+    localStorage.setItem('autoBrightness', 'true')
+    open(hash)
+    expect(drawn()).toContain('van-theme-dark')
+    expect(statusBar()).toBe(NIGHT_STATUS_BAR)
+  })
+
+  it.each([['off', 'false'], ['never set', null], ['not a boolean', '"true"']])('stored %s: the light theme as the page declares it', (_state, stored) => {
+    declareStatusBar()
+    if (stored !== null) localStorage.setItem('autoBrightness', stored)
+    open('#/pages/user/index')
+    expect(drawn()).not.toContain('van-theme-dark')
+    expect(statusBar()).toBe(BRAND_BLUE)
   })
 })

@@ -24,7 +24,13 @@ function withQuery(url: string, query: string): string {
   return url.includes('?') ? `${url}&${query.slice(1)}` : `${url}${query}`
 }
 
-export function createWebHttp(): HttpService {
+/** The browser's HTTP, which also tells how many of the app's requests, uploads and downloads are on their way. */
+export function createWebHttp(): HttpService & { inFlight(): number } {
+  let inFlight = 0
+  const counted = <T>(work: Promise<T>): Promise<T> => {
+    inFlight++
+    return work.finally(() => { inFlight-- })
+  }
   // the download code loads with the first download, keeping it off the first screen
   let downloader: Promise<Downloader> | null = null
   const loadDownloader = () => (downloader ??= import('./download').then(({ createDownloader, handToBrowser }) =>
@@ -40,13 +46,13 @@ export function createWebHttp(): HttpService {
       task?.abort()
     }
     running.add(abort)
-    const done = loadDownloader()
+    const done = counted(loadDownloader()
       .then((loaded) => {
         if (aborted) throw new NetworkError('下载已取消', 'aborted')
         task = loaded.download(request)
         return task.done
       })
-      .finally(() => running.delete(abort))
+      .finally(() => running.delete(abort)))
     return { done, abort }
   }
 
@@ -98,9 +104,10 @@ export function createWebHttp(): HttpService {
   }
 
   return {
-    request,
-    upload,
+    request: (request_) => counted(request(request_)),
+    upload: (request_) => counted(upload(request_)),
     download,
+    inFlight: () => inFlight,
     abortAllDownloads() {
       for (const abort of running) abort()
       running.clear()

@@ -1,4 +1,4 @@
-import { PaymentError, type AppUpdateService, type CanvasService, type PaymentService, type Platform, type WebviewService } from '../types'
+import { PaymentError, type AppUpdateService, type CanvasService, type CodeService, type PaymentService, type Platform, type WebviewService } from '../types'
 import { createWebNav } from './nav'
 import { createWebUi } from './ui'
 import { createWebStorage } from './storage'
@@ -62,6 +62,20 @@ function whenPageIdle(start: () => void): void {
   else window.addEventListener('load', idle, { once: true })
 }
 
+// the next screens' code, fetched while the app is idle: nothing of it is needed before the page has
+// loaded and the browser is idle, so its own code comes only then (a load that failed is tried again
+// at the next screen)
+function lazyCode(requestsInFlight: () => number): CodeService {
+  let service: Promise<CodeService | null> | null = null
+  const load = () => (service ??= new Promise<void>((resolve) => whenPageIdle(resolve))
+    .then(() => import('./codePrefetch'))
+    .then((module) => module.createWebCodePrefetch(requestsInFlight), () => {
+      service = null
+      return null
+    }))
+  return { prefetchScreens: (routes) => void load().then((code) => code?.prefetchScreens(routes)) }
+}
+
 function registerWorkerWhenIdle(): void {
   whenPageIdle(() => void appUpdate().then((service) => service.start(), () => undefined))
 }
@@ -71,6 +85,7 @@ export function createWebPlatform(): Platform {
   const development = import.meta.env.DEV === true
   if (import.meta.env.PROD === true) registerWorkerWhenIdle()
   const ui = createWebUi()
+  const http = createWebHttp()
   // a failure's toast or dialog must not wait for a network that may be gone by then
   whenPageIdle(() => {
     void ui.preload()
@@ -80,7 +95,7 @@ export function createWebPlatform(): Platform {
     nav: createWebNav(),
     ui,
     storage: createWebStorage(),
-    http: createWebHttp(),
+    http,
     fs: createWebFs(),
     system: createWebSystem(),
     media: createWebMedia(),
@@ -104,5 +119,7 @@ export function createWebPlatform(): Platform {
     },
     view: createWebView(),
     update: lazyUpdate,
+    // the build lists the next screens' files in the page
+    code: lazyCode(http.inFlight),
   }
 }

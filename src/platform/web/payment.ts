@@ -35,12 +35,12 @@ function shownStatus(frame: HTMLIFrameElement): string | null {
 }
 
 // taps reach the page even while a screen's loading indicator blocks the app's own (it sets pointer-events: none on every element)
-const LAYER_STYLE = 'position:fixed;inset:0;z-index:10000;display:flex;flex-direction:column;background:#ededed;pointer-events:auto'
-const BAR_STYLE = 'display:flex;align-items:center;justify-content:flex-end;height:44px;padding:0 12px;background:#fff;font-size:16px;pointer-events:auto'
+const LAYER_STYLE = 'position:fixed;inset:0;z-index:10000;display:flex;flex-direction:column;background:var(--van-background);color:var(--van-text-color);pointer-events:auto'
+const BAR_STYLE = 'display:flex;align-items:center;justify-content:flex-end;height:44px;padding:0 12px;background:var(--van-background-2);font-size:16px;pointer-events:auto'
 /** How long a closed layer waits for its frame to step back before it goes anyway. */
 const STEPS_BACK_MS = 1000
-const CLOSE_STYLE = 'border:0;background:none;font-size:22px;line-height:1;padding:6px;color:#333;pointer-events:auto'
-const FRAME_STYLE = 'flex:1;width:100%;border:0;background:#ededed;pointer-events:auto'
+const CLOSE_STYLE = 'border:0;background:none;font-size:22px;line-height:1;padding:6px;color:var(--van-text-color);pointer-events:auto'
+const FRAME_STYLE = 'flex:1;width:100%;border:0;background:var(--van-background);pointer-events:auto'
 
 /**
  * Pays on the provider's payment page, shown over the app in a layer of its own: resolves when the

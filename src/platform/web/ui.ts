@@ -10,6 +10,24 @@ const TYPES: Record<ToastIcon, 'success' | 'fail' | 'loading' | 'text'> = {
 
 type ToastModule = typeof import('./toast')
 
+/**
+ * The theme on the whole page: Vant's dark class (its widgets and our roles read it, overlays outside
+ * the app's box included) and the page's theme-color (the status bar over the title bar) from the
+ * theme's --app-status-bar. The page's first script did the same for the stored theme before the app came.
+ */
+export function showTheme(theme: 'light' | 'dark', root: HTMLElement = document.documentElement): void {
+  root.classList.toggle('van-theme-dark', theme === 'dark')
+  const colour = getComputedStyle(root).getPropertyValue('--app-status-bar').trim()
+  if (!colour) return
+  let meta = document.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+  if (!meta) {
+    meta = document.createElement('meta')
+    meta.name = 'theme-color'
+    document.head.appendChild(meta)
+  }
+  meta.content = colour
+}
+
 /** The toast widget's code: off the first load, asked for once the first screen is up (`preload`). */
 export const loadToastCode = (): Promise<ToastModule> => import('./toast')
 
@@ -48,5 +66,6 @@ export function createWebUi(loadToast: () => Promise<ToastModule> = loadToastCod
     modal: openModal,
     actionSheet: openSheet,
     trackOverlays,
+    showTheme,
   }
 }

@@ -258,6 +258,17 @@ describe('exam calendar on the screen', () => {
     expect(navigation.top()?.query).toEqual({ id: '9' })
   })
 
+  it('gives the keyboard the exam as a button beside the 订阅 button, not around it', async () => {
+    const wrapper = await openScreen(ok({ list: [examRecord({ id: 9, examName: '长沙一模' })] }))
+    const exam = wrapper.find('.calendar-row [role="button"]')
+    expect(exam.attributes('tabindex')).toBe('0')
+    expect(exam.find('button').exists()).toBe(false)
+    expect(wrapper.find('[role="button"] .calendar-row__subscribe').exists()).toBe(false)
+    await exam.trigger('keydown', { key: 'Enter' })
+    expect(navigation.top()?.path).toBe('pages/exam/exam')
+    expect(navigation.top()?.query).toEqual({ id: '9' })
+  })
+
   it('closes an open pop-up on the phone\'s back and keeps the screen', async () => {
     const wrapper = await openScreen(pagesOf(0))
     await wrapper.findAll('.calendar__filter')[0]!.trigger('click')

@@ -34,13 +34,13 @@ export interface Shortcut {
 
 export const SHORTCUTS: readonly Shortcut[] = [
   { text: '新卷上架', icon: 'new', color: 'var(--van-primary-color)', url: DOCUMENTS_TAB },
-  { text: '精品解析', icon: 'gem', color: '#FF8A3D', url: DOCUMENTS_TAB, handOff: { type: 0, kind: 1, resType: 1 } },
-  { text: '考试日历', icon: 'calendar', color: '#19B27B', url: '/pages/exam/calendar' },
-  { text: '高考真题', icon: 'paper', color: '#7A5CF0', url: '/pages/topic/topic' },
-  { text: '专题套卷', icon: 'papers', color: '#F2594B', url: DOCUMENTS_TAB },
-  { text: '精品课件', icon: 'lesson', color: '#14A3C7', url: DOCUMENTS_TAB },
-  { text: '名校资源', icon: 'school', color: '#F5A623', url: '/pages/school/index' },
-  { text: '最新文章', icon: 'newspaper', color: '#3C78F0', url: '/pages/news_list/index' },
+  { text: '精品解析', icon: 'gem', color: 'var(--app-hue-orange)', url: DOCUMENTS_TAB, handOff: { type: 0, kind: 1, resType: 1 } },
+  { text: '考试日历', icon: 'calendar', color: 'var(--app-hue-green)', url: '/pages/exam/calendar' },
+  { text: '高考真题', icon: 'paper', color: 'var(--app-hue-violet)', url: '/pages/topic/topic' },
+  { text: '专题套卷', icon: 'papers', color: 'var(--app-hue-red)', url: DOCUMENTS_TAB },
+  { text: '精品课件', icon: 'lesson', color: 'var(--app-hue-cyan)', url: DOCUMENTS_TAB },
+  { text: '名校资源', icon: 'school', color: 'var(--app-hue-amber)', url: '/pages/school/index' },
+  { text: '最新文章', icon: 'newspaper', color: 'var(--app-hue-blue)', url: '/pages/news_list/index' },
 ]
 
 /** The records of a paged reply, or null when the reply has no list. */

@@ -3,6 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { Cache } from '../../../core/cache'
 import { navigation, parseUrl } from '../../../core/navigation'
 import { PAGE_KEY } from '../../../core/page'
+import { LEADS_TO } from '../../../core/nextScreens'
 import { findRoute } from '../../../core/routes'
 import { useSession } from '../../../core/session'
 import { CITY_LIST, LOGIN_BACK_URL } from '../../../core/storage-keys'
@@ -189,5 +190,12 @@ describe('user center on the screen', () => {
     expect(wrapper.find('.user-center__login').text()).toBe('请点击登录')
     expect(wrapper.findAll('.user-center__count').map((count) => count.text())).toEqual(['0', '0', '0'])
     expect(wrapper.find('.user-center__avatar').attributes('src')).toContain('default-avatar')
+  })
+})
+
+describe('user center: the screens its code is fetched ahead for', () => {
+  it('are the screens its menu opens', () => {
+    const entries = [CONTENT_GROUP, INFO_GROUP, SERVICE_GROUP].flatMap((group) => group.entries.map((entry) => parseUrl(entry.route).path))
+    expect(new Set(LEADS_TO['pages/user/index'])).toEqual(new Set(entries))
   })
 })

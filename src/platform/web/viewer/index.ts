@@ -40,6 +40,7 @@ export async function openViewer({ file, name, kind }: { file: Blob; name: strin
         return
       }
       viewer.doc = markRaw(doc)
+      viewer.file = file
     } else if (kind === 'text') {
       const text = await file.slice(0, TEXT_SHOWN_BYTES).text()
       if (!latest()) return

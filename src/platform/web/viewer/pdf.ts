@@ -15,11 +15,15 @@ const WASM_URL = `${DATA_FOLDER}wasm/`
 
 /** Hands pdf.js the parts of a saved file it asks for, so a large file is never read whole. */
 class BlobTransport extends PDFDataRangeTransport {
+  /** the bytes handed to pdf.js so far: it keeps each of them while the document is open */
+  handed = 0
+
   constructor(private readonly blob: Blob) {
     super(blob.size, null)
   }
 
   override requestDataRange(begin: number, end: number): void {
+    this.handed += Math.max(0, end - begin)
     void this.blob
       .slice(begin, end)
       .arrayBuffer()
@@ -27,11 +31,19 @@ class BlobTransport extends PDFDataRangeTransport {
   }
 }
 
+const transports = new WeakMap<PDFDocumentProxy, BlobTransport>()
+
+/** How many bytes of its file an open document has read (and holds). */
+export function bytesRead(doc: PDFDocumentProxy): number {
+  return transports.get(doc)?.handed ?? 0
+}
+
 /** Opens a saved PDF; rejects when it is not one pdf.js can read. */
 export async function openPdf(file: Blob): Promise<PDFDocumentProxy> {
   if (file.size === 0) throw new Error('文件为空')
+  const transport = new BlobTransport(file)
   const task = getDocument({
-    range: new BlobTransport(file),
+    range: transport,
     length: file.size,
     // only the parts a page needs, as it is shown
     disableAutoFetch: true,
@@ -46,5 +58,7 @@ export async function openPdf(file: Blob): Promise<PDFDocumentProxy> {
     wasmUrl: WASM_URL,
     enableXfa: false,
   })
-  return task.promise
+  const doc = await task.promise
+  transports.set(doc, transport)
+  return doc
 }

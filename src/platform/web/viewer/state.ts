@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue'
+import { markRaw, shallowReactive } from 'vue'
 import type { PDFDocumentProxy } from 'pdfjs-dist'
 import type { ViewerKind } from '../download'
 
@@ -15,10 +15,12 @@ export interface ViewerState {
   /** the text file is longer than what is shown */
   cut: boolean
   doc: PDFDocumentProxy | null
+  /** the PDF's saved file, opened again when its document has kept too much of it */
+  file: Blob | null
 }
 
 /** What the viewer (FileViewer.vue) shows: one file at a time, over the whole app. */
-export const viewer = shallowReactive<ViewerState>({ open: false, loading: false, name: '', kind: null, url: '', text: '', cut: false, doc: null })
+export const viewer = shallowReactive<ViewerState>({ open: false, loading: false, name: '', kind: null, url: '', text: '', cut: false, doc: null, file: null })
 
 let leftStack: (() => void) | null = null
 /** counts openings: a file opened meanwhile wins over one still loading */
@@ -38,7 +40,7 @@ export function onLeave(left: () => void): void {
 function release(): void {
   if (viewer.url) URL.revokeObjectURL(viewer.url)
   void viewer.doc?.destroy()
-  Object.assign(viewer, { loading: false, url: '', text: '', cut: false, doc: null })
+  Object.assign(viewer, { loading: false, url: '', text: '', cut: false, doc: null, file: null })
 }
 
 /** Closes the viewer (its close button, the phone's back, or a move to another screen). */
@@ -51,3 +53,18 @@ export function closeViewer(): void {
   left?.()
 }
 
+
+/** Opens the shown PDF again from its saved file: a fresh document, holding nothing yet. */
+export async function reopenPdf(): Promise<PDFDocumentProxy> {
+  const file = viewer.file
+  if (!file) throw new Error('没有可重新打开的文件')
+  const { openPdf } = await import('./pdf')
+  return markRaw(await openPdf(file))
+}
+
+/** A fresh document of the shown PDF took the place of `old`, which goes with all it kept. */
+export function renewedPdf(fresh: PDFDocumentProxy, old: PDFDocumentProxy): void {
+  if (viewer.doc === old) viewer.doc = fresh
+  else void fresh.destroy()
+  void old.destroy()
+}

@@ -4,7 +4,7 @@ import { trackOverlays } from '../overlays'
 import { clampZoom, drawScale, MAX_CANVAS_PIXELS, pagesNear, pinchZoom } from './zoom'
 
 const openPdf = vi.fn()
-vi.mock('./pdf', () => ({ openPdf: (file: Blob) => openPdf(file) }))
+vi.mock('./pdf', () => ({ openPdf: (file: Blob) => openPdf(file), bytesRead: () => 0 }))
 
 const { openViewer, closeViewer, viewer, TEXT_SHOWN_BYTES } = await import('./index')
 

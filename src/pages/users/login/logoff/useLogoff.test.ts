@@ -68,7 +68,7 @@ describe('logoff: deleting', () => {
     // shown under the dialog without blocking it, then blocking while the request runs
     expect(platform.record.loadings).toEqual([{ title: '正在注销...', mask: false }, { title: '正在注销...', mask: true }])
     expect(platform.record.modals).toEqual([
-      { title: '重要提示', content: '账号注销后将无法恢复，确认继续吗？', confirmText: '确认注销', confirmColor: '#FF2442', showCancel: true },
+      { title: '重要提示', content: '账号注销后将无法恢复，确认继续吗？', confirmText: '确认注销', confirmColor: 'var(--app-delete-confirm)', showCancel: true },
       { title: '注销成功', content: '您的账号已成功注销，感谢您曾经的使用', confirmText: '我知道了', showCancel: false },
     ])
     expect(platform.record.requests.map((request) => request.url)).toEqual([expect.stringMatching(/\/api\/front\/user\/logoff$/)])

@@ -45,7 +45,8 @@ export function useLogoff() {
       title: '重要提示',
       content: '账号注销后将无法恢复，确认继续吗？',
       confirmText: '确认注销',
-      confirmColor: '#FF2442',
+      // the red the design gives this button, as the theme names it
+      confirmColor: 'var(--app-delete-confirm)',
       showCancel: true,
     })
     if (!answer.confirm) {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { navigation } from '../../../../core/navigation'
 import { useSession } from '../../../../core/session'
+import { loadNightMode, useNightMode } from '../../../../core/theme'
 import { freshApp } from '../../../../../test/setup'
 import { noReply, ok, reply, type FakePlatform } from '../../../../../test/fake-platform'
 import { requestsTo, serve, type Answer } from '../../../../../test/serve'
@@ -144,13 +145,27 @@ describe('settings: update, share, night mode, rows', () => {
     expect(toasts()).toEqual([['分享失败', 'none']])
   })
 
-  it('stores the night-mode switch and starts it off', () => {
+  it.each([
+    ['nothing stored', null, false],
+    ['on', 'true', true],
+    ['off', 'false', false],
+    ['something else', '"yes"', false],
+  ])('the night-mode switch shows the stored state when the screen opens (%s)', (_state, stored, shown) => {
+    if (stored !== null) platform.memory.set('autoBrightness', stored)
+    loadNightMode()
+    expect(useSetting().autoBrightness.value).toBe(shown)
+  })
+
+  it('switches the whole app to the night mode at once and keeps it for the next start', () => {
     const setting = useSetting()
-    expect(setting.autoBrightness.value).toBe(false)
     setting.toggleAutoBrightness(true)
     expect(platform.memory.get('autoBrightness')).toBe('true')
+    expect(useNightMode().value).toBe(true)
+    expect(useSetting().autoBrightness.value).toBe(true)
     setting.toggleAutoBrightness(false)
     expect(platform.memory.get('autoBrightness')).toBe('false')
+    expect(useNightMode().value).toBe(false)
+    loadNightMode()
     expect(useSetting().autoBrightness.value).toBe(false)
   })
 

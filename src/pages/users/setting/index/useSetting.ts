@@ -1,10 +1,9 @@
 import { ref } from 'vue'
-import { writePlain } from '../../../../core/cache'
 import { SHARE_URL } from '../../../../core/config'
 import { formatSize } from '../../../../core/format'
 import { confirmLogOut } from '../../../../core/logout'
 import { navigation } from '../../../../core/navigation'
-import { AUTO_BRIGHTNESS } from '../../../../core/storage-keys'
+import { setNightMode, useNightMode } from '../../../../core/theme'
 import { currentPlatform } from '../../../../platform'
 import type { UpdateCheck } from '../../../../platform/types'
 
@@ -26,8 +25,8 @@ export function shareOptions(appOrigin: string) {
 export function useSetting() {
   const { fs, ui, system, webview, log, update } = currentPlatform()
   const cacheSize = ref(EMPTY_CACHE)
-  // always off when the screen opens; the stored value is only written
-  const autoBrightness = ref(false)
+  // the night mode as the app shows it: the stored state when the screen opens
+  const autoBrightness = useNightMode()
 
   /** Each time the screen is shown. */
   async function getCacheSize(): Promise<void> {
@@ -103,9 +102,9 @@ export function useSetting() {
     ui.toast({ title: '分享成功', icon: 'success' })
   }
 
+  /** The whole app switches at once, and starts in this mode next time. */
   function toggleAutoBrightness(value: boolean): void {
-    autoBrightness.value = value
-    writePlain(AUTO_BRIGHTNESS, value)
+    setNightMode(value)
   }
 
   function gotoAbout(): void {

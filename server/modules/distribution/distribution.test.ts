@@ -1,0 +1,476 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest'
+import type { PagedList } from '../../../src/core/records/envelope'
+import type { DistributionCenter, DistributionLevel, DistributionOrder, LevelProgress, GoodsStatEntry, RankingEntry, RankingStatistics, TeamCounts, TeamMember } from '../../../src/core/records/distribution'
+import type { WithdrawalSummary } from '../../../src/core/records/wallet'
+import { DEMO_PHONE } from '../../lib/demo'
+import { useTestServer, type TestUser } from '../../suite'
+import { authHeader, body, multipart, TEST_PASSWORD } from '../../testing'
+import { decideApplication } from './apply'
+import { commissionOf, recordCommission } from './commission'
+import { DEMO_SETTINGS } from './seed'
+import { exactRate, withdrawalFee } from './settings'
+import { decideWithdrawal } from './withdraw'
+import { NOTABLE } from '../documents/catalogue'
+import { creditByPhone } from '../wallet/ledger'
+import { expectBalancedLedger, userWithBalance } from '../wallet/ledger-testing'
+
+const suite = useTestServer({ firstPhone: 13740000000 })
+afterEach(() => {
+  expectBalancedLedger(suite.db)
+  // withdrawable commission is always what became available less what was asked for and not refused
+  const stray = suite.db
+    .prepare(
+      `SELECT u.id, u.brokerage_price AS kept,
+         (SELECT COALESCE(SUM(amount), 0) FROM commission_records WHERE user_id = u.id AND status = 'available')
+         - (SELECT COALESCE(SUM(amount), 0) FROM withdrawals WHERE user_id = u.id AND status <> 'refused') AS owed
+       FROM users u WHERE u.is_promoter = 1`,
+    )
+    .all() as { id: number; kept: number; owed: number }[]
+  expect(stray.filter((row) => row.kept !== row.owed)).toEqual([])
+})
+
+type User = TestUser
+const { call } = suite
+const newUser = (referrer?: User, balanceFen = 0): Promise<User> => userWithBalance(suite, balanceFen, referrer ? { spread_spid: referrer.uid } : {})
+
+/** A user who applied and was approved by the reviewer. */
+async function distributor(referrer?: User, withdrawableFen = 0): Promise<User> {
+  const user = await newUser(referrer)
+  expect(await call('POST', 'distribution/apply', user.token, { realName: '测试', wechat: `wx${user.phone}`, mobile: user.phone })).toMatchObject({ code: 200 })
+  decideApplication(suite.db, user.phone, true, suite.server.clock.now)
+  if (withdrawableFen > 0) {
+    // as if that much commission had become available
+    const { id } = suite.db.prepare('SELECT id FROM orders ORDER BY id LIMIT 1').get() as { id: number }
+    const buyer = await newUser(user)
+    suite.db.prepare(
+      "INSERT INTO commission_records (user_id, order_id, buyer_id, level, ratio, amount, status, created_at, available_at) VALUES (?, ?, ?, 1, 1000, ?, 'available', ?, ?)",
+    ).run(user.uid, id, buyer.uid, withdrawableFen, suite.server.clock.now, suite.server.clock.now)
+    suite.db.prepare('UPDATE users SET brokerage_price = brokerage_price + ? WHERE id = ?').run(withdrawableFen, user.uid)
+  }
+  return user
+}
+
+const center = async (user: User) => (await call<DistributionCenter>('GET', 'distribution/center', user.token)).data
+const withdrawableOf = (uid: number): number => (suite.db.prepare('SELECT brokerage_price AS fen FROM users WHERE id = ?').get(uid) as { fen: number }).fen
+const commissionsOf = (uid: number) =>
+  suite.db.prepare('SELECT buyer_id AS buyer, level, amount FROM commission_records WHERE user_id = ? ORDER BY id').all(uid) as { buyer: number; level: number; amount: number }[]
+const cash = (user: User, fields: Record<string, unknown>) => call('POST', 'extract/cash', user.token, { extractType: 'weixin', wechat: 'wx_test', qrcodeUrl: '', ...fields })
+
+describe('the withdrawal fee', () => {
+  it.each([
+    ['the band\'s lower end', 0, 0],
+    ['inside the band', 3000, 0],
+    ['the band\'s upper end', 5000, 0],
+    ['just above the band', 5001, 30],
+    ['100.00', 10000, 60],
+    ['167.50, a half fen rounded up', 16750, 101],
+    ['167.49', 16749, 100],
+    ['5000.00', 500000, 3000],
+  ])('%s', (_case, amount, fee) => {
+    expect(withdrawalFee(amount, DEMO_SETTINGS)).toBe(fee)
+  })
+
+  it('takes the rate as an exact decimal', () => {
+    // 0.07 % of 1500.00 is 1.05 exactly; in floating point 150000 * 0.07 / 100 is 104.99999…
+    expect(withdrawalFee(150000, { freeFeeMin: 0, freeFeeMax: 0, feeRate: '0.07' })).toBe(105)
+    expect(withdrawalFee(16750, { freeFeeMin: 0, freeFeeMax: 0, feeRate: '0.60' })).toBe(101)
+  })
+
+  it.each(['', '-1', 'abc', '1e2', '100', '0.1234567'])('refuses %j as a rate', (rate) => {
+    expect(exactRate(rate)).toBeNull()
+  })
+})
+
+describe('the commission of a paid order', () => {
+  it('rounds half up to the fen', () => {
+    expect([commissionOf(1990, 500), commissionOf(500, 1000), commissionOf(1, 1000), commissionOf(5, 1000)]).toEqual([100, 50, 0, 1])
+  })
+
+  it('pays both levels by their rates, nothing on one\'s own purchase, and waits out the freeze', async () => {
+    const top = await distributor()
+    const middle = await distributor(top)
+    const buyer = await newUser(middle, 10000)
+    creditByPhone(suite.db, { phone: middle.phone, amount: 10000, at: suite.server.clock.now })
+    creditByPhone(suite.db, { phone: top.phone, amount: 10000, at: suite.server.clock.now })
+
+    // a document (¥5.00) and a month's membership (¥19.90), each bought with the balance
+    expect((await call('POST', `document/pay?id=${NOTABLE.priced}`, buyer.token)).code).toBe(200)
+    expect((await call('POST', 'member/buy', buyer.token, { memberId: 1, payType: 'yue', fromType: 'program' })).code).toBe(200)
+    // the referrer's own purchase earns his referrer, never himself; the top one has nobody above
+    expect((await call('POST', `document/pay?id=${NOTABLE.priced}`, middle.token)).code).toBe(200)
+    expect((await call('POST', `document/pay?id=${NOTABLE.priced}`, top.token)).code).toBe(200)
+
+    expect(commissionsOf(middle.uid)).toEqual([
+      { buyer: buyer.uid, level: 1, amount: 50 },
+      { buyer: buyer.uid, level: 1, amount: 199 },
+    ])
+    expect(commissionsOf(top.uid)).toEqual([
+      { buyer: buyer.uid, level: 2, amount: 25 },
+      { buyer: buyer.uid, level: 2, amount: 100 },
+      { buyer: middle.uid, level: 1, amount: 50 },
+    ])
+    expect(commissionsOf(buyer.uid)).toEqual([])
+
+    expect(await center(top)).toMatchObject({ commissionTotal: 1.75, commissionPosting: 1.75, commissionWithdrawAble: 0, orderCount: 3 })
+    suite.server.clock.now += DEMO_SETTINGS.freezeMs - 1
+    expect(await center(top)).toMatchObject({ commissionPosting: 1.75, commissionWithdrawAble: 0 })
+    suite.server.clock.now += 1
+    expect(await center(top)).toMatchObject({ commissionTotal: 1.75, commissionPosting: 0, commissionWithdrawAble: 1.75 })
+    expect((await call<WithdrawalSummary>('GET', 'extract/user', top.token)).data.commissionCount).toBe(1.75)
+    expect((await call<{ brokeragePrice: number }>('GET', 'user/info', top.token)).data.brokeragePrice).toBe(1.75)
+  })
+
+  it.each([
+    ['a document (¥5.00)', (token: string) => call('POST', `document/pay?id=${NOTABLE.priced}`, token), 500, '购买资料', 5],
+    ['a month\'s membership (¥19.90)', (token: string) => call('POST', 'member/buy', token, { memberId: 1, payType: 'yue', fromType: 'program' }), 1990, '购买会员', 19],
+  ])('sells %s as one paid order: the bill, the experience of a point a yuan, the referrer\'s commission', async (_case, buy, fen, title, points) => {
+    const referrer = await distributor()
+    const buyer = await newUser(referrer, 100000)
+    expect((await buy(buyer.token)).code).toBe(200)
+    const orders = suite.db.prepare('SELECT order_no AS orderNo, paid, status, pay_price AS price FROM orders WHERE user_id = ?').all(buyer.uid) as { orderNo: string; paid: number; status: number; price: number }[]
+    expect(orders).toEqual([{ orderNo: expect.stringMatching(/^CL\d{14}\d{6}$/), paid: 1, status: 3, price: fen }])
+    const bills = suite.db.prepare("SELECT title, number, link_id AS link, mark FROM bills WHERE user_id = ? AND type = 'expenditure'").all(buyer.uid) as { title: string; number: number; link: string; mark: string }[]
+    expect(bills).toEqual([{ title, number: fen, link: orders[0]?.orderNo, mark: expect.stringContaining('余额支付') }])
+    if (title === '购买资料') expect(bills[0]?.mark).toMatch(/^余额支付5\.00元购买资料《.+》$/)
+    expect(suite.db.prepare('SELECT experience FROM users WHERE id = ?').get(buyer.uid)).toEqual({ experience: points })
+    expect(suite.db.prepare('SELECT title, number, pm FROM experience_log WHERE user_id = ?').all(buyer.uid)).toEqual([{ title, number: points, pm: 1 }])
+    expect(commissionsOf(referrer.uid)).toEqual([{ buyer: buyer.uid, level: 1, amount: Math.round(fen / 10) }])
+  })
+
+  it('counts an order once, however often it is recorded', async () => {
+    const referrer = await distributor()
+    const buyer = await newUser(referrer, 1000)
+    expect((await call('POST', `document/pay?id=${NOTABLE.priced}`, buyer.token)).code).toBe(200)
+    const order = suite.db.prepare('SELECT id, user_id, pay_price FROM orders WHERE user_id = ?').get(buyer.uid) as { id: number; user_id: number; pay_price: number }
+    recordCommission(suite.db, order, suite.server.clock.now)
+    expect(commissionsOf(referrer.uid)).toHaveLength(1)
+  })
+
+  it('lists the orders by the buyer\'s nickname, never his phone', async () => {
+    const referrer = await distributor()
+    const buyer = await newUser(referrer, 1000)
+    expect((await call('POST', `document/pay?id=${NOTABLE.priced}`, buyer.token)).code).toBe(200)
+    const reply = await call<PagedList<DistributionOrder>>('GET', 'distribution/order/list?page=1&limit=10', referrer.token)
+    expect(reply.data.list).toHaveLength(1)
+    expect(reply.data.list[0]).toMatchObject({ orderStatus: '已完成', brokeragePrice: 0.5, payPrice: 5, nickname: `用户${buyer.phone.slice(-4)}` })
+    expect(JSON.stringify(reply)).not.toContain(buyer.phone)
+    const tabs = await Promise.all(['3', '0', '-3'].map(async (status) => (await call<PagedList<DistributionOrder>>('GET', `distribution/order/list?status=${status}`, referrer.token)).data.list.length))
+    expect(tabs).toEqual([1, 0, 0])
+  })
+})
+
+describe('applying', () => {
+  it('goes from none to waiting, refused, waiting again and approved; the approved one is a distributor', async () => {
+    const user = await newUser()
+    const status = async () => (await call<{ auditStatus: number | null }>('GET', 'distribution/apply/mine', user.token)).data.auditStatus
+    const apply = () => call('POST', 'distribution/apply', user.token, { realName: '李四', wechat: 'lisi', mobile: user.phone })
+    expect(await status()).toBeNull()
+    expect(await apply()).toMatchObject({ code: 200 })
+    expect(await status()).toBe(0)
+    expect(await apply()).toMatchObject({ code: 400, message: '您的申请正在审核中，请耐心等待' })
+    decideApplication(suite.db, user.phone, false, suite.server.clock.now, '资料不完整')
+    expect(await status()).toBe(2)
+    expect(await apply()).toMatchObject({ code: 200 })
+    decideApplication(suite.db, user.phone, true, suite.server.clock.now)
+    expect(await status()).toBe(1)
+    expect((await call('GET', 'user/info', user.token)).data).toMatchObject({ isPromoter: true, disLevelId: 1, disLevelName: '萌芽分销商' })
+    expect(await apply()).toMatchObject({ code: 400, message: '您已是分销商' })
+  })
+
+  it.each([
+    ['no name', { realName: '  ', wechat: 'w', mobile: '13812345678' }, '请输入姓名'],
+    ['no WeChat account', { realName: '张三', wechat: '', mobile: '13812345678' }, '请输入微信号'],
+    ['a mobile whose second digit is 2', { realName: '张三', wechat: 'w', mobile: '12812345678' }, '请输入正确的手机号'],
+  ])('refuses %s', async (_case, form, message) => {
+    const user = await newUser()
+    expect(await call('POST', 'distribution/apply', user.token, form)).toMatchObject({ code: 400, message })
+  })
+
+  it('needs a login', async () => {
+    expect((await call('GET', 'distribution/center', null)).code).toBe(401)
+    expect((await call('POST', 'extract/cash', null, { money: '10' })).code).toBe(401)
+  })
+
+  it('a friend who logs in through the distributor\'s link joins his team', async () => {
+    const promoter = await distributor()
+    const friend = await newUser(promoter)
+    expect((await call<TeamCounts>('GET', 'spread/people/count', promoter.token)).data).toEqual({ count: 1, total: 1, totalLevel: 0 })
+    const team = (await call<PagedList<TeamMember>>('GET', 'spread/people/list?page=1&limit=20&grade=0&keyword=&sortKey=&isAsc=', promoter.token)).data
+    expect(team.list).toEqual([expect.objectContaining({ uid: friend.uid, nickname: `用户${friend.phone.slice(-4)}`, orderCount: 0, childCount: 0 })])
+    expect(JSON.stringify(team)).not.toContain(friend.phone)
+  })
+})
+
+describe('levels', () => {
+  it('lists each level with its condition, the first reached on approval', async () => {
+    const user = await distributor()
+    const levels = (await call<DistributionLevel[]>('GET', 'distribution/level/list', user.token)).data
+    expect(levels.map((level) => [level.name, level.upgradeType, level.upgradeValue])).toEqual([
+      ['萌芽分销商', undefined, undefined],
+      ['成长分销商', 'count', 50],
+      ['绽放分销商', 'amount', 2000],
+      ['金牌分销商', 'amount', 10000],
+    ])
+  })
+
+  it('moves a distributor up when an order meets the next level\'s condition, and says what is missing', async () => {
+    const levels = suite.db.prepare('SELECT id, upgrade_type AS type, upgrade_value AS value FROM distribution_levels').all() as { id: number; type: string; value: number }[]
+    const restore = suite.db.prepare('UPDATE distribution_levels SET upgrade_type = ?, upgrade_value = ? WHERE id = ?')
+    // a short ladder: two orders, then ¥30 of orders
+    restore.run('count', 2, 2)
+    restore.run('amount', 3000, 3)
+    try {
+      const promoter = await distributor()
+      const buyer = await newUser(promoter, 100000)
+      const progress = async () => (await call<LevelProgress>('GET', 'distribution/level/progress', promoter.token)).data
+      expect(await progress()).toEqual({
+        currentLevel: { id: 1, name: '萌芽分销商' }, nextLevel: { id: 2, name: '成长分销商', upgradeType: 'count', upgradeValue: 2 }, orderCount: 0, orderAmount: 0, missing: 2,
+      })
+      const buyDocument = async (price: number) => {
+        const id = (suite.db.prepare('SELECT id FROM documents WHERE type = 0 AND status = 1 AND price = ? AND id NOT IN (SELECT document_id FROM document_purchases WHERE user_id = ?) LIMIT 1').get(price, buyer.uid) as { id: number }).id
+        expect((await call('POST', `document/pay?id=${id}`, buyer.token)).code).toBe(200)
+      }
+      await buyDocument(500)
+      expect(await progress()).toMatchObject({ currentLevel: { name: '萌芽分销商' }, orderCount: 1, orderAmount: 5, missing: 1 })
+      await buyDocument(500)
+      expect((await call<{ disLevelName: string }>('GET', 'user/info', promoter.token)).data.disLevelName).toBe('成长分销商')
+      expect(await progress()).toEqual({
+        currentLevel: { id: 2, name: '成长分销商' }, nextLevel: { id: 3, name: '绽放分销商', upgradeType: 'amount', upgradeValue: 30 }, orderCount: 2, orderAmount: 10, missing: 20,
+      })
+      // the next order earns at the new level's rate
+      await buyDocument(500)
+      expect(commissionsOf(promoter.uid).map((entry) => entry.amount)).toEqual([50, 50, 60])
+      // a membership of ¥19.90 takes the total past ¥30: the top reached is ¥100 away
+      expect((await call('POST', 'member/buy', buyer.token, { memberId: 1, payType: 'yue', fromType: 'program' })).code).toBe(200)
+      expect(await progress()).toMatchObject({ currentLevel: { name: '绽放分销商' }, nextLevel: { name: '金牌分销商' }, orderAmount: 34.9, missing: 9965.1 })
+    } finally {
+      for (const level of levels) restore.run(level.type, level.value, level.id)
+    }
+  })
+
+  it('at the top level there is no next one', async () => {
+    const user = await distributor()
+    suite.db.prepare('UPDATE users SET dis_level_id = 4, dis_level_name = ? WHERE id = ?').run('金牌分销商', user.uid)
+    expect((await call<LevelProgress>('GET', 'distribution/level/progress', user.token)).data).toMatchObject({ currentLevel: { id: 4 }, nextLevel: null, missing: 0 })
+  })
+})
+
+describe('withdrawals', () => {
+  it.each([
+    ['below the minimum', 100000, { money: '9.99' }, '提现金额不能低于10.00元'],
+    ['typed without the yuan, read as the screens read it', 100000, { money: '.5' }, '提现金额不能低于10.00元'],
+    ['above the maximum', 1000000, { money: '5000.01' }, '单笔提现金额不得高于5000.00元'],
+    ['above the withdrawable commission', 2000, { money: '20.01' }, '可提现佣金不足'],
+    ['with three decimals', 100000, { money: '10.001' }, '提现金额保留2位小数'],
+    ['with a sign', 100000, { money: '-10' }, '提现金额保留2位小数'],
+    ['without an amount', 100000, { money: '' }, '请填写提现金额'],
+    ['to an unknown place', 100000, { money: '10', extractType: 'paypal' }, '请选择提现方式'],
+    ['to WeChat without an account', 100000, { money: '10', wechat: '', name: '' }, '请填写微信号'],
+    ['to Alipay without an account', 100000, { money: '10', extractType: 'alipay', alipayCode: '', name: '' }, '请填写账号'],
+    ['to WeChat with an account of hidden characters only', 100000, { money: '10', wechat: '\u200b\u202e', name: '\ufeff' }, '请填写微信号'],
+    ['to a card with a holder of hidden characters only', 100000, { money: '10', extractType: 'bank', name: '\u2060\u0000 ', cardum: '6222020903001234567', bankName: '招商银行' }, '请填写持卡人姓名'],
+    ['to a card without a holder', 100000, { money: '10', extractType: 'bank', name: '', cardum: '6222020903001234567', bankName: '招商银行' }, '请填写持卡人姓名'],
+    ['to a card with a short number', 100000, { money: '10', extractType: 'bank', name: '张三', cardum: '1234', bankName: '招商银行' }, '请填写正确的银行卡号'],
+    ['to a bank not on the list', 100000, { money: '10', extractType: 'bank', name: '张三', cardum: '6222020903001234567', bankName: '某某银行' }, '请选择银行'],
+    ['with a payment code that is no upload of the user', 100000, { money: '10', qrcodeUrl: 'https://example.com/code.png' }, '收款码图片无效'],
+  ])('refuses an amount %s and moves nothing', async (_case, withdrawable, fields, message) => {
+    const user = await distributor(undefined, withdrawable)
+    expect(await cash(user, fields)).toMatchObject({ code: 400, message })
+    expect(withdrawableOf(user.uid)).toBe(withdrawable)
+  })
+
+  it('keeps names and accounts without the characters that hide or turn them', async () => {
+    const user = await distributor(undefined, 100000)
+    const fields = { money: '10', extractType: 'alipay', alipayCode: 'pay\u200b@example.com', name: '张\u202e三\u0000' }
+    expect(await cash(user, fields)).toMatchObject({ code: 200 })
+    expect(suite.db.prepare('SELECT real_name AS name, account FROM withdrawals WHERE user_id = ?').get(user.uid)).toEqual({ name: '张三', account: 'pay@example.com' })
+  })
+
+  it('refuses a user who is no distributor', async () => {
+    const user = await newUser()
+    expect(await cash(user, { money: '10' })).toMatchObject({ code: 400, message: '您还不是分销商' })
+  })
+
+  it.each([
+    ['the minimum', 100000, '10', 1000],
+    ['the maximum', 1000000, '5000', 500000],
+    ['all that is withdrawable', 2345, '23.45', 2345],
+    ['an amount typed with a point and no decimals', 100000, '10.', 1000],
+  ])('takes %s', async (_case, withdrawable, money, fen) => {
+    const user = await distributor(undefined, withdrawable)
+    expect(await cash(user, { money })).toMatchObject({ code: 200 })
+    expect(withdrawableOf(user.uid)).toBe(withdrawable - fen)
+  })
+
+  it('allows three requests and ¥10000 a China day; refused ones do not count', async () => {
+    const user = await distributor(undefined, 5_000_000)
+    expect(await cash(user, { money: '5000' })).toMatchObject({ code: 200 })
+    expect(await cash(user, { money: '5000' })).toMatchObject({ code: 200 })
+    expect(await cash(user, { money: '10' })).toMatchObject({ code: 400, message: '每日提现额度至多10000.00元' })
+    const last = suite.db.prepare('SELECT MAX(id) AS id FROM withdrawals WHERE user_id = ?').get(user.uid) as { id: number }
+    decideWithdrawal(suite.db, last.id, 'refuse', suite.server.clock.now, '测试')
+    expect(await cash(user, { money: '10' })).toMatchObject({ code: 200 })
+    expect(await cash(user, { money: '10' })).toMatchObject({ code: 200 })
+    expect(await cash(user, { money: '10' })).toMatchObject({ code: 400, message: '每日提现笔数最多3笔' })
+    // the test clock stands at 16:00 in China: eight hours on it is the next day
+    suite.server.clock.now += 8 * 3600 * 1000
+    expect(await cash(user, { money: '10' })).toMatchObject({ code: 200 })
+  })
+
+  it('of two requests at once that the money covers only once, one passes', async () => {
+    const user = await distributor(undefined, 10000)
+    const replies = await Promise.all([cash(user, { money: '60' }), cash(user, { money: '60' })])
+    expect(replies.map((reply) => reply.code).sort()).toEqual([200, 400])
+    expect(replies.find((reply) => reply.code === 400)?.message).toBe('可提现佣金不足')
+    expect(withdrawableOf(user.uid)).toBe(4000)
+    expect((await center(user))).toMatchObject({ commissionWithdrawAble: 40, commissionWithdrawing: 60, commissionUnderReview: 60 })
+  })
+
+  it('keeps the fee in fen and shows a card only by its last four digits, in replies and the log', async () => {
+    const user = await distributor(undefined, 100000)
+    const card = '6222020903009876543'
+    expect(await cash(user, { money: '167.50', extractType: 'bank', name: '张三', cardum: card, bankName: '招商银行' })).toMatchObject({ code: 200 })
+    expect(await cash(user, { money: '50' })).toMatchObject({ code: 200 })
+    const records = await call<PagedList<Record<string, unknown>>>('GET', 'extract/record/list?page=1&limit=10', user.token)
+    expect(records.data.list).toEqual([
+      expect.objectContaining({ extractType: 'weixin', extractPrice: '50.00', fee: '0.00', realPrice: '50.00', status: 0, statusText: '审核中' }),
+      expect.objectContaining({ extractType: 'bank', extractPrice: '167.50', fee: '1.01', realPrice: '166.49', cardum: '**** **** **** 6543', bankName: '招商银行' }),
+    ])
+    expect(JSON.stringify(records)).not.toContain(card)
+    expect(suite.server.lines.join('\n')).not.toContain(card)
+    // the records carry the total of the requests that were not refused
+    expect(records.data).toMatchObject({ total: 2, extractTotal: '217.50' })
+    const refused = suite.db.prepare('SELECT MIN(id) AS id FROM withdrawals WHERE user_id = ?').get(user.uid) as { id: number }
+    decideWithdrawal(suite.db, refused.id, 'refuse', suite.server.clock.now, '账号有误')
+    expect((await call<{ extractTotal: string }>('GET', 'extract/record/list?page=1&limit=10', user.token)).data.extractTotal).toBe('50.00')
+  })
+
+  it('takes a payment code the user uploaded', async () => {
+    const user = await distributor(undefined, 10000)
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+    const form = multipart({ model: 'user', pid: '1' }, { field: 'multipart', filename: 'code.png', content: png, type: 'image/png' })
+    const upload = body<{ url: string }>(await suite.server.app.inject({ method: 'POST', url: '/api/front/user/upload/image', payload: form.payload, headers: { ...form.headers, ...authHeader(user.token) } }))
+    expect(upload.code).toBe(200)
+    expect(await cash(user, { money: '10', qrcodeUrl: upload.data.url })).toMatchObject({ code: 200 })
+  })
+
+  it('are approved, paid or refused by the reviewer; a refusal gives the money back', async () => {
+    const user = await distributor(undefined, 10000)
+    await cash(user, { money: '30' })
+    await cash(user, { money: '20' })
+    const [first, second] = (suite.db.prepare('SELECT id FROM withdrawals WHERE user_id = ? ORDER BY id').all(user.uid) as { id: number }[]).map((row) => row.id)
+    decideWithdrawal(suite.db, first as number, 'approve', suite.server.clock.now)
+    expect(await center(user)).toMatchObject({ commissionWithdrawAble: 50, commissionWithdrawing: 50, commissionUnderReview: 20, commissionAwaitingPayment: 30 })
+    decideWithdrawal(suite.db, first as number, 'pay', suite.server.clock.now)
+    decideWithdrawal(suite.db, second as number, 'refuse', suite.server.clock.now, '账号有误')
+    expect(await center(user)).toMatchObject({ commissionWithdrawAble: 70, commissionWithdrawing: 0, commissionWithdraw: 30 })
+    expect(() => decideWithdrawal(suite.db, first as number, 'refuse', suite.server.clock.now, '晚了')).toThrow()
+    const records = (await call<PagedList<Record<string, unknown>>>('GET', 'extract/record/list', user.token)).data.list
+    expect(records.map((record) => [record.status, record.failMsg])).toEqual([
+      [-1, '账号有误'],
+      [1, ''],
+    ])
+  })
+})
+
+describe('goods statistics', () => {
+  it('show the caller\'s goods and, by uid, only those of his own team', async () => {
+    const top = await distributor()
+    const middle = await distributor(top)
+    const buyer = await newUser(middle, 1000)
+    const stranger = await distributor()
+    expect((await call('POST', `document/pay?id=${NOTABLE.priced}`, buyer.token)).code).toBe(200)
+    const goods = (user: User, uid?: number) => call<PagedList<GoodsStatEntry>>('GET', `distribution/goods/list?page=1&limit=10${uid === undefined ? '' : `&uid=${uid}`}`, user.token)
+
+    expect((await goods(top)).data.list).toEqual([expect.objectContaining({ price: 0.25, salesCount: 1 })])
+    expect((await goods(top, middle.uid)).data.list).toEqual([expect.objectContaining({ price: 0.5, salesCount: 1 })])
+    for (const [asker, uid] of [
+      [top, top.uid],
+      [top, buyer.uid],
+    ] as const) {
+      expect((await goods(asker, uid)).code).toBe(200)
+    }
+    for (const [asker, uid] of [
+      [top, stranger.uid],
+      [middle, top.uid],
+      [buyer, middle.uid],
+    ] as const) {
+      expect(await goods(asker, uid)).toMatchObject({ code: 400, message: '只能查看自己或团队成员的数据' })
+    }
+  })
+
+  it('filter by China dates, both days included', async () => {
+    const referrer = await distributor()
+    const buyer = await newUser(referrer, 1000)
+    expect((await call('POST', `document/pay?id=${NOTABLE.priced}`, buyer.token)).code).toBe(200)
+    const count = async (query: string) => (await call<PagedList<GoodsStatEntry>>('GET', `distribution/goods/list?${query}`, referrer.token)).data.list.length
+    // the purchase is on the China day of the test clock
+    const today = new Date(suite.server.clock.now + 8 * 3600 * 1000).toISOString().slice(0, 10)
+    expect(await count(`beginTime=${today}&endTime=${today}`)).toBe(1)
+    expect(await count('endTime=2020-01-01')).toBe(0)
+    expect((await call('GET', 'distribution/goods/list?beginTime=2026-02-30', referrer.token)).code).toBe(400)
+  })
+})
+
+describe('rankings', () => {
+  const demoToken = async () => body<{ token: string }>(await suite.server.app.inject({ method: 'POST', url: '/api/front/login', payload: { account: DEMO_PHONE, password: TEST_PASSWORD } })).data.token
+
+  it('map every label of an item to the same ranking, entries with their uid', async () => {
+    const token = await demoToken()
+    const list = async (type: string) => (await call<RankingEntry[]>('GET', `distribution/rank/list?type=${encodeURIComponent(type)}`, token)).data
+    const variants = await Promise.all(['所有下线订单金额', '所有下线订金额', '所有线下订单金额', 'allDownlineAmount'].map(list))
+    expect(variants[0]?.length).toBeGreaterThan(0)
+    for (const variant of variants) expect(variant).toEqual(variants[0])
+    const commission = await list('累计佣金')
+    expect(commission[0]).toMatchObject({ uid: expect.any(Number), nickname: expect.any(String), value: expect.stringMatching(/^\d+\.\d{2}$/) })
+    expect((await call('GET', 'distribution/rank/list?type=未知榜单', token)).code).toBe(400)
+  })
+
+  it('take the time range when one is given', async () => {
+    const token = await demoToken()
+    const later = new Date(suite.server.clock.now + 3600_000).toISOString()
+    expect((await call<RankingEntry[]>('GET', `distribution/rank/list?type=累计佣金&startTime=${later}`, token)).data).toEqual([])
+    const stats = (range: string) => call<RankingStatistics>('GET', `distribution/rank/statistics${range}`, token)
+    expect((await stats(`?startTime=${later}`)).data).toMatchObject({ totalCommission: '0.00', selfOrderCount: 0 })
+    expect(Number((await stats('')).data.totalCommission)).toBeGreaterThan(0)
+    expect((await stats('?startTime=yesterday')).code).toBe(400)
+  })
+})
+
+describe('the demo distributor', () => {
+  it('has a two-level team, commission in every state and withdrawals in every state', async () => {
+    const token = body<{ token: string }>(await suite.server.app.inject({ method: 'POST', url: '/api/front/login', payload: { account: DEMO_PHONE, password: TEST_PASSWORD } })).data.token
+    const user = { token, uid: 0, phone: DEMO_PHONE }
+    const figures = await center(user)
+    expect(figures.downLineCount).toBeGreaterThanOrEqual(30)
+    for (const key of ['commissionTotal', 'commissionPosting', 'commissionWithdrawAble', 'commissionUnderReview', 'commissionAwaitingPayment', 'commissionWithdraw'] as const) {
+      expect(Number(figures[key]), key).toBeGreaterThan(0)
+    }
+    expect(Math.round(Number(figures.commissionWithdrawing) * 100)).toBe(Math.round((Number(figures.commissionUnderReview) + Number(figures.commissionAwaitingPayment)) * 100))
+    const statuses = suite.db.prepare('SELECT DISTINCT w.status FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE u.phone = ? ORDER BY 1').all(DEMO_PHONE)
+    expect(statuses).toEqual([{ status: 'approved' }, { status: 'paid' }, { status: 'refused' }, { status: 'review' }])
+    const counts = (await call<TeamCounts>('GET', 'spread/people/count', token)).data
+    expect(counts.total).toBeGreaterThan(0)
+    expect(counts.totalLevel).toBeGreaterThan(0)
+    const banners = (await call<{ pic: string }[]>('GET', 'spread/banner/list?page=1&limit=5', token)).data
+    expect(banners.length).toBeGreaterThan(0)
+    const picture = await suite.server.app.inject({ method: 'GET', url: banners[0]?.pic ?? '' })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['content-type']).toContain('image/jpeg')
+  })
+
+  it('guests read the settings; the summary\'s minimum is theirs', async () => {
+    const settings = await call<{ minWithdrawal: number; withdrawalFeeRate: number }>('GET', 'distribution/setting', null)
+    expect(settings.data).toMatchObject({ minWithdrawal: 10, maxWithdrawal: 5000, freeFeeMin: 0, freeFeeMax: 50, withdrawalFeeRate: 0.6 })
+    const user = await newUser()
+    expect((await call<WithdrawalSummary>('GET', 'extract/user', user.token)).data).toMatchObject({ commissionCount: 0, minPrice: 10 })
+  })
+
+  it('name the payout notice, an article of its own, not the privacy policy', async () => {
+    const settings = await call<{ noticeArticleId: number }>('GET', 'distribution/setting', null)
+    expect(settings.data.noticeArticleId).not.toBe(31)
+    const article = await call<{ title: string }>('GET', `article/info/${settings.data.noticeArticleId}`, null)
+    expect(article.data.title).toBe('佣金发放说明')
+  })
+})

@@ -1,0 +1,759 @@
+// @vitest-environment node
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { PDFDocument } from 'pdf-lib'
+import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../../db/index'
+import { DICTIONARIES } from '../../data/dicts'
+import { PLAIN_PHONE } from '../../lib/demo'
+import { useTestServer } from '../../suite'
+import { authHeader, body, loginByCode, startTestServer } from '../../testing'
+import { MAX_PAGES, NOTABLE, PRICED_PREVIEW_PAGES } from './catalogue'
+import { likePattern } from './catalogue-routes'
+import { contentDisposition, DOWNLOAD_LIFETIME_MS, DOWNLOAD_USES, downloadName } from './download-routes'
+import type { DocumentRecord, DownloadRecord } from '../../../src/core/records/documents'
+import type { PagedList } from '../../../src/core/records/envelope'
+import type { OrderRecord } from '../../../src/core/records/orders'
+import { DEFAULT_LIMIT, MAX_LIMIT } from '../../lib/params'
+import { READ_WINDOW_MS } from '../../lib/reads'
+import { SWEEP_BATCH } from '../../lib/sweep'
+import { ACCOUNT_MIGRATIONS } from '../account/schema'
+import { DOCUMENT_MIGRATIONS } from './schema'
+
+const RECORD_FIELDS = [
+  'collectCount', 'downloadCount', 'ext', 'fileSize', 'id', 'isCollected', 'isPaid', 'isPraised', 'kind', 'name', 'orgname', 'pageCount', 'pid',
+  'praiseCount', 'price', 'prviewImageList', 'publishDate', 'readCount', 'resType', 'status', 'subjectId', 'tags', 'type',
+]
+
+/** A dictionary entry's id, looked up rather than guessed. */
+function dict(type: string, value: string, stage: number | null = null): number {
+  const entry = DICTIONARIES.find((item) => item.type === type && item.value === value && (stage === null || item.stageId === stage))
+  if (!entry) throw new Error(`no ${type} ${value}`)
+  return entry.id
+}
+const subjectId = (subject: string, stage: number): number => dict('subject', subject, stage)
+
+
+const suite = useTestServer({ firstPhone: 13600000000 })
+const { request, call: reply } = suite
+
+const list = (query: string, token?: string) => reply<PagedList<DocumentRecord>>('GET', `document/list?${query}`, token)
+const info = (id: number | string, token?: string) => reply<DocumentRecord>('GET', `document/info/${id}`, token)
+const pay = (id: number | string, token?: string) => reply<boolean>('POST', `document/pay?id=${id}`, token)
+const address = (id: number | string, token?: string) => reply<string>('GET', `document/url/${id}`, token)
+
+/** A new user with the given balance in fen. */
+async function newUser(balance = 0): Promise<{ token: string; uid: number }> {
+  const user = await suite.newUser()
+  suite.db.prepare('UPDATE users SET now_money = ? WHERE id = ?').run(balance, user.uid)
+  return user
+}
+
+const balanceOf = (uid: number): number => (suite.db.prepare('SELECT now_money AS fen FROM users WHERE id = ?').get(uid) as { fen: number }).fen
+const count = (sql: string, ...params: unknown[]): number => (suite.db.prepare(sql).get(...params) as { n: number }).n
+/** A published file of the given price in fen. */
+const fileCosting = (fen: number): number => (suite.db.prepare('SELECT id FROM documents WHERE type = 0 AND price = ? AND status = 1 ORDER BY id LIMIT 1').get(fen) as { id: number }).id
+
+const previewAddress = (id: number, page: number): string => `/api/front/document/preview/${id}/${page}.png`
+
+/** Making every file takes seconds, more on a busy machine. */
+const ALL_FILES_TIMEOUT = 60_000
+
+/** Lists every top-level document (and so every folder): a listed document has its files made. */
+async function listEverything(): Promise<void> {
+  for (let page = 1; ; page++) {
+    const { data } = await list(`page=${page}&limit=${MAX_LIMIT}`)
+    if (data.list.length < MAX_LIMIT) return
+  }
+}
+
+describe('seeded catalogue', () => {
+  it('has a few hundred documents: free and priced files, folders and listening parts', () => {
+    expect(count('SELECT COUNT(*) AS n FROM documents')).toBeGreaterThanOrEqual(250)
+    expect(count("SELECT COUNT(*) AS n FROM documents WHERE type = 1")).toBeGreaterThanOrEqual(10)
+    expect(count("SELECT COUNT(*) AS n FROM documents WHERE ext = 'wav'")).toBeGreaterThanOrEqual(5)
+    const tags = suite.db.prepare('SELECT DISTINCT tags FROM documents ORDER BY tags').all() as { tags: string }[]
+    expect(tags.map((row) => row.tags).sort()).toEqual(['免费', '普通', '特供', '精品'].sort())
+    expect(count('SELECT COUNT(*) AS n FROM documents WHERE type = 0 AND (price = 0) <> (tags = \'免费\')')).toBe(0)
+    expect(count('SELECT COUNT(DISTINCT stage_id) AS n FROM documents')).toBe(3)
+  })
+
+  it('keeps every file where the record says, with its recorded size, outside the public files', async () => {
+    await listEverything()
+    const rows = suite.db.prepare("SELECT id, type, file_path AS path, file_size AS size FROM documents WHERE type = 0").all() as { id: number; path: string; size: number }[]
+    for (const row of rows) {
+      expect(row.path.startsWith('documents/')).toBe(true)
+      expect(statSync(join(suite.server.dataDir, row.path)).size).toBe(row.size)
+    }
+  }, ALL_FILES_TIMEOUT)
+
+  it('counts the pages of the generated PDFs', async () => {
+    await listEverything()
+    const rows = suite.db
+      .prepare("SELECT id, file_path AS path, page_count AS pages FROM documents WHERE ext = 'pdf' AND (id % 25 = 0 OR id IN (?, ?))")
+      .all(NOTABLE.freeTwentyPages, NOTABLE.priced) as { id: number; path: string; pages: number }[]
+    expect(rows.length).toBeGreaterThan(5)
+    for (const row of rows) {
+      const pdf = await PDFDocument.load(readFileSync(join(suite.server.dataDir, row.path)))
+      expect(pdf.getPageCount()).toBe(row.pages)
+    }
+  }, ALL_FILES_TIMEOUT)
+
+  it('previews all twenty pages of the free showcase and only the first pages of a priced file', async () => {
+    const free = (await info(NOTABLE.freeTwentyPages)).data
+    expect(free).toMatchObject({ price: 0, tags: '免费', pageCount: MAX_PAGES, type: 0, ext: 'pdf' })
+    expect(free.name).toMatch(/^\d{4}届湖南省长沙市第一中学高三上学期第一次月考数学试卷$/)
+    expect(free.prviewImageList).toEqual(Array.from({ length: 20 }, (_, i) => previewAddress(free.id, i + 1)))
+    const priced = (await info(NOTABLE.priced)).data
+    expect(priced).toMatchObject({ price: 5, pageCount: 12 })
+    expect(priced.prviewImageList).toHaveLength(PRICED_PREVIEW_PAGES)
+
+    for (const url of free.prviewImageList) {
+      const picture = await request('GET', url)
+      expect(picture.statusCode).toBe(200)
+      expect(picture.headers['content-type']).toBe('image/png')
+      expect(Number(picture.headers['content-length'])).toBe(picture.rawPayload.length)
+      expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    }
+    // the pages past the preview of a priced file are not published at all
+    expect((await request('GET', previewAddress(priced.id, PRICED_PREVIEW_PAGES + 1))).statusCode).toBe(404)
+    expect((await request('GET', `/files/previews/${priced.id}/${PRICED_PREVIEW_PAGES + 1}.png`)).statusCode).toBe(404)
+    const stored = suite.db.prepare('SELECT file_path AS path FROM documents WHERE id = ?').get(priced.id) as { path: string }
+    expect((await request('GET', `/files/../${stored.path}`)).statusCode).toBe(404)
+  })
+})
+
+describe('generated files', () => {
+  it('draws a missing file and its previews again on the first request that needs them', async () => {
+    await listEverything()
+    const id = NOTABLE.freeTwentyPages
+    const { path, size } = suite.db.prepare('SELECT file_path AS path, file_size AS size FROM documents WHERE id = ?').get(id) as { path: string; size: number }
+    rmSync(join(suite.server.dataDir, path))
+    rmSync(join(suite.server.dataDir, 'files', 'previews', String(id)), { recursive: true })
+    suite.db.prepare('UPDATE documents SET file_size = 0 WHERE id = ?').run(id)
+
+    expect((await info(id)).data.fileSize).toBe(size)
+    expect(statSync(join(suite.server.dataDir, path)).size).toBe(size)
+    expect((await request('GET', previewAddress(id, 20))).statusCode).toBe(200)
+  }, ALL_FILES_TIMEOUT)
+
+  it.each([
+    ['a page past the preview', previewAddress(NOTABLE.priced, PRICED_PREVIEW_PAGES + 1)],
+    ['page 0', previewAddress(NOTABLE.priced, 0)],
+    ['another picture type', `/api/front/document/preview/${NOTABLE.priced}/1.jpg`],
+    ['an unknown document', previewAddress(999999, 1)],
+    ['a folder', previewAddress(NOTABLE.folder, 1)],
+  ])('answers %s with 404', async (_case, url) => {
+    const response = await request('GET', url)
+    expect(response.statusCode).toBe(404)
+    expect(body(response)).toMatchObject({ code: 404, message: '图片不存在' })
+  })
+
+  it('stops drawing when its server closes', async () => {
+    const quick = await startTestServer()
+    // the first request starts the server, and with it the drawing of the files
+    expect(body(await quick.app.inject({ method: 'GET', url: '/api/front/document/list?limit=1' })).code).toBe(200)
+    await quick.close()
+    expect(quick.lines.filter((line) => line.includes('无法生成'))).toEqual([])
+  }, 60_000)
+})
+
+describe('document list', () => {
+  it('gives ten top-level records newest first, with the total', async () => {
+    const { code, data } = await list('page=1&limit=10')
+    expect(code).toBe(200)
+    expect(data.list).toHaveLength(10)
+    expect(data.total).toBe(count('SELECT COUNT(*) AS n FROM documents WHERE pid = 0 AND status = 1'))
+    const expected = suite.db.prepare('SELECT id FROM documents WHERE pid = 0 AND status = 1 ORDER BY publish_date DESC, id DESC LIMIT 10').all() as { id: number }[]
+    expect(data.list.map((record) => record.id)).toEqual(expected.map((row) => row.id))
+    const dates = data.list.map((record) => record.publishDate)
+    expect([...dates].sort().reverse()).toEqual(dates)
+    expect(dates[0]).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+  })
+
+  it('answers records with exactly the fields the app reads', async () => {
+    const { data } = await list('limit=50')
+    for (const record of data.list) {
+      // a paper of an exam also names its exam
+      const { exam } = suite.db.prepare('SELECT exam_id AS exam FROM documents WHERE id = ?').get(record.id) as { exam: number | null }
+      expect(Object.keys(record).sort()).toEqual(exam === null ? RECORD_FIELDS : [...RECORD_FIELDS, 'examId'].sort())
+      if (exam !== null) expect(record.examId).toBe(exam)
+    }
+  })
+
+  it('pages through without gaps or repeats, caps the page size and runs out politely', async () => {
+    const first = (await list('page=1&limit=5')).data.list.map((record) => record.id)
+    const second = (await list('page=2&limit=5')).data.list.map((record) => record.id)
+    const both = (await list('page=1&limit=10')).data.list.map((record) => record.id)
+    expect([...first, ...second]).toEqual(both)
+    expect((await list('limit=1000')).data.list).toHaveLength(MAX_LIMIT)
+    const beyond = (await list('page=999&limit=10')).data
+    expect(beyond.list).toEqual([])
+    expect(beyond.total).toBeGreaterThan(0)
+  })
+
+  it.each([['limit=0'], ['limit=-3'], ['limit='], ['page=0']])('gives the first page of the default size for %s', async (query) => {
+    const ids = (await list(query)).data.list.map((record) => record.id)
+    expect(ids).toHaveLength(DEFAULT_LIMIT)
+    expect(ids).toEqual((await list('page=1')).data.list.map((record) => record.id))
+  })
+
+  it.each([
+    ['type', 'type=0', 'type = 0'],
+    ['stage', 'stageId=3', 'stage_id = 3'],
+    ['stage, subject and paper type', `stageId=3&subjectId=${subjectId('数学', 3)}&type=0&resType=0`, `stage_id = 3 AND subject_id = ${subjectId('数学', 3)} AND type = 0 AND res_type = 0`],
+    ['answers of paper sets', 'kind=1&resType=1&type=0', 'kind = 1 AND res_type = 1 AND type = 0'],
+    ['teaching material', 'kind=0', 'kind = 0'],
+    ['region', 'regionId=430000', 'region_code = 430000'],
+    ['province code', 'provinceCode=440000&stageId=2&type=0', 'region_code = 440000 AND stage_id = 2 AND type = 0'],
+    ['grade', `gradeId=${dict('grade', '高三', 3)}`, `grade_id = ${dict('grade', '高三', 3)}`],
+    ['category', `clazzId=${dict('clazz', '教案')}`, `clazz_id = ${dict('clazz', '教案')}`],
+    ['term', `semesterId=${dict('semester', '下学期')}`, `semester_id = ${dict('semester', '下学期')}`],
+    ['year', `yearId=${dict('year', '2026')}`, `year_id = ${dict('year', '2026')}`],
+    ['level', `levelId=${dict('level', '联考')}`, `level_id = ${dict('level', '联考')}`],
+    ['scene', `sceneId=${dict('scene', '高考真题')}`, `scene_id = ${dict('scene', '高考真题')}`],
+    ['school without documents', 'schoolId=99999', 'school_id = 99999'],
+  ])('filters by %s', async (_case, query, condition) => {
+    const expected = suite.db
+      .prepare(`SELECT id FROM documents WHERE pid = 0 AND status = 1 AND ${condition} ORDER BY publish_date DESC, id DESC LIMIT 50`)
+      .all() as { id: number }[]
+    const { data } = await list(`${query}&limit=50`)
+    expect(data.list.map((record) => record.id)).toEqual(expected.map((row) => row.id))
+    expect(data.total).toBe(count(`SELECT COUNT(*) AS n FROM documents WHERE pid = 0 AND status = 1 AND ${condition}`))
+  })
+
+  it('finds a keyword in the name or the uploaded file name', async () => {
+    const { data } = await list(`name=${encodeURIComponent('长沙市第一中学')}&limit=50`)
+    expect(data.total).toBeGreaterThan(0)
+    for (const record of data.list) expect(`${record.name}|${record.orgname}`).toContain('长沙市第一中学')
+    // an empty keyword is no filter
+    expect((await list('name=&limit=1')).data.total).toBe((await list('limit=1')).data.total)
+  })
+
+  it('takes % and _ in a keyword as separators and numbers as whole words', async () => {
+    const now = suite.server.clock.now
+    const insert = suite.db.prepare("INSERT INTO documents (name, orgname, ext, price, publish_date, created_at) VALUES (?, ?, 'pdf', 0, ?, ?)")
+    const percent = Number(insert.run('提分100%_冲刺卷', '提分100%_冲刺卷.pdf', now, now).lastInsertRowid)
+    const plain = Number(insert.run('提分1000冲刺卷', '提分1000冲刺卷.pdf', now, now).lastInsertRowid)
+    const ids = async (keyword: string) => (await list(`name=${encodeURIComponent(keyword)}&limit=50`)).data.list.map((record) => record.id)
+    expect(await ids('100%_')).toEqual([percent])
+    expect(await ids('提分100')).toEqual([percent])
+    expect(await ids('1000 提分')).toEqual([plain])
+    expect(await ids('提分1_0')).toEqual([])
+    // nothing but punctuation is no search text
+    expect((await list('name=%25&limit=1')).data.total).toBe((await list('limit=1')).data.total)
+    expect(likePattern('a\\b%c_')).toBe('%a\\\\b\\%c\\_%')
+    suite.db.prepare('UPDATE documents SET status = 0 WHERE id IN (?, ?)').run(percent, plain)
+  })
+
+  it("lists a folder's published files, paper first, and nothing else", async () => {
+    const { data } = await list(`pid=${NOTABLE.folder}&status=1`)
+    expect(data.list.map((record) => [record.id, record.resType, record.kind, record.pid])).toEqual([
+      [NOTABLE.folderPaper, 0, 1, NOTABLE.folder],
+      [NOTABLE.folderAnswers, 1, 1, NOTABLE.folder],
+      [NOTABLE.folderListening, 2, 1, NOTABLE.folder],
+    ])
+    expect(data.list.map((record) => record.ext)).toEqual(['pdf', 'pdf', 'wav'])
+    expect((await list(`pid=${NOTABLE.folder}&status=0`)).data).toEqual({ list: [], total: 0 })
+    // the top level never shows a folder's files
+    const top = (await list('limit=50&page=1')).data.list
+    expect(top.every((record) => record.pid === 0)).toBe(true)
+  })
+
+  it('shows a folder at the price of its files', async () => {
+    expect((await info(NOTABLE.folder)).data).toMatchObject({ type: 1, price: 11, pageCount: 17, isPaid: false, prviewImageList: [] })
+  })
+
+  it.each([['type=x'], ['stageId=1.5'], ['page=abc'], ['pid=-'], ['regionId=43000O']])('refuses a malformed filter (%s)', async (query) => {
+    expect(await list(query)).toMatchObject({ code: 400, message: '参数错误' })
+  })
+})
+
+describe('document detail', () => {
+  // each case reads from its own addresses and users, so the cases never share a reader
+  let nextAddress = 1
+  it.each([
+    ['the same guest twice', ['guest', 'guest'], 1],
+    ['two guests on two addresses', ['guest', 'other guest'], 2],
+    ['the same user twice, from two addresses', ['user', 'user elsewhere'], 1],
+    ['a user and a guest on one address', ['user', 'guest'], 2],
+    ['the same guest again after an hour', ['guest', 'an hour later', 'guest'], 2],
+    ['the same guest again just within the hour', ['guest', 'just under an hour later', 'guest'], 1],
+  ] as const)('counts the reads of %s as %i', async (_case, steps, counted) => {
+    const base = nextAddress
+    nextAddress += 2
+    const user = await newUser()
+    const id = NOTABLE.priced
+    const stored = (): number => (suite.db.prepare('SELECT read_count AS n FROM documents WHERE id = ?').get(id) as { n: number }).n
+    const before = stored()
+    let shown = before
+    for (const step of steps) {
+      if (step === 'an hour later') suite.server.clock.now += READ_WINDOW_MS
+      else if (step === 'just under an hour later') suite.server.clock.now += READ_WINDOW_MS - 1
+      else {
+        const remoteAddress = `10.1.${step === 'other guest' || step === 'user elsewhere' ? base + 1 : base}.1`
+        const token = step.startsWith('user') ? user.token : undefined
+        const response = await suite.server.app.inject({ method: 'GET', url: `/api/front/document/info/${id}`, remoteAddress, headers: token ? authHeader(token) : {} })
+        shown = body<DocumentRecord>(response).data.readCount
+      }
+    }
+    expect(stored() - before).toBe(counted)
+    // the reply shows the count with this read in it
+    expect(shown).toBe(stored())
+  })
+
+  it('answers an unknown or unpublished document with 资料不存在', async () => {
+    expect(await info(999999)).toMatchObject({ code: 400, message: '资料不存在', data: null })
+    const hidden = fileCosting(200)
+    suite.db.prepare('UPDATE documents SET status = 0 WHERE id = ?').run(hidden)
+    expect(await info(hidden)).toMatchObject({ code: 400, message: '资料不存在' })
+    expect((await list('limit=50&page=1')).data.list.some((record) => record.id === hidden)).toBe(false)
+    suite.db.prepare('UPDATE documents SET status = 1 WHERE id = ?').run(hidden)
+  })
+})
+
+describe('ids in the path', () => {
+  it.each([
+    ['GET', 'document/info/abc'],
+    ['GET', 'document/info/1.5'],
+    ['GET', 'document/info/1%3Fa%3Db'],
+    ['GET', 'document/url/x1'],
+    ['POST', 'document/pay?id=abc'],
+    ['POST', 'document/pay'],
+    ['PUT', 'document/collect/1e3'],
+    ['PUT', 'document/praise/%20'],
+  ] as const)('%s %s is refused with 参数错误', async (method, url) => {
+    const { token } = await newUser()
+    expect(await reply(method, url, token)).toMatchObject({ code: 400, message: '参数错误', data: null })
+  })
+
+  it.each([
+    ['GET', 'document/url/1'],
+    ['POST', 'document/pay?id=2'],
+    ['PUT', 'document/collect/1'],
+    ['PUT', 'document/praise/1'],
+    ['GET', 'document/collect/list'],
+    ['GET', 'document/download/list'],
+    ['GET', 'order/list?type=4'],
+  ] as const)('%s %s needs a user', async (method, url) => {
+    expect(await reply(method, url)).toMatchObject({ code: 401 })
+  })
+})
+
+describe('per-user flags', () => {
+  it('shows bought, collected and praised to that user only; a guest sees none', async () => {
+    const buyer = await newUser(10_000)
+    const other = await newUser()
+    const id = NOTABLE.priced
+    expect((await pay(id, buyer.token)).data).toBe(true)
+    await reply('PUT', `document/collect/${id}`, buyer.token)
+    await reply('PUT', `document/praise/${id}`, buyer.token)
+
+    const flags = (record: DocumentRecord | undefined) => record && [record.isPaid, record.isCollected, record.isPraised]
+    expect(flags((await info(id, buyer.token)).data)).toEqual([true, true, true])
+    expect(flags((await info(id, other.token)).data)).toEqual([false, false, false])
+    expect(flags((await info(id)).data)).toEqual([false, false, false])
+    // a bad token is a guest on a public endpoint
+    expect(flags((await info(id, 'not-a-token')).data)).toEqual([false, false, false])
+    const inList = async (token?: string) => (await list(`limit=50&stageId=3&subjectId=${subjectId('物理', 3)}`, token)).data.list.find((record) => record.id === id)
+    expect(flags(await inList(buyer.token))).toEqual([true, true, true])
+    expect(flags(await inList())).toEqual([false, false, false])
+  })
+
+  it('counts a folder as paid once each priced file in it is bought', async () => {
+    const buyer = await newUser(10_000)
+    await pay(NOTABLE.folderPaper, buyer.token)
+    expect((await info(NOTABLE.folder, buyer.token)).data.isPaid).toBe(false)
+    await pay(NOTABLE.folderAnswers, buyer.token)
+    expect((await info(NOTABLE.folder, buyer.token)).data.isPaid).toBe(true)
+    expect(balanceOf(buyer.uid)).toBe(10_000 - 1_100)
+  })
+})
+
+describe('paying with the balance', () => {
+  it('charges the price in fen and writes the order, the purchase and the bill together', async () => {
+    const id = fileCosting(990)
+    const buyer = await newUser(1_000)
+    expect(await pay(id, buyer.token)).toMatchObject({ code: 200, data: true })
+    expect(balanceOf(buyer.uid)).toBe(10)
+    expect((await reply<{ nowMoney: number }>('GET', 'user/info', buyer.token)).data.nowMoney).toBe(0.1)
+
+    const order = suite.db.prepare('SELECT * FROM orders WHERE user_id = ?').all(buyer.uid) as { id: number; order_no: string; pay_price: number; paid: number; status: number }[]
+    expect(order).toHaveLength(1)
+    expect(order[0]).toMatchObject({ pay_price: 990, paid: 1, status: 3 })
+    expect(suite.db.prepare('SELECT product_id, price, store_name FROM order_items WHERE order_id = ?').get(order[0]?.id)).toEqual({
+      product_id: id,
+      price: 990,
+      store_name: (suite.db.prepare('SELECT name FROM documents WHERE id = ?').get(id) as { name: string }).name,
+    })
+    expect(suite.db.prepare('SELECT title, type, pm, number, balance, link_id FROM bills WHERE user_id = ?').all(buyer.uid)).toEqual([
+      { title: '购买资料', type: 'expenditure', pm: 0, number: 990, balance: 10, link_id: order[0]?.order_no },
+    ])
+    expect(count('SELECT COUNT(*) AS n FROM document_purchases WHERE user_id = ? AND document_id = ?', buyer.uid, id)).toBe(1)
+  })
+
+  it('lets the exact balance pay, down to zero', async () => {
+    const buyer = await newUser(500)
+    expect((await pay(fileCosting(500), buyer.token)).data).toBe(true)
+    expect(balanceOf(buyer.uid)).toBe(0)
+  })
+
+  it('refuses with 余额不足 when one fen is missing, and changes nothing', async () => {
+    const buyer = await newUser(499)
+    expect(await pay(fileCosting(500), buyer.token)).toMatchObject({ code: 400, message: '余额不足', data: null })
+    expect(balanceOf(buyer.uid)).toBe(499)
+    expect(count('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', buyer.uid)).toBe(0)
+    expect(count('SELECT COUNT(*) AS n FROM bills WHERE user_id = ?', buyer.uid)).toBe(0)
+    expect((await info(fileCosting(500), buyer.token)).data.isPaid).toBe(false)
+  })
+
+  it('does not charge twice for a file already bought', async () => {
+    const buyer = await newUser(2_000)
+    const id = fileCosting(500)
+    await pay(id, buyer.token)
+    expect(await pay(id, buyer.token)).toMatchObject({ code: 200, data: true })
+    expect(balanceOf(buyer.uid)).toBe(1_500)
+    expect(count('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', buyer.uid)).toBe(1)
+  })
+
+  it('charges once when the same payment arrives several times at once', async () => {
+    const buyer = await newUser(2_000)
+    const id = fileCosting(500)
+    const replies = await Promise.all(Array.from({ length: 5 }, () => pay(id, buyer.token)))
+    expect(replies.map((answer) => answer.data)).toEqual([true, true, true, true, true])
+    expect(balanceOf(buyer.uid)).toBe(1_500)
+    expect(count('SELECT COUNT(*) AS n FROM bills WHERE user_id = ?', buyer.uid)).toBe(1)
+  })
+
+  it('never lets two purchases take the balance below zero', async () => {
+    const buyer = await newUser(700)
+    const replies = await Promise.all([pay(fileCosting(500), buyer.token), pay(fileCosting(400), buyer.token)])
+    expect(replies.map((answer) => answer.code).sort()).toEqual([200, 400])
+    expect(balanceOf(buyer.uid)).toBeGreaterThanOrEqual(0)
+    expect([200, 300]).toContain(balanceOf(buyer.uid))
+  })
+
+  it('answers true for a free file without an order', async () => {
+    const buyer = await newUser()
+    expect(await pay(NOTABLE.freeTwentyPages, buyer.token)).toMatchObject({ code: 200, data: true })
+    expect(count('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', buyer.uid)).toBe(0)
+  })
+
+  it.each([
+    ['an unknown document', 999999, '资料不存在'],
+    ['a folder', NOTABLE.folder, '请选择合集中的文件购买'],
+  ])('refuses %s', async (_case, id, message) => {
+    const buyer = await newUser(10_000)
+    expect(await pay(id, buyer.token)).toMatchObject({ code: 400, message })
+    expect(balanceOf(buyer.uid)).toBe(10_000)
+  })
+})
+
+describe('bought documents as orders', () => {
+  it('lists type 4 as completed orders whose first line is the document', async () => {
+    const buyer = await newUser(10_000)
+    suite.server.clock.now += 1000
+    await pay(NOTABLE.priced, buyer.token)
+    suite.server.clock.now += 1000
+    await pay(NOTABLE.folderPaper, buyer.token)
+    const { data } = await reply<PagedList<OrderRecord>>('GET', 'order/list?type=4&page=1&limit=10', buyer.token)
+    expect(data.total).toBe(2)
+    const [newest, older] = data.list
+    expect(Object.keys(newest ?? {}).sort()).toEqual(['activityType', 'createTime', 'ext', 'id', 'orderId', 'orderInfoList', 'orderStatus', 'paid', 'payPrice', 'payTime', 'status', 'totalNum'])
+    expect(newest).toMatchObject({ activityType: '普通', orderStatus: '已完成', paid: true, status: 3, totalNum: 1, payPrice: 8, ext: 'pdf' })
+    expect(newest?.payTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(newest?.orderInfoList).toEqual([
+      { image: previewAddress(NOTABLE.folderPaper, 1), storeName: (await info(NOTABLE.folderPaper)).data.name, price: 8, cartNum: 1, productId: NOTABLE.folderPaper },
+    ])
+    expect(older?.orderInfoList[0]?.productId).toBe(NOTABLE.priced)
+    expect(older?.payPrice).toBe(5)
+  })
+
+  it.each([[0], [1], [2], [3]])('has nothing under type %s', async (type) => {
+    const buyer = await newUser(10_000)
+    await pay(NOTABLE.priced, buyer.token)
+    expect((await reply<PagedList<OrderRecord>>('GET', `order/list?type=${type}`, buyer.token)).data).toEqual({ list: [], total: 0 })
+  })
+
+  it('refuses a malformed type', async () => {
+    const { token } = await newUser()
+    expect(await reply('GET', 'order/list?type=all', token)).toMatchObject({ code: 400, message: '参数错误' })
+  })
+})
+
+describe('download gate', () => {
+  it('hands out an address for a free file', async () => {
+    const { token } = await newUser()
+    const { code, data } = await address(NOTABLE.freeTwentyPages, token)
+    expect(code).toBe(200)
+    expect(data).toMatch(/^\/api\/front\/document\/file\/[A-Za-z0-9_-]{32}$/)
+  })
+
+  it('refuses a priced file not bought, then lets it through once bought', async () => {
+    const buyer = await newUser(1_000)
+    expect(await address(NOTABLE.priced, buyer.token)).toMatchObject({ code: 400, message: '请先购买该资料', data: null })
+    await pay(NOTABLE.priced, buyer.token)
+    expect((await address(NOTABLE.priced, buyer.token)).code).toBe(200)
+  })
+
+  it('lets a member through on the allowance, once per file', async () => {
+    const member = await loginByCode(suite.server, PLAIN_PHONE)
+    const used = () => suite.db.prepare('SELECT total_used AS total, daily_used AS today FROM members WHERE user_id = ?').get(member.uid)
+    expect(used()).toEqual({ total: 0, today: 0 })
+    expect((await address(NOTABLE.priced, member.token)).code).toBe(200)
+    expect(used()).toEqual({ total: 1, today: 1 })
+    // the same file again costs no allowance
+    expect((await address(NOTABLE.priced, member.token)).code).toBe(200)
+    expect(used()).toEqual({ total: 1, today: 1 })
+    // free files never use it
+    expect((await address(NOTABLE.freeTwentyPages, member.token)).code).toBe(200)
+    expect(used()).toEqual({ total: 1, today: 1 })
+  })
+
+  it.each([
+    ['used up', { total_limit: 5, total_used: 5, daily_limit: 10, daily_used: 0 }, 0],
+    ["out of today's downloads", { total_limit: 100, total_used: 3, daily_limit: 3, daily_used: 3 }, 0],
+    ['expired', { total_limit: 100, total_used: 0, daily_limit: 10, daily_used: 0 }, -1],
+  ])('refuses a membership %s', async (_case, allowance, expiresIn) => {
+    const { token, uid } = await newUser()
+    const now = suite.server.clock.now
+    const today = new Date(now + 8 * 3600 * 1000).toISOString().slice(0, 10)
+    suite.db.prepare(
+      `INSERT INTO members (user_id, name, expires_at, total_limit, total_used, daily_limit, daily_used, daily_date, created_at)
+       VALUES (?, '月度会员', ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(uid, expiresIn < 0 ? now - 1 : now + 86_400_000, allowance.total_limit, allowance.total_used, allowance.daily_limit, allowance.daily_used, today, now)
+    expect(await address(NOTABLE.priced, token)).toMatchObject({ code: 400, message: '请先购买该资料' })
+    expect(suite.db.prepare('SELECT total_used FROM members WHERE user_id = ?').get(uid)).toEqual({ total_used: allowance.total_used })
+  })
+
+  it("starts a member's daily count afresh the next day", async () => {
+    const { token, uid } = await newUser()
+    const now = suite.server.clock.now
+    suite.db.prepare(
+      `INSERT INTO members (user_id, name, expires_at, total_limit, total_used, daily_limit, daily_used, daily_date, created_at)
+       VALUES (?, '月度会员', ?, 100, 3, 3, 3, '2000-01-01', ?)`,
+    ).run(uid, now + 86_400_000, now)
+    expect((await address(NOTABLE.priced, token)).code).toBe(200)
+    expect(suite.db.prepare('SELECT daily_used, total_used FROM members WHERE user_id = ?').get(uid)).toEqual({ daily_used: 1, total_used: 4 })
+  })
+
+  it.each([
+    ['a folder', NOTABLE.folder, '请选择合集中的文件下载'],
+    ['an unknown document', 999999, '资料不存在'],
+  ])('refuses %s', async (_case, id, message) => {
+    const { token } = await newUser()
+    expect(await address(id, token)).toMatchObject({ code: 400, message })
+  })
+})
+
+describe('download address', () => {
+  it('serves the file as an attachment with its length, type and name', async () => {
+    const { token } = await newUser()
+    const document = (await info(NOTABLE.freeTwentyPages)).data
+    const response = await request('GET', (await address(document.id, token)).data)
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toBe('application/pdf')
+    expect(Number(response.headers['content-length'])).toBe(document.fileSize)
+    expect(response.rawPayload.length).toBe(document.fileSize)
+    expect(response.rawPayload.subarray(0, 5).toString()).toBe('%PDF-')
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['content-disposition']).toBe(
+      `attachment; filename="document-${document.id}.pdf"; filename*=UTF-8''${encodeURIComponent(`${document.name}.pdf`)}`,
+    )
+  })
+
+  it('serves a listening part as audio', async () => {
+    const { token } = await newUser()
+    const response = await request('GET', (await address(NOTABLE.folderListening, token)).data)
+    expect(response.headers['content-type']).toBe('audio/wav')
+    expect(response.rawPayload.subarray(0, 4).toString()).toBe('RIFF')
+    expect(response.rawPayload.subarray(8, 12).toString()).toBe('WAVE')
+  })
+
+  it(`works ${DOWNLOAD_USES} times, so a retry works, and then no more`, async () => {
+    const { token } = await newUser()
+    const url = (await address(NOTABLE.freeTwentyPages, token)).data
+    // a HEAD request only looks and uses nothing up
+    expect((await request('HEAD', url)).statusCode).toBe(200)
+    for (let i = 0; i < DOWNLOAD_USES; i++) expect((await request('GET', url)).statusCode).toBe(200)
+    const spent = await request('GET', url)
+    expect(spent.statusCode).toBe(410)
+    expect(body(spent)).toMatchObject({ code: 400, message: '下载地址已失效，请重新下载' })
+  })
+
+  it('never writes the address into the log', async () => {
+    const { token } = await newUser()
+    const url = (await address(NOTABLE.freeTwentyPages, token)).data
+    expect((await request('GET', url)).statusCode).toBe(200)
+    const secret = url.split('/').pop() ?? ''
+    expect(suite.server.lines.some((line) => /^GET \/api\/front\/document\/file\/\*\*\* 200 \d+ms$/.test(line))).toBe(true)
+    expect(suite.server.lines.join('\n')).not.toContain(secret)
+    expect(readFileSync(join(suite.server.dataDir, 'server.log'), 'utf8')).not.toContain(secret)
+  })
+
+  it('expires after a few minutes', async () => {
+    const { token } = await newUser()
+    const url = (await address(NOTABLE.freeTwentyPages, token)).data
+    suite.server.clock.now += DOWNLOAD_LIFETIME_MS
+    expect((await request('GET', url)).statusCode).toBe(410)
+  })
+
+  it.each([['a made-up token', 'A'.repeat(32)], ['a malformed token', '..%2F..%2Fdemo.db'], ['no token', '']])('refuses %s', async (_case, token) => {
+    expect((await request('GET', `/api/front/document/file/${token}`)).statusCode).toBeGreaterThanOrEqual(400)
+  })
+
+  it('records the download and counts it when the address is handed out', async () => {
+    const { token, uid } = await newUser()
+    const before = (await info(NOTABLE.folderAnswers)).data.downloadCount
+    const buyer = await newUser(1_000)
+    await pay(NOTABLE.folderAnswers, buyer.token)
+    await address(NOTABLE.folderAnswers, buyer.token)
+    expect((await info(NOTABLE.folderAnswers)).data.downloadCount).toBe(before + 1)
+    // a refused request counts nothing
+    await address(NOTABLE.folderAnswers, token)
+    expect((await info(NOTABLE.folderAnswers)).data.downloadCount).toBe(before + 1)
+    expect(count('SELECT COUNT(*) AS n FROM document_downloads WHERE user_id = ?', uid)).toBe(0)
+    expect(count("SELECT COUNT(*) AS n FROM document_downloads WHERE user_id = ? AND via = 'bought'", buyer.uid)).toBe(1)
+  })
+})
+
+describe('download records', () => {
+  it('lists each downloaded file once, latest download first', async () => {
+    const { token } = await newUser()
+    for (const id of [NOTABLE.freeTwentyPages, NOTABLE.folderListening, NOTABLE.freeTwentyPages]) {
+      suite.server.clock.now += 60_000
+      await address(id, token)
+    }
+    const { data } = await reply<PagedList<DownloadRecord>>('GET', 'document/download/list?page=1&limit=10', token)
+    expect(data.total).toBe(2)
+    expect(data.list.map((entry) => entry.id)).toEqual([NOTABLE.freeTwentyPages, NOTABLE.folderListening])
+    const [latest] = data.list
+    expect(Object.keys(latest ?? {}).sort()).toEqual(['createTime', 'ext', 'fileSize', 'id', 'name'])
+    expect(latest?.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(latest).toMatchObject({ ext: 'pdf', fileSize: (await info(NOTABLE.freeTwentyPages)).data.fileSize })
+  })
+
+  it('is empty for a user who downloaded nothing', async () => {
+    const { token } = await newUser()
+    expect((await reply('GET', 'document/download/list', token)).data).toEqual({ list: [], total: 0 })
+  })
+
+  it('keeps one record per document that counts every download and moves to the top, even within one instant', async () => {
+    const { token, uid } = await newUser()
+    const before = (await info(NOTABLE.freeTwentyPages)).data.downloadCount
+    for (const id of [NOTABLE.freeTwentyPages, NOTABLE.folderListening, NOTABLE.freeTwentyPages, NOTABLE.freeTwentyPages]) await address(id, token)
+    expect(suite.db.prepare('SELECT document_id AS id, times FROM document_downloads WHERE user_id = ? ORDER BY document_id').all(uid)).toEqual([
+      { id: NOTABLE.freeTwentyPages, times: 3 },
+      { id: NOTABLE.folderListening, times: 1 },
+    ])
+    expect((await info(NOTABLE.freeTwentyPages)).data.downloadCount).toBe(before + 3)
+    const pages = await Promise.all([1, 2, 3].map((page) => reply<PagedList<DownloadRecord>>('GET', `document/download/list?page=${page}&limit=1`, token)))
+    expect(pages.map(({ data }) => [data.total, data.list.map((entry) => entry.id)])).toEqual([
+      [2, [NOTABLE.freeTwentyPages]],
+      [2, [NOTABLE.folderListening]],
+      [2, []],
+    ])
+  })
+})
+
+describe('download records: merging the earlier rows', () => {
+  it('leaves one row per user and document with the count, the first and the latest download, and any membership pass', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'chenglu-merge-'))
+    const old = openDatabase(dir)
+    try {
+      old.exec(ACCOUNT_MIGRATIONS[0] ?? '')
+      old.exec(DOCUMENT_MIGRATIONS[0] ?? '')
+      old.exec(`
+        INSERT INTO users (id, phone, created_at) VALUES (1, '13600000001', 0), (2, '13600000002', 0);
+        INSERT INTO documents (id, name, publish_date, created_at) VALUES (1, 'a', 0, 0), (2, 'b', 0, 0);
+        INSERT INTO document_downloads (user_id, document_id, via, created_at) VALUES
+          (1, 1, 'free', 100), (1, 1, 'member', 200), (1, 2, 'free', 250), (1, 1, 'bought', 300), (2, 1, 'free', 50), (2, 1, 'free', 50);
+      `)
+      old.exec(DOCUMENT_MIGRATIONS[1] ?? '')
+      const rows = old.prepare('SELECT user_id, document_id, via, by_member, times, first_at, created_at FROM document_downloads ORDER BY user_id, document_id').all()
+      expect(rows).toEqual([
+        { user_id: 1, document_id: 1, via: 'bought', by_member: 1, times: 3, first_at: 100, created_at: 300 },
+        { user_id: 1, document_id: 2, via: 'free', by_member: 0, times: 1, first_at: 250, created_at: 250 },
+        { user_id: 2, document_id: 1, via: 'free', by_member: 0, times: 2, first_at: 50, created_at: 50 },
+      ])
+      expect(() => old.prepare("INSERT INTO document_downloads (user_id, document_id, via, first_at, created_at) VALUES (1, 1, 'free', 1, 1)").run()).toThrow(/UNIQUE/)
+    } finally {
+      old.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('download addresses: clean-up', () => {
+  it(`removes at most ${SWEEP_BATCH} expired addresses per address handed out, never a live one`, async () => {
+    const { token, uid } = await newUser()
+    const insert = suite.db.prepare('INSERT INTO download_tokens (token_hash, user_id, document_id, expires_at, uses_left) VALUES (?, ?, ?, ?, 3)')
+    suite.db.transaction(() => {
+      for (let i = 0; i < SWEEP_BATCH + 50; i++) insert.run(`expired-${i}`, uid, NOTABLE.freeTwentyPages, suite.server.clock.now - 1)
+      insert.run('live', uid, NOTABLE.freeTwentyPages, suite.server.clock.now + 60_000)
+    })()
+    const left = () => count("SELECT COUNT(*) AS n FROM download_tokens WHERE token_hash LIKE 'expired-%'")
+    await address(NOTABLE.freeTwentyPages, token)
+    expect(left()).toBe(50)
+    await address(NOTABLE.freeTwentyPages, token)
+    expect(left()).toBe(0)
+    expect(count("SELECT COUNT(*) AS n FROM download_tokens WHERE token_hash = 'live'")).toBe(1)
+  })
+})
+
+describe('collect and praise', () => {
+  it.each([
+    ['collect', 'isCollected', 'collectCount'],
+    ['praise', 'isPraised', 'praiseCount'],
+  ] as const)('%s switches on and off, answering the new state, and keeps the count', async (action, flag, counter) => {
+    const { token } = await newUser()
+    const id = NOTABLE.folderPaper
+    const before = (await info(id, token)).data
+    expect(await reply('PUT', `document/${action}/${id}`, token)).toMatchObject({ code: 200, data: true })
+    const on = (await info(id, token)).data
+    expect([on[flag], on[counter]]).toEqual([true, before[counter] + 1])
+    expect(await reply('PUT', `document/${action}/${id}`, token)).toMatchObject({ code: 200, data: false })
+    const off = (await info(id, token)).data
+    expect([off[flag], off[counter]]).toEqual([false, before[counter]])
+  })
+
+  it("collects into the user's list and the user record's count", async () => {
+    const { token } = await newUser()
+    suite.server.clock.now += 1000
+    await reply('PUT', `document/collect/${NOTABLE.priced}`, token)
+    suite.server.clock.now += 1000
+    await reply('PUT', `document/collect/${NOTABLE.folder}`, token)
+    const collected = (await reply<PagedList<DocumentRecord>>('GET', 'document/collect/list?page=1&limit=10', token)).data
+    expect(collected.list.map((record) => record.id)).toEqual([NOTABLE.folder, NOTABLE.priced])
+    expect(collected.list.every((record) => record.isCollected)).toBe(true)
+    expect((await reply<{ collectCount: number }>('GET', 'user/info', token)).data.collectCount).toBe(2)
+    await reply('PUT', `document/collect/${NOTABLE.priced}`, token)
+    expect((await reply<PagedList<DocumentRecord>>('GET', 'document/collect/list', token)).data.list.map((record) => record.id)).toEqual([NOTABLE.folder])
+  })
+
+  it.each([['collect'], ['praise']])('%s of an unknown document is refused', async (action) => {
+    const { token } = await newUser()
+    expect(await reply('PUT', `document/${action}/999999`, token)).toMatchObject({ code: 400, message: '资料不存在' })
+  })
+})
+
+describe('file names', () => {
+  it.each([
+    ['试卷/答案?', 'pdf', '试卷_答案_.pdf'],
+    ['a:b*c"d<e>f|g\\h', 'pdf', 'a_b_c_d_e_f_g_h.pdf'],
+    ['听力.wav', 'wav', '听力.wav'],
+    ['  ', 'pdf', '资料.pdf'],
+    ['无扩展名', '', '无扩展名'],
+  ])('names %j with extension %j as %j', (name, ext, saved) => {
+    expect(downloadName(name, ext)).toBe(saved)
+  })
+
+  it("quotes the characters RFC 5987 does not allow bare, and keeps the ASCII name plain", () => {
+    expect(contentDisposition(7, "期中(一)'s 卷", 'pdf')).toBe(
+      `attachment; filename="document-7.pdf"; filename*=UTF-8''${encodeURIComponent('期中')}%28${encodeURIComponent('一')}%29%27s%20${encodeURIComponent('卷')}.pdf`,
+    )
+    // an extension that is not plain letters and digits is left off
+    expect(contentDisposition(8, '资料', 'p"df')).toBe(`attachment; filename="document-8"; filename*=UTF-8''${encodeURIComponent('资料')}`)
+  })
+})

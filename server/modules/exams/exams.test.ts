@@ -1,0 +1,433 @@
+// @vitest-environment node
+import type { Database } from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { DocumentRecord } from '../../../src/core/records/documents'
+import type { PagedList } from '../../../src/core/records/envelope'
+import type { ExamRecord, HotSearch } from '../../../src/core/records/exams'
+import type { TopicRecord } from '../../../src/core/records/topics'
+import type { UploadReply } from '../../../src/core/records/uploads'
+import { openDatabase } from '../../db/index'
+import { DEMO_PHONE } from '../../lib/demo'
+import { authHeader, body, loginByCode, multipart, startTestServer, type TestServer } from '../../testing'
+import { dictId } from './catalogue'
+import { MAX_PAPER_BYTES } from './contribute'
+import { localStorage } from '../../lib/storage'
+import { approveExam, approvePaper, refuseExam } from './review'
+import { chinaTime, DAY_MS } from '../../lib/chinaTime'
+
+let server: TestServer
+let db: Database
+let demo: { token: string; uid: number }
+let other: { token: string; uid: number }
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 1)])
+const HIGH = 3
+const math = dictId('subject', '数学', HIGH)
+const senior3 = dictId('grade', '高三', HIGH)
+
+beforeAll(async () => {
+  server = await startTestServer()
+  db = openDatabase(server.dataDir)
+  demo = await loginByCode(server, DEMO_PHONE)
+  other = await loginByCode(server, '13600002222')
+}, 60_000)
+afterAll(async () => {
+  db.close()
+  await server.close()
+})
+
+async function call<T>(method: 'GET' | 'PUT' | 'POST', url: string, token?: string, payload?: object) {
+  return body<T>(await server.app.inject({ method, url: `/api/front/${url}`, headers: token ? authHeader(token) : {}, ...(payload ? { payload } : {}) }))
+}
+
+async function upload(token: string, filename: string, content: Buffer): Promise<UploadReply> {
+  const form = multipart({ model: 'exam', pid: '10' }, { field: 'multipart', filename, content })
+  const reply = body<UploadReply>(await server.app.inject({ method: 'POST', url: '/api/front/user/upload/file', headers: { ...form.headers, ...authHeader(token) }, payload: form.payload }))
+  if (reply.code !== 200) throw new Error(reply.message)
+  return reply.data
+}
+
+/** An exam of Macao (no seeded exam is there), published unless asked otherwise. */
+function insertExam(name: string, start: number, end: number, extra: Record<string, number | string | null> = {}): number {
+  const row = { name, start, end, province: 820000, grade: senior3, coarse: 0, category: null, school: null, review: 1, contributor: null, ...extra }
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO exams (exam_name, start_time, end_time, province_id, stage_id, grade_id, coarse_type, category_id, school_id, review_status, contributor_id, created_at)
+         VALUES (@name, @start, @end, @province, 3, @grade, @coarse, @category, @school, @review, @contributor, @start)`,
+      )
+      .run(row).lastInsertRowid,
+  )
+}
+
+const calendar = (start: string, end: string, query = 'provinceId=820000&limit=50') =>
+  call<PagedList<ExamRecord>>('GET', `exam/calendar/list?startTime=${encodeURIComponent(start)}&endTime=${encodeURIComponent(end)}&${query}`)
+
+describe('exam calendar', () => {
+  it('holds the exams starting in [startTime, endTime): one starting at endTime is the next month’s', async () => {
+    const names = ['edge-first-instant', 'edge-last-second', 'edge-next-month', 'edge-before']
+    insertExam(names[0]!, chinaTime(2027, 3, 1), chinaTime(2027, 3, 1, 12))
+    insertExam(names[1]!, chinaTime(2027, 3, 31, 23, 59, 59), chinaTime(2027, 4, 1, 12))
+    insertExam(names[2]!, chinaTime(2027, 4, 1), chinaTime(2027, 4, 1, 12))
+    insertExam(names[3]!, chinaTime(2027, 2, 28, 23, 59, 59), chinaTime(2027, 3, 1, 12))
+    const march = await calendar('2027-03-01 00:00:00', '2027-04-01 00:00:00')
+    expect(march.data.list.map((exam) => exam.examName)).toEqual([names[0], names[1]])
+    expect(march.data.total).toBe(2)
+    const april = await calendar('2027-04-01 00:00:00', '2027-05-01 00:00:00')
+    expect(april.data.list.map((exam) => exam.examName)).toEqual([names[2]])
+  })
+
+  it('computes the status from now', async () => {
+    const now = server.clock.now
+    const hour = 3600_000
+    const today = chinaTime(2026, 12, 1)
+    const cases: [string, number, number, number][] = [
+      ['status-later', now + hour, now + 2 * hour, 0],
+      ['status-started-now', now, now + hour, 1],
+      ['status-running', now - hour, now + hour, 1],
+      ['status-ended-now', now - 2 * hour, now, 2],
+      ['status-over', now - 3 * DAY_MS, now - 2 * DAY_MS, 2],
+      // dates only: the exam runs through its last day
+      ['status-today', today, today, 1],
+      ['status-yesterday', today - DAY_MS, today - DAY_MS, 2],
+    ]
+    for (const [name, start, end] of cases) insertExam(name, start, end, { province: 810000 })
+    const { data } = await calendar('2026-11-01 00:00:00', '2027-01-01 00:00:00', 'provinceId=810000&limit=50')
+    const status = new Map(data.list.map((exam) => [exam.examName, exam.status]))
+    for (const [name, , , expected] of cases) expect(status.get(name), name).toBe(expected)
+    // a day later the same exams read differently
+    server.clock.now += DAY_MS
+    try {
+      const later = await calendar('2026-11-01 00:00:00', '2027-01-01 00:00:00', 'provinceId=810000&limit=50')
+      expect(later.data.list.find((exam) => exam.examName === 'status-today')?.status).toBe(2)
+      expect(later.data.list.find((exam) => exam.examName === 'status-later')?.status).toBe(2)
+    } finally {
+      server.clock.now -= DAY_MS
+    }
+  })
+
+  it('has exams in every month from a year back to four months on, and filters by grade and type', async () => {
+    for (let offset = -12; offset <= 4; offset++) {
+      const start = new Date(Date.UTC(2026, 11 + offset, 1))
+      const next = new Date(Date.UTC(2026, 12 + offset, 1))
+      const text = (date: Date) => `${date.getUTCFullYear()}-${String(date.getUTCMonth() + 1).padStart(2, '0')}-01 00:00:00`
+      const { data } = await calendar(text(start), text(next), 'limit=50')
+      expect(data.total, text(start)).toBeGreaterThan(0)
+    }
+    const year = await calendar('2026-01-01 00:00:00', '2027-01-01 00:00:00', `gradeId=${senior3}&examType=2&limit=50`)
+    expect(year.data.total).toBeGreaterThan(0)
+    const rows = db.prepare('SELECT id FROM exams WHERE grade_id = ? AND coarse_type = 2').all(senior3) as { id: number }[]
+    expect(year.data.list.every((exam) => rows.some((row) => row.id === exam.id))).toBe(true)
+    expect((await calendar('2026-13-01 00:00:00', '2027-01-01 00:00:00')).message).toBe('参数错误')
+  })
+})
+
+describe('exam list and detail', () => {
+  it('pages with the total and only published exams', async () => {
+    const published = (db.prepare('SELECT COUNT(*) AS n FROM exams WHERE review_status = 1').get() as { n: number }).n
+    const first = await call<PagedList<ExamRecord>>('GET', 'exam/list?limit=10')
+    expect(first.data.total).toBe(published)
+    expect(first.data.list).toHaveLength(10)
+    const beyond = await call<PagedList<ExamRecord>>('GET', `exam/list?limit=10&page=${Math.ceil(published / 10) + 1}`)
+    expect(beyond.data).toEqual({ list: [], total: published })
+  })
+
+  it('finds a school’s exams and a topic’s exams', async () => {
+    const school = db.prepare("SELECT id FROM schools WHERE name = '长郡中学'").get() as { id: number }
+    const { data } = await call<PagedList<ExamRecord>>('GET', `exam/list?schoolId=${school.id}&stageId=3&regionId=430000&limit=6`)
+    expect(data.total).toBeGreaterThan(0)
+    expect(data.list.every((exam) => exam.examName?.includes('长郡中学'))).toBe(true)
+    const exam = data.list[0]!
+    const detail = (await call<ExamRecord>('GET', `exam/${exam.id}`)).data
+    const related = await call<PagedList<ExamRecord>>('GET', `exam/list?categoryId=${detail.categoryId}&limit=5`)
+    expect(related.data.list.map((entry) => entry.id)).toContain(exam.id)
+    const group = (await call<TopicRecord>('GET', `exam/category/info/${detail.categoryId}`)).data
+    const topic = (await call<TopicRecord>('GET', `exam/category/detail/${group.pid}`)).data
+    expect(topic.name).toBe('长郡中学月考')
+    expect(topic.children?.find((entry) => entry.id === group.id)?.examList?.map((entry) => entry?.id)).toContain(exam.id)
+  })
+
+  it('gives each subject its folder, what is published of it, and opens the paper', async () => {
+    const row = db
+      .prepare(`SELECT s.exam_id AS examId, s.doc_id AS docId FROM exam_subjects s JOIN exams e ON e.id = s.exam_id
+                WHERE e.review_status = 1 AND EXISTS (SELECT 1 FROM documents f WHERE f.pid = s.doc_id AND f.status = 1 AND f.res_type = 0) LIMIT 1`)
+      .get() as { examId: number; docId: number }
+    const exam = (await call<ExamRecord>('GET', `exam/${row.examId}`)).data
+    const subject = exam.subjectList?.find((entry) => entry.docId === row.docId)
+    expect(subject?.examDocId).toBeGreaterThan(0)
+    const folder = await call<DocumentRecord>('GET', `document/info/${subject?.docId}`)
+    expect(folder.data.type).toBe(1)
+    const files = await call<PagedList<DocumentRecord>>('GET', `document/list?pid=${subject?.docId}&status=1`)
+    expect(files.data.list[0]?.id).toBe(subject?.examDocId)
+    expect((await call('GET', 'exam/99999')).message).toBe('考试不存在')
+  })
+
+  it('counts a viewer once an hour', async () => {
+    const id = (db.prepare('SELECT id FROM exams WHERE review_status = 1 LIMIT 1').get() as { id: number }).id
+    const views = () => (db.prepare('SELECT view_count AS n FROM exams WHERE id = ?').get(id) as { n: number }).n
+    const before = views()
+    await call('PUT', `exam/view/${id}`, other.token)
+    await call('PUT', `exam/view/${id}`, other.token)
+    expect(views()).toBe(before + 1)
+    server.clock.now += 3600_001
+    await call('PUT', `exam/view/${id}`, other.token)
+    server.clock.now -= 3600_001
+    expect(views()).toBe(before + 2)
+  })
+
+  it('gives the hot searches', async () => {
+    const { data } = await call<HotSearch[]>('GET', 'exam/hotsearch')
+    expect(data.length).toBe(10)
+    expect(data.map((entry) => entry.count)).toEqual([...data.map((entry) => entry.count)].sort((a, b) => b - a))
+  })
+})
+
+describe('the demo data', () => {
+  it('shows no exam still to come as read much, nor praised', () => {
+    const now = Date.now()
+    const ahead = db.prepare('SELECT view_count AS views, praise_count AS praises FROM exams WHERE review_status = 1 AND start_time > ?').all(now) as { views: number; praises: number }[]
+    expect(ahead.length).toBeGreaterThan(0)
+    for (const exam of ahead) {
+      expect(exam.praises).toBe(0)
+      expect(exam.views).toBeLessThan(600)
+    }
+  })
+
+  it('gives the demo user some collected exams and documents', async () => {
+    const exams = await call<PagedList<ExamRecord>>('GET', 'exam/collect/list', demo.token)
+    expect(exams.data.list.length).toBeGreaterThan(0)
+    const documents = await call<PagedList<{ id: number }>>('GET', 'document/collect/list', demo.token)
+    expect(documents.data.list.length).toBeGreaterThan(0)
+  })
+})
+
+describe('toggles', () => {
+  const exam = () => (db.prepare('SELECT id FROM exams WHERE review_status = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
+  const cases: [string, string, (id: number) => Promise<boolean | undefined>][] = [
+    ['exam subscription', 'exam/collect', async (id) => (await call<ExamRecord>('GET', `exam/${id}`, other.token)).data.isCollected],
+    ['exam praise', 'exam/praise', async (id) => (await call<ExamRecord>('GET', `exam/${id}`, other.token)).data.isPraised],
+    ['topic subscription', 'exam/category/collect', async () => (await call<TopicRecord>('GET', 'exam/category/info/2', other.token)).data.collected],
+  ]
+  it.each(cases)('%s answers the new state and flips it', async (_name, path, state) => {
+    const id = path.startsWith('exam/category') ? 2 : exam()
+    const before = await state(id)
+    expect(await call('PUT', `${path}/${id}`, other.token)).toMatchObject({ code: 200, data: !before })
+    expect(await state(id)).toBe(!before)
+    expect(await call('PUT', `${path}/${id}`, other.token)).toMatchObject({ code: 200, data: before })
+    expect(await state(id)).toBe(before)
+    expect((await call('PUT', `${path}/${id}`)).code).toBe(401)
+  })
+
+  it('lists the subscribed exams, newest subscription first, and keeps counts', async () => {
+    const ids = (db.prepare('SELECT id FROM exams WHERE review_status = 1 ORDER BY id LIMIT 2').all() as { id: number }[]).map((row) => row.id)
+    const count = (id: number) => (db.prepare('SELECT collect_count AS n FROM exams WHERE id = ?').get(id) as { n: number }).n
+    const before = count(ids[0]!)
+    for (const id of ids) await call('PUT', `exam/collect/${id}`, other.token)
+    server.clock.now += 1000
+    await call('PUT', `exam/collect/${ids[0]}`, other.token)
+    await call('PUT', `exam/collect/${ids[0]}`, other.token)
+    server.clock.now -= 1000
+    const { data } = await call<PagedList<ExamRecord>>('GET', 'exam/collect/list', other.token)
+    expect(data.list.map((entry) => entry.id)).toEqual([ids[0], ids[1]])
+    expect(data.total).toBe(2)
+    expect(count(ids[0]!)).toBe(before + 1)
+    expect((await call('GET', 'exam/collect/list')).code).toBe(401)
+  })
+})
+
+/** A contribution that passes every check; each case spoils one field. */
+function validForm(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    examName: '2027届长沙市高三第二次模拟考试',
+    startTime: '2026-12-20 00:00:00',
+    endTime: '2026-12-21 00:00:00',
+    examLevel: 91,
+    provinceId: 430000,
+    cityId: 430100,
+    districtId: 430103,
+    stageId: HIGH,
+    gradeId: senior3,
+    examType: 92,
+    scopeType: 95,
+    semesterId: 0,
+    subjectIds: [math],
+    examHead: '',
+    examSchedule: '',
+    remark: '',
+    ...extra,
+  }
+}
+
+describe('contributions', () => {
+  it('refuses a form with a wrong field, each with its reason', async () => {
+    const foreign = await upload(other.token, 'head.png', PNG)
+    const document = await upload(demo.token, 'notes.pdf', Buffer.from('%PDF-1.4 test'))
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['no name', { examName: ' ' }, '请输入考试名称'],
+      ['a name of hidden characters only', { examName: '\u200b\u202e\u0000\ufeff' }, '请输入考试名称'],
+      ['no start', { startTime: '' }, '请选择考试时间'],
+      ['a day that does not exist', { endTime: '2026-02-30 00:00:00' }, '请选择考试时间'],
+      ['end before start', { startTime: '2026-12-21 00:00:00', endTime: '2026-12-20 00:00:00' }, '结束时间不能早于开始时间'],
+      ['beyond next year', { startTime: '2028-01-01 00:00:00', endTime: '2028-01-02 00:00:00' }, '考试时间超出可选范围'],
+      ['no region', { provinceId: null, cityId: null, districtId: null }, '请选择考试地区'],
+      ['a city of another province', { cityId: 440100, districtId: null }, '考试地区有误'],
+      ['a district of another city', { districtId: 430202 }, '考试地区有误'],
+      ['an unknown level', { examLevel: 5 }, '考试地区有误'],
+      ['a grade of another stage', { gradeId: dictId('grade', '七年级', 2) }, '考试年级与学段不符'],
+      ['no subjects', { subjectIds: [] }, '请选择考试科目'],
+      ['subjects of another stage', { subjectIds: [math, dictId('subject', '科学', 1)] }, '考试科目与学段不符'],
+      ['a school scope without a school', { scopeType: 97 }, '请选择学校'],
+      ['an unknown exam type', { examType: 95 }, '请选择考试类型'],
+      ['another user’s upload', { examHead: foreign.url }, '图片地址无效，请重新上传'],
+      ['an address no upload gave', { examSchedule: '/uploads/2026/12/made-up.png' }, '图片地址无效，请重新上传'],
+      ['an upload that is no picture', { examSchedule: document.url }, '图片地址无效，请重新上传'],
+      ['a javascript: link', { scoreUrl: 'javascript:alert(1)' }, '链接地址无效'],
+      ['a link that is no address', { cutoffUrl: 'www.example.com/score' }, '链接地址无效'],
+    ]
+    for (const [name, change, message] of cases) {
+      const reply = await call('POST', 'exam', demo.token, validForm(change))
+      expect([name, reply.code, reply.message]).toEqual([name, 400, message])
+    }
+    expect((await call('POST', 'exam', undefined, validForm())).code).toBe(401)
+  })
+
+  it('keeps the texts without the characters that hide or turn them, the remark with its line breaks', async () => {
+    const reply = await call<{ id: number }>('POST', 'exam', demo.token, validForm({ examName: '\u202e2027届\u200b月考\n', remark: '第一行\r\n第二行\u2066\u0007' }))
+    expect(reply.code).toBe(200)
+    expect(db.prepare('SELECT exam_name AS name, remark FROM exams WHERE id = ?').get(reply.data.id)).toEqual({ name: '2027届月考', remark: '第一行\n第二行' })
+  })
+
+  it('keeps a valid contribution for review, seen by its contributor only', async () => {
+    const head = await upload(demo.token, 'head.png', PNG)
+    const reply = await call<{ id: number }>('POST', 'exam', demo.token, validForm({ examHead: head.url, scoreUrl: 'https://example.com/score?a=1&b=2' }))
+    expect(reply).toMatchObject({ code: 200, message: '提交成功' })
+    const id = reply.data.id
+    const waiting = await call<PagedList<ExamRecord>>('GET', 'exam/reviews?previewStatus=0&limit=50', demo.token)
+    expect(waiting.data.list.find((entry) => entry.id === id)).toMatchObject({ examName: '2027届长沙市高三第二次模拟考试', reviewStatus: 0 })
+    expect((await call<PagedList<ExamRecord>>('GET', 'exam/list?examName=第二次模拟考试&provinceId=430000&limit=50')).data.list.map((entry) => entry.id)).not.toContain(id)
+    expect((await call<ExamRecord>('GET', `exam/${id}`, demo.token)).data.scoreUrl).toBe('https://example.com/score?a=1&b=2')
+    expect((await call('GET', `exam/${id}`, other.token)).message).toBe('考试不存在')
+    expect((await call('PUT', `exam/collect/${id}`, demo.token)).message).toBe('考试审核中')
+
+    approveExam(db, id, '信息完整')
+    const passed = await call<PagedList<ExamRecord>>('GET', 'exam/reviews?previewStatus=1&limit=50', demo.token)
+    expect(passed.data.list.find((entry) => entry.id === id)).toMatchObject({ reviewStatus: 1, reviewRemark: '信息完整' })
+    expect((await call<ExamRecord>('GET', `exam/${id}`, other.token)).data.subjectList?.map((entry) => entry.subjectId)).toEqual([math])
+    expect(() => refuseExam(db, id, '重复')).toThrow('不在待审核状态')
+  })
+
+  it('accepts a city without districts at the district level (Dongguan)', async () => {
+    const reply = await call('POST', 'exam', demo.token, validForm({ provinceId: 440000, cityId: 441900, districtId: null }))
+    expect(reply.code).toBe(200)
+  })
+
+  describe('the participating school', () => {
+    const schoolId = (name: string) => (db.prepare('SELECT id FROM schools WHERE name = ?').get(name) as { id: number }).id
+    const dongguan = { examLevel: 91, provinceId: 440000, cityId: 441900, districtId: null }
+    const stored = (id: number) => ({
+      exam: (db.prepare('SELECT school_id FROM exams WHERE id = ?').get(id) as { school_id: number | null }).school_id,
+      folders: (db.prepare('SELECT d.school_id, d.school_name FROM exam_subjects x JOIN documents d ON d.id = x.doc_id WHERE x.exam_id = ?').all(id) as { school_id: number | null; school_name: string }[]),
+    })
+
+    it('must stand in the deepest region chosen', async () => {
+      const cases: [string, Record<string, unknown>, number][] = [
+        ['a Beijing school for Dongguan', { ...dongguan, scopeType: 96, schoolId: schoolId('北京市第四中学') }, 400],
+        ['a Guangzhou school for Dongguan', { ...dongguan, scopeType: 97, schoolId: schoolId('华南师范大学附属中学') }, 400],
+        ['a Changsha school of another district', { scopeType: 97, schoolId: schoolId('长沙市第一中学') }, 400],
+        ['a school of another city of the province', { examLevel: 89, provinceId: 430000, cityId: null, districtId: null, scopeType: 96, schoolId: schoolId('株洲市第二中学') }, 200],
+      ]
+      for (const [name, change, code] of cases) {
+        const reply = await call('POST', 'exam', demo.token, validForm(change))
+        expect([name, reply.code, reply.message]).toEqual([name, code, code === 400 ? '所选学校不在考试地区内' : '提交成功'])
+      }
+      expect((await call('POST', 'exam', demo.token, validForm({ scopeType: 96, schoolId: 99999 }))).message).toBe('学校不存在')
+    })
+
+    it('files the exam and its subject folders under the school of a union', async () => {
+      const school = schoolId('东莞中学')
+      const reply = await call<{ id: number }>('POST', 'exam', demo.token, validForm({ ...dongguan, scopeType: 96, schoolId: school }))
+      expect(reply.code).toBe(200)
+      expect(stored(reply.data.id)).toEqual({ exam: school, folders: [{ school_id: school, school_name: '东莞中学' }] })
+    })
+
+    it('is ignored for an exam of all schools', async () => {
+      const reply = await call<{ id: number }>('POST', 'exam', demo.token, validForm({ ...dongguan, scopeType: 95, schoolId: schoolId('北京市第四中学') }))
+      expect(reply.code).toBe(200)
+      expect(stored(reply.data.id)).toEqual({ exam: null, folders: [{ school_id: null, school_name: '' }] })
+    })
+  })
+
+  it('lists only the caller’s own contributions, by state, with the total', async () => {
+    const mine = (state: number, uid: number) =>
+      (db.prepare('SELECT COUNT(*) AS n FROM exams WHERE contributor_id = ? AND review_status = ?').get(uid, state) as { n: number }).n
+    for (const state of [0, 1, 2]) {
+      const { data } = await call<PagedList<ExamRecord>>('GET', `exam/reviews?previewStatus=${state}&limit=50`, demo.token)
+      expect(mine(state, demo.uid)).toBeGreaterThan(0)
+      expect(data.total).toBe(mine(state, demo.uid))
+      expect(data.list.every((entry) => entry.reviewStatus === state)).toBe(true)
+    }
+    const refused = await call<PagedList<ExamRecord>>('GET', 'exam/reviews?previewStatus=2', demo.token)
+    expect(refused.data.list.every((entry) => (entry.reviewRemark ?? '') !== '')).toBe(true)
+    expect((await call<PagedList<ExamRecord>>('GET', 'exam/reviews?previewStatus=0', other.token)).data).toEqual({ list: [], total: 0 })
+    expect((await call('GET', 'exam/reviews?previewStatus=0')).code).toBe(401)
+  })
+})
+
+describe('paper pictures', () => {
+  /** A published exam's subject without any file yet. */
+  function emptySubject(): { examId: number; subjectId: number; docId: number } {
+    return db
+      .prepare(`SELECT s.exam_id AS examId, s.subject_id AS subjectId, s.doc_id AS docId FROM exam_subjects s JOIN exams e ON e.id = s.exam_id
+                WHERE e.review_status = 1 AND NOT EXISTS (SELECT 1 FROM documents f WHERE f.pid = s.doc_id) ORDER BY s.exam_id DESC LIMIT 1`)
+      .get() as { examId: number; subjectId: number; docId: number }
+  }
+  const form = (subject: ReturnType<typeof emptySubject>, url: string, extra: Record<string, unknown> = {}) => ({
+    pid: subject.docId, examId: subject.examId, subjectId: subject.subjectId, resType: 0, url, orgname: 'x', name: 'x', ext: 'exe', fileSize: 1, ...extra,
+  })
+
+  it('refuses what is not this user’s picture of this subject', async () => {
+    const subject = emptySubject()
+    const theirs = await upload(other.token, 'paper.png', PNG)
+    const mine = await upload(demo.token, 'paper.png', PNG)
+    const pdf = await upload(demo.token, 'paper.pdf', Buffer.from('%PDF-1.4 test'))
+    const large = await upload(demo.token, 'large.png', Buffer.concat([PNG, Buffer.alloc(MAX_PAPER_BYTES + 1 - PNG.length)]))
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['someone else’s upload', form(subject, theirs.url), '请先上传文件'],
+      ['an address no upload gave', form(subject, '/uploads/2026/12/none.png'), '请先上传文件'],
+      ['the pid of another folder', form(subject, mine.url, { pid: subject.docId + 1 }), '参数错误'],
+      ['a subject the exam does not have', form(subject, mine.url, { subjectId: dictId('subject', '科学', 1) }), '该考试没有这个科目'],
+      ['a listening part', form(subject, mine.url, { resType: 2 }), '资料类型有误'],
+      ['not a picture', form(subject, pdf.url), '仅支持图片文件'],
+      ['over 10 MiB', form(subject, large.url), '文件大小不能超过10M'],
+    ]
+    for (const [name, payload, message] of cases) {
+      const reply = await call('POST', 'exam/document/submit', demo.token, payload)
+      expect([name, reply.message]).toEqual([name, message])
+    }
+    expect((await call('POST', 'exam/document/submit', undefined, form(subject, mine.url))).code).toBe(401)
+  })
+
+  it('files a picture of exactly 10 MiB unpublished, marks the subject "已提交", and publishes it once approved', async () => {
+    const subject = emptySubject()
+    const picture = await upload(demo.token, '数学试卷.png', Buffer.concat([PNG, Buffer.alloc(MAX_PAPER_BYTES - PNG.length)]))
+    const reply = await call('POST', 'exam/document/submit', demo.token, form(subject, picture.url))
+    expect(reply).toMatchObject({ code: 200, message: '提交成功' })
+    const row = db.prepare('SELECT id, status, orgname, ext, file_size AS size, uploader_id AS uploader FROM documents WHERE pid = ?').get(subject.docId) as {
+      id: number; status: number; orgname: string; ext: string; size: number; uploader: number
+    }
+    // name, extension and size are the upload's, whatever the request said
+    expect(row).toMatchObject({ status: 0, orgname: '数学试卷.png', ext: 'png', size: MAX_PAPER_BYTES, uploader: demo.uid })
+    expect((await call('GET', `document/info/${row.id}`)).message).toBe('资料不存在')
+    const entry = () => call<ExamRecord>('GET', `exam/${subject.examId}`).then((detail) => detail.data.subjectList?.find((item) => item.subjectId === subject.subjectId))
+    expect(await entry()).toMatchObject({ examStatus: '已提交', examDocId: 0 })
+    expect((await call('POST', 'exam/document/submit', demo.token, form(subject, picture.url))).message).toBe('该文件已提交')
+
+    await approvePaper(db, localStorage(server.dataDir), row.id)
+    const published = await entry()
+    expect(published?.examDocId).toBe(row.id)
+    expect(published?.examStatus).toBeUndefined()
+    const document = await call<DocumentRecord>('GET', `document/info/${row.id}`)
+    expect(document.data.prviewImageList).toHaveLength(1)
+    const preview = await server.app.inject({ url: document.data.prviewImageList[0] ?? '' })
+    expect(preview.statusCode).toBe(200)
+  })
+})

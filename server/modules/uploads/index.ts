@@ -1,0 +1,12 @@
+import type { ServerModule } from '../../module'
+import { uploadRoutes } from './routes'
+import { UPLOAD_MIGRATIONS } from './schema'
+
+/** Uploads: a user's pictures and files, checked as they arrive, within the user's quota. */
+const uploads: ServerModule = {
+  name: 'uploads',
+  migrations: UPLOAD_MIGRATIONS,
+  routes: uploadRoutes,
+}
+
+export default uploads
