@@ -5,6 +5,8 @@ import { clampZoom, drawScale, MAX_CANVAS_PIXELS, pagesNear, pinchZoom } from '.
 
 const openPdf = vi.fn()
 vi.mock('./pdf', () => ({ openPdf: (file: Blob) => openPdf(file), bytesRead: () => 0 }))
+// the pages' text layer is pdf.js's own: here a layer that draws nothing (and no pdf.js in a Node test)
+vi.mock('pdfjs-dist', () => ({ TextLayer: class { render(): Promise<void> { return Promise.resolve() } cancel(): void {} } }))
 
 const { openViewer, closeViewer, viewer, TEXT_SHOWN_BYTES } = await import('./index')
 
