@@ -5,7 +5,7 @@ import type { PagedList } from '../src/core/records/envelope'
 import type { ExamRecord } from '../src/core/records/exams'
 import type { SchoolRecord } from '../src/core/records/schools'
 import type { LoginReply } from '../src/core/records/users'
-import { DEFAULT_TITLE, ROUTE_SPECS, type RouteSpec } from '../src/core/routeTable'
+import { DEFAULT_TITLE, ROUTE_ROWS, type RouteRow } from '../src/core/routeTable'
 import { body, DEMO_PHONE, newUser, putSession, screen, titleBar, TOKEN_HEADER } from './helpers'
 
 /** The routes that have no screen in the app's design: each says so and leads back. */
@@ -49,7 +49,7 @@ interface DemoIds {
 
 /** One visit: a route, the query it is opened with, and what its title bar should say once settled. */
 interface Visit {
-  route: RouteSpec
+  route: RouteRow
   /** the name of the visit in the report: the route, and a variant when a route is opened more than one way */
   name: string
   query: (ids: DemoIds) => Record<string, string | number>
@@ -107,7 +107,7 @@ const NEW_USER_REFUSALS: Readonly<Record<string, ReadonlyArray<{ api: RegExp; re
   'pages/distribution/goods': [{ api: /^distribution\/goods\/list$/, reason: 'the figures asked for are the demo user\'s, and a new user is not his upline' }],
 }
 
-const VISITS: Visit[] = ROUTE_SPECS.flatMap((route) => {
+const VISITS: Visit[] = ROUTE_ROWS.flatMap((route) => {
   const ways: readonly Way[] = QUERIES[route.path] ?? [{ query: () => ({}) }]
   return ways.map((way) => ({
     route,
@@ -210,10 +210,10 @@ test.beforeAll(async ({ playwright }, info) => {
 })
 
 test('the table gives every route that needs ids a query', () => {
-  const missing = ROUTE_SPECS.filter((route) => route.intParams?.some((name) => !(QUERIES[route.path] ?? []).every((way) => name in way.query(ids))))
+  const missing = ROUTE_ROWS.filter((route) => route.intParams?.some((name) => !(QUERIES[route.path] ?? []).every((way) => name in way.query(ids))))
   expect(missing.map((route) => route.path)).toEqual([])
   // every final route is a route of the table
-  expect([...FINAL_ROUTES].filter((path) => !ROUTE_SPECS.some((route) => route.path === path))).toEqual([])
+  expect([...FINAL_ROUTES].filter((path) => !ROUTE_ROWS.some((route) => route.path === path))).toEqual([])
 })
 
 /** What went wrong while a page was open: errors, failed replies, failure toasts. */

@@ -13,7 +13,7 @@ export interface TabSpec {
 }
 
 /** A route as the table gives it, before its screen is attached. */
-export interface RouteSpec {
+export interface RouteRow {
   path: string
   /** the title bar text; null: the default title; undefined: none (own bar) */
   title: string | null | undefined
@@ -123,7 +123,7 @@ const rows: Row[] = [
 // the article detail goes back at once when opened without its id
 const OWN_PARAM_CHECK: ReadonlySet<string> = new Set(['pages/news_details/index'])
 
-export const ROUTE_SPECS: readonly RouteSpec[] = rows.map(([path, title, kind = 'page', intParams]) => ({
+export const ROUTE_ROWS: readonly RouteRow[] = rows.map(([path, title, kind = 'page', intParams]) => ({
   path,
   title,
   ...(typeof kind === 'string' ? { kind } : { kind: 'tab', tab: kind }),

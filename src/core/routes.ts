@@ -1,10 +1,10 @@
 import type { Component } from 'vue'
 import type { Prefetch } from './prefetch'
-import { ROUTE_SPECS, type RouteSpec, type TabSpec } from './routeTable'
+import { ROUTE_ROWS, type RouteRow, type TabSpec } from './routeTable'
 
 export { DEFAULT_TITLE, ENTRY_ROUTE, type RouteKind, type TabSpec } from './routeTable'
 
-export interface RouteDef extends RouteSpec {
+export interface RouteDef extends RouteRow {
   /** the screen, loaded on first use (one chunk per screen) */
   screen: () => Promise<{ default: Component }>
   /** the public requests of the screen's first showing, sent as the app opens on the route, beside the screen's chunk */
@@ -22,9 +22,9 @@ function screenOf(path: string): () => Promise<{ default: Component }> {
   return loader
 }
 
-export const ROUTES: readonly RouteDef[] = ROUTE_SPECS.map((spec) => {
-  const prefetch = prefetches[`../${spec.path}/prefetch.ts`]
-  return { ...spec, screen: screenOf(spec.path), ...(prefetch ? { prefetch } : {}) }
+export const ROUTES: readonly RouteDef[] = ROUTE_ROWS.map((row) => {
+  const prefetch = prefetches[`../${row.path}/prefetch.ts`]
+  return { ...row, screen: screenOf(row.path), ...(prefetch ? { prefetch } : {}) }
 })
 
 const byPath = new Map(ROUTES.map((route) => [route.path, route]))

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { WithdrawalSummary } from '../../../src/core/records/wallet'
 import { fail } from '../../lib/envelope'
-import { toYuan } from '../../lib/money'
+import { toYuan, yuanText } from '../../lib/money'
 import { text, typedText, type Fields } from '../../lib/params'
 import { chinaDateTime, chinaDayStart } from '../../lib/chinaTime'
 import { fenOfYuan } from '../wallet/amounts'
@@ -29,7 +29,6 @@ export const BANKS: readonly string[] = [
 export type ExtractType = 'weixin' | 'alipay' | 'bank'
 export type WithdrawalStatus = 'review' | 'approved' | 'paid' | 'refused'
 
-const yuanText = (fen: number): string => toYuan(fen).toFixed(2)
 
 /** The withdrawable commission and the smallest amount of one request. */
 export function withdrawalSummary(db: Database, uid: number, now: number): WithdrawalSummary & Record<string, unknown> {

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { fail } from '../../lib/envelope'
-import { toYuan } from '../../lib/money'
+import { yuanText } from '../../lib/money'
 import { recordCommission } from '../distribution/commission'
 import { grantMembership } from '../members/grant'
 import { moveBalance } from '../wallet/ledger'
@@ -65,7 +65,7 @@ export function completeOrder(db: Database, order: PayableOrder, payType: PayTyp
       title: EXPERIENCE_TITLES[order.kind],
       type: 'expenditure',
       linkId: order.order_no,
-      mark: order.kind === 'member' ? `余额支付开通${order.store_name}` : `余额支付${toYuan(order.pay_price).toFixed(2)}元购买资料《${order.store_name}》`,
+      mark: order.kind === 'member' ? `余额支付开通${order.store_name}` : `余额支付${yuanText(order.pay_price)}元购买资料《${order.store_name}》`,
       at: now,
     })
   }

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { WechatPayConfig } from '../../../src/platform/types'
 import type { AppContext } from '../../context'
 import { ApiError, CODE_NOT_FOUND, fail, ok } from '../../lib/envelope'
-import { toYuan } from '../../lib/money'
+import { yuanText } from '../../lib/money'
 import { fieldsOf, text, type Fields } from '../../lib/params'
 import { API_PREFIX } from '../../lib/paths'
 import { completeOrder, type PayableOrder } from './fulfil'
@@ -289,7 +289,7 @@ function providerRoutes(scope: FastifyInstance, ctx: AppContext, provider: Provi
         provider,
         name,
         `<div class="sheet"><div class="merchant">澄麓书苑</div><div class="goods">${escapeHtml(payment.store_name)}</div>
-         <div class="amount">¥${toYuan(payment.amount).toFixed(2)}</div><div class="note">演示支付，不会产生真实扣款</div></div>
+         <div class="amount">¥${yuanText(payment.amount)}</div><div class="note">演示支付，不会产生真实扣款</div></div>
          ${form('SUCCESS', '确认支付', 'confirm')}${form('CANCEL', '取消', 'cancel')}`,
       ),
     )
