@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import { DICTIONARIES, teaches } from '../server/data/dicts'
 import { bookOf, publisherOf, topicsOf } from '../server/data/topics'
-import { openDatabase } from '../server/db/index'
+import { openSqlite } from '../server/db/index'
 import { generator } from '../server/lib/random'
 import { SCHOOL_SEEDS } from '../server/modules/schools/data'
 import { regionTree, type RegionNode } from '../server/modules/schools/regions'
@@ -219,7 +219,7 @@ async function demoCatalogue(app: FastifyInstance, db: Database): Promise<void> 
 
 const dataDir = mkdtempSync(join(tmpdir(), 'chenglu-bench-search-'))
 const app = await buildApp({ dataDir, development: false, log: () => {}, backgroundWork: false })
-const db = openDatabase(dataDir)
+const db = openSqlite(dataDir)
 try {
   const seeded = db.prepare('SELECT COUNT(*) FROM documents WHERE pid = 0 AND status = 1').pluck().get() as number
   // a seeded file is drawn the first time a list shows it: that is no part of a search's time

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { loadImage } from '@napi-rs/canvas'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from './db/index'
+import { openSqlite } from './db/index'
 import { redactSecrets } from './lib/log'
 import { authHeader, body, loginByCode, startTestServer, TEST_PASSWORD, type TestServer } from './testing'
 
@@ -82,7 +82,7 @@ describe('login codes', () => {
 
   it('gives 410002 once the user is disabled', async () => {
     const { token, uid } = await loginByCode(server, '13700001111')
-    const db = openDatabase(server.dataDir)
+    const db = openSqlite(server.dataDir)
     db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(uid)
     db.close()
     expect(body(await get('/api/front/user/info', authHeader(token)))).toMatchObject({ code: 410002 })

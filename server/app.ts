@@ -50,10 +50,14 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   const log = makeLog({ dataDir: settings.dataDir, development: settings.development, log: settings.log, now })
   const modules = await loadModules()
   const storage = settings.storage ?? localStorage(settings.dataDir)
-  const { db } = await prepareDemoData({ dataDir: settings.dataDir, storage, demoPassword: settings.demoPassword, now: now(), modules })
+  const { database } = await prepareDemoData({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, storage, demoPassword: settings.demoPassword, now: now(), modules })
   const limits = resolveLimits(settings.limits)
   const ctx: AppContext = {
-    db,
+    db: database.db,
+    get sqlite() {
+      if (!database.sqlite) throw new Error('this query runs on SQLite only')
+      return database.sqlite
+    },
     dataDir: settings.dataDir,
     storage,
     tokenName: settings.tokenName || DEFAULT_TOKEN_NAME,
@@ -70,7 +74,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   // Fastify's own logger stays off: the one request line is ours (onResponse), with download addresses blotted out.
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   app.addHook('onClose', async () => {
-    db.close()
+    await database.close()
   })
 
   // An empty JSON body (a POST without parameters) reads as {}; the rest as usual, poisoned keys refused.

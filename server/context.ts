@@ -1,11 +1,15 @@
 import type { Database } from 'better-sqlite3'
+import type { Db } from './db/index'
 import type { PasswordQueue } from './lib/passwords'
 import type { FileStorage } from './lib/storage'
 import type { ServerLimits } from './settings'
 
 /** What every route handler reaches through. */
 export interface AppContext {
-  db: Database
+  /** every query goes through it (or a transaction of it) */
+  db: Db
+  /** SQLite's own connection, for code that still queries it directly (SQLite only) */
+  readonly sqlite: Database
   dataDir: string
   /** documents, previews and uploads */
   storage: FileStorage

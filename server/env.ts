@@ -9,6 +9,8 @@ export interface Environment {
   port: number
   host: string
   dataDir: string
+  /** DATABASE_URL: postgres://… runs the server on PostgreSQL; null: SQLite under DATA_DIR */
+  databaseUrl: string | null
   distDir: string
   tokenName: string
   demoPassword: string | undefined
@@ -44,6 +46,14 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env): Partial<Server
   return limits
 }
 
+/** DATABASE_URL when set: only PostgreSQL's addresses are taken. */
+export function databaseUrlOf(env: NodeJS.ProcessEnv = process.env): string | null {
+  const url = env.DATABASE_URL?.trim()
+  if (!url) return null
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL 无效: 只支持 postgres://… 形式的 PostgreSQL 地址')
+  return url
+}
+
 /** PAYMENT_KEY when set; a short one is refused, as a guessable key would let anyone confirm a payment. */
 export function paymentKeyOf(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const key = env.PAYMENT_KEY
@@ -72,7 +82,7 @@ export function workersOf(env: NodeJS.ProcessEnv, paymentKey: string | undefined
   return workers
 }
 
-/** The server's settings from PORT, HOST, DATA_DIR, DIST_DIR, TOKENNAME, DEMO_PASSWORD, NODE_ENV, WORKERS and the caps. */
+/** The server's settings from PORT, HOST, DATA_DIR, DATABASE_URL, DIST_DIR, TOKENNAME, DEMO_PASSWORD, NODE_ENV, WORKERS and the caps. */
 export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environment {
   const port = Number(env.PORT || 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT 无效: ${env.PORT}`)
@@ -81,6 +91,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
     port,
     host: env.HOST || '127.0.0.1',
     dataDir: env.DATA_DIR ? resolve(env.DATA_DIR) : join(REPO_ROOT, 'data'),
+    databaseUrl: databaseUrlOf(env),
     distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : join(REPO_ROOT, 'dist'),
     tokenName: env.TOKENNAME || DEFAULT_TOKEN_NAME,
     demoPassword: demoPasswordOf(env),

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UploadReply } from '../src/core/records/uploads'
 import { CONTENT_SECURITY_POLICY } from './app'
-import { openDatabase } from './db/index'
+import { openSqlite } from './db/index'
 import { INCOMING_DIR, MAX_FILE_BYTES, MAX_IMAGE_BYTES, QUOTA_FULL, UPLOADS_DIR } from './lib/uploads'
 import { authHeader, body, loginByCode, multipart, startTestServer, type TestServer } from './testing'
 
@@ -108,7 +108,7 @@ describe('picture upload', () => {
   it('records the original name, model and pid with the upload', async () => {
     const reply = body<UploadReply>(await upload('image', '../../etc/头像.png', PNG, { model: 'maintain', pid: '0' }))
     expect(reply.data.fileName).toBe('头像.png')
-    const db = openDatabase(server.dataDir)
+    const db = openSqlite(server.dataDir)
     const row = db.prepare('SELECT model, pid, original_name AS name FROM uploads WHERE url = ?').get(reply.data.url)
     db.close()
     expect(row).toEqual({ model: 'maintain', pid: 0, name: '头像.png' })

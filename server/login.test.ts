@@ -43,7 +43,7 @@ describe('password login', () => {
     const account = freshPhone()
     const { uid } = await loginByCode(suite.server, account)
     const hash = await hashPassword('right-one')
-    suite.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, uid)
+    suite.sqlite.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, uid)
     for (let i = 0; i < 10; i++) expect(body(await post('login', { account, password: `wrong-${i}` })).message).toBe('账号或密码错误')
     expect(body(await post('login', { account, password: 'right-one' })).message).toBe('密码错误次数过多，请15分钟后再试')
     suite.server.clock.now += FAILURE_WINDOW_MS + 1
@@ -54,7 +54,7 @@ describe('password login', () => {
     const account = freshPhone()
     const { uid } = await loginByCode(suite.server, account)
     const hash = await hashPassword('right-one')
-    suite.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, uid)
+    suite.sqlite.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, uid)
     const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => post('login', { account, password: `wrong-${i}` })))
     const messages = replies.map((response) => body(response).message)
     expect(messages.filter((message) => message === '账号或密码错误')).toHaveLength(MAX_FAILURES)
@@ -66,7 +66,7 @@ describe('password login', () => {
     const account = freshPhone()
     const { uid } = await loginByCode(suite.server, account)
     const hash = await hashPassword('right-one')
-    suite.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, uid)
+    suite.sqlite.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, uid)
     const wrongTries = () => Promise.all(Array.from({ length: MAX_FAILURES - 1 }, (_, i) => post('login', { account, password: `wrong-${i}` })))
     await wrongTries()
     expect(body(await post('login', { account, password: 'right-one' })).code).toBe(200)
@@ -102,7 +102,7 @@ describe('sms codes', () => {
   it('stores codes hashed', async () => {
     const phone = freshPhone()
     const code = await sendCode(phone)
-    const rows = suite.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(phone)
+    const rows = suite.sqlite.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(phone)
     expect(JSON.stringify(rows)).not.toContain(`"${code}"`)
   })
 
@@ -234,8 +234,8 @@ describe('sms codes: caps per client address', () => {
 describe('sms codes: clean-up', () => {
   it(`deletes up to ${SWEEP_BATCH} long-expired codes per code sent, and keeps a fresh expiry readable`, async () => {
     const insert = (phone: string, expiresAt: number) =>
-      suite.db.prepare("INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) VALUES (?, 's', 'h', 0, ?)").run(phone, expiresAt)
-    const stale = () => (suite.db.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE phone = '19900000000'").get() as { n: number }).n
+      suite.sqlite.prepare("INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) VALUES (?, 's', 'h', 0, ?)").run(phone, expiresAt)
+    const stale = () => (suite.sqlite.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE phone = '19900000000'").get() as { n: number }).n
     const longAgo = suite.server.clock.now - EXPIRED_CODE_KEPT_MS
     for (let i = 0; i < SWEEP_BATCH + 20; i++) insert('19900000000', longAgo)
     const recent = freshPhone()
@@ -274,17 +274,17 @@ describe('disabled accounts', () => {
   ])('are refused at %s', async (_case, login) => {
     const phone = freshPhone()
     const hash = await hashPassword('disabled-pass')
-    suite.db.prepare("INSERT INTO users (phone, password_hash, status, created_at) VALUES (?, ?, 0, 0)").run(phone, hash)
+    suite.sqlite.prepare("INSERT INTO users (phone, password_hash, status, created_at) VALUES (?, ?, 0, 0)").run(phone, hash)
     expect(body(await login(phone))).toMatchObject({ code: 400, message: '账号已停用', data: null })
   })
 })
 
 describe('referrer binding', () => {
-  const spreadOf = (uid: number) => (suite.db.prepare('SELECT spread_uid AS spread FROM users WHERE id = ?').get(uid) as { spread: number | null }).spread
+  const spreadOf = (uid: number) => (suite.sqlite.prepare('SELECT spread_uid AS spread FROM users WHERE id = ?').get(uid) as { spread: number | null }).spread
   /** a new account that the reviewer made an approved distributor */
   async function distributor(): Promise<{ uid: number }> {
     const user = await loginByCode(suite.server, freshPhone())
-    suite.db.prepare('UPDATE users SET is_promoter = 1 WHERE id = ?').run(user.uid)
+    suite.sqlite.prepare('UPDATE users SET is_promoter = 1 WHERE id = ?').run(user.uid)
     return user
   }
 
@@ -325,7 +325,7 @@ describe('referrer binding', () => {
   })
 
   it('does not bind the new account to itself', async () => {
-    const nextId = (suite.db.prepare('SELECT MAX(id) AS id FROM users').get() as { id: number }).id + 1
+    const nextId = (suite.sqlite.prepare('SELECT MAX(id) AS id FROM users').get() as { id: number }).id + 1
     const { uid } = await loginByCode(suite.server, freshPhone(), { spread_spid: nextId })
     expect(uid).toBe(nextId)
     expect(spreadOf(uid)).toBeNull()
@@ -359,7 +359,7 @@ describe('tokens', () => {
 
   it('are stored only as a digest', async () => {
     const { token } = await loginByCode(suite.server, freshPhone())
-    const rows = suite.db.prepare('SELECT * FROM tokens').all()
+    const rows = suite.sqlite.prepare('SELECT * FROM tokens').all()
     expect(rows.length).toBeGreaterThan(0)
     expect(JSON.stringify(rows)).not.toContain(token)
   })

@@ -23,8 +23,8 @@ if (cluster.isWorker) {
   })
 } else {
   // Prepared before the app so that a freshly generated password reaches only the terminal, never the log.
-  const prepared = await prepareDemoData({ dataDir: env.dataDir, demoPassword: env.demoPassword, now: Date.now() })
-  prepared.db.close()
+  const prepared = await prepareDemoData({ dataDir: env.dataDir, databaseUrl: env.databaseUrl, demoPassword: env.demoPassword, now: Date.now() })
+  await prepared.database.close()
   if (prepared.seeded) console.log(`已创建演示数据: ${env.dataDir}`)
   const notice = demoPasswordNotice({
     development: env.development,

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3'
+import type { Database as SqliteHandle } from 'better-sqlite3'
+import type { Db } from './db/index'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
 import type { FileStorage } from './lib/storage'
@@ -11,6 +12,14 @@ export interface SeedOptions {
   now: number
   /** the demo user's password (the account module stores only its hash) */
   demoPassword: string
+  /** SQLite's own connection while a module's seed still writes through it (null on PostgreSQL) */
+  sqlite: SqliteHandle | null
+}
+
+/** A module's migrations for each engine, each list numbered on its own. */
+export interface ModuleMigrations {
+  sqlite: readonly string[]
+  postgres: readonly string[]
 }
 
 /**
@@ -21,17 +30,23 @@ export interface SeedOptions {
 export interface ServerModule {
   /** unique; keys the module's schema version */
   name: string
-  /** each entry moves the module's tables one version up; append, never edit a published one */
-  migrations?: readonly string[]
+  /** each entry moves the module's tables one version up on its engine; append, never edit a published one */
+  migrations?: ModuleMigrations
   /**
    * fills the module's tables once, when the module is first installed (the modules before it are
    * there already). It runs in the same transaction as the module's migrations, so both are kept or
    * neither: a seed that did not finish runs again at the next start. It may nest
-   * `db.transaction(...)` (a savepoint) but never begins or commits a transaction of its own.
+   * `transaction(db, …)`, which joins the module's.
    */
-  seed?: (db: Database, options: SeedOptions) => void | Promise<void>
+  seed?: (db: Db, options: SeedOptions) => void | Promise<void>
   /** brings an installed module's data up to date at each later start, in the module's transaction */
-  start?: (db: Database, options: SeedOptions) => void
+  start?: (db: Db, options: SeedOptions) => void | Promise<void>
   /** registers the module's routes under /api/front */
   routes?: (api: FastifyInstance, ctx: AppContext) => void
+}
+
+/** SQLite's own connection for a seed that still writes through it. */
+export function sqliteOf(options: SeedOptions): SqliteHandle {
+  if (!options.sqlite) throw new Error('this seed runs on SQLite only')
+  return options.sqlite
 }

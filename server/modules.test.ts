@@ -5,19 +5,21 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
-import { DATABASE_FILE, openDatabase } from './db/index'
+import { DATABASE_FILE, openDatabase, type OpenedDatabase } from './db/index'
+import { transaction } from './db/transaction'
 import type { ServerModule } from './module'
 import { prepareModules } from './modules'
 import { localStorage } from './lib/storage'
 import { TEST_PASSWORD, startTestServer } from './testing'
 
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url))
-const OPTIONS = { dataDir: '', now: Date.UTC(2026, 11, 1), demoPassword: TEST_PASSWORD, storage: localStorage(tmpdir()) }
+const OPTIONS = { dataDir: '', now: Date.UTC(2026, 11, 1), demoPassword: TEST_PASSWORD, storage: localStorage(tmpdir()), sqlite: null }
 
 const dirs: string[] = []
-const databases: Database[] = []
+const databases: OpenedDatabase[] = []
 
 function freshDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'chenglu-modules-'))
@@ -25,14 +27,16 @@ function freshDir(): string {
   return dir
 }
 
-function freshDatabase(): Database {
-  const db = openDatabase(freshDir())
-  databases.push(db)
-  return db
+/** A new SQLite database, and its own connection for the checks. */
+function freshDatabase(): OpenedDatabase & { sqlite: Database } {
+  const database = openDatabase({ dataDir: freshDir() })
+  databases.push(database)
+  if (!database.sqlite) throw new Error('a SQLite database')
+  return { ...database, sqlite: database.sqlite }
 }
 
-afterEach(() => {
-  for (const db of databases.splice(0)) db.close()
+afterEach(async () => {
+  for (const database of databases.splice(0)) await database.close()
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
@@ -42,14 +46,14 @@ const NOTES_TABLE = 'CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT N
 function notesModule(options: { failHalfWay?: boolean; migrations?: string[] } = {}): ServerModule {
   return {
     name: 'notes',
-    migrations: options.migrations ?? [NOTES_TABLE],
+    migrations: { sqlite: options.migrations ?? [NOTES_TABLE], postgres: [] },
     async seed(db) {
-      db.transaction(() => {
-        db.prepare("INSERT INTO notes (text) VALUES ('一'), ('二')").run()
-      })()
+      await transaction(db, async (trx) => {
+        await sql`INSERT INTO notes (text) VALUES ('一'), ('二')`.execute(trx)
+      })
       await new Promise((resolve) => setTimeout(resolve, 1))
       if (options.failHalfWay) throw new Error('the seed stopped half-way')
-      db.prepare("INSERT INTO notes (text) VALUES ('三')").run()
+      await sql`INSERT INTO notes (text) VALUES ('三')`.execute(db)
     },
   }
 }
@@ -62,47 +66,51 @@ const notes = (db: Database): string[] => (db.prepare('SELECT text FROM notes OR
 
 describe('modules: first installation', () => {
   it('keeps nothing of a module whose first seed fails half-way, and seeds it afresh at the next start', async () => {
-    const db = freshDatabase()
-    await expect(prepareModules(db, [notesModule({ failHalfWay: true })], OPTIONS)).rejects.toThrow('the seed stopped half-way')
+    const database = freshDatabase()
+    const db = database.sqlite
+    await expect(prepareModules(database, [notesModule({ failHalfWay: true })], OPTIONS)).rejects.toThrow('the seed stopped half-way')
     expect(db.inTransaction).toBe(false)
     expect(tableExists(db, 'notes')).toBe(false)
     expect(versionOf(db, 'notes')).toBeUndefined()
 
-    await prepareModules(db, [notesModule()], OPTIONS)
+    await prepareModules(database, [notesModule()], OPTIONS)
     expect(notes(db)).toEqual(['一', '二', '三'])
     expect(versionOf(db, 'notes')).toBe(1)
   })
 
   it('keeps the modules installed before the one that failed', async () => {
-    const db = freshDatabase()
-    const first: ServerModule = { name: 'first', migrations: ['CREATE TABLE first_things (id INTEGER PRIMARY KEY)'] }
-    await expect(prepareModules(db, [first, notesModule({ failHalfWay: true })], OPTIONS)).rejects.toThrow()
+    const database = freshDatabase()
+    const db = database.sqlite
+    const first: ServerModule = { name: 'first', migrations: { sqlite: ['CREATE TABLE first_things (id INTEGER PRIMARY KEY)'], postgres: [] } }
+    await expect(prepareModules(database, [first, notesModule({ failHalfWay: true })], OPTIONS)).rejects.toThrow()
     expect([tableExists(db, 'first_things'), versionOf(db, 'first')]).toEqual([true, 1])
   })
 
   it('seeds a module once, with or without migrations', async () => {
-    const db = freshDatabase()
+    const database = freshDatabase()
+    const db = database.sqlite
     db.exec(NOTES_TABLE)
     let seeds = 0
     const plain: ServerModule = {
       name: 'plain',
-      seed(database) {
+      async seed(database) {
         seeds++
-        database.prepare("INSERT INTO notes (text) VALUES ('plain')").run()
+        await sql`INSERT INTO notes (text) VALUES ('plain')`.execute(database)
       },
     }
-    await prepareModules(db, [plain, notesModule({ migrations: ['CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)'] })], OPTIONS)
-    await prepareModules(db, [plain, notesModule({ migrations: ['CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)'] })], OPTIONS)
+    await prepareModules(database, [plain, notesModule({ migrations: ['CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)'] })], OPTIONS)
+    await prepareModules(database, [plain, notesModule({ migrations: ['CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)'] })], OPTIONS)
     expect(seeds).toBe(1)
     expect(notes(db)).toEqual(['plain', '一', '二', '三'])
     expect([versionOf(db, 'plain'), versionOf(db, 'notes')]).toEqual([0, 1])
   })
 
   it('runs only the new migrations of an installed module, without seeding it again', async () => {
-    const db = freshDatabase()
-    await prepareModules(db, [notesModule()], OPTIONS)
+    const database = freshDatabase()
+    const db = database.sqlite
+    await prepareModules(database, [notesModule()], OPTIONS)
     const grown = notesModule({ migrations: [NOTES_TABLE, 'ALTER TABLE notes ADD COLUMN pinned INTEGER NOT NULL DEFAULT 0', "UPDATE notes SET pinned = 1 WHERE text = '一'"] })
-    await prepareModules(db, [grown], OPTIONS)
+    await prepareModules(database, [grown], OPTIONS)
     expect(db.prepare('SELECT text, pinned FROM notes ORDER BY id').all()).toEqual([
       { text: '一', pinned: 1 },
       { text: '二', pinned: 0 },

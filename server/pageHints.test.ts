@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto'
 import { brotliDecompressSync } from 'node:zlib'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from './db'
+import { openSqlite } from './db'
 import { pageWithHints } from './web/pageHints'
 import { HOME_HINTS_MARK, HOME_PAINT_MARK } from './web/static'
 import { startTestServer, type TestServer } from './testing'
@@ -94,7 +94,7 @@ describe('the page with the home\'s first data', () => {
   })
 
   it('keeps a slide\'s text from closing the data element or the preload\'s attribute', async () => {
-    const db = openDatabase(server.dataDir)
+    const db = openSqlite(server.dataDir)
     db.prepare("UPDATE banners SET path = ? WHERE id = (SELECT MIN(id) FROM banners WHERE position = 'home')").run('/files/a".png</script><script>alert(1)</script>')
     db.close()
     const response = await page()
@@ -110,7 +110,7 @@ describe('the page with the home\'s first data', () => {
 
 /** Runs `check` with the home's first slide at `path`, then puts the slide back. */
 async function withFirstSlide(path: string, check: () => Promise<void>): Promise<void> {
-  const db = openDatabase(server.dataDir)
+  const db = openSqlite(server.dataDir)
   const where = "id = (SELECT MIN(id) FROM banners WHERE position = 'home')"
   const before = (db.prepare(`SELECT path FROM banners WHERE ${where}`).get() as { path: string }).path
   db.prepare(`UPDATE banners SET path = ? WHERE ${where}`).run(path)
@@ -164,7 +164,7 @@ describe('the home drawn into the page before the app\'s code', () => {
   })
 
   it('draws nothing when the home has no slides', async () => {
-    const db = openDatabase(server.dataDir)
+    const db = openSqlite(server.dataDir)
     db.prepare("UPDATE banners SET position = 'home-hidden' WHERE position = 'home'").run()
     try {
       const html = (await page()).body
@@ -223,7 +223,7 @@ describe('the documents tab drawn into the page before the app\'s code', () => {
 
   it('keeps a document\'s name as text in the drawing and as data in its element', async () => {
     const name = "</script><script>alert(1)</script>$'$&<b>"
-    const db = openDatabase(server.dataDir)
+    const db = openSqlite(server.dataDir)
     const newest = db.prepare('SELECT id, name FROM documents WHERE status = 1 AND pid = 0 AND type = 0 ORDER BY publish_date DESC, id DESC LIMIT 1').get() as { id: number; name: string }
     db.prepare('UPDATE documents SET name = ? WHERE id = ?').run(name, newest.id)
     try {

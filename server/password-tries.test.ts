@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from './db/index'
+import { openSqlite } from './db/index'
 import { hashPassword, PasswordQueue, TOO_BUSY } from './lib/passwords'
 import { ACCOUNT_WINDOW_MS, ADDRESS_WINDOW_MS, FAILURE_WINDOW_MS, LOCKED_OUT, MAX_ACCOUNT_FAILURES, MAX_FAILURES } from './modules/account/login'
 import { DEFAULT_LIMITS } from './settings'
@@ -23,7 +23,7 @@ async function login(account: string, password: string, remoteAddress: string, o
 async function accountWithPassword(): Promise<string> {
   const phone = suite.freshPhone()
   const { uid } = await loginByCode(suite.server, phone)
-  suite.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword('right-one'), uid)
+  suite.sqlite.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword('right-one'), uid)
   return phone
 }
 
@@ -142,7 +142,7 @@ describe('the password hash queue', () => {
       expect(batch.filter((message) => message === TOO_BUSY)).toHaveLength(7)
     }
     // the demo account has the three evaluated tries against it, not the refused ones
-    const db = openDatabase(narrow.dataDir)
+    const db = openSqlite(narrow.dataDir)
     try {
       expect(db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE account = ?').get(DEMO)).toEqual({ n: 3 })
     } finally {

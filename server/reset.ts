@@ -12,8 +12,8 @@ for (const name of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm
   rmSync(join(env.dataDir, name), { recursive: true, force: true })
 }
 
-const prepared = await prepareDemoData({ dataDir: env.dataDir, demoPassword: env.demoPassword, now: Date.now() })
-prepared.db.close()
+const prepared = await prepareDemoData({ dataDir: env.dataDir, databaseUrl: env.databaseUrl, demoPassword: env.demoPassword, now: Date.now() })
+await prepared.database.close()
 console.log(`已重建演示数据: ${env.dataDir}`)
 const notice = demoPasswordNotice({
   development: env.development,

@@ -10,7 +10,7 @@ import type { ExamRecord, HotSearch } from '../src/core/records/exams'
 import type { SchoolRecord } from '../src/core/records/schools'
 import type { TopicRecord } from '../src/core/records/topics'
 import { buildApp } from './app'
-import { DATABASE_FILE, openDatabase } from './db/index'
+import { DATABASE_FILE, openSqlite } from './db/index'
 import { READ_WINDOW_MS } from './lib/reads'
 import { useTestServer } from './suite'
 
@@ -23,7 +23,7 @@ const DAY = 86_400_000
 function addDocument(name: string, daysAgo: number, orgname = `${name}.pdf`): number {
   const at = suite.server.clock.now - daysAgo * DAY
   return Number(
-    suite.db
+    suite.sqlite
       .prepare("INSERT INTO documents (name, orgname, ext, school_id, price, publish_date, created_at) VALUES (?, ?, 'pdf', ?, 0, ?, ?)")
       .run(name, orgname, SCHOOL, at, at).lastInsertRowid,
   )
@@ -69,7 +69,7 @@ describe('document search', () => {
     const older = addDocument('奥林匹克物理竞赛讲义', 40)
     expect(await found('奥林匹克 物理')).toEqual([inName, older, inFileName])
     // without a search text, the usual order: newest first
-    const usual = suite.db.prepare('SELECT id FROM documents WHERE pid = 0 AND status = 1 AND school_id = ? ORDER BY publish_date DESC, id DESC LIMIT 50').pluck().all(SCHOOL)
+    const usual = suite.sqlite.prepare('SELECT id FROM documents WHERE pid = 0 AND status = 1 AND school_id = ? ORDER BY publish_date DESC, id DESC LIMIT 50').pluck().all(SCHOOL)
     expect((await documents('name=')).list.map((record) => record.id)).toEqual(usual)
   })
 
@@ -88,16 +88,16 @@ describe('document search', () => {
   it('is current at once: added, renamed, unpublished, published again, removed', async () => {
     const id = addDocument('即时索引甲卷', 0)
     expect(await found('即时索引 甲卷')).toEqual([id])
-    suite.db.prepare("UPDATE documents SET name = '即时索引乙卷', orgname = '即时索引乙卷.pdf' WHERE id = ?").run(id)
+    suite.sqlite.prepare("UPDATE documents SET name = '即时索引乙卷', orgname = '即时索引乙卷.pdf' WHERE id = ?").run(id)
     expect(await found('甲卷 即时索引')).toEqual([])
     expect(await found('乙卷 即时索引')).toEqual([id])
-    suite.db.prepare('UPDATE documents SET status = 2 WHERE id = ?').run(id)
+    suite.sqlite.prepare('UPDATE documents SET status = 2 WHERE id = ?').run(id)
     expect(await found('即时索引')).toEqual([])
-    suite.db.prepare('UPDATE documents SET status = 1 WHERE id = ?').run(id)
+    suite.sqlite.prepare('UPDATE documents SET status = 1 WHERE id = ?').run(id)
     expect(await found('即时索引')).toEqual([id])
-    suite.db.prepare('DELETE FROM documents WHERE id = ?').run(id)
+    suite.sqlite.prepare('DELETE FROM documents WHERE id = ?').run(id)
     expect(await found('即时索引')).toEqual([])
-    expect(suite.db.prepare("SELECT COUNT(*) FROM documents_search WHERE documents_search MATCH '\"即 时\"'").pluck().get()).toBe(0)
+    expect(suite.sqlite.prepare("SELECT COUNT(*) FROM documents_search WHERE documents_search MATCH '\"即 时\"'").pluck().get()).toBe(0)
   })
 
   it('takes a text of only spaces or punctuation as no search text, and reads 50 characters', async () => {
@@ -116,7 +116,7 @@ describe('exam, album, school and topic search', () => {
   function addExam(name: string, published = 1): number {
     const at = suite.server.clock.now
     return Number(
-      suite.db
+      suite.sqlite
         .prepare('INSERT INTO exams (exam_name, start_time, end_time, stage_id, coarse_type, school_id, review_status, created_at) VALUES (?, ?, ?, 3, 0, ?, ?, ?)')
         .run(name, at, at, SCHOOL, published, at).lastInsertRowid,
     )
@@ -127,9 +127,9 @@ describe('exam, album, school and topic search', () => {
     const waiting = addExam('2027届江苏省扬州市高三第一次模拟考试', 0)
     expect(await examIds('高三 南通 模拟')).toEqual([mock])
     expect(await examIds('扬州高三')).toEqual([])
-    suite.db.prepare('UPDATE exams SET review_status = 1 WHERE id = ?').run(waiting)
+    suite.sqlite.prepare('UPDATE exams SET review_status = 1 WHERE id = ?').run(waiting)
     expect(await examIds('扬州高三')).toEqual([waiting])
-    suite.db.prepare("UPDATE exams SET exam_name = '2027届江苏省泰州市高三第一次模拟考试' WHERE id = ?").run(waiting)
+    suite.sqlite.prepare("UPDATE exams SET exam_name = '2027届江苏省泰州市高三第一次模拟考试' WHERE id = ?").run(waiting)
     expect(await examIds('扬州高三')).toEqual([])
     expect(await examIds('泰州 高三')).toEqual([waiting])
     // the album search: a school's exams by its text, as `name`
@@ -148,18 +148,18 @@ describe('exam, album, school and topic search', () => {
     expect(await schools('中学 长郡')).toEqual(['长郡中学'])
     expect(await schools('长郡', '&provinceCode=440000')).toEqual([])
     // a short name the segmenter alone would not find ("师大" stands nowhere in the full name)
-    suite.db.prepare("INSERT INTO schools (id, name, province_code) VALUES (990026, '湘江师范大学附属中学', 430000)").run()
+    suite.sqlite.prepare("INSERT INTO schools (id, name, province_code) VALUES (990026, '湘江师范大学附属中学', 430000)").run()
     expect(await schools('湘江师大附中')).toEqual(['湘江师范大学附属中学'])
     // renamed to a name just as long
-    suite.db.prepare("UPDATE schools SET name = '潇湘师范大学附属中学' WHERE id = 990026").run()
+    suite.sqlite.prepare("UPDATE schools SET name = '潇湘师范大学附属中学' WHERE id = 990026").run()
     expect(await schools('潇湘师大附中')).toEqual(['潇湘师范大学附属中学'])
     expect(await schools('湘江师大附中')).toEqual([])
-    suite.db.prepare('DELETE FROM schools WHERE id = 990026').run()
+    suite.sqlite.prepare('DELETE FROM schools WHERE id = 990026').run()
     expect(await schools('潇湘')).toEqual([])
   })
 
   it('finds topics by words in the list and the tree', async () => {
-    const names = suite.db.prepare('SELECT name FROM exam_categories WHERE level = 2').pluck().all() as string[]
+    const names = suite.sqlite.prepare('SELECT name FROM exam_categories WHERE level = 2').pluck().all() as string[]
     const topic = names.find((name) => name.includes('高考'))
     expect(topic).toBeDefined()
     const list = (await suite.call<TopicRecord[]>('GET', `exam/category/list?name=${encodeURIComponent('高考')}`)).data
@@ -172,10 +172,10 @@ describe('exam, album, school and topic search', () => {
 })
 
 describe('hot words', () => {
-  const count = (keyword: string) => (suite.db.prepare('SELECT count FROM exam_hot_searches WHERE keyword = ?').pluck().get(keyword) as number | undefined) ?? 0
+  const count = (keyword: string) => (suite.sqlite.prepare('SELECT count FROM exam_hot_searches WHERE keyword = ?').pluck().get(keyword) as number | undefined) ?? 0
 
   it('counts the words of a search that found exams, once an hour for each user or guest address', async () => {
-    suite.db.prepare("INSERT INTO exams (exam_name, start_time, end_time, stage_id, coarse_type, created_at) VALUES ('2027届热词省热词市高三联考', 0, 0, 3, 0, 0)").run()
+    suite.sqlite.prepare("INSERT INTO exams (exam_name, start_time, end_time, stage_id, coarse_type, created_at) VALUES ('2027届热词省热词市高三联考', 0, 0, 3, 0, 0)").run()
     const search = (text: string, token?: string) => suite.call<PagedList<ExamRecord>>('GET', `exam/list?examName=${encodeURIComponent(text)}`, token)
     const user = await suite.newUser()
     // the searches of the tests before counted their words for this guest within the hour
@@ -225,7 +225,7 @@ describe('a database made before the search index', () => {
         expect(exams.json<{ data: PagedList<ExamRecord> }>().data.total).toBeGreaterThan(0)
         const topics = await app.inject({ url: `/api/front/exam/category/list?name=${encodeURIComponent('高考')}` })
         expect(topics.json<{ data: TopicRecord[] }>().data.length).toBeGreaterThan(0)
-        const db = openDatabase(dataDir)
+        const db = openSqlite(dataDir)
         expect(db.prepare('SELECT COUNT(*) FROM documents_search').pluck().get()).toBe(db.prepare('SELECT COUNT(*) FROM documents').pluck().get())
         db.close()
       } finally {

@@ -9,6 +9,7 @@ import type { Environment } from './env'
 export async function serve(env: Environment, options: { log: (line: string) => void; announce: (address: string) => void; backgroundWork?: boolean }): Promise<FastifyInstance> {
   const app = await buildApp({
     dataDir: env.dataDir,
+    databaseUrl: env.databaseUrl,
     distDir: env.distDir,
     tokenName: env.tokenName,
     // already applied by whoever prepared the data

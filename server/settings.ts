@@ -4,6 +4,8 @@ import type { FileStorage } from './lib/storage'
 export interface ServerSettings {
   /** where demo.db, generated pictures and uploads live */
   dataDir: string
+  /** postgres://…: the database is PostgreSQL's (DATABASE_URL); left out, DATA_DIR/demo.db */
+  databaseUrl?: string | null
   /** where documents, previews and uploads are kept; the local folder `dataDir` when left out */
   storage?: FileStorage
   /** the built app; served when set and present */

@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { openDatabase } from './db/index'
+import { openSqlite, type Db } from './db/index'
 import type { Envelope } from './lib/envelope'
 import { RESEND_INTERVAL_MS } from './lib/sms'
-import { authHeader, body, loginByCode, startTestServer, type TestServer, type TestServerOptions } from './testing'
+import { authHeader, body, loginByCode, openTestDatabase, startTestServer, type TestServer, type TestServerOptions } from './testing'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'HEAD'
 
@@ -18,8 +18,10 @@ export interface TestUser {
 export interface ServerSuite {
   /** the server (from the first hook on) */
   readonly server: TestServer
-  /** a connection of the tests' own to its database, opened on first use */
-  readonly db: Database
+  /** a connection of the tests' own to its database (either engine), opened on first use */
+  readonly db: Db
+  /** SQLite's own connection of the tests to its database, opened on first use (SQLite only) */
+  readonly sqlite: Database
   /** a phone number no other test of the file has used, so codes and rate limits never cross */
   freshPhone(): string
   /** a new user logged in by code on a fresh phone */
@@ -41,6 +43,7 @@ export function useTestServer(options: TestServerOptions & { firstPhone: number 
   const { firstPhone, ...serverOptions } = options
   let started: TestServer | null = null
   let connection: Database | null = null
+  let database: ReturnType<typeof openTestDatabase> | null = null
   let nextPhone = firstPhone
 
   beforeAll(async () => {
@@ -48,6 +51,7 @@ export function useTestServer(options: TestServerOptions & { firstPhone: number 
   }, 60_000)
   afterAll(async () => {
     connection?.close()
+    await database?.close()
     await started?.close()
   })
 
@@ -61,7 +65,11 @@ export function useTestServer(options: TestServerOptions & { firstPhone: number 
       return running()
     },
     get db() {
-      connection ??= openDatabase(running().dataDir)
+      database ??= openTestDatabase(running())
+      return database.db
+    },
+    get sqlite() {
+      connection ??= openSqlite(running().dataDir)
       return connection
     },
     freshPhone: () => String(nextPhone++),

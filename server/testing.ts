@@ -1,9 +1,12 @@
-import type { FileStorage } from './lib/storage'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import pg from 'pg'
 import { buildApp } from './app'
+import { openDatabase, type Db } from './db/index'
+import type { FileStorage } from './lib/storage'
 import type { Envelope } from './lib/envelope'
 import type { ServerLimits } from './settings'
 
@@ -20,6 +23,8 @@ export const TEST_LIMITS: Readonly<Partial<ServerLimits>> = { smsPerAddressPerMi
 export interface TestServer {
   app: FastifyInstance
   dataDir: string
+  /** the server's PostgreSQL database, or null on SQLite (in dataDir) */
+  databaseUrl: string | null
   /** every line the server logged */
   lines: string[]
   /** the server's clock; move it forward with `clock.now += …` */
@@ -37,13 +42,51 @@ export interface TestServerOptions {
   storage?: FileStorage
 }
 
-/** A server on a fresh temporary data directory, with a hand-driven clock. */
+/**
+ * The PostgreSQL server the tests run on: TEST_POSTGRES_URL names a database there (its
+ * `postgres` one) through which each test server makes a fresh database of its own. Not set: the
+ * tests run on SQLite.
+ */
+export function testPostgresUrl(): string | null {
+  return process.env.TEST_POSTGRES_URL || null
+}
+
+/** A fresh, empty database on the tests' PostgreSQL server; `drop` removes it. */
+export async function freshPostgresDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `chenglu_test_${randomBytes(6).toString('hex')}`
+  const admin = async (statement: string): Promise<void> => {
+    const client = new pg.Client({ connectionString: adminUrl })
+    await client.connect()
+    try {
+      await client.query(statement)
+    } finally {
+      await client.end()
+    }
+  }
+  await admin(`CREATE DATABASE ${name}`)
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  return { url: url.href, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+}
+
+/** A connection of a test's own to the server's database (SQLite's file or PostgreSQL's database). */
+export function openTestDatabase(server: Pick<TestServer, 'dataDir' | 'databaseUrl'>): { db: Db; close(): Promise<void> } {
+  return openDatabase({ dataDir: server.dataDir, databaseUrl: server.databaseUrl, poolSize: 2 })
+}
+
+/**
+ * A server on a fresh temporary data directory, with a hand-driven clock; on a fresh database of
+ * the tests' PostgreSQL server when there is one (TEST_POSTGRES_URL).
+ */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chenglu-server-'))
+  const postgresUrl = testPostgresUrl()
+  const postgres = postgresUrl ? await freshPostgresDatabase(postgresUrl) : null
   const lines: string[] = []
   const clock = { now: Date.UTC(2026, 11, 1, 8, 0, 0) }
   const app = await buildApp({
     dataDir,
+    databaseUrl: postgres?.url ?? null,
     distDir: options.distDir,
     demoPassword: TEST_PASSWORD,
     development: options.development ?? true,
@@ -57,6 +100,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   return {
     app,
     dataDir,
+    databaseUrl: postgres?.url ?? null,
     lines,
     clock,
     lastCode(phone) {
@@ -68,6 +112,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     async close() {
       await app.close()
+      await postgres?.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

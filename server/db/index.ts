@@ -1,22 +1,88 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import BetterSqlite3, { type Database } from 'better-sqlite3'
+import BetterSqlite3, { type Database as SqliteHandle } from 'better-sqlite3'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely'
+import pg from 'pg'
 import { registerSearchFunctions } from '../lib/search/sqlite'
+import type { Tables } from './tables'
 
 export const DATABASE_FILE = 'demo.db'
 
+/** The server's database: every query goes through it (or a transaction of it). */
+export type Db = Kysely<Tables>
+
+export type Engine = 'sqlite' | 'postgres'
+
+export interface OpenedDatabase {
+  db: Db
+  engine: Engine
+  /** SQLite's own connection, under `db` (null on PostgreSQL): for SQLite-only work such as a migration's script */
+  sqlite: SqliteHandle | null
+  close(): Promise<void>
+}
+
+export interface DatabaseSettings {
+  /** SQLite's file lives here (DATA_DIR) when no `databaseUrl` is given */
+  dataDir: string
+  /** postgres://…: the server runs on PostgreSQL */
+  databaseUrl?: string | null
+  /** PostgreSQL connections this process keeps at most */
+  poolSize?: number
+}
+
 /**
- * Opens (creating when needed) DATA_DIR/demo.db in WAL mode, so several processes can share it
- * (readers never wait for the writer; a writer waits up to 5 s for another). The search index's
- * function is there before anything is written (its triggers call it). The tables are the modules'
- * (`prepareModules`).
+ * SQLite's transactions take the write lock when they begin, as the server's transactions mostly
+ * write: a transaction that only later found the lock taken by another process could not wait for it.
  */
-export function openDatabase(dataDir: string): Database {
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig
+  constructor(config: SqliteDialectConfig) {
+    super(config)
+    this.#config = config
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config)
+  }
+}
+
+/** PostgreSQL's 64-bit integers and numerics read as numbers (times in ms, sums of fen: all well within 2^53). */
+const PG_TYPES = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (value: string) => Number(value)
+    return pg.types.getTypeParser(oid, format)
+  },
+} as pg.CustomTypesConfig
+
+/**
+ * Opens the database: PostgreSQL when a `databaseUrl` is given, else (creating it when needed)
+ * DATA_DIR/demo.db in WAL mode, so several processes can share it (readers never wait for the
+ * writer; a writer waits up to 5 s for another). On SQLite the search index's function is there
+ * before anything is written (its triggers call it). The tables are the modules' (`prepareModules`).
+ */
+export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
+  if (settings.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: settings.poolSize ?? 10, types: PG_TYPES })
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+    return { db, engine: 'postgres', sqlite: null, close: () => db.destroy() }
+  }
+  const handle = openSqlite(settings.dataDir)
+  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: handle }) })
+  return { db, engine: 'sqlite', sqlite: handle, close: () => db.destroy() }
+}
+
+/** SQLite's own connection to DATA_DIR/demo.db (made when needed), set up as the server's is. */
+export function openSqlite(dataDir: string): SqliteHandle {
   mkdirSync(dataDir, { recursive: true })
-  const db = new BetterSqlite3(join(dataDir, DATABASE_FILE))
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  registerSearchFunctions(db)
-  return db
+  const handle = new BetterSqlite3(join(dataDir, DATABASE_FILE))
+  handle.pragma('journal_mode = WAL')
+  handle.pragma('foreign_keys = ON')
+  handle.pragma('busy_timeout = 5000')
+  registerSearchFunctions(handle)
+  return handle
 }

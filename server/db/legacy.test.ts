@@ -22,10 +22,10 @@ import { UPLOAD_MIGRATIONS } from '../modules/uploads/schema'
 import { WALLET_MIGRATIONS } from '../modules/wallet/schema'
 import { localStorage } from '../lib/storage'
 import { TEST_PASSWORD, TOKEN_HEADER } from '../testing'
-import { DATABASE_FILE, openDatabase } from './index'
+import { DATABASE_FILE, openDatabase, openSqlite } from './index'
 
 const NOW = Date.UTC(2026, 11, 1, 8, 0, 0)
-const OPTIONS = { dataDir: '', now: NOW, demoPassword: TEST_PASSWORD, storage: localStorage(tmpdir()) }
+const OPTIONS = { dataDir: '', now: NOW, demoPassword: TEST_PASSWORD, storage: localStorage(tmpdir()), sqlite: null }
 const TOKEN = 'a-session-of-the-old-server'
 
 const first = (list: readonly string[]): string => list[0] ?? ''
@@ -65,7 +65,7 @@ afterEach(() => {
 
 /** A database of the old layout with a user, his session, a paid order with its bill, and a membership. */
 function oldDatabase(dir: string): void {
-  const db = openDatabase(dir)
+  const db = openSqlite(dir)
   try {
     db.exec('CREATE TABLE schema_version (version INTEGER NOT NULL)')
     for (const sql of OLD_CORE) db.exec(sql)
@@ -116,21 +116,21 @@ describe('a database of the old layout', () => {
   it('is moved in place to the modules that own its tables: the same tables as a new one, every module at its latest version', async () => {
     const old = freshDir()
     oldDatabase(old)
-    const db = openDatabase(old)
+    const database = openDatabase({ dataDir: old })
     try {
-      await prepareModules(db, TABLES_ONLY, OPTIONS)
-      const tables = db.prepare("SELECT name FROM sqlite_master WHERE name = 'schema_version'").all()
+      await prepareModules(database, TABLES_ONLY, OPTIONS)
+      const tables = database.sqlite?.prepare("SELECT name FROM sqlite_master WHERE name = 'schema_version'").all()
       expect(tables).toEqual([])
     } finally {
-      db.close()
+      await database.close()
     }
 
     const fresh = freshDir()
-    const made = openDatabase(fresh)
+    const made = openDatabase({ dataDir: fresh })
     try {
       await prepareModules(made, TABLES_ONLY, OPTIONS)
     } finally {
-      made.close()
+      await made.close()
     }
     expect(schemaOf(old)).toEqual(schemaOf(fresh))
     expect(versionsOf(old)).toEqual(versionsOf(fresh))

@@ -20,9 +20,9 @@ export function readerOf(uid: number | null, address: string): string {
 export function countsAsRead(ctx: AppContext, table: ReadTable, id: number, reader: string): boolean {
   const now = ctx.now()
   const since = now - READ_WINDOW_MS
-  sweep(ctx.db, `${table}.at`, since)
+  sweep(ctx.sqlite, `${table}.at`, since)
   const key = KEY_COLUMN[table]
-  const marked = ctx.db
+  const marked = ctx.sqlite
     .prepare(`INSERT INTO ${table} (${key}, reader, at) VALUES (?, ?, ?) ON CONFLICT (${key}, reader) DO UPDATE SET at = excluded.at WHERE at <= ?`)
     .run(id, reader, now, since)
   return marked.changes > 0

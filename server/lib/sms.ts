@@ -29,7 +29,7 @@ function masked(phone: string): string {
  * has its own count, so one client that sends thousands of phones stops only itself.
  */
 function checkAddress(ctx: AppContext, client: string, now: number): void {
-  const sentSince = ctx.db.prepare('SELECT COUNT(*) AS n FROM (SELECT 1 FROM sms_sends WHERE client = ? AND at > ? LIMIT ?)')
+  const sentSince = ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM (SELECT 1 FROM sms_sends WHERE client = ? AND at > ? LIMIT ?)')
   const count = (since: number, cap: number): number => (sentSince.get(client, since, cap) as { n: number }).n
   if (count(now - MINUTE_MS, ctx.limits.smsPerAddressPerMinute) >= ctx.limits.smsPerAddressPerMinute) throw fail(TOO_MANY_PER_MINUTE)
   if (count(chinaDayStart(now) - 1, ctx.limits.smsPerAddressPerDay) >= ctx.limits.smsPerAddressPerDay) throw fail(TOO_MANY_PER_DAY)
@@ -44,21 +44,21 @@ export function sendCode(ctx: AppContext, phone: string, type: string, client: s
   const now = ctx.now()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
-  ctx.db.transaction(() => {
-    const last = ctx.db.prepare('SELECT created_at AS createdAt FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
+  ctx.sqlite.transaction(() => {
+    const last = ctx.sqlite.prepare('SELECT created_at AS createdAt FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
       | { createdAt: number }
       | undefined
     if (last && now - last.createdAt < RESEND_INTERVAL_MS) throw fail('验证码发送过于频繁，请稍后再试')
     checkAddress(ctx, client, now)
 
-    sweep(ctx.db, 'sms_codes.expires_at', now - EXPIRED_CODE_KEPT_MS)
+    sweep(ctx.sqlite, 'sms_codes.expires_at', now - EXPIRED_CODE_KEPT_MS)
     // sends before today and before the last minute count for nothing any more
-    sweep(ctx.db, 'sms_sends.at', Math.min(chinaDayStart(now) - 1, now - MINUTE_MS))
-    ctx.db.prepare('UPDATE sms_codes SET closed_at = ? WHERE phone = ? AND closed_at IS NULL').run(now, phone)
-    ctx.db
+    sweep(ctx.sqlite, 'sms_sends.at', Math.min(chinaDayStart(now) - 1, now - MINUTE_MS))
+    ctx.sqlite.prepare('UPDATE sms_codes SET closed_at = ? WHERE phone = ? AND closed_at IS NULL').run(now, phone)
+    ctx.sqlite
       .prepare('INSERT INTO sms_codes (phone, type, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(phone, type.slice(0, 32), salt, digest(salt, code), now, now + CODE_LIFETIME_MS)
-    ctx.db.prepare('INSERT INTO sms_sends (client, at) VALUES (?, ?)').run(client.slice(0, 64), now)
+    ctx.sqlite.prepare('INSERT INTO sms_sends (client, at) VALUES (?, ?)').run(client.slice(0, 64), now)
   }).immediate()
   ctx.log(ctx.development ? `[sms] ${phone} 验证码 ${code}` : `[sms] ${masked(phone)} 验证码已生成（未接短信通道）`)
 }
@@ -76,7 +76,7 @@ export function consumeCode(ctx: AppContext, phone: string, captcha: string): vo
  * otherwise cost the user a code for a refusal of its own). A code used meanwhile is refused.
  */
 export function useCode(ctx: AppContext, codeId: number): void {
-  const used = ctx.db.prepare('UPDATE sms_codes SET closed_at = ? WHERE id = ? AND closed_at IS NULL').run(ctx.now(), codeId)
+  const used = ctx.sqlite.prepare('UPDATE sms_codes SET closed_at = ? WHERE id = ? AND closed_at IS NULL').run(ctx.now(), codeId)
   if (used.changes !== 1) throw fail('验证码已失效，请重新获取')
 }
 
@@ -84,7 +84,7 @@ export function useCode(ctx: AppContext, codeId: number): void {
 export function checkCode(ctx: AppContext, phone: string, captcha: string): number {
   if (!captcha) throw fail('请输入验证码')
   const now = ctx.now()
-  const row = ctx.db
+  const row = ctx.sqlite
     .prepare(
       `SELECT id, salt, code_hash AS codeHash, expires_at AS expiresAt, attempts, closed_at AS closedAt
        FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1`,
@@ -95,7 +95,7 @@ export function checkCode(ctx: AppContext, phone: string, captcha: string): numb
   if (row.expiresAt <= now) throw fail('验证码已过期')
   if (digest(row.salt, captcha) !== row.codeHash) {
     const attempts = row.attempts + 1
-    ctx.db.prepare('UPDATE sms_codes SET attempts = ?, closed_at = ? WHERE id = ?').run(attempts, attempts >= MAX_WRONG_TRIES ? now : null, row.id)
+    ctx.sqlite.prepare('UPDATE sms_codes SET attempts = ?, closed_at = ? WHERE id = ?').run(attempts, attempts >= MAX_WRONG_TRIES ? now : null, row.id)
     throw fail('验证码错误')
   }
   return row.id

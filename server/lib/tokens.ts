@@ -13,19 +13,19 @@ export function tokenDigest(token: string): string {
 export function issueToken(ctx: AppContext, uid: number): string {
   const token = randomBytes(32).toString('base64url')
   const now = ctx.now()
-  ctx.db
+  ctx.sqlite
     .prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(tokenDigest(token), uid, now, now + TOKEN_LIFETIME_MS)
   return token
 }
 
 export function revokeToken(ctx: AppContext, token: string): void {
-  ctx.db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(ctx.now(), tokenDigest(token))
+  ctx.sqlite.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(ctx.now(), tokenDigest(token))
 }
 
 /** Ends every session of the user except the one of `keep` (the token the change was made with). */
 export function revokeOtherTokens(ctx: AppContext, uid: number, keep: string): void {
-  ctx.db
+  ctx.sqlite
     .prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash <> ?')
     .run(ctx.now(), uid, tokenDigest(keep))
 }
@@ -41,7 +41,7 @@ type Lookup = { uid: number } | { refusal: ApiError }
 
 function lookup(ctx: AppContext, token: string): Lookup {
   if (!token) return { refusal: new ApiError(CODE_NO_TOKEN, '请先登录') }
-  const row = ctx.db
+  const row = ctx.sqlite
     .prepare(
       `SELECT t.user_id AS uid, t.expires_at AS expiresAt, t.revoked_at AS revokedAt, u.status AS status, u.deleted_at AS deletedAt
        FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,

@@ -61,7 +61,7 @@ export const quotaFull = (): ApiError => new ApiError(CODE_BAD_REQUEST, QUOTA_FU
 
 /** Bytes the user keeps uploaded. */
 export function usedBytes(ctx: AppContext, uid: number): number {
-  const row = ctx.db.prepare('SELECT COALESCE(SUM(size), 0) AS used FROM uploads WHERE user_id = ?').get(uid) as { used: number }
+  const row = ctx.sqlite.prepare('SELECT COALESCE(SUM(size), 0) AS used FROM uploads WHERE user_id = ?').get(uid) as { used: number }
   return row.used
 }
 
@@ -138,9 +138,9 @@ export async function storeUpload(
   const url = `/${key}`
   const fileName = input.originalName || name
   const size = input.file.size
-  const id = ctx.db.transaction(() => {
+  const id = ctx.sqlite.transaction(() => {
     if (usedBytes(ctx, input.uid) + size > ctx.limits.uploadQuotaBytes) throw quotaFull()
-    return ctx.db
+    return ctx.sqlite
       .prepare(
         'INSERT INTO uploads (user_id, kind, model, pid, url, original_name, ext, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       )
@@ -149,7 +149,7 @@ export async function storeUpload(
   try {
     await ctx.storage.putFile(key, input.file.path)
   } catch (error) {
-    ctx.db.prepare('DELETE FROM uploads WHERE id = ?').run(id)
+    ctx.sqlite.prepare('DELETE FROM uploads WHERE id = ?').run(id)
     throw error
   }
   return { url, fileName, extName: input.ext, fileSize: size }

@@ -33,14 +33,14 @@ export const MEMBER_BADGE = '/files/orders/member.png'
 export type UserRecord = UserInfo & { uid: number }
 
 export function configValue(ctx: AppContext, key: string): string | null {
-  const row = ctx.db.prepare('SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined
+  const row = ctx.sqlite.prepare('SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined
   return row?.value ?? null
 }
 
 export function userRecord(ctx: AppContext, uid: number): UserRecord | null {
-  const row = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(uid) as UserRow | undefined
+  const row = ctx.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(uid) as UserRow | undefined
   if (!row) return null
-  const collects = ctx.db.prepare('SELECT COUNT(*) AS n FROM collects WHERE user_id = ?').get(uid) as { n: number }
+  const collects = ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM collects WHERE user_id = ?').get(uid) as { n: number }
   const record: UserRecord = {
     uid: row.id,
     nickname: row.nickname,
@@ -65,7 +65,7 @@ export function userRecord(ctx: AppContext, uid: number): UserRecord | null {
     rechargeSwitch: configValue(ctx, 'recharge_switch') === '1',
   }
   // the badge stands for a paid membership in force (the members table of the documents module)
-  const member = ctx.db.prepare('SELECT name, expires_at AS expiresAt FROM members WHERE user_id = ?').get(uid) as { name: string; expiresAt: number } | undefined
+  const member = ctx.sqlite.prepare('SELECT name, expires_at AS expiresAt FROM members WHERE user_id = ?').get(uid) as { name: string; expiresAt: number } | undefined
   if (member && member.expiresAt > ctx.now()) {
     record.vip = true
     record.vipName = member.name

@@ -1,7 +1,7 @@
-import type { ServerModule } from '../../module'
+import { sqliteOf, type ServerModule } from '../../module'
 import { loginRoutes } from './login'
 import { accountRoutes } from './routes'
-import { ACCOUNT_MIGRATIONS } from './schema'
+import { ACCOUNT_MIGRATIONS, ACCOUNT_POSTGRES_MIGRATIONS } from './schema'
 import { seedAccounts } from './seed'
 import { userRoutes } from './user'
 
@@ -13,8 +13,8 @@ export { PASSWORD_PATTERN, PASSWORD_RULE_TEXT, PHONE_CHECK_LIFETIME_MS } from '.
  */
 const account: ServerModule = {
   name: 'account',
-  migrations: ACCOUNT_MIGRATIONS,
-  seed: seedAccounts,
+  migrations: { sqlite: ACCOUNT_MIGRATIONS, postgres: ACCOUNT_POSTGRES_MIGRATIONS },
+  seed: (_db, options) => seedAccounts(sqliteOf(options), options),
   routes(api, ctx) {
     loginRoutes(api, ctx)
     userRoutes(api, ctx)

@@ -30,7 +30,7 @@ interface AccountRow {
 }
 
 function accountByPhone(ctx: AppContext, phone: string): AccountRow | undefined {
-  return ctx.db
+  return ctx.sqlite
     .prepare('SELECT id, password_hash AS passwordHash, status, deleted_at AS deletedAt FROM users WHERE phone = ?')
     .get(phone) as AccountRow | undefined
 }
@@ -51,7 +51,7 @@ async function passwordMatches(account: AccountRow | undefined, password: string
 
 /** Rows counted up to `cap` at most, so a long backlog costs a check no more than the cap. */
 function countUpTo(ctx: AppContext, where: string, args: unknown[], cap: number): number {
-  const row = ctx.db.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM login_failures WHERE ${where} LIMIT ?)`).get(...args, cap) as { n: number }
+  const row = ctx.sqlite.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM login_failures WHERE ${where} LIMIT ?)`).get(...args, cap) as { n: number }
   return row.n
 }
 
@@ -63,8 +63,8 @@ function countUpTo(ctx: AppContext, where: string, args: unknown[], cap: number)
  * right password clears with the rest of that address's tries for the account.
  */
 function claimTry(ctx: AppContext, account: string, client: string, now: number): number {
-  return ctx.db.transaction(() => {
-    sweep(ctx.db, 'login_failures.at', now - Math.max(FAILURE_WINDOW_MS, ACCOUNT_WINDOW_MS, ADDRESS_WINDOW_MS))
+  return ctx.sqlite.transaction(() => {
+    sweep(ctx.sqlite, 'login_failures.at', now - Math.max(FAILURE_WINDOW_MS, ACCOUNT_WINDOW_MS, ADDRESS_WINDOW_MS))
     const perAddress = ctx.limits.loginFailsPerAddressPerHour
     if (countUpTo(ctx, 'client = ? AND at > ?', [client, now - ADDRESS_WINDOW_MS], perAddress) >= perAddress) throw fail(TOO_BUSY)
     if (countUpTo(ctx, 'account = ? AND client = ? AND at > ?', [account, client, now - FAILURE_WINDOW_MS], MAX_FAILURES) >= MAX_FAILURES) {
@@ -73,7 +73,7 @@ function claimTry(ctx: AppContext, account: string, client: string, now: number)
     if (countUpTo(ctx, 'account = ? AND at > ?', [account, now - ACCOUNT_WINDOW_MS], MAX_ACCOUNT_FAILURES) >= MAX_ACCOUNT_FAILURES) {
       throw fail(LOCKED_OUT)
     }
-    return Number(ctx.db.prepare('INSERT INTO login_failures (account, client, at) VALUES (?, ?, ?)').run(account, client, now).lastInsertRowid)
+    return Number(ctx.sqlite.prepare('INSERT INTO login_failures (account, client, at) VALUES (?, ?, ?)').run(account, client, now).lastInsertRowid)
   }).immediate()
 }
 
@@ -95,11 +95,11 @@ async function loginWithPassword(ctx: AppContext, body: Fields, address: string)
     matches = await ctx.passwords.run(() => passwordMatches(user, password))
   } catch (err) {
     // a try that was never evaluated does not count
-    ctx.db.prepare('DELETE FROM login_failures WHERE rowid = ?').run(tryRow)
+    ctx.sqlite.prepare('DELETE FROM login_failures WHERE rowid = ?').run(tryRow)
     throw err
   }
   if (!matches || !user) throw fail('账号或密码错误')
-  ctx.db.prepare('DELETE FROM login_failures WHERE account = ? AND client = ?').run(account, client)
+  ctx.sqlite.prepare('DELETE FROM login_failures WHERE account = ? AND client = ?').run(account, client)
   assertActive(user)
   return ok<LoginReply>({ token: issueToken(ctx, user.id), uid: user.id })
 }
@@ -113,18 +113,18 @@ function referrerOf(ctx: AppContext, body: Fields, newUid: number): number | nul
     return null
   }
   if (spid === null || spid <= 0 || spid === newUid) return null
-  const referrer = ctx.db.prepare('SELECT id FROM users WHERE id = ? AND status = 1 AND deleted_at IS NULL AND is_promoter = 1').get(spid)
+  const referrer = ctx.sqlite.prepare('SELECT id FROM users WHERE id = ? AND status = 1 AND deleted_at IS NULL AND is_promoter = 1').get(spid)
   return referrer ? spid : null
 }
 
 function createAccount(ctx: AppContext, phone: string, body: Fields): number {
-  return ctx.db.transaction(() => {
-    const result = ctx.db
+  return ctx.sqlite.transaction(() => {
+    const result = ctx.sqlite
       .prepare('INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, ?)')
       .run(phone, `用户${phone.slice(-4)}`, ctx.now())
     const uid = Number(result.lastInsertRowid)
     const referrer = referrerOf(ctx, body, uid)
-    if (referrer !== null) ctx.db.prepare('UPDATE users SET spread_uid = ? WHERE id = ?').run(referrer, uid)
+    if (referrer !== null) ctx.sqlite.prepare('UPDATE users SET spread_uid = ? WHERE id = ?').run(referrer, uid)
     return uid
   })()
 }

@@ -75,7 +75,7 @@ interface AccountRow {
 }
 
 function accountById(ctx: AppContext, uid: number): AccountRow {
-  const row = ctx.db.prepare('SELECT id, phone, status, deleted_at AS deletedAt FROM users WHERE id = ?').get(uid) as AccountRow | undefined
+  const row = ctx.sqlite.prepare('SELECT id, phone, status, deleted_at AS deletedAt FROM users WHERE id = ?').get(uid) as AccountRow | undefined
   // requireUser has let the token pass, so the row is there
   if (!row) throw fail('账号已停用')
   return row
@@ -89,7 +89,7 @@ function ownPhone(ctx: AppContext, uid: number, body: Fields): string {
 }
 
 function revokeAllTokens(ctx: AppContext, uid: number): void {
-  ctx.db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(ctx.now(), uid)
+  ctx.sqlite.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(ctx.now(), uid)
 }
 
 async function resetPassword(ctx: AppContext, body: Fields) {
@@ -101,16 +101,16 @@ async function resetPassword(ctx: AppContext, body: Fields) {
   // the code is used only once the hash has its turn, so a refused try leaves it for the next one
   const { account, passwordHash } = await ctx.passwords.run(async () => {
     consumeCode(ctx, phone, text(body, 'captcha'))
-    const found = ctx.db.prepare('SELECT id, phone, status, deleted_at AS deletedAt FROM users WHERE phone = ?').get(phone) as AccountRow | undefined
+    const found = ctx.sqlite.prepare('SELECT id, phone, status, deleted_at AS deletedAt FROM users WHERE phone = ?').get(phone) as AccountRow | undefined
     if (!found) throw fail('该手机号尚未注册')
     if (found.status !== 1 || found.deletedAt !== null) throw fail('账号已停用')
     return { account: found, passwordHash: await hashPassword(password) }
   })
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, account.id)
+  ctx.sqlite.transaction(() => {
+    ctx.sqlite.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, account.id)
     // the reset is done logged out: every session of the account ends
     revokeAllTokens(ctx, account.id)
-    ctx.db.prepare('DELETE FROM login_failures WHERE account = ?').run(phone)
+    ctx.sqlite.prepare('DELETE FROM login_failures WHERE account = ?').run(phone)
   })()
   return ok(null, '密码重置成功')
 }
@@ -118,7 +118,7 @@ async function resetPassword(ctx: AppContext, body: Fields) {
 function verifyCurrentPhone(ctx: AppContext, uid: number, body: Fields) {
   const phone = ownPhone(ctx, uid, body)
   consumeCode(ctx, phone, text(body, 'captcha'))
-  ctx.db.prepare('INSERT INTO phone_checks (user_id, phone, checked_at) VALUES (?, ?, ?)').run(uid, phone, ctx.now())
+  ctx.sqlite.prepare('INSERT INTO phone_checks (user_id, phone, checked_at) VALUES (?, ?, ?)').run(uid, phone, ctx.now())
   return ok(null, '验证成功')
 }
 
@@ -127,7 +127,7 @@ function bindPhone(ctx: AppContext, uid: number, body: Fields, token: string) {
   const account = accountById(ctx, uid)
   if (account.phone === phone) throw fail('新手机号不能与当前手机号相同')
   // moving the account to another phone needs proof of the current one first
-  const check = ctx.db
+  const check = ctx.sqlite
     .prepare(
       `SELECT id FROM phone_checks WHERE user_id = ? AND phone = ? AND used_at IS NULL AND checked_at > ?
        ORDER BY id DESC LIMIT 1`,
@@ -136,12 +136,12 @@ function bindPhone(ctx: AppContext, uid: number, body: Fields, token: string) {
   if (!check) throw fail('请先验证当前绑定的手机号')
   // the code is checked first and used only by a bind that happens: a number taken costs no code
   const code = checkCode(ctx, phone, text(body, 'captcha'))
-  const taken = ctx.db.prepare('SELECT id FROM users WHERE phone = ? AND id <> ?').get(phone, uid)
+  const taken = ctx.sqlite.prepare('SELECT id FROM users WHERE phone = ? AND id <> ?').get(phone, uid)
   if (taken) throw fail('该手机号已被其他账号绑定')
-  ctx.db.transaction(() => {
+  ctx.sqlite.transaction(() => {
     useCode(ctx, code)
-    ctx.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, uid)
-    ctx.db.prepare('UPDATE phone_checks SET used_at = ? WHERE id = ?').run(ctx.now(), check.id)
+    ctx.sqlite.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, uid)
+    ctx.sqlite.prepare('UPDATE phone_checks SET used_at = ? WHERE id = ?').run(ctx.now(), check.id)
     // the account now signs in with another phone: only the session that moved it stays
     revokeOtherTokens(ctx, uid, token)
   })()
@@ -151,12 +151,12 @@ function bindPhone(ctx: AppContext, uid: number, body: Fields, token: string) {
 function deleteAccount(ctx: AppContext, uid: number, body: Fields) {
   const phone = ownPhone(ctx, uid, body)
   consumeCode(ctx, phone, text(body, 'captcha'))
-  ctx.db.transaction(() => {
-    ctx.db
+  ctx.sqlite.transaction(() => {
+    ctx.sqlite
       .prepare('UPDATE users SET phone = ?, password_hash = NULL, deleted_at = ? WHERE id = ?')
       .run(tombstonePhone(uid), ctx.now(), uid)
     revokeAllTokens(ctx, uid)
-    ctx.db.prepare('DELETE FROM phone_checks WHERE user_id = ?').run(uid)
+    ctx.sqlite.prepare('DELETE FROM phone_checks WHERE user_id = ?').run(uid)
   })()
   return ok(null, '注销成功')
 }

@@ -1,6 +1,6 @@
-import type { ServerModule } from '../../module'
+import { sqliteOf, type ServerModule } from '../../module'
 import { articleRoutes } from './routes'
-import { ARTICLE_MIGRATIONS } from './schema'
+import { ARTICLE_MIGRATIONS, ARTICLE_POSTGRES_MIGRATIONS } from './schema'
 import { seedArticles } from './seed'
 
 export { NEWS } from './news'
@@ -13,8 +13,8 @@ export { publishTimeOf } from '../../lib/chinaTime'
  */
 const articles: ServerModule = {
   name: 'articles',
-  migrations: ARTICLE_MIGRATIONS,
-  seed: seedArticles,
+  migrations: { sqlite: ARTICLE_MIGRATIONS, postgres: ARTICLE_POSTGRES_MIGRATIONS },
+  seed: (_db, options) => seedArticles(sqliteOf(options), options),
   routes: articleRoutes,
 }
 

@@ -12,7 +12,7 @@ const HOT_LIMIT = 10
 const BANNER_LIMIT = 5
 
 export function articleRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const db = ctx.sqlite
 
   // Popular articles; with a province, that province's first, then the national ones.
   api.get('/article/hot/list', async (request) => {

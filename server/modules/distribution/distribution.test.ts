@@ -17,9 +17,9 @@ import { expectBalancedLedger, userWithBalance } from '../wallet/ledger-testing'
 
 const suite = useTestServer({ firstPhone: 13740000000 })
 afterEach(() => {
-  expectBalancedLedger(suite.db)
+  expectBalancedLedger(suite.sqlite)
   // withdrawable commission is always what became available less what was asked for and not refused
-  const stray = suite.db
+  const stray = suite.sqlite
     .prepare(
       `SELECT u.id, u.brokerage_price AS kept,
          (SELECT COALESCE(SUM(amount), 0) FROM commission_records WHERE user_id = u.id AND status = 'available')
@@ -38,23 +38,23 @@ const newUser = (referrer?: User, balanceFen = 0): Promise<User> => userWithBala
 async function distributor(referrer?: User, withdrawableFen = 0): Promise<User> {
   const user = await newUser(referrer)
   expect(await call('POST', 'distribution/apply', user.token, { realName: '测试', wechat: `wx${user.phone}`, mobile: user.phone })).toMatchObject({ code: 200 })
-  decideApplication(suite.db, user.phone, true, suite.server.clock.now)
+  decideApplication(suite.sqlite, user.phone, true, suite.server.clock.now)
   if (withdrawableFen > 0) {
     // as if that much commission had become available
-    const { id } = suite.db.prepare('SELECT id FROM orders ORDER BY id LIMIT 1').get() as { id: number }
+    const { id } = suite.sqlite.prepare('SELECT id FROM orders ORDER BY id LIMIT 1').get() as { id: number }
     const buyer = await newUser(user)
-    suite.db.prepare(
+    suite.sqlite.prepare(
       "INSERT INTO commission_records (user_id, order_id, buyer_id, level, ratio, amount, status, created_at, available_at) VALUES (?, ?, ?, 1, 1000, ?, 'available', ?, ?)",
     ).run(user.uid, id, buyer.uid, withdrawableFen, suite.server.clock.now, suite.server.clock.now)
-    suite.db.prepare('UPDATE users SET brokerage_price = brokerage_price + ? WHERE id = ?').run(withdrawableFen, user.uid)
+    suite.sqlite.prepare('UPDATE users SET brokerage_price = brokerage_price + ? WHERE id = ?').run(withdrawableFen, user.uid)
   }
   return user
 }
 
 const center = async (user: User) => (await call<DistributionCenter>('GET', 'distribution/center', user.token)).data
-const withdrawableOf = (uid: number): number => (suite.db.prepare('SELECT brokerage_price AS fen FROM users WHERE id = ?').get(uid) as { fen: number }).fen
+const withdrawableOf = (uid: number): number => (suite.sqlite.prepare('SELECT brokerage_price AS fen FROM users WHERE id = ?').get(uid) as { fen: number }).fen
 const commissionsOf = (uid: number) =>
-  suite.db.prepare('SELECT buyer_id AS buyer, level, amount FROM commission_records WHERE user_id = ? ORDER BY id').all(uid) as { buyer: number; level: number; amount: number }[]
+  suite.sqlite.prepare('SELECT buyer_id AS buyer, level, amount FROM commission_records WHERE user_id = ? ORDER BY id').all(uid) as { buyer: number; level: number; amount: number }[]
 const cash = (user: User, fields: Record<string, unknown>) => call('POST', 'extract/cash', user.token, { extractType: 'weixin', wechat: 'wx_test', qrcodeUrl: '', ...fields })
 
 describe('the withdrawal fee', () => {
@@ -91,8 +91,8 @@ describe('the commission of a paid order', () => {
     const top = await distributor()
     const middle = await distributor(top)
     const buyer = await newUser(middle, 10000)
-    creditByPhone(suite.db, { phone: middle.phone, amount: 10000, at: suite.server.clock.now })
-    creditByPhone(suite.db, { phone: top.phone, amount: 10000, at: suite.server.clock.now })
+    creditByPhone(suite.sqlite, { phone: middle.phone, amount: 10000, at: suite.server.clock.now })
+    creditByPhone(suite.sqlite, { phone: top.phone, amount: 10000, at: suite.server.clock.now })
 
     // a document (¥5.00) and a month's membership (¥19.90), each bought with the balance
     expect((await call('POST', `document/pay?id=${NOTABLE.priced}`, buyer.token)).code).toBe(200)
@@ -128,13 +128,13 @@ describe('the commission of a paid order', () => {
     const referrer = await distributor()
     const buyer = await newUser(referrer, 100000)
     expect((await buy(buyer.token)).code).toBe(200)
-    const orders = suite.db.prepare('SELECT order_no AS orderNo, paid, status, pay_price AS price FROM orders WHERE user_id = ?').all(buyer.uid) as { orderNo: string; paid: number; status: number; price: number }[]
+    const orders = suite.sqlite.prepare('SELECT order_no AS orderNo, paid, status, pay_price AS price FROM orders WHERE user_id = ?').all(buyer.uid) as { orderNo: string; paid: number; status: number; price: number }[]
     expect(orders).toEqual([{ orderNo: expect.stringMatching(/^CL\d{14}\d{6}$/), paid: 1, status: 3, price: fen }])
-    const bills = suite.db.prepare("SELECT title, number, link_id AS link, mark FROM bills WHERE user_id = ? AND type = 'expenditure'").all(buyer.uid) as { title: string; number: number; link: string; mark: string }[]
+    const bills = suite.sqlite.prepare("SELECT title, number, link_id AS link, mark FROM bills WHERE user_id = ? AND type = 'expenditure'").all(buyer.uid) as { title: string; number: number; link: string; mark: string }[]
     expect(bills).toEqual([{ title, number: fen, link: orders[0]?.orderNo, mark: expect.stringContaining('余额支付') }])
     if (title === '购买资料') expect(bills[0]?.mark).toMatch(/^余额支付5\.00元购买资料《.+》$/)
-    expect(suite.db.prepare('SELECT experience FROM users WHERE id = ?').get(buyer.uid)).toEqual({ experience: points })
-    expect(suite.db.prepare('SELECT title, number, pm FROM experience_log WHERE user_id = ?').all(buyer.uid)).toEqual([{ title, number: points, pm: 1 }])
+    expect(suite.sqlite.prepare('SELECT experience FROM users WHERE id = ?').get(buyer.uid)).toEqual({ experience: points })
+    expect(suite.sqlite.prepare('SELECT title, number, pm FROM experience_log WHERE user_id = ?').all(buyer.uid)).toEqual([{ title, number: points, pm: 1 }])
     expect(commissionsOf(referrer.uid)).toEqual([{ buyer: buyer.uid, level: 1, amount: Math.round(fen / 10) }])
   })
 
@@ -142,8 +142,8 @@ describe('the commission of a paid order', () => {
     const referrer = await distributor()
     const buyer = await newUser(referrer, 1000)
     expect((await call('POST', `document/pay?id=${NOTABLE.priced}`, buyer.token)).code).toBe(200)
-    const order = suite.db.prepare('SELECT id, user_id, pay_price FROM orders WHERE user_id = ?').get(buyer.uid) as { id: number; user_id: number; pay_price: number }
-    recordCommission(suite.db, order, suite.server.clock.now)
+    const order = suite.sqlite.prepare('SELECT id, user_id, pay_price FROM orders WHERE user_id = ?').get(buyer.uid) as { id: number; user_id: number; pay_price: number }
+    recordCommission(suite.sqlite, order, suite.server.clock.now)
     expect(commissionsOf(referrer.uid)).toHaveLength(1)
   })
 
@@ -169,10 +169,10 @@ describe('applying', () => {
     expect(await apply()).toMatchObject({ code: 200 })
     expect(await status()).toBe(0)
     expect(await apply()).toMatchObject({ code: 400, message: '您的申请正在审核中，请耐心等待' })
-    decideApplication(suite.db, user.phone, false, suite.server.clock.now, '资料不完整')
+    decideApplication(suite.sqlite, user.phone, false, suite.server.clock.now, '资料不完整')
     expect(await status()).toBe(2)
     expect(await apply()).toMatchObject({ code: 200 })
-    decideApplication(suite.db, user.phone, true, suite.server.clock.now)
+    decideApplication(suite.sqlite, user.phone, true, suite.server.clock.now)
     expect(await status()).toBe(1)
     expect((await call('GET', 'user/info', user.token)).data).toMatchObject({ isPromoter: true, disLevelId: 1, disLevelName: '萌芽分销商' })
     expect(await apply()).toMatchObject({ code: 400, message: '您已是分销商' })
@@ -215,8 +215,8 @@ describe('levels', () => {
   })
 
   it('moves a distributor up when an order meets the next level\'s condition, and says what is missing', async () => {
-    const levels = suite.db.prepare('SELECT id, upgrade_type AS type, upgrade_value AS value FROM distribution_levels').all() as { id: number; type: string; value: number }[]
-    const restore = suite.db.prepare('UPDATE distribution_levels SET upgrade_type = ?, upgrade_value = ? WHERE id = ?')
+    const levels = suite.sqlite.prepare('SELECT id, upgrade_type AS type, upgrade_value AS value FROM distribution_levels').all() as { id: number; type: string; value: number }[]
+    const restore = suite.sqlite.prepare('UPDATE distribution_levels SET upgrade_type = ?, upgrade_value = ? WHERE id = ?')
     // a short ladder: two orders, then ¥30 of orders
     restore.run('count', 2, 2)
     restore.run('amount', 3000, 3)
@@ -228,7 +228,7 @@ describe('levels', () => {
         currentLevel: { id: 1, name: '萌芽分销商' }, nextLevel: { id: 2, name: '成长分销商', upgradeType: 'count', upgradeValue: 2 }, orderCount: 0, orderAmount: 0, missing: 2,
       })
       const buyDocument = async (price: number) => {
-        const id = (suite.db.prepare('SELECT id FROM documents WHERE type = 0 AND status = 1 AND price = ? AND id NOT IN (SELECT document_id FROM document_purchases WHERE user_id = ?) LIMIT 1').get(price, buyer.uid) as { id: number }).id
+        const id = (suite.sqlite.prepare('SELECT id FROM documents WHERE type = 0 AND status = 1 AND price = ? AND id NOT IN (SELECT document_id FROM document_purchases WHERE user_id = ?) LIMIT 1').get(price, buyer.uid) as { id: number }).id
         expect((await call('POST', `document/pay?id=${id}`, buyer.token)).code).toBe(200)
       }
       await buyDocument(500)
@@ -251,7 +251,7 @@ describe('levels', () => {
 
   it('at the top level there is no next one', async () => {
     const user = await distributor()
-    suite.db.prepare('UPDATE users SET dis_level_id = 4, dis_level_name = ? WHERE id = ?').run('金牌分销商', user.uid)
+    suite.sqlite.prepare('UPDATE users SET dis_level_id = 4, dis_level_name = ? WHERE id = ?').run('金牌分销商', user.uid)
     expect((await call<LevelProgress>('GET', 'distribution/level/progress', user.token)).data).toMatchObject({ currentLevel: { id: 4 }, nextLevel: null, missing: 0 })
   })
 })
@@ -284,7 +284,7 @@ describe('withdrawals', () => {
     const user = await distributor(undefined, 100000)
     const fields = { money: '10', extractType: 'alipay', alipayCode: 'pay\u200b@example.com', name: '张\u202e三\u0000' }
     expect(await cash(user, fields)).toMatchObject({ code: 200 })
-    expect(suite.db.prepare('SELECT real_name AS name, account FROM withdrawals WHERE user_id = ?').get(user.uid)).toEqual({ name: '张三', account: 'pay@example.com' })
+    expect(suite.sqlite.prepare('SELECT real_name AS name, account FROM withdrawals WHERE user_id = ?').get(user.uid)).toEqual({ name: '张三', account: 'pay@example.com' })
   })
 
   it('refuses a user who is no distributor', async () => {
@@ -308,8 +308,8 @@ describe('withdrawals', () => {
     expect(await cash(user, { money: '5000' })).toMatchObject({ code: 200 })
     expect(await cash(user, { money: '5000' })).toMatchObject({ code: 200 })
     expect(await cash(user, { money: '10' })).toMatchObject({ code: 400, message: '每日提现额度至多10000.00元' })
-    const last = suite.db.prepare('SELECT MAX(id) AS id FROM withdrawals WHERE user_id = ?').get(user.uid) as { id: number }
-    decideWithdrawal(suite.db, last.id, 'refuse', suite.server.clock.now, '测试')
+    const last = suite.sqlite.prepare('SELECT MAX(id) AS id FROM withdrawals WHERE user_id = ?').get(user.uid) as { id: number }
+    decideWithdrawal(suite.sqlite, last.id, 'refuse', suite.server.clock.now, '测试')
     expect(await cash(user, { money: '10' })).toMatchObject({ code: 200 })
     expect(await cash(user, { money: '10' })).toMatchObject({ code: 200 })
     expect(await cash(user, { money: '10' })).toMatchObject({ code: 400, message: '每日提现笔数最多3笔' })
@@ -341,8 +341,8 @@ describe('withdrawals', () => {
     expect(suite.server.lines.join('\n')).not.toContain(card)
     // the records carry the total of the requests that were not refused
     expect(records.data).toMatchObject({ total: 2, extractTotal: '217.50' })
-    const refused = suite.db.prepare('SELECT MIN(id) AS id FROM withdrawals WHERE user_id = ?').get(user.uid) as { id: number }
-    decideWithdrawal(suite.db, refused.id, 'refuse', suite.server.clock.now, '账号有误')
+    const refused = suite.sqlite.prepare('SELECT MIN(id) AS id FROM withdrawals WHERE user_id = ?').get(user.uid) as { id: number }
+    decideWithdrawal(suite.sqlite, refused.id, 'refuse', suite.server.clock.now, '账号有误')
     expect((await call<{ extractTotal: string }>('GET', 'extract/record/list?page=1&limit=10', user.token)).data.extractTotal).toBe('50.00')
   })
 
@@ -359,13 +359,13 @@ describe('withdrawals', () => {
     const user = await distributor(undefined, 10000)
     await cash(user, { money: '30' })
     await cash(user, { money: '20' })
-    const [first, second] = (suite.db.prepare('SELECT id FROM withdrawals WHERE user_id = ? ORDER BY id').all(user.uid) as { id: number }[]).map((row) => row.id)
-    decideWithdrawal(suite.db, first as number, 'approve', suite.server.clock.now)
+    const [first, second] = (suite.sqlite.prepare('SELECT id FROM withdrawals WHERE user_id = ? ORDER BY id').all(user.uid) as { id: number }[]).map((row) => row.id)
+    decideWithdrawal(suite.sqlite, first as number, 'approve', suite.server.clock.now)
     expect(await center(user)).toMatchObject({ commissionWithdrawAble: 50, commissionWithdrawing: 50, commissionUnderReview: 20, commissionAwaitingPayment: 30 })
-    decideWithdrawal(suite.db, first as number, 'pay', suite.server.clock.now)
-    decideWithdrawal(suite.db, second as number, 'refuse', suite.server.clock.now, '账号有误')
+    decideWithdrawal(suite.sqlite, first as number, 'pay', suite.server.clock.now)
+    decideWithdrawal(suite.sqlite, second as number, 'refuse', suite.server.clock.now, '账号有误')
     expect(await center(user)).toMatchObject({ commissionWithdrawAble: 70, commissionWithdrawing: 0, commissionWithdraw: 30 })
-    expect(() => decideWithdrawal(suite.db, first as number, 'refuse', suite.server.clock.now, '晚了')).toThrow()
+    expect(() => decideWithdrawal(suite.sqlite, first as number, 'refuse', suite.server.clock.now, '晚了')).toThrow()
     const records = (await call<PagedList<Record<string, unknown>>>('GET', 'extract/record/list', user.token)).data.list
     expect(records.map((record) => [record.status, record.failMsg])).toEqual([
       [-1, '账号有误'],
@@ -448,7 +448,7 @@ describe('the demo distributor', () => {
       expect(Number(figures[key]), key).toBeGreaterThan(0)
     }
     expect(Math.round(Number(figures.commissionWithdrawing) * 100)).toBe(Math.round((Number(figures.commissionUnderReview) + Number(figures.commissionAwaitingPayment)) * 100))
-    const statuses = suite.db.prepare('SELECT DISTINCT w.status FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE u.phone = ? ORDER BY 1').all(DEMO_PHONE)
+    const statuses = suite.sqlite.prepare('SELECT DISTINCT w.status FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE u.phone = ? ORDER BY 1').all(DEMO_PHONE)
     expect(statuses).toEqual([{ status: 'approved' }, { status: 'paid' }, { status: 'refused' }, { status: 'review' }])
     const counts = (await call<TeamCounts>('GET', 'spread/people/count', token)).data
     expect(counts.total).toBeGreaterThan(0)

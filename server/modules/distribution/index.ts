@@ -1,6 +1,6 @@
-import type { ServerModule } from '../../module'
+import { sqliteOf, type ServerModule } from '../../module'
 import { distributionRoutes } from './routes'
-import { DISTRIBUTION_MIGRATIONS } from './schema'
+import { DISTRIBUTION_MIGRATIONS, DISTRIBUTION_POSTGRES_MIGRATIONS } from './schema'
 import { seedDistribution } from './seed'
 
 /**
@@ -12,8 +12,8 @@ import { seedDistribution } from './seed'
  */
 const distribution: ServerModule = {
   name: 'distribution',
-  migrations: DISTRIBUTION_MIGRATIONS,
-  seed: seedDistribution,
+  migrations: { sqlite: DISTRIBUTION_MIGRATIONS, postgres: DISTRIBUTION_POSTGRES_MIGRATIONS },
+  seed: (_db, options) => seedDistribution(sqliteOf(options), options),
   routes: distributionRoutes,
 }
 

@@ -22,7 +22,7 @@ export const SPREAD_POSITION = 'spread'
 const MAX_SPREAD_BANNERS = 5
 
 function center(ctx: AppContext, uid: number): DistributionCenter {
-  const { db } = ctx
+  const db = ctx.sqlite
   settleDue(db, ctx.now(), uid)
   const team = teamCounts(db, uid)
   return {
@@ -45,7 +45,7 @@ interface CommissionRow {
 }
 
 function commissionPage(ctx: AppContext, uid: number, limit: number, offset: number): PagedList<Record<string, unknown>> {
-  const { db } = ctx
+  const db = ctx.sqlite
   settleDue(db, ctx.now(), uid)
   const rows = db
     .prepare(
@@ -71,7 +71,7 @@ function commissionPage(ctx: AppContext, uid: number, limit: number, offset: num
 }
 
 export function distributionRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const db = ctx.sqlite
 
   api.get('/distribution/setting', async () => ok(settingsReply(readSettings(db))))
 

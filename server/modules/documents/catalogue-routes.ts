@@ -51,12 +51,12 @@ async function listDocuments(ctx: AppContext, query: Fields, uid: number | null)
   // a folder's files come paper first; every other list newest first; with a search text, the
   // documents holding every word of it, the best match first
   const usual = params.pid === 0 ? 'd.publish_date DESC, d.id DESC' : 'd.res_type, d.id'
-  const search = searchFor(ctx.db, 'documents', 'd', text(query, 'name'))
+  const search = searchFor(ctx.sqlite, 'documents', 'd', text(query, 'name'))
   const { from, order } = withSearch(search, { from: 'documents d', order: usual, where, params })
   const condition = where.join(' AND ')
-  const select = ctx.db.prepare(`SELECT ${RECORD_COLUMNS} FROM ${from} WHERE ${condition} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+  const select = ctx.sqlite.prepare(`SELECT ${RECORD_COLUMNS} FROM ${from} WHERE ${condition} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
   const rows = await withFiles(ctx, () => select.all(params) as DocumentRow[])
-  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM ${from} WHERE ${condition}`).get(params) as { total: number }
+  const { total } = ctx.sqlite.prepare(`SELECT COUNT(*) AS total FROM ${from} WHERE ${condition}`).get(params) as { total: number }
   return ok<PagedList<DocumentRecord>>({ list: rows.map(toRecord), total })
 }
 
@@ -67,7 +67,7 @@ const PRAISE: Toggle = { table: 'document_praises', counter: 'praise_count', on:
 
 /** Switches the user's collection or praise of a document; the count moves with it. */
 function toggle(ctx: AppContext, uid: number, id: number, kind: Toggle) {
-  const { db } = ctx
+  const db = ctx.sqlite
   const now = ctx.now()
   const switchedOn = db.transaction(() => {
     publishedDocument(ctx, id, uid)
@@ -90,13 +90,13 @@ function toggle(ctx: AppContext, uid: number, id: number, kind: Toggle) {
 
 async function collectedDocuments(ctx: AppContext, uid: number, query: Fields) {
   const { limit, offset } = pageOf(query)
-  const select = ctx.db.prepare(
+  const select = ctx.sqlite.prepare(
     `SELECT ${RECORD_COLUMNS} FROM collects k JOIN documents d ON d.id = k.target_id
      WHERE k.user_id = @uid AND k.target_type = 'document' AND d.status = 1
      ORDER BY k.created_at DESC, k.rowid DESC LIMIT @limit OFFSET @offset`,
   )
   const rows = await withFiles(ctx, () => select.all({ uid, limit, offset }) as DocumentRow[])
-  const { total } = ctx.db
+  const { total } = ctx.sqlite
     .prepare("SELECT COUNT(*) AS total FROM collects k JOIN documents d ON d.id = k.target_id WHERE k.user_id = ? AND k.target_type = 'document' AND d.status = 1")
     .get(uid) as { total: number }
   return ok<PagedList<DocumentRecord>>({ list: rows.map(toRecord), total })
@@ -109,9 +109,9 @@ export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
     const id = idOf(fieldsOf(request.params))
     const uid = optionalUser(ctx, request)
     // a read counts once per reader an hour, and only for a document there is
-    const published = ctx.db.prepare('SELECT 1 FROM documents WHERE id = ? AND status = 1').get(id)
+    const published = ctx.sqlite.prepare('SELECT 1 FROM documents WHERE id = ? AND status = 1').get(id)
     if (published && countsAsRead(ctx, 'document_reads', id, readerOf(uid, request.ip))) {
-      ctx.db.prepare('UPDATE documents SET read_count = read_count + 1 WHERE id = ?').run(id)
+      ctx.sqlite.prepare('UPDATE documents SET read_count = read_count + 1 WHERE id = ?').run(id)
     }
     return ok(toRecord(await withFile(ctx, () => publishedDocument(ctx, id, uid))))
   })

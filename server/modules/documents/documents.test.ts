@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PDFDocument } from 'pdf-lib'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../../db/index'
+import { openSqlite } from '../../db/index'
 import { DICTIONARIES } from '../../data/dicts'
 import { PLAIN_PHONE } from '../../lib/demo'
 import { useTestServer } from '../../suite'
@@ -46,14 +46,14 @@ const address = (id: number | string, token?: string) => reply<string>('GET', `d
 /** A new user with the given balance in fen. */
 async function newUser(balance = 0): Promise<{ token: string; uid: number }> {
   const user = await suite.newUser()
-  suite.db.prepare('UPDATE users SET now_money = ? WHERE id = ?').run(balance, user.uid)
+  suite.sqlite.prepare('UPDATE users SET now_money = ? WHERE id = ?').run(balance, user.uid)
   return user
 }
 
-const balanceOf = (uid: number): number => (suite.db.prepare('SELECT now_money AS fen FROM users WHERE id = ?').get(uid) as { fen: number }).fen
-const count = (sql: string, ...params: unknown[]): number => (suite.db.prepare(sql).get(...params) as { n: number }).n
+const balanceOf = (uid: number): number => (suite.sqlite.prepare('SELECT now_money AS fen FROM users WHERE id = ?').get(uid) as { fen: number }).fen
+const count = (sql: string, ...params: unknown[]): number => (suite.sqlite.prepare(sql).get(...params) as { n: number }).n
 /** A published file of the given price in fen. */
-const fileCosting = (fen: number): number => (suite.db.prepare('SELECT id FROM documents WHERE type = 0 AND price = ? AND status = 1 ORDER BY id LIMIT 1').get(fen) as { id: number }).id
+const fileCosting = (fen: number): number => (suite.sqlite.prepare('SELECT id FROM documents WHERE type = 0 AND price = ? AND status = 1 ORDER BY id LIMIT 1').get(fen) as { id: number }).id
 
 const previewAddress = (id: number, page: number): string => `/api/front/document/preview/${id}/${page}.png`
 
@@ -73,7 +73,7 @@ describe('seeded catalogue', () => {
     expect(count('SELECT COUNT(*) AS n FROM documents')).toBeGreaterThanOrEqual(250)
     expect(count("SELECT COUNT(*) AS n FROM documents WHERE type = 1")).toBeGreaterThanOrEqual(10)
     expect(count("SELECT COUNT(*) AS n FROM documents WHERE ext = 'wav'")).toBeGreaterThanOrEqual(5)
-    const tags = suite.db.prepare('SELECT DISTINCT tags FROM documents ORDER BY tags').all() as { tags: string }[]
+    const tags = suite.sqlite.prepare('SELECT DISTINCT tags FROM documents ORDER BY tags').all() as { tags: string }[]
     expect(tags.map((row) => row.tags).sort()).toEqual(['免费', '普通', '特供', '精品'].sort())
     expect(count('SELECT COUNT(*) AS n FROM documents WHERE type = 0 AND (price = 0) <> (tags = \'免费\')')).toBe(0)
     expect(count('SELECT COUNT(DISTINCT stage_id) AS n FROM documents')).toBe(3)
@@ -81,7 +81,7 @@ describe('seeded catalogue', () => {
 
   it('keeps every file where the record says, with its recorded size, outside the public files', async () => {
     await listEverything()
-    const rows = suite.db.prepare("SELECT id, type, file_path AS path, file_size AS size FROM documents WHERE type = 0").all() as { id: number; path: string; size: number }[]
+    const rows = suite.sqlite.prepare("SELECT id, type, file_path AS path, file_size AS size FROM documents WHERE type = 0").all() as { id: number; path: string; size: number }[]
     for (const row of rows) {
       expect(row.path.startsWith('documents/')).toBe(true)
       expect(statSync(join(suite.server.dataDir, row.path)).size).toBe(row.size)
@@ -90,7 +90,7 @@ describe('seeded catalogue', () => {
 
   it('counts the pages of the generated PDFs', async () => {
     await listEverything()
-    const rows = suite.db
+    const rows = suite.sqlite
       .prepare("SELECT id, file_path AS path, page_count AS pages FROM documents WHERE ext = 'pdf' AND (id % 25 = 0 OR id IN (?, ?))")
       .all(NOTABLE.freeTwentyPages, NOTABLE.priced) as { id: number; path: string; pages: number }[]
     expect(rows.length).toBeGreaterThan(5)
@@ -119,7 +119,7 @@ describe('seeded catalogue', () => {
     // the pages past the preview of a priced file are not published at all
     expect((await request('GET', previewAddress(priced.id, PRICED_PREVIEW_PAGES + 1))).statusCode).toBe(404)
     expect((await request('GET', `/files/previews/${priced.id}/${PRICED_PREVIEW_PAGES + 1}.png`)).statusCode).toBe(404)
-    const stored = suite.db.prepare('SELECT file_path AS path FROM documents WHERE id = ?').get(priced.id) as { path: string }
+    const stored = suite.sqlite.prepare('SELECT file_path AS path FROM documents WHERE id = ?').get(priced.id) as { path: string }
     expect((await request('GET', `/files/../${stored.path}`)).statusCode).toBe(404)
   })
 })
@@ -128,10 +128,10 @@ describe('generated files', () => {
   it('draws a missing file and its previews again on the first request that needs them', async () => {
     await listEverything()
     const id = NOTABLE.freeTwentyPages
-    const { path, size } = suite.db.prepare('SELECT file_path AS path, file_size AS size FROM documents WHERE id = ?').get(id) as { path: string; size: number }
+    const { path, size } = suite.sqlite.prepare('SELECT file_path AS path, file_size AS size FROM documents WHERE id = ?').get(id) as { path: string; size: number }
     rmSync(join(suite.server.dataDir, path))
     rmSync(join(suite.server.dataDir, 'files', 'previews', String(id)), { recursive: true })
-    suite.db.prepare('UPDATE documents SET file_size = 0 WHERE id = ?').run(id)
+    suite.sqlite.prepare('UPDATE documents SET file_size = 0 WHERE id = ?').run(id)
 
     expect((await info(id)).data.fileSize).toBe(size)
     expect(statSync(join(suite.server.dataDir, path)).size).toBe(size)
@@ -165,7 +165,7 @@ describe('document list', () => {
     expect(code).toBe(200)
     expect(data.list).toHaveLength(10)
     expect(data.total).toBe(count('SELECT COUNT(*) AS n FROM documents WHERE pid = 0 AND status = 1'))
-    const expected = suite.db.prepare('SELECT id FROM documents WHERE pid = 0 AND status = 1 ORDER BY publish_date DESC, id DESC LIMIT 10').all() as { id: number }[]
+    const expected = suite.sqlite.prepare('SELECT id FROM documents WHERE pid = 0 AND status = 1 ORDER BY publish_date DESC, id DESC LIMIT 10').all() as { id: number }[]
     expect(data.list.map((record) => record.id)).toEqual(expected.map((row) => row.id))
     const dates = data.list.map((record) => record.publishDate)
     expect([...dates].sort().reverse()).toEqual(dates)
@@ -176,7 +176,7 @@ describe('document list', () => {
     const { data } = await list('limit=50')
     for (const record of data.list) {
       // a paper of an exam also names its exam
-      const { exam } = suite.db.prepare('SELECT exam_id AS exam FROM documents WHERE id = ?').get(record.id) as { exam: number | null }
+      const { exam } = suite.sqlite.prepare('SELECT exam_id AS exam FROM documents WHERE id = ?').get(record.id) as { exam: number | null }
       expect(Object.keys(record).sort()).toEqual(exam === null ? RECORD_FIELDS : [...RECORD_FIELDS, 'examId'].sort())
       if (exam !== null) expect(record.examId).toBe(exam)
     }
@@ -215,7 +215,7 @@ describe('document list', () => {
     ['scene', `sceneId=${dict('scene', '高考真题')}`, `scene_id = ${dict('scene', '高考真题')}`],
     ['school without documents', 'schoolId=99999', 'school_id = 99999'],
   ])('filters by %s', async (_case, query, condition) => {
-    const expected = suite.db
+    const expected = suite.sqlite
       .prepare(`SELECT id FROM documents WHERE pid = 0 AND status = 1 AND ${condition} ORDER BY publish_date DESC, id DESC LIMIT 50`)
       .all() as { id: number }[]
     const { data } = await list(`${query}&limit=50`)
@@ -233,7 +233,7 @@ describe('document list', () => {
 
   it('takes % and _ in a keyword as separators and numbers as whole words', async () => {
     const now = suite.server.clock.now
-    const insert = suite.db.prepare("INSERT INTO documents (name, orgname, ext, price, publish_date, created_at) VALUES (?, ?, 'pdf', 0, ?, ?)")
+    const insert = suite.sqlite.prepare("INSERT INTO documents (name, orgname, ext, price, publish_date, created_at) VALUES (?, ?, 'pdf', 0, ?, ?)")
     const percent = Number(insert.run('提分100%_冲刺卷', '提分100%_冲刺卷.pdf', now, now).lastInsertRowid)
     const plain = Number(insert.run('提分1000冲刺卷', '提分1000冲刺卷.pdf', now, now).lastInsertRowid)
     const ids = async (keyword: string) => (await list(`name=${encodeURIComponent(keyword)}&limit=50`)).data.list.map((record) => record.id)
@@ -244,7 +244,7 @@ describe('document list', () => {
     // nothing but punctuation is no search text
     expect((await list('name=%25&limit=1')).data.total).toBe((await list('limit=1')).data.total)
     expect(likePattern('a\\b%c_')).toBe('%a\\\\b\\%c\\_%')
-    suite.db.prepare('UPDATE documents SET status = 0 WHERE id IN (?, ?)').run(percent, plain)
+    suite.sqlite.prepare('UPDATE documents SET status = 0 WHERE id IN (?, ?)').run(percent, plain)
   })
 
   it("lists a folder's published files, paper first, and nothing else", async () => {
@@ -285,7 +285,7 @@ describe('document detail', () => {
     nextAddress += 2
     const user = await newUser()
     const id = NOTABLE.priced
-    const stored = (): number => (suite.db.prepare('SELECT read_count AS n FROM documents WHERE id = ?').get(id) as { n: number }).n
+    const stored = (): number => (suite.sqlite.prepare('SELECT read_count AS n FROM documents WHERE id = ?').get(id) as { n: number }).n
     const before = stored()
     let shown = before
     for (const step of steps) {
@@ -306,10 +306,10 @@ describe('document detail', () => {
   it('answers an unknown or unpublished document with 资料不存在', async () => {
     expect(await info(999999)).toMatchObject({ code: 400, message: '资料不存在', data: null })
     const hidden = fileCosting(200)
-    suite.db.prepare('UPDATE documents SET status = 0 WHERE id = ?').run(hidden)
+    suite.sqlite.prepare('UPDATE documents SET status = 0 WHERE id = ?').run(hidden)
     expect(await info(hidden)).toMatchObject({ code: 400, message: '资料不存在' })
     expect((await list('limit=50&page=1')).data.list.some((record) => record.id === hidden)).toBe(false)
-    suite.db.prepare('UPDATE documents SET status = 1 WHERE id = ?').run(hidden)
+    suite.sqlite.prepare('UPDATE documents SET status = 1 WHERE id = ?').run(hidden)
   })
 })
 
@@ -379,15 +379,15 @@ describe('paying with the balance', () => {
     expect(balanceOf(buyer.uid)).toBe(10)
     expect((await reply<{ nowMoney: number }>('GET', 'user/info', buyer.token)).data.nowMoney).toBe(0.1)
 
-    const order = suite.db.prepare('SELECT * FROM orders WHERE user_id = ?').all(buyer.uid) as { id: number; order_no: string; pay_price: number; paid: number; status: number }[]
+    const order = suite.sqlite.prepare('SELECT * FROM orders WHERE user_id = ?').all(buyer.uid) as { id: number; order_no: string; pay_price: number; paid: number; status: number }[]
     expect(order).toHaveLength(1)
     expect(order[0]).toMatchObject({ pay_price: 990, paid: 1, status: 3 })
-    expect(suite.db.prepare('SELECT product_id, price, store_name FROM order_items WHERE order_id = ?').get(order[0]?.id)).toEqual({
+    expect(suite.sqlite.prepare('SELECT product_id, price, store_name FROM order_items WHERE order_id = ?').get(order[0]?.id)).toEqual({
       product_id: id,
       price: 990,
-      store_name: (suite.db.prepare('SELECT name FROM documents WHERE id = ?').get(id) as { name: string }).name,
+      store_name: (suite.sqlite.prepare('SELECT name FROM documents WHERE id = ?').get(id) as { name: string }).name,
     })
-    expect(suite.db.prepare('SELECT title, type, pm, number, balance, link_id FROM bills WHERE user_id = ?').all(buyer.uid)).toEqual([
+    expect(suite.sqlite.prepare('SELECT title, type, pm, number, balance, link_id FROM bills WHERE user_id = ?').all(buyer.uid)).toEqual([
       { title: '购买资料', type: 'expenditure', pm: 0, number: 990, balance: 10, link_id: order[0]?.order_no },
     ])
     expect(count('SELECT COUNT(*) AS n FROM document_purchases WHERE user_id = ? AND document_id = ?', buyer.uid, id)).toBe(1)
@@ -499,7 +499,7 @@ describe('download gate', () => {
 
   it('lets a member through on the allowance, once per file', async () => {
     const member = await loginByCode(suite.server, PLAIN_PHONE)
-    const used = () => suite.db.prepare('SELECT total_used AS total, daily_used AS today FROM members WHERE user_id = ?').get(member.uid)
+    const used = () => suite.sqlite.prepare('SELECT total_used AS total, daily_used AS today FROM members WHERE user_id = ?').get(member.uid)
     expect(used()).toEqual({ total: 0, today: 0 })
     expect((await address(NOTABLE.priced, member.token)).code).toBe(200)
     expect(used()).toEqual({ total: 1, today: 1 })
@@ -519,23 +519,23 @@ describe('download gate', () => {
     const { token, uid } = await newUser()
     const now = suite.server.clock.now
     const today = new Date(now + 8 * 3600 * 1000).toISOString().slice(0, 10)
-    suite.db.prepare(
+    suite.sqlite.prepare(
       `INSERT INTO members (user_id, name, expires_at, total_limit, total_used, daily_limit, daily_used, daily_date, created_at)
        VALUES (?, '月度会员', ?, ?, ?, ?, ?, ?, ?)`,
     ).run(uid, expiresIn < 0 ? now - 1 : now + 86_400_000, allowance.total_limit, allowance.total_used, allowance.daily_limit, allowance.daily_used, today, now)
     expect(await address(NOTABLE.priced, token)).toMatchObject({ code: 400, message: '请先购买该资料' })
-    expect(suite.db.prepare('SELECT total_used FROM members WHERE user_id = ?').get(uid)).toEqual({ total_used: allowance.total_used })
+    expect(suite.sqlite.prepare('SELECT total_used FROM members WHERE user_id = ?').get(uid)).toEqual({ total_used: allowance.total_used })
   })
 
   it("starts a member's daily count afresh the next day", async () => {
     const { token, uid } = await newUser()
     const now = suite.server.clock.now
-    suite.db.prepare(
+    suite.sqlite.prepare(
       `INSERT INTO members (user_id, name, expires_at, total_limit, total_used, daily_limit, daily_used, daily_date, created_at)
        VALUES (?, '月度会员', ?, 100, 3, 3, 3, '2000-01-01', ?)`,
     ).run(uid, now + 86_400_000, now)
     expect((await address(NOTABLE.priced, token)).code).toBe(200)
-    expect(suite.db.prepare('SELECT daily_used, total_used FROM members WHERE user_id = ?').get(uid)).toEqual({ daily_used: 1, total_used: 4 })
+    expect(suite.sqlite.prepare('SELECT daily_used, total_used FROM members WHERE user_id = ?').get(uid)).toEqual({ daily_used: 1, total_used: 4 })
   })
 
   it.each([
@@ -643,7 +643,7 @@ describe('download records', () => {
     const { token, uid } = await newUser()
     const before = (await info(NOTABLE.freeTwentyPages)).data.downloadCount
     for (const id of [NOTABLE.freeTwentyPages, NOTABLE.folderListening, NOTABLE.freeTwentyPages, NOTABLE.freeTwentyPages]) await address(id, token)
-    expect(suite.db.prepare('SELECT document_id AS id, times FROM document_downloads WHERE user_id = ? ORDER BY document_id').all(uid)).toEqual([
+    expect(suite.sqlite.prepare('SELECT document_id AS id, times FROM document_downloads WHERE user_id = ? ORDER BY document_id').all(uid)).toEqual([
       { id: NOTABLE.freeTwentyPages, times: 3 },
       { id: NOTABLE.folderListening, times: 1 },
     ])
@@ -660,7 +660,7 @@ describe('download records', () => {
 describe('download records: merging the earlier rows', () => {
   it('leaves one row per user and document with the count, the first and the latest download, and any membership pass', () => {
     const dir = mkdtempSync(join(tmpdir(), 'chenglu-merge-'))
-    const old = openDatabase(dir)
+    const old = openSqlite(dir)
     try {
       old.exec(ACCOUNT_MIGRATIONS[0] ?? '')
       old.exec(DOCUMENT_MIGRATIONS[0] ?? '')
@@ -688,8 +688,8 @@ describe('download records: merging the earlier rows', () => {
 describe('download addresses: clean-up', () => {
   it(`removes at most ${SWEEP_BATCH} expired addresses per address handed out, never a live one`, async () => {
     const { token, uid } = await newUser()
-    const insert = suite.db.prepare('INSERT INTO download_tokens (token_hash, user_id, document_id, expires_at, uses_left) VALUES (?, ?, ?, ?, 3)')
-    suite.db.transaction(() => {
+    const insert = suite.sqlite.prepare('INSERT INTO download_tokens (token_hash, user_id, document_id, expires_at, uses_left) VALUES (?, ?, ?, ?, 3)')
+    suite.sqlite.transaction(() => {
       for (let i = 0; i < SWEEP_BATCH + 50; i++) insert.run(`expired-${i}`, uid, NOTABLE.freeTwentyPages, suite.server.clock.now - 1)
       insert.run('live', uid, NOTABLE.freeTwentyPages, suite.server.clock.now + 60_000)
     })()

@@ -58,12 +58,12 @@ function passGate(ctx: AppContext, uid: number, document: DocumentRow): Pass {
   if (document.price === 0) return 'free'
   if (document.is_paid === 1) return 'bought'
   const now = ctx.now()
-  const member = ctx.db.prepare('SELECT * FROM members WHERE user_id = ?').get(uid) as MemberRow | undefined
+  const member = ctx.sqlite.prepare('SELECT * FROM members WHERE user_id = ?').get(uid) as MemberRow | undefined
   if (member && member.expires_at > now) {
-    const again = ctx.db.prepare('SELECT 1 FROM document_downloads WHERE user_id = ? AND document_id = ? AND by_member = 1').get(uid, document.id)
+    const again = ctx.sqlite.prepare('SELECT 1 FROM document_downloads WHERE user_id = ? AND document_id = ? AND by_member = 1').get(uid, document.id)
     if (again) return 'member'
     const today = chinaDate(now)
-    const used = ctx.db
+    const used = ctx.sqlite
       .prepare(
         `UPDATE members SET total_used = total_used + 1,
            daily_used = CASE WHEN daily_date = @today THEN daily_used + 1 ELSE 1 END, daily_date = @today
@@ -94,7 +94,7 @@ interface DownloadRow {
  * moves to the top of the user's list (it is written anew, so it sorts after every other).
  */
 function recordDownload(ctx: AppContext, uid: number, id: number, via: Pass, now: number): void {
-  const { db } = ctx
+  const db = ctx.sqlite
   const previous = db.prepare('SELECT by_member, times, first_at FROM document_downloads WHERE user_id = ? AND document_id = ?').get(uid, id) as
     | DownloadRow
     | undefined
@@ -105,7 +105,7 @@ function recordDownload(ctx: AppContext, uid: number, id: number, via: Pass, now
 }
 
 function issueAddress(ctx: AppContext, uid: number, id: number): string {
-  const { db } = ctx
+  const db = ctx.sqlite
   return db.transaction(() => {
     const document = publishedDocument(ctx, id, uid)
     if (document.type === 1) throw fail('请选择合集中的文件下载')
@@ -158,14 +158,14 @@ interface TokenRow {
 function downloadRecords(ctx: AppContext, uid: number, query: ReturnType<typeof fieldsOf>) {
   const { limit, offset } = pageOf(query)
   // one record a document, newest download first, a page read through the index
-  const rows = ctx.db
+  const rows = ctx.sqlite
     .prepare(
       `SELECT d.id, d.name, d.orgname, d.file_size, d.ext, w.created_at AS at
        FROM document_downloads w JOIN documents d ON d.id = w.document_id
        WHERE w.user_id = ? ORDER BY w.created_at DESC, w.id DESC LIMIT ? OFFSET ?`,
     )
     .all(uid, limit, offset) as { id: number; name: string; orgname: string; file_size: number; ext: string; at: number }[]
-  const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM document_downloads WHERE user_id = ?').get(uid) as { total: number }
+  const { total } = ctx.sqlite.prepare('SELECT COUNT(*) AS total FROM document_downloads WHERE user_id = ?').get(uid) as { total: number }
   return ok<PagedList<DownloadRecord>>({
     list: rows.map((row): DownloadRecord => ({ id: row.id, name: row.name || row.orgname, createTime: chinaDateTime(row.at), fileSize: row.file_size, ext: row.ext })),
     total,
@@ -203,7 +203,7 @@ export function downloadRoutes(api: FastifyInstance, ctx: AppContext): void {
     const params = fieldsOf(request.params)
     const id = idOf(params)
     const page = /^(\d{1,3})\.png$/.exec(text(params, 'page'))
-    const document = ctx.db.prepare('SELECT preview_count AS previews FROM documents WHERE id = ? AND status = 1').get(id) as { previews: number } | undefined
+    const document = ctx.sqlite.prepare('SELECT preview_count AS previews FROM documents WHERE id = ? AND status = 1').get(id) as { previews: number } | undefined
     const number = Number(page?.[1] ?? 0)
     if (!document || number < 1 || number > document.previews) throw new ApiError(CODE_NOT_FOUND, '图片不存在')
     await ensureFile(ctx, id)
@@ -225,7 +225,7 @@ export function downloadRoutes(api: FastifyInstance, ctx: AppContext): void {
     const token = text(fieldsOf(request.params), 'token')
     if (!TOKEN_PATTERN.test(token)) throw gone
     const hash = digest(token)
-    const row = ctx.db
+    const row = ctx.sqlite
       .prepare(
         `SELECT t.user_id, t.document_id, t.expires_at, t.uses_left, d.name, d.ext, d.file_path
          FROM download_tokens t JOIN documents d ON d.id = t.document_id WHERE t.token_hash = ?`,
@@ -254,7 +254,7 @@ export function downloadRoutes(api: FastifyInstance, ctx: AppContext): void {
     }
     // a HEAD request only looks
     if (request.method !== 'HEAD') {
-      const used = ctx.db.prepare('UPDATE download_tokens SET uses_left = uses_left - 1 WHERE token_hash = ? AND uses_left > 0').run(hash)
+      const used = ctx.sqlite.prepare('UPDATE download_tokens SET uses_left = uses_left - 1 WHERE token_hash = ? AND uses_left > 0').run(hash)
       if (used.changes === 0) throw gone
     } else if (row.uses_left <= 0) {
       throw gone

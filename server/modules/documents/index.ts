@@ -1,10 +1,10 @@
 import { wordsOf } from '../../lib/search'
-import type { ServerModule } from '../../module'
+import { sqliteOf, type ServerModule } from '../../module'
 import { catalogueRoutes } from './catalogue-routes'
 import { downloadRoutes } from './download-routes'
 import { closeDocumentFiles, documentFiles } from './files'
 import { purchaseRoutes } from './purchase-routes'
-import { DOCUMENT_MIGRATIONS } from './schema'
+import { DOCUMENT_MIGRATIONS, DOCUMENT_POSTGRES_MIGRATIONS } from './schema'
 import { seedDocuments } from './seed'
 
 /**
@@ -15,8 +15,8 @@ import { seedDocuments } from './seed'
  */
 const documents: ServerModule = {
   name: 'documents',
-  migrations: DOCUMENT_MIGRATIONS,
-  seed: seedDocuments,
+  migrations: { sqlite: DOCUMENT_MIGRATIONS, postgres: DOCUMENT_POSTGRES_MIGRATIONS },
+  seed: (_db, options) => seedDocuments(sqliteOf(options), options),
   routes(api, ctx) {
     catalogueRoutes(api, ctx)
     downloadRoutes(api, ctx)
@@ -25,7 +25,7 @@ const documents: ServerModule = {
       if (!ctx.backgroundWork) return
       void documentFiles(ctx).sweep()
       // the segmenter reads its dictionary and the app's vocabulary now, not at the first search
-      wordsOf(ctx.db, '')
+      wordsOf(ctx.sqlite, '')
     })
     api.addHook('onClose', async () => {
       await closeDocumentFiles(ctx)

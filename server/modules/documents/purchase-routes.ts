@@ -23,7 +23,7 @@ interface SaleRow {
  * is short. A file already bought, or free, costs nothing and succeeds.
  */
 export function payForDocument(ctx: AppContext, uid: number, id: number): void {
-  const { db } = ctx
+  const db = ctx.sqlite
   db.transaction(() => {
     const document = db.prepare('SELECT id, type, name, ext, price, preview_count FROM documents WHERE id = ? AND status = 1').get(id) as SaleRow | undefined
     if (!document) throw fail('资料不存在')

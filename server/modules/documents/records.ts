@@ -110,7 +110,7 @@ export async function withFile(ctx: AppContext, read: () => DocumentRow): Promis
 
 /** A published document for the user (null: a guest), or the refusal "资料不存在". */
 export function publishedDocument(ctx: AppContext, id: number, uid: number | null): DocumentRow {
-  const row = ctx.db.prepare(`SELECT ${RECORD_COLUMNS} FROM documents d WHERE d.id = @id AND d.status = 1`).get({ id, uid }) as DocumentRow | undefined
+  const row = ctx.sqlite.prepare(`SELECT ${RECORD_COLUMNS} FROM documents d WHERE d.id = @id AND d.status = 1`).get({ id, uid }) as DocumentRow | undefined
   if (!row) throw fail('资料不存在')
   return row
 }

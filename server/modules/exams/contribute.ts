@@ -32,7 +32,7 @@ interface Upload {
 
 /** An upload of this user by its address, or null. Only addresses our own upload handed out count. */
 function ownUpload(ctx: AppContext, uid: number, url: string): Upload | null {
-  return (ctx.db.prepare('SELECT url, original_name, ext, size FROM uploads WHERE url = ? AND user_id = ?').get(url, uid) as Upload | undefined) ?? null
+  return (ctx.sqlite.prepare('SELECT url, original_name, ext, size FROM uploads WHERE url = ? AND user_id = ?').get(url, uid) as Upload | undefined) ?? null
 }
 
 /** A picture field of the form: empty, or a picture this user uploaded. */
@@ -118,7 +118,7 @@ function schoolOf(ctx: AppContext, body: Fields, scopeType: number, region: Regi
   if (scopeType !== SCOPE.union && scopeType !== SCOPE.school) return null
   const schoolId = optionalInt(body, 'schoolId')
   if (schoolId === null) throw fail('请选择学校')
-  const place = ctx.db.prepare('SELECT province_code, city_code, district_code FROM schools WHERE id = ?').get(schoolId) as SchoolPlace | undefined
+  const place = ctx.sqlite.prepare('SELECT province_code, city_code, district_code FROM schools WHERE id = ?').get(schoolId) as SchoolPlace | undefined
   if (!place) throw fail('学校不存在')
   const deepest = region.districtId ?? region.cityId ?? region.provinceId
   if (deepest !== null && place.province_code !== deepest && place.city_code !== deepest && place.district_code !== deepest) {
@@ -168,7 +168,7 @@ function createExam(ctx: AppContext, uid: number, body: Fields) {
   const remark = limited(body, 'remark', 500, '补充信息不能超过500个字')
   const examTip = limited(body, 'examTip', 500, '考试提示不能超过500个字')
 
-  const { db } = ctx
+  const db = ctx.sqlite
   const now = ctx.now()
   const id = db.transaction(() => {
     const waiting = db.prepare('SELECT COUNT(*) AS n FROM exams WHERE contributor_id = ? AND review_status = 0').get(uid) as { n: number }
@@ -227,7 +227,7 @@ async function submitPaper(ctx: AppContext, uid: number, body: Fields) {
   // 0 the paper, 1 its answers and analysis
   if (resType !== 0 && resType !== 1) throw fail('资料类型有误')
   const exam = publishedExam(ctx, examId, uid)
-  const subject = ctx.db.prepare('SELECT doc_id FROM exam_subjects WHERE exam_id = ? AND subject_id = ?').get(examId, subjectId) as { doc_id: number } | undefined
+  const subject = ctx.sqlite.prepare('SELECT doc_id FROM exam_subjects WHERE exam_id = ? AND subject_id = ?').get(examId, subjectId) as { doc_id: number } | undefined
   if (!subject) throw fail('该考试没有这个科目')
   if (subject.doc_id !== pid) throw fail('参数错误')
   const url = text(body, 'url')
@@ -236,7 +236,7 @@ async function submitPaper(ctx: AppContext, uid: number, body: Fields) {
   if (!PICTURE_EXTENSIONS.has(upload.ext)) throw fail('仅支持图片文件')
   if (upload.size > MAX_PAPER_BYTES) throw fail('文件大小不能超过10M')
 
-  const { db } = ctx
+  const db = ctx.sqlite
   const now = ctx.now()
   const id = db.transaction(() => {
     if (db.prepare('SELECT 1 FROM exam_paper_uploads WHERE upload_url = ?').get(upload.url)) throw fail('该文件已提交')

@@ -6,7 +6,7 @@ import type { PagedList } from '../../../src/core/records/envelope'
 import type { ExamRecord, HotSearch } from '../../../src/core/records/exams'
 import type { TopicRecord } from '../../../src/core/records/topics'
 import type { UploadReply } from '../../../src/core/records/uploads'
-import { openDatabase } from '../../db/index'
+import { openSqlite } from '../../db/index'
 import { DEMO_PHONE } from '../../lib/demo'
 import { authHeader, body, loginByCode, multipart, startTestServer, type TestServer } from '../../testing'
 import { dictId } from './catalogue'
@@ -26,7 +26,7 @@ const senior3 = dictId('grade', '高三', HIGH)
 
 beforeAll(async () => {
   server = await startTestServer()
-  db = openDatabase(server.dataDir)
+  db = openSqlite(server.dataDir)
   demo = await loginByCode(server, DEMO_PHONE)
   other = await loginByCode(server, '13600002222')
 }, 60_000)

@@ -10,7 +10,7 @@ import { sweep } from '../../lib/sweep'
  * list never shows a word nobody can find anything by.
  */
 export function countHotWords(ctx: AppContext, words: readonly SearchWord[], reader: string): void {
-  const { db } = ctx
+  const db = ctx.sqlite
   const now = ctx.now()
   const since = now - READ_WINDOW_MS
   const mark = db.prepare(

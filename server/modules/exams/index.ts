@@ -1,7 +1,7 @@
-import type { ServerModule } from '../../module'
+import { sqliteOf, type ServerModule } from '../../module'
 import { contributionRoutes } from './contribute'
 import { examRoutes } from './routes'
-import { EXAM_MIGRATIONS } from './schema'
+import { EXAM_MIGRATIONS, EXAM_POSTGRES_MIGRATIONS } from './schema'
 import { seedExams } from './seed'
 import { topicRoutes } from './topic-routes'
 
@@ -13,8 +13,8 @@ import { topicRoutes } from './topic-routes'
  */
 const exams: ServerModule = {
   name: 'exams',
-  migrations: EXAM_MIGRATIONS,
-  seed: seedExams,
+  migrations: { sqlite: EXAM_MIGRATIONS, postgres: EXAM_POSTGRES_MIGRATIONS },
+  seed: (_db, options) => seedExams(sqliteOf(options), options),
   routes(api, ctx) {
     examRoutes(api, ctx)
     topicRoutes(api, ctx)

@@ -119,7 +119,7 @@ interface SubjectRow {
 
 /** An exam's subjects in order, each with its folder, what is published and what waits for review. */
 export function subjectsOf(ctx: AppContext, examId: number): ExamSubjectEntry[] {
-  const rows = ctx.db
+  const rows = ctx.sqlite
     .prepare(
       `SELECT s.exam_id, s.subject_id, s.doc_id,
          (SELECT f.id FROM documents f WHERE f.pid = s.doc_id AND f.status = 1 AND f.res_type = 0 ORDER BY f.id LIMIT 1) AS exam_doc,
@@ -164,7 +164,7 @@ export function toDetail(ctx: AppContext, row: ExamRow): ExamRecord {
 
 /** A published exam, or the contributor's own one under review; otherwise "考试不存在". */
 export function visibleExam(ctx: AppContext, id: number, uid: number | null): ExamRow {
-  const row = ctx.db.prepare(`SELECT ${EXAM_COLUMNS} FROM exams e WHERE e.id = @id`).get({ id, uid }) as ExamRow | undefined
+  const row = ctx.sqlite.prepare(`SELECT ${EXAM_COLUMNS} FROM exams e WHERE e.id = @id`).get({ id, uid }) as ExamRow | undefined
   if (!row || (row.review_status !== 1 && (uid === null || row.contributor_id !== uid))) throw fail('考试不存在')
   return row
 }

@@ -11,7 +11,7 @@
  */
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { openDatabase, DATABASE_FILE } from '../../db/index'
+import { openSqlite, DATABASE_FILE } from '../../db/index'
 import { readEnvironment } from '../../env'
 import { localStorage } from '../../lib/storage'
 import { approveExam, approvePaper, refuseExam, refusePaper, waitingForReview } from './review'
@@ -22,7 +22,7 @@ async function main(args: readonly string[]): Promise<void> {
   const [command, idText, ...rest] = args
   const { dataDir } = readEnvironment()
   if (!existsSync(join(dataDir, DATABASE_FILE))) throw new Error(`${dataDir} 中没有演示数据库，请先启动一次服务器`)
-  const db = openDatabase(dataDir)
+  const db = openSqlite(dataDir)
   try {
     if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'exams'").get()) throw new Error('考试数据尚未建立，请先启动一次服务器')
     if (command === 'list') {

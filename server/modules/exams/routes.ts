@@ -26,10 +26,10 @@ function exactFilters(query: Fields, filters: readonly (readonly [string, string
 function page(ctx: AppContext, where: readonly string[], params: Params, order: string, query: Fields, from = 'exams e'): { rows: ExamRow[]; total: number } {
   const { limit, offset } = pageOf(query)
   const condition = where.join(' AND ')
-  const rows = ctx.db
+  const rows = ctx.sqlite
     .prepare(`SELECT ${EXAM_COLUMNS} FROM ${from} WHERE ${condition} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit, offset }) as ExamRow[]
-  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM ${from} WHERE ${condition}`).get(params) as { total: number }
+  const { total } = ctx.sqlite.prepare(`SELECT COUNT(*) AS total FROM ${from} WHERE ${condition}`).get(params) as { total: number }
   return { rows, total }
 }
 
@@ -72,7 +72,7 @@ function search(ctx: AppContext, query: Fields, uid: number | null, reader: stri
     params.region = region
     where.push('(e.province_id = @region OR e.city_id = @region OR e.district_id = @region)')
   }
-  const found = searchFor(ctx.db, 'exams', 'e', text(query, 'examName') || text(query, 'name'))
+  const found = searchFor(ctx.sqlite, 'exams', 'e', text(query, 'examName') || text(query, 'name'))
   const { from, order } = withSearch(found, { from: 'exams e', order: 'e.start_time DESC, e.id DESC', where, params })
   const { rows, total } = page(ctx, where, params, order, query, from)
   if (found && total > 0) countHotWords(ctx, found.words, reader)
@@ -110,7 +110,7 @@ const PRAISE: Toggle = { kind: 'praise', on: '点赞成功', off: '已取消点�
 
 /** Subscribes or praises, or takes it back; `data` is the new state (true on, false off). */
 function toggle(ctx: AppContext, uid: number, id: number, kind: Toggle) {
-  const { db } = ctx
+  const db = ctx.sqlite
   const counter = kind.kind === 'collect' ? 'collect_count' : 'praise_count'
   const switchedOn = db.transaction(() => {
     publishedExam(ctx, id, uid)
@@ -141,7 +141,7 @@ export function examRoutes(api: FastifyInstance, ctx: AppContext): void {
     return reviews(ctx, fieldsOf(request.query), uid)
   })
   api.get('/exam/hotsearch', async () =>
-    ok(ctx.db.prepare('SELECT keyword, count FROM exam_hot_searches ORDER BY count DESC, keyword LIMIT 10').all() as HotSearch[]),
+    ok(ctx.sqlite.prepare('SELECT keyword, count FROM exam_hot_searches ORDER BY count DESC, keyword LIMIT 10').all() as HotSearch[]),
   )
   api.get('/exam/collect/list', async (request) => {
     const uid = requireUser(ctx, request)
@@ -157,9 +157,9 @@ export function examRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.put('/exam/view/:id', async (request) => {
     const id = idOf(fieldsOf(request.params))
     const uid = optionalUser(ctx, request)
-    const published = ctx.db.prepare('SELECT 1 FROM exams WHERE id = ? AND review_status = 1').get(id)
+    const published = ctx.sqlite.prepare('SELECT 1 FROM exams WHERE id = ? AND review_status = 1').get(id)
     if (!published) throw fail('考试不存在')
-    if (countsAsRead(ctx, 'exam_reads', id, readerOf(uid, request.ip))) ctx.db.prepare('UPDATE exams SET view_count = view_count + 1 WHERE id = ?').run(id)
+    if (countsAsRead(ctx, 'exam_reads', id, readerOf(uid, request.ip))) ctx.sqlite.prepare('UPDATE exams SET view_count = view_count + 1 WHERE id = ?').run(id)
     return ok(true)
   })
 

@@ -36,7 +36,7 @@ function toTopic(row: TopicRow): TopicRecord {
 }
 
 function topicRow(ctx: AppContext, id: number, uid: number | null): TopicRow {
-  const row = ctx.db.prepare(`SELECT ${TOPIC_COLUMNS} FROM exam_categories t WHERE t.id = @id`).get({ id, uid }) as TopicRow | undefined
+  const row = ctx.sqlite.prepare(`SELECT ${TOPIC_COLUMNS} FROM exam_categories t WHERE t.id = @id`).get({ id, uid }) as TopicRow | undefined
   if (!row) throw fail('专题不存在')
   return row
 }
@@ -55,19 +55,19 @@ function listTopics(ctx: AppContext, query: Fields, uid: number | null): TopicRe
     where.push('t.level = 2')
   }
   if (flag(query, 'hot')) where.push('t.hot = 1')
-  const { from, order } = withSearch(searchFor(ctx.db, 'topics', 't', text(query, 'name')), { from: 'exam_categories t', order: 't.sort, t.id', where, params })
-  const rows = ctx.db.prepare(`SELECT ${TOPIC_COLUMNS} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT 100`).all(params) as TopicRow[]
+  const { from, order } = withSearch(searchFor(ctx.sqlite, 'topics', 't', text(query, 'name')), { from: 'exam_categories t', order: 't.sort, t.id', where, params })
+  const rows = ctx.sqlite.prepare(`SELECT ${TOPIC_COLUMNS} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT 100`).all(params) as TopicRow[]
   return rows.map(toTopic)
 }
 
 /** The top categories with their topics; with a name, only the topics that match, the best first (and their categories). */
 function tree(ctx: AppContext, query: Fields): TopicRecord[] {
-  const tops = ctx.db.prepare(`SELECT ${TOPIC_COLUMNS} FROM exam_categories t WHERE t.level = 1 ORDER BY t.sort, t.id`).all({ uid: null }) as TopicRow[]
-  const search = searchFor(ctx.db, 'topics', 't', text(query, 'name'))
+  const tops = ctx.sqlite.prepare(`SELECT ${TOPIC_COLUMNS} FROM exam_categories t WHERE t.level = 1 ORDER BY t.sort, t.id`).all({ uid: null }) as TopicRow[]
+  const search = searchFor(ctx.sqlite, 'topics', 't', text(query, 'name'))
   const where = ['t.pid = @pid']
   const params: Record<string, string | number | null> = { uid: null }
   const { from, order } = withSearch(search, { from: 'exam_categories t', order: 't.sort, t.id', where, params })
-  const children = ctx.db.prepare(`SELECT ${TOPIC_COLUMNS} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order}`)
+  const children = ctx.sqlite.prepare(`SELECT ${TOPIC_COLUMNS} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order}`)
   return tops
     .map((top) => ({
       id: top.id,
@@ -80,12 +80,12 @@ function tree(ctx: AppContext, query: Fields): TopicRecord[] {
 
 /** A topic with its groups (its years), each with its published exams, newest first. */
 function detail(ctx: AppContext, id: number, uid: number | null, reader: string): TopicRecord {
-  if (ctx.db.prepare('SELECT 1 FROM exam_categories WHERE id = ?').get(id) && countsAsRead(ctx, 'topic_reads', id, reader)) {
-    ctx.db.prepare('UPDATE exam_categories SET view_count = view_count + 1 WHERE id = ?').run(id)
+  if (ctx.sqlite.prepare('SELECT 1 FROM exam_categories WHERE id = ?').get(id) && countsAsRead(ctx, 'topic_reads', id, reader)) {
+    ctx.sqlite.prepare('UPDATE exam_categories SET view_count = view_count + 1 WHERE id = ?').run(id)
   }
   const topic = toTopic(topicRow(ctx, id, uid))
-  const groups = ctx.db.prepare(`SELECT ${TOPIC_COLUMNS} FROM exam_categories t WHERE t.pid = @id ORDER BY t.sort, t.id`).all({ id, uid }) as TopicRow[]
-  const exams = ctx.db.prepare(`SELECT ${EXAM_COLUMNS} FROM exams e WHERE e.category_id = @category AND e.review_status = 1 ORDER BY e.start_time DESC, e.id DESC LIMIT 100`)
+  const groups = ctx.sqlite.prepare(`SELECT ${TOPIC_COLUMNS} FROM exam_categories t WHERE t.pid = @id ORDER BY t.sort, t.id`).all({ id, uid }) as TopicRow[]
+  const exams = ctx.sqlite.prepare(`SELECT ${EXAM_COLUMNS} FROM exams e WHERE e.category_id = @category AND e.review_status = 1 ORDER BY e.start_time DESC, e.id DESC LIMIT 100`)
   topic.children = groups.map((group) => ({
     ...toTopic(group),
     examList: (exams.all({ category: group.id, uid }) as ExamRow[]).map((row) => ({
@@ -100,7 +100,7 @@ function detail(ctx: AppContext, id: number, uid: number | null, reader: string)
 }
 
 function toggleSubscription(ctx: AppContext, uid: number, id: number) {
-  const { db } = ctx
+  const db = ctx.sqlite
   const subscribed = db.transaction(() => {
     topicRow(ctx, id, uid)
     const removed = db.prepare("DELETE FROM collects WHERE user_id = ? AND target_type = 'topic' AND target_id = ?").run(uid, id)

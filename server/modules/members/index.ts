@@ -1,6 +1,6 @@
-import type { ServerModule } from '../../module'
+import { sqliteOf, type ServerModule } from '../../module'
 import { memberRoutes } from './routes'
-import { MEMBER_MIGRATIONS } from './schema'
+import { MEMBER_MIGRATIONS, MEMBER_POSTGRES_MIGRATIONS } from './schema'
 import { seedMembers } from './seed'
 
 /**
@@ -11,8 +11,8 @@ import { seedMembers } from './seed'
  */
 const members: ServerModule = {
   name: 'members',
-  migrations: MEMBER_MIGRATIONS,
-  seed: seedMembers,
+  migrations: { sqlite: MEMBER_MIGRATIONS, postgres: MEMBER_POSTGRES_MIGRATIONS },
+  seed: (_db, options) => seedMembers(sqliteOf(options), options),
   routes: memberRoutes,
 }
 

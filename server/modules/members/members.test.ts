@@ -11,11 +11,11 @@ import { expectBalancedLedger, storedBalance, userWithBalance } from '../wallet/
 
 
 const suite = useTestServer({ firstPhone: 13720000000 })
-afterEach(() => expectBalancedLedger(suite.db))
+afterEach(() => expectBalancedLedger(suite.sqlite))
 
 const { call } = suite
 const newUser = (balanceFen = 0) => userWithBalance(suite, balanceFen)
-const balanceOf = (uid: number): number => storedBalance(suite.db, uid)
+const balanceOf = (uid: number): number => storedBalance(suite.sqlite, uid)
 const buy = (token: string, memberId: number, payType: string) => call<MemberPurchase>('POST', 'member/buy', token, { memberId, payType, fromType: 'program' })
 const info = async (token: string) => (await call<MemberRecord | null>('GET', 'member/info', token)).data
 
@@ -35,7 +35,7 @@ describe('buying a plan', () => {
     const reply = await buy(user.token, 1, 'yue')
     expect(reply).toMatchObject({ code: 200, message: '支付成功', data: { paid: true } })
     expect(balanceOf(user.uid)).toBe(20000 - 1990)
-    expect(suite.db.prepare("SELECT title, pm, number FROM bills WHERE user_id = ? AND type = 'expenditure'").all(user.uid)).toEqual([{ title: '购买会员', pm: 0, number: 1990 }])
+    expect(suite.sqlite.prepare("SELECT title, pm, number FROM bills WHERE user_id = ? AND type = 'expenditure'").all(user.uid)).toEqual([{ title: '购买会员', pm: 0, number: 1990 }])
     expect(await info(user.token)).toEqual({
       memberName: '月度会员',
       valid: true,
@@ -53,34 +53,34 @@ describe('buying a plan', () => {
   it('extends a membership in force from its end and keeps its downloads', async () => {
     const user = await newUser(30000)
     await buy(user.token, 1, 'yue')
-    const end = (suite.db.prepare('SELECT expires_at AS at FROM members WHERE user_id = ?').get(user.uid) as { at: number }).at
-    suite.db.prepare('UPDATE members SET total_used = 10 WHERE user_id = ?').run(user.uid)
+    const end = (suite.sqlite.prepare('SELECT expires_at AS at FROM members WHERE user_id = ?').get(user.uid) as { at: number }).at
+    suite.sqlite.prepare('UPDATE members SET total_used = 10 WHERE user_id = ?').run(user.uid)
     await buy(user.token, 2, 'yue')
-    const row = suite.db.prepare('SELECT name, expires_at AS at, total_limit AS total, total_used AS used FROM members WHERE user_id = ?').get(user.uid)
+    const row = suite.sqlite.prepare('SELECT name, expires_at AS at, total_limit AS total, total_used AS used FROM members WHERE user_id = ?').get(user.uid)
     expect(row).toEqual({ name: '季度会员', at: end + 90 * DAY_MS, total: 130, used: 10 })
   })
 
   it('keeps the name of a longer membership that a shorter plan extends, and takes a longer plan\'s', async () => {
     const user = await newUser(300000)
-    const nameOf = () => (suite.db.prepare('SELECT name FROM members WHERE user_id = ?').get(user.uid) as { name: string }).name
+    const nameOf = () => (suite.sqlite.prepare('SELECT name FROM members WHERE user_id = ?').get(user.uid) as { name: string }).name
     await buy(user.token, 4, 'yue')
     expect(nameOf()).toBe('年度会员')
     await buy(user.token, 1, 'yue')
     expect(nameOf()).toBe('年度会员')
     expect(await info(user.token)).toMatchObject({ memberName: '年度会员' })
     await buy(user.token, 6, 'yue')
-    expect(nameOf()).toBe((suite.db.prepare('SELECT name FROM member_plans WHERE id = 6').get() as { name: string }).name)
+    expect(nameOf()).toBe((suite.sqlite.prepare('SELECT name FROM member_plans WHERE id = 6').get() as { name: string }).name)
   })
 
   it('starts an expired membership afresh: the unused downloads lapsed', async () => {
     const user = await newUser(30000)
     await buy(user.token, 1, 'yue')
-    suite.db.prepare('UPDATE members SET expires_at = ?, total_used = 5 WHERE user_id = ?').run(suite.server.clock.now - 1, user.uid)
+    suite.sqlite.prepare('UPDATE members SET expires_at = ?, total_used = 5 WHERE user_id = ?').run(suite.server.clock.now - 1, user.uid)
     expect(await info(user.token)).toMatchObject({ valid: false, totalDownloadsLimit: 0, totalDownloads: 0, dailyDownloadsLimit: 0 })
     expect((await call<UserRecord>('GET', 'user/info', user.token)).data).toMatchObject({ vip: false, vipName: '' })
     expect((await call('GET', 'document/url/2', user.token)).message).toBe('请先购买该资料')
     await buy(user.token, 1, 'yue')
-    const row = suite.db.prepare('SELECT expires_at AS at, total_limit AS total, total_used AS used FROM members WHERE user_id = ?').get(user.uid)
+    const row = suite.sqlite.prepare('SELECT expires_at AS at, total_limit AS total, total_used AS used FROM members WHERE user_id = ?').get(user.uid)
     expect(row).toEqual({ at: suite.server.clock.now + 30 * DAY_MS, total: 30, used: 0 })
   })
 
@@ -88,7 +88,7 @@ describe('buying a plan', () => {
     const user = await newUser(1000)
     expect(await buy(user.token, 1, 'yue')).toMatchObject({ code: 400, message: '余额不足' })
     expect(balanceOf(user.uid)).toBe(1000)
-    expect(suite.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(user.uid)).toEqual({ n: 0 })
+    expect(suite.sqlite.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(user.uid)).toEqual({ n: 0 })
     expect(await info(user.token)).toBeNull()
   })
 
@@ -97,7 +97,7 @@ describe('buying a plan', () => {
     const replies = await Promise.all([1, 1, 1].map(() => buy(user.token, 1, 'yue')))
     expect(replies.filter((reply) => reply.code === 200)).toHaveLength(2)
     expect(balanceOf(user.uid)).toBe(5000 - 2 * 1990)
-    expect(suite.db.prepare('SELECT total_limit AS total FROM members WHERE user_id = ?').get(user.uid)).toEqual({ total: 60 })
+    expect(suite.sqlite.prepare('SELECT total_limit AS total FROM members WHERE user_id = ?').get(user.uid)).toEqual({ total: 60 })
   })
 
   it.each([
@@ -118,13 +118,13 @@ describe('buying a plan', () => {
     expect(reply.data.paid).toBe(false)
     expect(reply.data.data?.jsConfig).toMatchObject({ packages: expect.stringMatching(/^prepay_id=/), paySign: expect.any(String), signType: 'HMAC-SHA256' })
     expect(await info(user.token)).toBeNull()
-    expect(suite.db.prepare('SELECT paid, pay_price AS price FROM orders WHERE order_no = ?').get(reply.data.orderId)).toEqual({ paid: 0, price: 16800 })
+    expect(suite.sqlite.prepare('SELECT paid, pay_price AS price FROM orders WHERE order_no = ?').get(reply.data.orderId)).toEqual({ paid: 0, price: 16800 })
   })
 })
 
 describe('activation cards', () => {
   const card = (days = 30) => {
-    const [made] = createCards(suite.db, { count: 1, name: '月度会员', days, downloads: 30, now: suite.server.clock.now })
+    const [made] = createCards(suite.sqlite, { count: 1, name: '月度会员', days, downloads: 30, now: suite.server.clock.now })
     if (!made) throw new Error('no card')
     return made
   }
@@ -132,7 +132,7 @@ describe('activation cards', () => {
 
   it('keeps only a digest of the password and shows it masked', () => {
     const made = card()
-    const row = suite.db.prepare('SELECT pwd_hash AS hash, pwd_masked AS masked FROM member_cards WHERE card_no = ?').get(made.cardNo) as { hash: string; masked: string }
+    const row = suite.sqlite.prepare('SELECT pwd_hash AS hash, pwd_masked AS masked FROM member_cards WHERE card_no = ?').get(made.cardNo) as { hash: string; masked: string }
     expect(row.hash).not.toContain(made.cardPwd)
     expect(row.masked).toBe(maskPassword(made.cardPwd))
     expect(row.masked).toBe(`**********${made.cardPwd.slice(-2)}`)
@@ -156,7 +156,7 @@ describe('activation cards', () => {
     const made = card()
     const replies = await Promise.all([activate(first.token, made.cardNo, made.cardPwd), activate(second.token, made.cardNo, made.cardPwd)])
     expect(replies.map((reply) => reply.code).sort()).toEqual([200, 400])
-    expect(suite.db.prepare('SELECT COUNT(*) AS n FROM members WHERE user_id IN (?, ?)').get(first.uid, second.uid)).toEqual({ n: 1 })
+    expect(suite.sqlite.prepare('SELECT COUNT(*) AS n FROM members WHERE user_id IN (?, ?)').get(first.uid, second.uid)).toEqual({ n: 1 })
   })
 
   it.each([
@@ -169,7 +169,7 @@ describe('activation cards', () => {
     const made = card()
     const [cardNo, cardPwd] = values(made.cardNo) as [string, string]
     expect(await activate(user.token, cardNo, cardPwd)).toMatchObject({ code: 400, message })
-    expect(suite.db.prepare('SELECT used_by FROM member_cards WHERE card_no = ?').get(made.cardNo)).toEqual({ used_by: null })
+    expect(suite.sqlite.prepare('SELECT used_by FROM member_cards WHERE card_no = ?').get(made.cardNo)).toEqual({ used_by: null })
   })
 
   it('caps the tries of one user an hour, even with the right password after', async () => {
@@ -199,13 +199,13 @@ describe('activation cards', () => {
   it('a card redeemed during a membership extends it, and counts as in use until its span is over', async () => {
     const user = await newUser(20000)
     await buy(user.token, 1, 'yue')
-    const end = (suite.db.prepare('SELECT expires_at AS at FROM members WHERE user_id = ?').get(user.uid) as { at: number }).at
+    const end = (suite.sqlite.prepare('SELECT expires_at AS at FROM members WHERE user_id = ?').get(user.uid) as { at: number }).at
     const made = card(30)
     await activate(user.token, made.cardNo, made.cardPwd)
-    expect(suite.db.prepare('SELECT start_at AS start, end_at AS stop FROM member_cards WHERE card_no = ?').get(made.cardNo)).toEqual({ start: end, stop: end + 30 * DAY_MS })
+    expect(suite.sqlite.prepare('SELECT start_at AS start, end_at AS stop FROM member_cards WHERE card_no = ?').get(made.cardNo)).toEqual({ start: end, stop: end + 30 * DAY_MS })
     expect((await call<PagedList<ActivationRecord>>('GET', 'member/activation/records', user.token)).data.list[0]).toMatchObject({ status: 1, valid: true })
     // once its span is over
-    suite.db.prepare('UPDATE member_cards SET end_at = ? WHERE card_no = ?').run(suite.server.clock.now, made.cardNo)
+    suite.sqlite.prepare('UPDATE member_cards SET end_at = ? WHERE card_no = ?').run(suite.server.clock.now, made.cardNo)
     expect((await call<PagedList<ActivationRecord>>('GET', 'member/activation/records', user.token)).data.list[0]).toMatchObject({ status: 0, valid: false })
   })
 })

@@ -35,7 +35,7 @@ export function planRecord(row: PlanRow): MemberPlan {
 
 /** The user's membership; an expired one is shown with nothing left, its unused downloads lapsed. */
 export function memberRecord(ctx: AppContext, uid: number): MemberRecord | null {
-  const row = ctx.db.prepare('SELECT * FROM members WHERE user_id = ?').get(uid) as MemberRow | undefined
+  const row = ctx.sqlite.prepare('SELECT * FROM members WHERE user_id = ?').get(uid) as MemberRow | undefined
   if (!row) return null
   const now = ctx.now()
   const valid = row.expires_at > now
@@ -55,7 +55,7 @@ const PROVIDERS_OF: Readonly<Record<string, Provider>> = { wechat: 'wechat', wei
 
 /** The user's open unpaid order of this plan at this price: a new try through a provider pays it instead of a new one. */
 function openOrderOf(ctx: AppContext, uid: number, plan: PlanRow): number | null {
-  const row = ctx.db
+  const row = ctx.sqlite
     .prepare(
       `SELECT o.id FROM orders o JOIN order_items i ON i.order_id = o.id
        WHERE o.user_id = ? AND o.kind = 'member' AND o.paid = 0 AND o.cancelled_at IS NULL AND o.deleted_at IS NULL
@@ -68,15 +68,15 @@ function openOrderOf(ctx: AppContext, uid: number, plan: PlanRow): number | null
 
 /** A plan bought from the balance makes the user's open unpaid orders of it pointless: they are cancelled, their pages closed. */
 function cancelOpenOrders(ctx: AppContext, uid: number, planId: number, now: number): void {
-  const open = ctx.db
+  const open = ctx.sqlite
     .prepare(
       `SELECT o.id FROM orders o JOIN order_items i ON i.order_id = o.id
        WHERE o.user_id = ? AND o.kind = 'member' AND o.paid = 0 AND o.cancelled_at IS NULL AND o.deleted_at IS NULL AND i.product_id = ?`,
     )
     .all(uid, planId) as { id: number }[]
   for (const { id } of open) {
-    ctx.db.prepare('UPDATE orders SET cancelled_at = ? WHERE id = ? AND paid = 0 AND cancelled_at IS NULL').run(now, id)
-    ctx.db.prepare("UPDATE payments SET status = 'closed', settled_at = ? WHERE order_id = ? AND status = 'pending'").run(now, id)
+    ctx.sqlite.prepare('UPDATE orders SET cancelled_at = ? WHERE id = ? AND paid = 0 AND cancelled_at IS NULL').run(now, id)
+    ctx.sqlite.prepare("UPDATE payments SET status = 'closed', settled_at = ? WHERE order_id = ? AND status = 'pending'").run(now, id)
   }
 }
 
@@ -93,7 +93,7 @@ function buyPlan(ctx: AppContext, uid: number, body: Fields): { reply: MemberPur
   if (planId === null) throw fail('请选择会员套餐')
   const provider = PROVIDERS_OF[payType]
   if (payType !== 'yue' && provider === undefined) throw fail('请选择支付方式')
-  const { db } = ctx
+  const db = ctx.sqlite
   return db.transaction(() => {
     const plan = db.prepare('SELECT * FROM member_plans WHERE id = ? AND on_sale = 1').get(planId) as PlanRow | undefined
     if (!plan) throw fail('会员套餐不存在')
@@ -116,7 +116,7 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.get('/member/info', async (request) => ok(memberRecord(ctx, requireUser(ctx, request))))
 
   api.get('/member/list', async () => {
-    const rows = ctx.db.prepare('SELECT * FROM member_plans WHERE on_sale = 1 ORDER BY sort, id').all() as PlanRow[]
+    const rows = ctx.sqlite.prepare('SELECT * FROM member_plans WHERE on_sale = 1 ORDER BY sort, id').all() as PlanRow[]
     return ok(rows.map(planRecord))
   })
 
@@ -133,12 +133,12 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (!cardNo) throw fail('请输入卡码')
     if (!cardPwd) throw fail('请输入密码')
     if (cardNo.length > 64 || cardPwd.length > 64) throw fail('卡号或密码错误')
-    redeemCard(ctx.db, uid, cardNo, cardPwd, ctx.now())
+    redeemCard(ctx.sqlite, uid, cardNo, cardPwd, ctx.now())
     return ok(true, '激活成功')
   })
 
   api.get('/member/activation/records', async (request) => {
     const uid = requireUser(ctx, request)
-    return ok<PagedList<ActivationRecord>>(activationRecords(ctx.db, uid, pageOf(fieldsOf(request.query)), ctx.now()))
+    return ok<PagedList<ActivationRecord>>(activationRecords(ctx.sqlite, uid, pageOf(fieldsOf(request.query)), ctx.now()))
   })
 }

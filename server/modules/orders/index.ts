@@ -1,7 +1,7 @@
-import type { ServerModule } from '../../module'
+import { sqliteOf, type ServerModule } from '../../module'
 import { paymentRoutes } from './payment'
 import { orderRoutes } from './routes'
-import { ORDER_MIGRATIONS } from './schema'
+import { ORDER_MIGRATIONS, ORDER_POSTGRES_MIGRATIONS } from './schema'
 import { seedOrders } from './seed'
 
 /**
@@ -11,8 +11,8 @@ import { seedOrders } from './seed'
  */
 const orders: ServerModule = {
   name: 'orders',
-  migrations: ORDER_MIGRATIONS,
-  seed: seedOrders,
+  migrations: { sqlite: ORDER_MIGRATIONS, postgres: ORDER_POSTGRES_MIGRATIONS },
+  seed: (_db, options) => seedOrders(sqliteOf(options), options),
   routes(api, ctx) {
     orderRoutes(api, ctx)
     paymentRoutes(api, ctx)

@@ -13,11 +13,11 @@ import { expectBalancedLedger, storedBalance, userWithBalance } from '../wallet/
 const PAYMENT_KEY = 'a-test-only-payment-key-of-enough-length'
 
 const suite = useTestServer({ firstPhone: 13730000000, paymentKey: PAYMENT_KEY })
-afterEach(() => expectBalancedLedger(suite.db))
+afterEach(() => expectBalancedLedger(suite.sqlite))
 
 const { call } = suite
 const newUser = (balanceFen = 0) => userWithBalance(suite, balanceFen)
-const balanceOf = (uid: number): number => storedBalance(suite.db, uid)
+const balanceOf = (uid: number): number => storedBalance(suite.sqlite, uid)
 const member = async (token: string) => (await call<MemberRecord | null>('GET', 'member/info', token)).data
 
 /** An unpaid membership order (plan 1, ¥19.90) waiting for WeChat; its number and prepay id. */
@@ -78,7 +78,7 @@ describe('the payment page', () => {
     expect((await call<{ status: string }>('GET', `pay/wechat/status?prepay_id=${prepayId}`)).data).toEqual({ status: 'paid', orderId })
     // the same confirmation again changes nothing
     await postForm(confirm)
-    expect(suite.db.prepare('SELECT total_limit AS total FROM members WHERE user_id = ?').get(user.uid)).toEqual({ total: 30 })
+    expect(suite.sqlite.prepare('SELECT total_limit AS total FROM members WHERE user_id = ?').get(user.uid)).toEqual({ total: 30 })
   })
 
   it('cancelling charges nothing and leaves the order unpaid', async () => {
@@ -200,7 +200,7 @@ describe('Alipay', () => {
     expect((await call<OrderCounts>('GET', 'order/data', user.token)).data.unPaidCount).toBe(0)
     expect((await call('POST', 'pay/alipay/notify', undefined, confirm)).code).toBe(400)
     expect(balanceOf(user.uid)).toBe(5000 - 1990)
-    expect(suite.db.prepare('SELECT total_limit AS total FROM members WHERE user_id = ?').get(user.uid)).toEqual({ total: 30 })
+    expect(suite.sqlite.prepare('SELECT total_limit AS total FROM members WHERE user_id = ?').get(user.uid)).toEqual({ total: 30 })
   })
 })
 
@@ -238,7 +238,7 @@ describe('orders', () => {
       expect(await call(method, url, intruder.token, payload)).toMatchObject({ code: 400, message: '订单不存在' })
     }
     expect(balanceOf(intruder.uid)).toBe(50000)
-    expect(suite.db.prepare('SELECT paid, cancelled_at FROM orders WHERE id = ?').get(id)).toEqual({ paid: 0, cancelled_at: null })
+    expect(suite.sqlite.prepare('SELECT paid, cancelled_at FROM orders WHERE id = ?').get(id)).toEqual({ paid: 0, cancelled_at: null })
   })
 
   it('pays an unpaid order with the balance, never below zero', async () => {
@@ -246,7 +246,7 @@ describe('orders', () => {
     const { orderId } = await wechatOrder(user.token)
     expect(await call('POST', 'order/pay', user.token, { orderId, payType: 'yue' })).toMatchObject({ code: 400, message: '余额不足' })
     expect((await call<OrderDetail>('GET', `order/detail/${orderId}`, user.token)).data.paid).toBe(false)
-    creditByPhone(suite.db, { phone: user.phone, amount: 1000, at: suite.server.clock.now })
+    creditByPhone(suite.sqlite, { phone: user.phone, amount: 1000, at: suite.server.clock.now })
     const paid = await call<OrderPayment>('POST', 'order/pay', user.token, { orderId, payType: 'yue' })
     expect(paid).toMatchObject({ code: 200, message: '支付成功', data: { orderId, paid: true } })
     expect(balanceOf(user.uid)).toBe(10)
@@ -285,12 +285,12 @@ describe('orders', () => {
 
   it('pays a waiting document order once: a document bought meanwhile is not charged again', async () => {
     const user = await newUser(2000)
-    suite.db.prepare(
+    suite.sqlite.prepare(
       `INSERT INTO orders (order_no, user_id, kind, status, paid, pay_type, total_num, total_price, pay_price, created_at)
        VALUES ('CL0000TEST1', ?, 'document', 0, 0, '', 1, 500, 500, ?)`,
     ).run(user.uid, suite.server.clock.now)
-    const { id } = suite.db.prepare("SELECT id FROM orders WHERE order_no = 'CL0000TEST1'").get() as { id: number }
-    suite.db.prepare("INSERT INTO order_items (order_id, product_id, store_name, price) VALUES (?, ?, '二模', 500)").run(id, NOTABLE.priced)
+    const { id } = suite.sqlite.prepare("SELECT id FROM orders WHERE order_no = 'CL0000TEST1'").get() as { id: number }
+    suite.sqlite.prepare("INSERT INTO order_items (order_id, product_id, store_name, price) VALUES (?, ?, '二模', 500)").run(id, NOTABLE.priced)
     expect((await call('POST', `document/pay?id=${NOTABLE.priced}`, user.token)).code).toBe(200)
     expect(await call('POST', 'order/pay', user.token, { orderId: 'CL0000TEST1', payType: 'yue' })).toMatchObject({ code: 400, message: '已购买该资料，无需重复支付' })
     expect(balanceOf(user.uid)).toBe(1500)

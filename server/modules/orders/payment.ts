@@ -79,8 +79,8 @@ function openPayment(ctx: AppContext, order: { id: number; pay_price: number }, 
   if (!wechatAvailable(ctx) || key === null) throw fail(UNAVAILABLE_TEXT[provider])
   const now = ctx.now()
   const prepayId = randomBytes(24).toString('base64url')
-  ctx.db.prepare("UPDATE payments SET status = 'closed', settled_at = ? WHERE order_id = ? AND status = 'pending'").run(now, order.id)
-  ctx.db
+  ctx.sqlite.prepare("UPDATE payments SET status = 'closed', settled_at = ? WHERE order_id = ? AND status = 'pending'").run(now, order.id)
+  ctx.sqlite
     .prepare("INSERT INTO payments (prepay_id, order_id, provider, amount, status, created_at, expires_at) VALUES (?, ?, ?, ?, 'pending', ?, ?)")
     .run(prepayId, order.id, provider, order.pay_price, now, now + PAYMENT_LIFETIME_MS)
   return { key, prepayId, now }
@@ -166,7 +166,7 @@ export function settlePayment(ctx: AppContext, body: Fields, provider: Provider 
   const fields: Record<string, string> = {}
   for (const name of CONFIRMATION_FIELDS) fields[name] = text(body, name)
   if (!signatureMatches(key, fields, text(body, 'sign'))) throw fail('签名错误')
-  const { db } = ctx
+  const db = ctx.sqlite
   const now = ctx.now()
   const payment = paymentOf(db, fields.prepay_id ?? '', provider)
   if (!payment || payment.order_no !== fields.out_trade_no) throw fail('支付单不存在')
@@ -273,7 +273,7 @@ function providerRoutes(scope: FastifyInstance, ctx: AppContext, provider: Provi
     const query = fieldsOf(request.query)
     const key = ctx.paymentKey
     if (!wechatAvailable(ctx) || key === null) throw new ApiError(CODE_NOT_FOUND, '页面不存在')
-    const payment = paymentOf(ctx.db, text(query, 'prepay_id'), provider)
+    const payment = paymentOf(ctx.sqlite, text(query, 'prepay_id'), provider)
     if (!payment) return sendHtml(reply, 404, page(provider, name, '<div class="sheet"><div class="result">支付单不存在</div></div>'))
     const back = returnAddress(text(query, 'return'))
     const status = statusOf(payment, ctx.now())
@@ -314,7 +314,7 @@ function providerRoutes(scope: FastifyInstance, ctx: AppContext, provider: Provi
 
   scope.get(`${path}/result`, async (request, reply) => {
     const query = fieldsOf(request.query)
-    const payment = paymentOf(ctx.db, text(query, 'prepay_id'), provider)
+    const payment = paymentOf(ctx.sqlite, text(query, 'prepay_id'), provider)
     const status: PaymentStatus = payment ? statusOf(payment, ctx.now()) : 'failed'
     const back = returnAddress(text(query, 'return'))
     const head = back ? `<meta http-equiv="refresh" content="1;url=${escapeHtml(back)}">` : ''
@@ -328,7 +328,7 @@ function providerRoutes(scope: FastifyInstance, ctx: AppContext, provider: Provi
 
   // what became of a payment, for whoever holds its id (the app's payment service)
   scope.get(`${path}/status`, async (request) => {
-    const payment = paymentOf(ctx.db, text(fieldsOf(request.query), 'prepay_id'), provider)
+    const payment = paymentOf(ctx.sqlite, text(fieldsOf(request.query), 'prepay_id'), provider)
     if (!payment) throw fail('支付单不存在')
     return ok({ status: statusOf(payment, ctx.now()), orderId: payment.order_no })
   })

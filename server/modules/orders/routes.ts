@@ -28,14 +28,14 @@ function orderList(ctx: AppContext, uid: number, query: Fields): PagedList<Order
   if (!condition) return { list: [], total: 0 }
   const where = `user_id = ? AND deleted_at IS NULL AND ${condition}${kind ? ' AND kind = ?' : ''}`
   const params: (number | string)[] = kind ? [uid, kind] : [uid]
-  const rows = ctx.db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset) as OrderRow[]
-  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM orders WHERE ${where}`).get(...params) as { total: number }
-  const items = itemsOf(ctx.db, rows)
+  const rows = ctx.sqlite.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset) as OrderRow[]
+  const { total } = ctx.sqlite.prepare(`SELECT COUNT(*) AS total FROM orders WHERE ${where}`).get(...params) as { total: number }
+  const items = itemsOf(ctx.sqlite, rows)
   return { list: rows.map((row) => orderRecord(row, items)), total }
 }
 
 function orderCounts(ctx: AppContext, uid: number): OrderCounts {
-  const row = ctx.db
+  const row = ctx.sqlite
     .prepare(
       `SELECT COALESCE(SUM(paid = 1), 0) AS orderCount, COALESCE(SUM(CASE WHEN paid = 1 THEN pay_price ELSE 0 END), 0) AS sumFen,
          COALESCE(SUM(paid = 0 AND cancelled_at IS NULL), 0) AS unPaidCount, COALESCE(SUM(paid = 1 AND status = ?), 0) AS completeCount
@@ -47,14 +47,14 @@ function orderCounts(ctx: AppContext, uid: number): OrderCounts {
 
 function ownOrderRow(ctx: AppContext, uid: number, orderNo: string): OrderRow {
   if (!ORDER_NUMBER.test(orderNo)) throw fail('参数错误')
-  const row = ctx.db.prepare('SELECT * FROM orders WHERE order_no = ? AND user_id = ? AND deleted_at IS NULL').get(orderNo, uid) as OrderRow | undefined
+  const row = ctx.sqlite.prepare('SELECT * FROM orders WHERE order_no = ? AND user_id = ? AND deleted_at IS NULL').get(orderNo, uid) as OrderRow | undefined
   if (!row) throw fail('订单不存在')
   return row
 }
 
 /** Cancels an unpaid order of the user; its open payment pages stop working with it. */
 function cancelOrder(ctx: AppContext, uid: number, id: number): void {
-  const { db } = ctx
+  const db = ctx.sqlite
   db.transaction(() => {
     const order = findOrder(db, uid, { id })
     if (!order) throw fail('订单不存在')
@@ -68,7 +68,7 @@ function cancelOrder(ctx: AppContext, uid: number, id: number): void {
 
 /** Takes a completed or cancelled order out of the user's lists; an unpaid one must be cancelled first. */
 function deleteOrder(ctx: AppContext, uid: number, id: number): void {
-  const { db } = ctx
+  const db = ctx.sqlite
   db.transaction(() => {
     const row = db.prepare('SELECT paid, status, cancelled_at FROM orders WHERE id = ? AND user_id = ? AND deleted_at IS NULL').get(id, uid) as
       | { paid: number; status: number; cancelled_at: number | null }
@@ -90,7 +90,7 @@ export function payOrder(ctx: AppContext, uid: number, body: Fields): OrderPayme
   const payType = PAY_TYPES[asked]
   if (!payType) throw fail('请选择支付方式')
   if (!ORDER_NUMBER.test(orderNo)) throw fail('参数错误')
-  const { db } = ctx
+  const db = ctx.sqlite
   return db.transaction((): OrderPayment => {
     const order = findOrder(db, uid, { orderNo })
     if (!order) throw fail('订单不存在')
@@ -137,7 +137,7 @@ function storeList(ctx: AppContext, query: Fields): PagedList<StoreRecord> {
   const { limit, offset } = pageOf(query)
   const latitude = coordinate(query, 'latitude', 90)
   const longitude = coordinate(query, 'longitude', 180)
-  const rows = ctx.db.prepare('SELECT * FROM stores ORDER BY sort, id').all() as StoreRow[]
+  const rows = ctx.sqlite.prepare('SELECT * FROM stores ORDER BY sort, id').all() as StoreRow[]
   const here = latitude !== null && longitude !== null ? { latitude, longitude } : null
   const placed = rows.map((row) => ({ row, km: here ? distanceKm(here.latitude, here.longitude, row.latitude, row.longitude) : null }))
   if (here) placed.sort((a, b) => (a.km ?? 0) - (b.km ?? 0) || a.row.id - b.row.id)
@@ -167,8 +167,8 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.get('/order/detail/:orderId', async (request) => {
     const uid = requireUser(ctx, request)
     const row = ownOrderRow(ctx, uid, text(fieldsOf(request.params), 'orderId'))
-    const buyer = ctx.db.prepare('SELECT nickname, phone FROM users WHERE id = ?').get(uid) as { nickname: string; phone: string }
-    return ok<OrderDetail>(orderDetail(row, itemsOf(ctx.db, [row]), buyer))
+    const buyer = ctx.sqlite.prepare('SELECT nickname, phone FROM users WHERE id = ?').get(uid) as { nickname: string; phone: string }
+    return ok<OrderDetail>(orderDetail(row, itemsOf(ctx.sqlite, [row]), buyer))
   })
 
   api.post('/order/cancel/:id', async (request) => {

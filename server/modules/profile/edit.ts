@@ -42,7 +42,7 @@ function intOrNull(body: Fields, key: string): number | null {
 function avatarOf(ctx: AppContext, uid: number, body: Fields, current: string): string {
   const avatar = text(body, 'avatar')
   if (avatar === '' || avatar === current) return current
-  const uploaded = ctx.db.prepare("SELECT 1 FROM uploads WHERE url = ? AND user_id = ? AND kind = 'image'").get(avatar, uid)
+  const uploaded = ctx.sqlite.prepare("SELECT 1 FROM uploads WHERE url = ? AND user_id = ? AND kind = 'image'").get(avatar, uid)
   if (!uploaded) throw fail('头像无效，请重新上传')
   return avatar
 }
@@ -57,10 +57,10 @@ export function profileEdit(ctx: AppContext, uid: number, body: Fields, currentA
   if (!IDENTITIES.includes(groupName)) throw fail('请选择身份')
 
   const stageName = text(body, 'stageName')
-  const stage = ctx.db.prepare("SELECT id FROM dicts WHERE type = 'stage' AND value = ?").get(stageName) as { id: number } | undefined
+  const stage = ctx.sqlite.prepare("SELECT id FROM dicts WHERE type = 'stage' AND value = ?").get(stageName) as { id: number } | undefined
   if (!stage) throw fail('请选择学段')
   const gradeName = text(body, 'gradeName')
-  if (!ctx.db.prepare("SELECT 1 FROM dicts WHERE type = 'grade' AND stage_id = ? AND value = ?").get(stage.id, gradeName)) {
+  if (!ctx.sqlite.prepare("SELECT 1 FROM dicts WHERE type = 'grade' AND stage_id = ? AND value = ?").get(stage.id, gradeName)) {
     throw fail('请选择年级')
   }
 
@@ -69,7 +69,7 @@ export function profileEdit(ctx: AppContext, uid: number, body: Fields, currentA
   if (!year || Math.abs(Number(year) - yearOf(ctx.now())) > YEAR_SPAN) throw fail('请选择高考年份')
 
   const regionId = intOrNull(body, 'regionId')
-  if (regionId === null || !ctx.db.prepare('SELECT 1 FROM regions WHERE code = ? AND pcode = 0').get(regionId)) {
+  if (regionId === null || !ctx.sqlite.prepare('SELECT 1 FROM regions WHERE code = ? AND pcode = 0').get(regionId)) {
     throw fail('请选择高考地区')
   }
 
@@ -84,10 +84,10 @@ export function profileEdit(ctx: AppContext, uid: number, body: Fields, currentA
 }
 
 function editProfile(ctx: AppContext, uid: number, body: Fields) {
-  const current = ctx.db.prepare('SELECT avatar FROM users WHERE id = ?').get(uid) as { avatar: string } | undefined
+  const current = ctx.sqlite.prepare('SELECT avatar FROM users WHERE id = ?').get(uid) as { avatar: string } | undefined
   if (!current) throw new ApiError(CODE_USER_DISABLED, '账号已停用')
   const edit = profileEdit(ctx, uid, body, current.avatar)
-  ctx.db
+  ctx.sqlite
     .prepare(
       `UPDATE users SET nickname = ?, avatar = ?, sex = COALESCE(?, sex), group_name = ?, stage_name = ?, grade_name = ?,
          gaokao_year = ?, region_id = ?, school_name = ? WHERE id = ?`,

@@ -53,7 +53,7 @@ function picturesFrom(ctx: AppContext, uid: number, body: Fields): string[] {
   if (!Array.isArray(imgs) || imgs.length < 1 || imgs.length > MAX_PICTURES) throw fail(`请上传1至${MAX_PICTURES}张截图`)
   const urls = imgs.map((item) => (typeof item === 'string' ? item.trim() : ''))
   if (new Set(urls).size !== urls.length) throw fail('截图不能重复')
-  const owned = ctx.db.prepare(
+  const owned = ctx.sqlite.prepare(
     `SELECT 1 FROM uploads WHERE url = ? AND user_id = ? AND ext IN (${PICTURE_EXTENSIONS.map(() => '?').join(', ')})`,
   )
   for (const url of urls) {
@@ -74,7 +74,7 @@ function submitFeedback(ctx: AppContext, uid: number, body: Fields) {
   if (!content) throw fail('请输入反馈内容')
   if ([...content].length > MAX_CONTENT_CHARS) throw fail(`反馈内容不能超过${MAX_CONTENT_CHARS}字`)
   const imgs = picturesFrom(ctx, uid, body)
-  ctx.db
+  ctx.sqlite
     .prepare('INSERT INTO feedback (user_id, type, content, imgs, status, created_at) VALUES (?, ?, ?, ?, 0, ?)')
     .run(uid, type, content, JSON.stringify(imgs), ctx.now())
   return ok(null, '提交成功')
@@ -85,8 +85,8 @@ function myFeedback(ctx: AppContext, uid: number, query: Fields) {
   const { limit, offset } = pageOf(query)
   const where = status === null ? 'user_id = ?' : 'user_id = ? AND status = ?'
   const params = status === null ? [uid] : [uid, status]
-  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM feedback WHERE ${where}`).get(...params) as { total: number }
-  const rows = ctx.db
+  const { total } = ctx.sqlite.prepare(`SELECT COUNT(*) AS total FROM feedback WHERE ${where}`).get(...params) as { total: number }
+  const rows = ctx.sqlite
     .prepare(`SELECT * FROM feedback WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...params, limit, offset) as FeedbackRow[]
   return ok<PagedList<FeedbackRecord>>({ list: rows.map(feedbackRecord), total })

@@ -1,8 +1,8 @@
-import type { ServerModule } from '../../module'
+import { sqliteOf, type ServerModule } from '../../module'
 import { editRoutes } from './edit'
 import { feedbackRoutes } from './feedback'
 import { passwordRoutes } from './password'
-import { PROFILE_MIGRATIONS } from './schema'
+import { PROFILE_MIGRATIONS, PROFILE_POSTGRES_MIGRATIONS } from './schema'
 import { seedFeedback } from './seed'
 
 /**
@@ -11,8 +11,8 @@ import { seedFeedback } from './seed'
  */
 const profile: ServerModule = {
   name: 'profile',
-  migrations: PROFILE_MIGRATIONS,
-  seed: (db, { now }) => seedFeedback(db, now),
+  migrations: { sqlite: PROFILE_MIGRATIONS, postgres: PROFILE_POSTGRES_MIGRATIONS },
+  seed: (_db, options) => seedFeedback(sqliteOf(options), options.now),
   routes(api, ctx) {
     editRoutes(api, ctx)
     passwordRoutes(api, ctx)

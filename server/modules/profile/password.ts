@@ -15,7 +15,7 @@ async function changePassword(ctx: AppContext, request: FastifyRequest) {
   const uid = requireUser(ctx, request)
   const body = fieldsOf(request.body)
   const phone = phoneOf(body, 'account')
-  const account = ctx.db.prepare('SELECT phone FROM users WHERE id = ?').get(uid) as { phone: string } | undefined
+  const account = ctx.sqlite.prepare('SELECT phone FROM users WHERE id = ?').get(uid) as { phone: string } | undefined
   if (!account || account.phone !== phone) throw fail('手机号与当前绑定手机号不一致')
   const password = typeof body.password === 'string' ? body.password : ''
   if (!password) throw fail('请输入新密码')
@@ -27,10 +27,10 @@ async function changePassword(ctx: AppContext, request: FastifyRequest) {
     return hashPassword(password)
   })
   const token = requestToken(ctx, request)
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, uid)
+  ctx.sqlite.transaction(() => {
+    ctx.sqlite.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, uid)
     revokeOtherTokens(ctx, uid, token)
-    ctx.db.prepare('DELETE FROM login_failures WHERE account = ?').run(phone)
+    ctx.sqlite.prepare('DELETE FROM login_failures WHERE account = ?').run(phone)
   })()
   return ok(null, '密码修改成功')
 }

@@ -1,6 +1,6 @@
-import type { ServerModule } from '../../module'
+import { sqliteOf, type ServerModule } from '../../module'
 import { schoolRoutes } from './routes'
-import { SCHOOL_MIGRATIONS } from './schema'
+import { SCHOOL_MIGRATIONS, SCHOOL_POSTGRES_MIGRATIONS } from './schema'
 import { seedSchools } from './seed'
 
 /**
@@ -9,8 +9,8 @@ import { seedSchools } from './seed'
  */
 const schools: ServerModule = {
   name: 'schools',
-  migrations: SCHOOL_MIGRATIONS,
-  seed: seedSchools,
+  migrations: { sqlite: SCHOOL_MIGRATIONS, postgres: SCHOOL_POSTGRES_MIGRATIONS },
+  seed: (_db, options) => seedSchools(sqliteOf(options), options),
   routes: schoolRoutes,
 }
 

@@ -35,7 +35,7 @@ export function toSchool(row: SchoolRow, withFollow: boolean): SchoolRecord {
 }
 
 export function schoolRow(ctx: AppContext, id: number, uid: number | null): SchoolRow {
-  const row = ctx.db.prepare(`SELECT ${SCHOOL_COLUMNS} FROM schools s WHERE s.id = @id`).get({ id, uid }) as SchoolRow | undefined
+  const row = ctx.sqlite.prepare(`SELECT ${SCHOOL_COLUMNS} FROM schools s WHERE s.id = @id`).get({ id, uid }) as SchoolRow | undefined
   if (!row) throw fail('学校不存在')
   return row
 }

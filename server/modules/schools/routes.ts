@@ -29,17 +29,17 @@ function listSchools(ctx: AppContext, query: Fields, uid: number | null) {
     where.push('(s.province_code = @region OR s.city_code = @region OR s.district_code = @region)')
   }
   // with a search text, the schools whose name holds every word of it, the best match first
-  const search = searchFor(ctx.db, 'schools', 's', text(query, 'name'))
+  const search = searchFor(ctx.sqlite, 'schools', 's', text(query, 'name'))
   const { from, order } = withSearch(search, { from: 'schools s', order: 's.renowned DESC, s.province_code, s.sort, s.id', where, params })
   const condition = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const rows = ctx.db.prepare(`SELECT ${SCHOOL_COLUMNS} FROM ${from} ${condition} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as SchoolRow[]
-  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM ${from} ${condition}`).get(params) as { total: number }
+  const rows = ctx.sqlite.prepare(`SELECT ${SCHOOL_COLUMNS} FROM ${from} ${condition} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as SchoolRow[]
+  const { total } = ctx.sqlite.prepare(`SELECT COUNT(*) AS total FROM ${from} ${condition}`).get(params) as { total: number }
   return ok<PagedList<SchoolRecord>>({ list: rows.map((row) => toSchool(row, false)), total })
 }
 
 /** Follows or unfollows a school; `data` is the new state, so a page that was behind shows what the server holds. */
 function toggleFollow(ctx: AppContext, uid: number, id: number) {
-  const { db } = ctx
+  const db = ctx.sqlite
   const followed = db.transaction(() => {
     schoolRow(ctx, id, uid)
     const removed = db.prepare("DELETE FROM collects WHERE user_id = ? AND target_type = 'school' AND target_id = ?").run(uid, id)

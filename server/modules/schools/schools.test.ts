@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PagedList } from '../../../src/core/records/envelope'
 import type { SchoolRecord } from '../../../src/core/records/schools'
-import { openDatabase } from '../../db/index'
+import { openSqlite } from '../../db/index'
 import { PROVINCES } from '../../data/provinces'
 import { authHeader, body, loginByCode, startTestServer, type TestServer } from '../../testing'
 
@@ -13,7 +13,7 @@ let token: string
 
 beforeAll(async () => {
   server = await startTestServer()
-  db = openDatabase(server.dataDir)
+  db = openSqlite(server.dataDir)
   token = (await loginByCode(server, '13600001111')).token
 }, 60_000)
 afterAll(async () => {

@@ -7,6 +7,6 @@ import { fieldsOf, text } from '../../lib/params'
 export function bannerRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/banner/list', async (request) => {
     const position = text(fieldsOf(request.query), 'position')
-    return ok(ctx.db.prepare('SELECT path, url, type FROM banners WHERE position = ? ORDER BY sort, id').all(position) as BannerItem[])
+    return ok(ctx.sqlite.prepare('SELECT path, url, type FROM banners WHERE position = ? ORDER BY sort, id').all(position) as BannerItem[])
   })
 }

@@ -12,12 +12,12 @@ function entries(ctx: AppContext, type: string, stageId: number | null): DictIte
     stageId === null
       ? 'SELECT id, value FROM dicts WHERE type = ? ORDER BY sort, id'
       : 'SELECT id, value FROM dicts WHERE type = ? AND stage_id = ? ORDER BY sort, id'
-  const statement = ctx.db.prepare(sql)
+  const statement = ctx.sqlite.prepare(sql)
   return (stageId === null ? statement.all(type) : statement.all(type, stageId)) as DictItem[]
 }
 
 function stageIds(ctx: AppContext): number[] {
-  return (ctx.db.prepare("SELECT id FROM dicts WHERE type = 'stage' ORDER BY sort, id").all() as { id: number }[]).map((row) => row.id)
+  return (ctx.sqlite.prepare("SELECT id FROM dicts WHERE type = 'stage' ORDER BY sort, id").all() as { id: number }[]).map((row) => row.id)
 }
 
 export function dictRoutes(app: FastifyInstance, ctx: AppContext): void {

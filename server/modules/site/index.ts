@@ -1,8 +1,8 @@
-import type { ServerModule } from '../../module'
+import { sqliteOf, type ServerModule } from '../../module'
 import { bannerRoutes } from './banner'
 import { dictRoutes } from './dict'
 import { regionRoutes } from './region'
-import { SITE_MIGRATIONS } from './schema'
+import { SITE_MIGRATIONS, SITE_POSTGRES_MIGRATIONS } from './schema'
 import { addLaterDictionaryEntries, seedSite } from './seed'
 
 /**
@@ -11,9 +11,9 @@ import { addLaterDictionaryEntries, seedSite } from './seed'
  */
 const site: ServerModule = {
   name: 'site',
-  migrations: SITE_MIGRATIONS,
-  seed: seedSite,
-  start: addLaterDictionaryEntries,
+  migrations: { sqlite: SITE_MIGRATIONS, postgres: SITE_POSTGRES_MIGRATIONS },
+  seed: (_db, options) => seedSite(sqliteOf(options), options),
+  start: (_db, options) => addLaterDictionaryEntries(sqliteOf(options)),
   routes(api, ctx) {
     regionRoutes(api, ctx)
     bannerRoutes(api, ctx)

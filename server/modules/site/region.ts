@@ -8,6 +8,6 @@ export function regionRoutes(app: FastifyInstance, ctx: AppContext): void {
   // pcode 0 (or none) gives the provinces; a province's code gives its cities when they are kept.
   app.get('/region/list', async (request) => {
     const pcode = optionalInt(fieldsOf(request.query), 'pcode') ?? 0
-    return ok(ctx.db.prepare('SELECT code, name FROM regions WHERE pcode = ? ORDER BY code').all(pcode) as RegionRecord[])
+    return ok(ctx.sqlite.prepare('SELECT code, name FROM regions WHERE pcode = ? ORDER BY code').all(pcode) as RegionRecord[])
   })
 }

@@ -1,5 +1,5 @@
-import type { ServerModule } from '../../module'
-import { WALLET_MIGRATIONS } from './schema'
+import { sqliteOf, type ServerModule } from '../../module'
+import { WALLET_MIGRATIONS, WALLET_POSTGRES_MIGRATIONS } from './schema'
 import { seedWallet } from './seed'
 import { walletRoutes } from './routes'
 
@@ -10,8 +10,8 @@ import { walletRoutes } from './routes'
  */
 const wallet: ServerModule = {
   name: 'wallet',
-  migrations: WALLET_MIGRATIONS,
-  seed: (db, options) => seedWallet(db, options),
+  migrations: { sqlite: WALLET_MIGRATIONS, postgres: WALLET_POSTGRES_MIGRATIONS },
+  seed: (_db, options) => seedWallet(sqliteOf(options), options),
   routes: walletRoutes,
 }
 

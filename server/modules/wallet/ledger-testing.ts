@@ -22,7 +22,7 @@ export function expectBalancedLedger(db: Database): void {
 /** A new user logged in by code, holding `balanceFen` through a credited bill. */
 export async function userWithBalance(suite: ServerSuite, balanceFen = 0, extra: Record<string, unknown> = {}): Promise<TestUser> {
   const user = await suite.newUser(extra)
-  if (balanceFen > 0) creditByPhone(suite.db, { phone: user.phone, amount: balanceFen, at: suite.server.clock.now })
+  if (balanceFen > 0) creditByPhone(suite.sqlite, { phone: user.phone, amount: balanceFen, at: suite.server.clock.now })
   return user
 }
 
