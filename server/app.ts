@@ -83,7 +83,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const textBody = typeof body === 'string' ? body : body.toString('utf8')
     if (textBody.trim() === '') done(null, {})
-    else parseJson(request, textBody, done)
+    else void parseJson(request, textBody, done)
   })
   // an upload over its size is cut off and refused by the upload routes themselves, in the app's words
   await app.register(fastifyMultipart, { throwFileSizeLimit: false })

@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { AppContext } from '../context'
 import { chinaDayStart } from './chinaTime'
 import { fail } from './envelope'
-import { sweep } from './sweep'
+import { sweepSqlite } from './sqlite-sync'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
@@ -51,9 +51,9 @@ export function sendCode(ctx: AppContext, phone: string, type: string, client: s
     if (last && now - last.createdAt < RESEND_INTERVAL_MS) throw fail('验证码发送过于频繁，请稍后再试')
     checkAddress(ctx, client, now)
 
-    sweep(ctx.sqlite, 'sms_codes.expires_at', now - EXPIRED_CODE_KEPT_MS)
+    sweepSqlite(ctx.sqlite, 'sms_codes.expires_at', now - EXPIRED_CODE_KEPT_MS)
     // sends before today and before the last minute count for nothing any more
-    sweep(ctx.sqlite, 'sms_sends.at', Math.min(chinaDayStart(now) - 1, now - MINUTE_MS))
+    sweepSqlite(ctx.sqlite, 'sms_sends.at', Math.min(chinaDayStart(now) - 1, now - MINUTE_MS))
     ctx.sqlite.prepare('UPDATE sms_codes SET closed_at = ? WHERE phone = ? AND closed_at IS NULL').run(now, phone)
     ctx.sqlite
       .prepare('INSERT INTO sms_codes (phone, type, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')

@@ -1,4 +1,6 @@
-import type { Database, Statement } from 'better-sqlite3'
+import { sql } from 'kysely'
+import type { Db } from '../db/index'
+import { isPostgres } from '../db/transaction'
 
 /** Rows one clean-up removes at most, so a call never pays for a long backlog in one go. */
 export const SWEEP_BATCH = 100
@@ -15,24 +17,15 @@ export type SweepTarget =
   | 'topic_reads.at'
   | 'exam_hot_search_marks.at'
 
-const statements = new WeakMap<Database, Map<SweepTarget, Statement>>()
-
-function statementFor(db: Database, target: SweepTarget): Statement {
-  let byTarget = statements.get(db)
-  if (!byTarget) statements.set(db, (byTarget = new Map()))
-  let statement = byTarget.get(target)
-  if (!statement) {
-    const [table, column] = target.split('.') as [string, string]
-    statement = db.prepare(`DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} WHERE ${column} <= ? LIMIT ${SWEEP_BATCH})`)
-    byTarget.set(target, statement)
-  }
-  return statement
-}
-
 /**
  * Deletes at most SWEEP_BATCH rows whose time is at or before `before`, through the column's index.
  * Called where rows are added, it removes more than each call adds, so the table stays small.
  */
-export function sweep(db: Database, target: SweepTarget, before: number): number {
-  return statementFor(db, target).run(before).changes
+export async function sweep(db: Db, target: SweepTarget, before: number): Promise<number> {
+  const [table, column] = target.split('.') as [string, string]
+  // each engine's own address of a row: SQLite's rowid, PostgreSQL's ctid
+  const row = sql.raw(isPostgres(db) ? 'ctid' : 'rowid')
+  const result = await sql`DELETE FROM ${sql.table(table)} WHERE ${row} IN
+    (SELECT ${row} FROM ${sql.table(table)} WHERE ${sql.ref(column)} <= ${before} LIMIT ${SWEEP_BATCH})`.execute(db)
+  return Number(result.numAffectedRows ?? 0)
 }

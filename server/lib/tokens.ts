@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
+import type { Db } from '../db/index'
 import { ApiError, CODE_NO_TOKEN, CODE_TOKEN_EXPIRED, CODE_TOKEN_INVALID, CODE_USER_DISABLED } from './envelope'
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000
@@ -10,24 +11,27 @@ export function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-export function issueToken(ctx: AppContext, uid: number): string {
+/** A new session of the user; `db` is the request's transaction when the login writes more. */
+export async function issueToken(ctx: AppContext, uid: number, db: Db = ctx.db): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const now = ctx.now()
-  ctx.sqlite
-    .prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(tokenDigest(token), uid, now, now + TOKEN_LIFETIME_MS)
+  await db.insertInto('tokens').values({ token_hash: tokenDigest(token), user_id: uid, created_at: now, expires_at: now + TOKEN_LIFETIME_MS }).execute()
   return token
 }
 
-export function revokeToken(ctx: AppContext, token: string): void {
-  ctx.sqlite.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(ctx.now(), tokenDigest(token))
+export async function revokeToken(ctx: AppContext, token: string, db: Db = ctx.db): Promise<void> {
+  await db.updateTable('tokens').set({ revoked_at: ctx.now() }).where('token_hash', '=', tokenDigest(token)).where('revoked_at', 'is', null).execute()
 }
 
 /** Ends every session of the user except the one of `keep` (the token the change was made with). */
-export function revokeOtherTokens(ctx: AppContext, uid: number, keep: string): void {
-  ctx.sqlite
-    .prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash <> ?')
-    .run(ctx.now(), uid, tokenDigest(keep))
+export async function revokeOtherTokens(ctx: AppContext, uid: number, keep: string, db: Db = ctx.db): Promise<void> {
+  await db
+    .updateTable('tokens')
+    .set({ revoked_at: ctx.now() })
+    .where('user_id', '=', uid)
+    .where('revoked_at', 'is', null)
+    .where('token_hash', '<>', tokenDigest(keep))
+    .execute()
 }
 
 /** The bare token of the request's token header, '' when none. */
@@ -39,14 +43,14 @@ export function requestToken(ctx: AppContext, request: FastifyRequest): string {
 
 type Lookup = { uid: number } | { refusal: ApiError }
 
-function lookup(ctx: AppContext, token: string): Lookup {
+async function lookup(ctx: AppContext, token: string): Promise<Lookup> {
   if (!token) return { refusal: new ApiError(CODE_NO_TOKEN, '请先登录') }
-  const row = ctx.sqlite
-    .prepare(
-      `SELECT t.user_id AS uid, t.expires_at AS expiresAt, t.revoked_at AS revokedAt, u.status AS status, u.deleted_at AS deletedAt
-       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
-    )
-    .get(tokenDigest(token)) as { uid: number; expiresAt: number; revokedAt: number | null; status: number; deletedAt: number | null } | undefined
+  const row = await ctx.db
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['t.user_id as uid', 't.expires_at as expiresAt', 't.revoked_at as revokedAt', 'u.status as status', 'u.deleted_at as deletedAt'])
+    .where('t.token_hash', '=', tokenDigest(token))
+    .executeTakeFirst()
   if (!row || row.revokedAt !== null) return { refusal: new ApiError(CODE_TOKEN_INVALID, '登录已失效，请重新登录') }
   if (row.expiresAt <= ctx.now()) return { refusal: new ApiError(CODE_TOKEN_EXPIRED, '登录已过期，请重新登录') }
   if (row.status !== 1 || row.deletedAt !== null) return { refusal: new ApiError(CODE_USER_DISABLED, '账号已停用') }
@@ -54,14 +58,14 @@ function lookup(ctx: AppContext, token: string): Lookup {
 }
 
 /** The user of a request to an endpoint that needs one; otherwise throws the matching login code. */
-export function requireUser(ctx: AppContext, request: FastifyRequest): number {
-  const result = lookup(ctx, requestToken(ctx, request))
+export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<number> {
+  const result = await lookup(ctx, requestToken(ctx, request))
   if ('refusal' in result) throw result.refusal
   return result.uid
 }
 
 /** On public endpoints a missing, unknown or expired token is just a guest (null). */
-export function optionalUser(ctx: AppContext, request: FastifyRequest): number | null {
-  const result = lookup(ctx, requestToken(ctx, request))
+export async function optionalUser(ctx: AppContext, request: FastifyRequest): Promise<number | null> {
+  const result = await lookup(ctx, requestToken(ctx, request))
   return 'uid' in result ? result.uid : null
 }

@@ -1,30 +1,7 @@
 import type { UserInfo } from '../../src/core/records/users'
 import type { AppContext } from '../context'
+import type { Db } from '../db/index'
 import { toYuan } from './money'
-
-interface UserRow {
-  id: number
-  phone: string
-  nickname: string
-  avatar: string
-  sex: number | null
-  group_name: string
-  stage_name: string
-  grade_name: string
-  gaokao_year: string
-  region_id: number | null
-  school_name: string
-  now_money: number
-  brokerage_price: number
-  integral: number
-  experience: number
-  vip: number
-  vip_icon: string
-  vip_name: string
-  is_promoter: number
-  dis_level_id: number
-  dis_level_name: string
-}
 
 /** the badge of a member (drawn by the orders module's seed) */
 export const MEMBER_BADGE = '/files/orders/member.png'
@@ -32,15 +9,18 @@ export const MEMBER_BADGE = '/files/orders/member.png'
 /** The user record as the app keeps it, with the id the login gave. */
 export type UserRecord = UserInfo & { uid: number }
 
-export function configValue(ctx: AppContext, key: string): string | null {
-  const row = ctx.sqlite.prepare('SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined
+export async function configValue(db: Db, key: string): Promise<string | null> {
+  const row = await db.selectFrom('config').select('value').where('key', '=', key).executeTakeFirst()
   return row?.value ?? null
 }
 
-export function userRecord(ctx: AppContext, uid: number): UserRecord | null {
-  const row = ctx.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(uid) as UserRow | undefined
+export async function userRecord(ctx: AppContext, uid: number, db: Db = ctx.db): Promise<UserRecord | null> {
+  const row = await db.selectFrom('users').selectAll().where('id', '=', uid).executeTakeFirst()
   if (!row) return null
-  const collects = ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM collects WHERE user_id = ?').get(uid) as { n: number }
+  const collects = await db.selectFrom('collects').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', uid).executeTakeFirstOrThrow()
+  const rechargeSwitch = (await configValue(db, 'recharge_switch')) === '1'
+  // the badge stands for a paid membership in force (the members module's table)
+  const member = await db.selectFrom('members').select(['name', 'expires_at as expiresAt']).where('user_id', '=', uid).executeTakeFirst()
   const record: UserRecord = {
     uid: row.id,
     nickname: row.nickname,
@@ -62,10 +42,8 @@ export function userRecord(ctx: AppContext, uid: number): UserRecord | null {
     isPromoter: row.is_promoter === 1,
     disLevelId: row.dis_level_id,
     disLevelName: row.dis_level_name,
-    rechargeSwitch: configValue(ctx, 'recharge_switch') === '1',
+    rechargeSwitch,
   }
-  // the badge stands for a paid membership in force (the members table of the documents module)
-  const member = ctx.sqlite.prepare('SELECT name, expires_at AS expiresAt FROM members WHERE user_id = ?').get(uid) as { name: string; expiresAt: number } | undefined
   if (member && member.expiresAt > ctx.now()) {
     record.vip = true
     record.vipName = member.name

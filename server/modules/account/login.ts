@@ -6,8 +6,8 @@ import { fieldsOf, optionalInt, phoneOf, text, type Fields } from '../../lib/par
 import { clientKey } from '../../lib/clients'
 import { hashPassword, TOO_BUSY, verifyPassword } from '../../lib/passwords'
 import { consumeCode, sendCode } from '../../lib/sms'
-import { sweep } from '../../lib/sweep'
 import { issueToken, requestToken, requireUser, revokeToken } from '../../lib/tokens'
+import { sweepSqlite } from '../../lib/sqlite-sync'
 
 /** Wrong passwords for one account from one client address: this many within the window lock that address out of it. */
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000
@@ -64,7 +64,7 @@ function countUpTo(ctx: AppContext, where: string, args: unknown[], cap: number)
  */
 function claimTry(ctx: AppContext, account: string, client: string, now: number): number {
   return ctx.sqlite.transaction(() => {
-    sweep(ctx.sqlite, 'login_failures.at', now - Math.max(FAILURE_WINDOW_MS, ACCOUNT_WINDOW_MS, ADDRESS_WINDOW_MS))
+    sweepSqlite(ctx.sqlite, 'login_failures.at', now - Math.max(FAILURE_WINDOW_MS, ACCOUNT_WINDOW_MS, ADDRESS_WINDOW_MS))
     const perAddress = ctx.limits.loginFailsPerAddressPerHour
     if (countUpTo(ctx, 'client = ? AND at > ?', [client, now - ADDRESS_WINDOW_MS], perAddress) >= perAddress) throw fail(TOO_BUSY)
     if (countUpTo(ctx, 'account = ? AND client = ? AND at > ?', [account, client, now - FAILURE_WINDOW_MS], MAX_FAILURES) >= MAX_FAILURES) {
@@ -101,7 +101,7 @@ async function loginWithPassword(ctx: AppContext, body: Fields, address: string)
   if (!matches || !user) throw fail('账号或密码错误')
   ctx.sqlite.prepare('DELETE FROM login_failures WHERE account = ? AND client = ?').run(account, client)
   assertActive(user)
-  return ok<LoginReply>({ token: issueToken(ctx, user.id), uid: user.id })
+  return ok<LoginReply>({ token: await issueToken(ctx, user.id), uid: user.id })
 }
 
 /** The referrer's id when it names another active user who is an approved distributor; anything else is ignored. */
@@ -129,13 +129,13 @@ function createAccount(ctx: AppContext, phone: string, body: Fields): number {
   })()
 }
 
-function loginWithCode(ctx: AppContext, body: Fields) {
+async function loginWithCode(ctx: AppContext, body: Fields) {
   const phone = phoneOf(body)
   consumeCode(ctx, phone, text(body, 'captcha'))
   const existing = accountByPhone(ctx, phone)
   if (existing) assertActive(existing)
   const uid = existing ? existing.id : createAccount(ctx, phone, body)
-  return ok<LoginReply>({ token: issueToken(ctx, uid), uid })
+  return ok<LoginReply>({ token: await issueToken(ctx, uid), uid })
 }
 
 export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -162,8 +162,8 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.post('/logout', async (request) => {
-    requireUser(ctx, request)
-    revokeToken(ctx, requestToken(ctx, request))
+    await requireUser(ctx, request)
+    await revokeToken(ctx, requestToken(ctx, request))
     return ok(null)
   })
 }

@@ -9,8 +9,9 @@ import { BRAND_GRADIENT } from '../../lib/images'
 import { fieldsOf, phoneOf, text, type Fields } from '../../lib/params'
 import { hashPassword } from '../../lib/passwords'
 import { checkCode, consumeCode, useCode } from '../../lib/sms'
-import { requestToken, requireUser, revokeOtherTokens } from '../../lib/tokens'
+import { requestToken, requireUser } from '../../lib/tokens'
 import { configValue } from '../../lib/users'
+import { revokeOtherTokensSqlite } from '../../lib/sqlite-sync'
 
 /** A passed check of the current phone opens a phone change for this long, once. */
 export const PHONE_CHECK_LIFETIME_MS = 10 * 60 * 1000
@@ -143,7 +144,7 @@ function bindPhone(ctx: AppContext, uid: number, body: Fields, token: string) {
     ctx.sqlite.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, uid)
     ctx.sqlite.prepare('UPDATE phone_checks SET used_at = ? WHERE id = ?').run(ctx.now(), check.id)
     // the account now signs in with another phone: only the session that moved it stays
-    revokeOtherTokens(ctx, uid, token)
+    revokeOtherTokensSqlite(ctx, uid, token)
   })()
   return ok(null, '绑定成功')
 }
@@ -166,11 +167,11 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.get('/verify/key', async () => ok<VerifyKey>({ key: randomBytes(16).toString('hex') }))
 
-  api.get('/config/logo', async () => ok<LogoConfig>({ logoUrl: configValue(ctx, 'logo_url') ?? LOGO_URL }))
+  api.get('/config/logo', async () => ok<LogoConfig>({ logoUrl: await configValue(ctx.db, 'logo_url') ?? LOGO_URL }))
 
-  api.post('/phone/verify', async (request) => verifyCurrentPhone(ctx, requireUser(ctx, request), fieldsOf(request.body)))
+  api.post('/phone/verify', async (request) => verifyCurrentPhone(ctx, await requireUser(ctx, request), fieldsOf(request.body)))
 
-  api.post('/phone/bind', async (request) => bindPhone(ctx, requireUser(ctx, request), fieldsOf(request.body), requestToken(ctx, request)))
+  api.post('/phone/bind', async (request) => bindPhone(ctx, await requireUser(ctx, request), fieldsOf(request.body), requestToken(ctx, request)))
 
-  api.post('/user/logoff', async (request) => deleteAccount(ctx, requireUser(ctx, request), fieldsOf(request.body)))
+  api.post('/user/logoff', async (request) => deleteAccount(ctx, await requireUser(ctx, request), fieldsOf(request.body)))
 }

@@ -6,7 +6,7 @@ import { userRecord } from '../../lib/users'
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/user/info', async (request) => {
-    const record = userRecord(ctx, requireUser(ctx, request))
+    const record = await userRecord(ctx, await requireUser(ctx, request))
     if (!record) throw new ApiError(CODE_USER_DISABLED, '账号已停用')
     return ok(record)
   })

@@ -4,9 +4,10 @@ import type { PagedList } from '../../../src/core/records/envelope'
 import type { AppContext } from '../../context'
 import { fail, ok } from '../../lib/envelope'
 import { fieldsOf, idOf, optionalInt, pageOf } from '../../lib/params'
-import { countsAsRead, readerOf } from '../../lib/reads'
+import { readerOf } from '../../lib/reads'
 import { optionalUser } from '../../lib/tokens'
 import { FROM_VISIBLE, LIST_COLUMNS, detailRecord, listRecord, type ArticleDetailRow, type ArticleRow } from './records'
+import { countsAsReadSqlite } from '../../lib/sqlite-sync'
 
 const HOT_LIMIT = 10
 const BANNER_LIMIT = 5
@@ -52,10 +53,10 @@ export function articleRoutes(api: FastifyInstance, ctx: AppContext): void {
   // Any article by id, the fixed texts included; a reader's reading counts once an hour.
   api.get('/article/info/:id', async (request) => {
     const id = idOf(fieldsOf(request.params))
-    const reader = readerOf(optionalUser(ctx, request), request.ip)
+    const reader = readerOf(await optionalUser(ctx, request), request.ip)
     const read = db.transaction(() => {
       if (!db.prepare('SELECT 1 FROM articles WHERE id = ?').get(id)) return undefined
-      if (countsAsRead(ctx, 'article_reads', id, reader)) db.prepare('UPDATE articles SET visit = visit + 1 WHERE id = ?').run(id)
+      if (countsAsReadSqlite(ctx, 'article_reads', id, reader)) db.prepare('UPDATE articles SET visit = visit + 1 WHERE id = ?').run(id)
       return db
         .prepare(
           `SELECT a.id, a.title, a.synopsis, a.image_input, c.name AS cname, a.author, a.visit, a.published_at,

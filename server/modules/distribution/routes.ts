@@ -75,24 +75,24 @@ export function distributionRoutes(api: FastifyInstance, ctx: AppContext): void 
 
   api.get('/distribution/setting', async () => ok(settingsReply(readSettings(db))))
 
-  api.get('/distribution/center', async (request) => ok(center(ctx, requireUser(ctx, request))))
+  api.get('/distribution/center', async (request) => ok(center(ctx, await requireUser(ctx, request))))
 
   api.post('/distribution/apply', async (request) => {
-    applyPromoter(db, requireUser(ctx, request), fieldsOf(request.body), ctx.now())
+    applyPromoter(db, await requireUser(ctx, request), fieldsOf(request.body), ctx.now())
     return ok(null, '申请已提交，请等待审核')
   })
 
-  api.get('/distribution/apply/mine', async (request) => ok(myApplication(db, requireUser(ctx, request))))
+  api.get('/distribution/apply/mine', async (request) => ok(myApplication(db, await requireUser(ctx, request))))
 
   api.get('/distribution/order/list', async (request) => {
-    const uid = requireUser(ctx, request)
+    const uid = await requireUser(ctx, request)
     const query = fieldsOf(request.query)
     const { limit, offset } = pageOf(query)
     return ok(distributionOrders(db, uid, query, limit, offset))
   })
 
   api.get('/distribution/goods/list', async (request) => {
-    const caller = requireUser(ctx, request)
+    const caller = await requireUser(ctx, request)
     const query = fieldsOf(request.query)
     const { limit, offset } = pageOf(query)
     // another user's figures only for someone in the caller's own team
@@ -102,49 +102,49 @@ export function distributionRoutes(api: FastifyInstance, ctx: AppContext): void 
   })
 
   api.get('/distribution/level/list', async (request) => {
-    requireUser(ctx, request)
+    await requireUser(ctx, request)
     return ok(levelList(db))
   })
 
-  api.get('/distribution/level/progress', async (request) => ok(levelProgress(db, requireUser(ctx, request))))
+  api.get('/distribution/level/progress', async (request) => ok(levelProgress(db, await requireUser(ctx, request))))
 
   api.get('/distribution/rank/list', async (request) => {
-    requireUser(ctx, request)
+    await requireUser(ctx, request)
     const query = fieldsOf(request.query)
     return ok(rankingList(db, itemOf(text(query, 'type')), rangeOf(query)))
   })
 
   api.get('/distribution/rank/statistics', async (request) => {
-    const uid = requireUser(ctx, request)
+    const uid = await requireUser(ctx, request)
     return ok(statisticsOf(db, uid, rangeOf(fieldsOf(request.query))))
   })
 
-  api.get('/extract/user', async (request) => ok(withdrawalSummary(db, requireUser(ctx, request), ctx.now())))
+  api.get('/extract/user', async (request) => ok(withdrawalSummary(db, await requireUser(ctx, request), ctx.now())))
 
   api.get('/extract/bank', async (request) => {
-    requireUser(ctx, request)
+    await requireUser(ctx, request)
     return ok([...BANKS])
   })
 
   api.post('/extract/cash', async (request) => {
-    requestWithdrawal(db, requireUser(ctx, request), fieldsOf(request.body), ctx.now())
+    requestWithdrawal(db, await requireUser(ctx, request), fieldsOf(request.body), ctx.now())
     return ok(null, '提现申请已提交')
   })
 
   api.get('/extract/record/list', async (request) => {
-    const uid = requireUser(ctx, request)
+    const uid = await requireUser(ctx, request)
     const { limit, offset } = pageOf(fieldsOf(request.query))
     return ok(withdrawalPage(db, uid, limit, offset))
   })
 
   api.get('/commission/record/list', async (request) => {
-    const uid = requireUser(ctx, request)
+    const uid = await requireUser(ctx, request)
     const { limit, offset } = pageOf(fieldsOf(request.query))
     return ok(commissionPage(ctx, uid, limit, offset))
   })
 
   api.get('/spread/banner/list', async (request) => {
-    requireUser(ctx, request)
+    await requireUser(ctx, request)
     const { limit } = pageOf(fieldsOf(request.query))
     const rows = db.prepare('SELECT id, path FROM banners WHERE position = ? ORDER BY sort, id LIMIT ?').all(SPREAD_POSITION, Math.min(limit, MAX_SPREAD_BANNERS)) as {
       id: number
@@ -154,16 +154,16 @@ export function distributionRoutes(api: FastifyInstance, ctx: AppContext): void 
   })
 
   api.get('/spread/rank/list', async (request) => {
-    requireUser(ctx, request)
+    await requireUser(ctx, request)
     const query = fieldsOf(request.query)
     const { limit, offset } = pageOf(query)
     return ok(promoterRanking(db, text(query, 'type'), ctx.now(), limit, offset))
   })
 
-  api.get('/spread/people/count', async (request) => ok(teamCounts(db, requireUser(ctx, request))))
+  api.get('/spread/people/count', async (request) => ok(teamCounts(db, await requireUser(ctx, request))))
 
   api.get('/spread/people/list', async (request) => {
-    const uid = requireUser(ctx, request)
+    const uid = await requireUser(ctx, request)
     const query = fieldsOf(request.query)
     const { limit, offset } = pageOf(query)
     return ok(teamPage(db, uid, query, limit, offset))

@@ -103,28 +103,28 @@ async function collectedDocuments(ctx: AppContext, uid: number, query: Fields) {
 }
 
 export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get('/document/list', async (request) => listDocuments(ctx, fieldsOf(request.query), optionalUser(ctx, request)))
+  api.get('/document/list', async (request) => listDocuments(ctx, fieldsOf(request.query), await optionalUser(ctx, request)))
 
   api.get('/document/info/:id', async (request) => {
     const id = idOf(fieldsOf(request.params))
-    const uid = optionalUser(ctx, request)
+    const uid = await optionalUser(ctx, request)
     // a read counts once per reader an hour, and only for a document there is
     const published = ctx.sqlite.prepare('SELECT 1 FROM documents WHERE id = ? AND status = 1').get(id)
-    if (published && countsAsRead(ctx, 'document_reads', id, readerOf(uid, request.ip))) {
+    if (published && await countsAsRead(ctx, 'document_reads', id, readerOf(uid, request.ip))) {
       ctx.sqlite.prepare('UPDATE documents SET read_count = read_count + 1 WHERE id = ?').run(id)
     }
     return ok(toRecord(await withFile(ctx, () => publishedDocument(ctx, id, uid))))
   })
 
-  api.get('/document/collect/list', async (request) => collectedDocuments(ctx, requireUser(ctx, request), fieldsOf(request.query)))
+  api.get('/document/collect/list', async (request) => collectedDocuments(ctx, await requireUser(ctx, request), fieldsOf(request.query)))
 
   api.put('/document/collect/:id', async (request) => {
-    const uid = requireUser(ctx, request)
+    const uid = await requireUser(ctx, request)
     return toggle(ctx, uid, idOf(fieldsOf(request.params)), COLLECT)
   })
 
   api.put('/document/praise/:id', async (request) => {
-    const uid = requireUser(ctx, request)
+    const uid = await requireUser(ctx, request)
     return toggle(ctx, uid, idOf(fieldsOf(request.params)), PRAISE)
   })
 }

@@ -7,7 +7,6 @@ import type { AppContext } from '../../context'
 import { ApiError, CODE_BAD_REQUEST, CODE_NOT_FOUND, envelope, fail, ok } from '../../lib/envelope'
 import { fieldsOf, idOf, pageOf, text } from '../../lib/params'
 import { type FileStorage, previewFile, type StoredFile } from '../../lib/storage'
-import { sweep } from '../../lib/sweep'
 import { requireUser } from '../../lib/tokens'
 import { API_PREFIX } from '../../lib/paths'
 import { askedRange, rangeStillValid, validatorsOf } from './byte-ranges'
@@ -15,6 +14,7 @@ import { ensureFile } from './files'
 import { PREVIEW_PATH, publishedDocument, type DocumentRow } from './records'
 import { chinaDate, chinaDateTime } from '../../lib/chinaTime'
 import type { MemberRow } from '../members/schema'
+import { sweepSqlite } from '../../lib/sqlite-sync'
 
 /** A download address lives this long and serves this many requests (so a retry works). */
 export const DOWNLOAD_LIFETIME_MS = 5 * 60 * 1000
@@ -109,11 +109,12 @@ function issueAddress(ctx: AppContext, uid: number, id: number): string {
   return db.transaction(() => {
     const document = publishedDocument(ctx, id, uid)
     if (document.type === 1) throw fail('请选择合集中的文件下载')
+    // eslint-disable-next-line @typescript-eslint/no-misused-promises -- (a promise: this check never refuses; mended with the port of this function)
     if (!storedFile(ctx, document.file_path)) throw fail('文件暂不可用，请稍后再试')
     const via = passGate(ctx, uid, document)
     const now = ctx.now()
     const token = randomBytes(24).toString('base64url')
-    sweep(db, 'download_tokens.expires_at', now)
+    sweepSqlite(db, 'download_tokens.expires_at', now)
     db.prepare('INSERT INTO download_tokens (token_hash, user_id, document_id, expires_at, uses_left) VALUES (?, ?, ?, ?, ?)').run(
       digest(token),
       uid,
@@ -192,7 +193,7 @@ export function downloadRoutes(api: FastifyInstance, ctx: AppContext): void {
   const testCuts = ctx.development && process.env.DEMO_TEST_HOOKS === '1'
 
   api.get('/document/url/:id', async (request) => {
-    const uid = requireUser(ctx, request)
+    const uid = await requireUser(ctx, request)
     const id = idOf(fieldsOf(request.params))
     await ensureFile(ctx, id)
     return ok(issueAddress(ctx, uid, id))
@@ -216,7 +217,7 @@ export function downloadRoutes(api: FastifyInstance, ctx: AppContext): void {
     return reply.send(ctx.storage.read(file.key))
   })
 
-  api.get('/document/download/list', async (request) => downloadRecords(ctx, requireUser(ctx, request), fieldsOf(request.query)))
+  api.get('/document/download/list', async (request) => downloadRecords(ctx, await requireUser(ctx, request), fieldsOf(request.query)))
 
   // The address itself is the permission: the app's download task sends no token.
   // A request may ask for one byte range (a download that continues); downloads are never compressed.

@@ -51,7 +51,7 @@ export function payForDocument(ctx: AppContext, uid: number, id: number): void {
 
 export function purchaseRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/document/pay', async (request) => {
-    const uid = requireUser(ctx, request)
+    const uid = await requireUser(ctx, request)
     payForDocument(ctx, uid, idOf(fieldsOf(request.query)))
     return ok(true, '支付成功')
   })

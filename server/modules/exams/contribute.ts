@@ -267,11 +267,11 @@ async function submitPaper(ctx: AppContext, uid: number, body: Fields) {
 
 export function contributionRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/exam', async (request) => {
-    const uid = requireUser(ctx, request)
+    const uid = await requireUser(ctx, request)
     return createExam(ctx, uid, fieldsOf(request.body))
   })
   api.post('/exam/document/submit', async (request) => {
-    const uid = requireUser(ctx, request)
+    const uid = await requireUser(ctx, request)
     return submitPaper(ctx, uid, fieldsOf(request.body))
   })
 }

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context'
 import { READ_WINDOW_MS } from '../../lib/reads'
 import type { SearchWord } from '../../lib/search'
-import { sweep } from '../../lib/sweep'
+import { sweepSqlite } from '../../lib/sqlite-sync'
 
 /**
  * A search that found exams makes each of its words hotter: once an hour for one searcher (a user
@@ -18,7 +18,7 @@ export function countHotWords(ctx: AppContext, words: readonly SearchWord[], rea
   )
   const count = db.prepare('INSERT INTO exam_hot_searches (keyword, count) VALUES (?, 1) ON CONFLICT (keyword) DO UPDATE SET count = count + 1')
   db.transaction(() => {
-    sweep(db, 'exam_hot_search_marks.at', since)
+    sweepSqlite(db, 'exam_hot_search_marks.at', since)
     for (const word of words) {
       if (mark.run(word.text, reader, now, since).changes > 0) count.run(word.text)
     }

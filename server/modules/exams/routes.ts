@@ -131,44 +131,44 @@ function toggle(ctx: AppContext, uid: number, id: number, kind: Toggle) {
 }
 
 export function examRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get('/exam/calendar/list', async (request) => calendar(ctx, fieldsOf(request.query), optionalUser(ctx, request)))
+  api.get('/exam/calendar/list', async (request) => calendar(ctx, fieldsOf(request.query), await optionalUser(ctx, request)))
   api.get('/exam/list', async (request) => {
-    const uid = optionalUser(ctx, request)
+    const uid = await optionalUser(ctx, request)
     return search(ctx, fieldsOf(request.query), uid, readerOf(uid, request.ip))
   })
   api.get('/exam/reviews', async (request) => {
-    const uid = requireUser(ctx, request)
+    const uid = await requireUser(ctx, request)
     return reviews(ctx, fieldsOf(request.query), uid)
   })
   api.get('/exam/hotsearch', async () =>
     ok(ctx.sqlite.prepare('SELECT keyword, count FROM exam_hot_searches ORDER BY count DESC, keyword LIMIT 10').all() as HotSearch[]),
   )
   api.get('/exam/collect/list', async (request) => {
-    const uid = requireUser(ctx, request)
+    const uid = await requireUser(ctx, request)
     return subscriptions(ctx, fieldsOf(request.query), uid)
   })
 
   api.get('/exam/:id', async (request) => {
     const id = idOf(fieldsOf(request.params))
-    return ok(toDetail(ctx, visibleExam(ctx, id, optionalUser(ctx, request))))
+    return ok(toDetail(ctx, visibleExam(ctx, id, await optionalUser(ctx, request))))
   })
 
   // a view counts once per viewer an hour, and only of a published exam
   api.put('/exam/view/:id', async (request) => {
     const id = idOf(fieldsOf(request.params))
-    const uid = optionalUser(ctx, request)
+    const uid = await optionalUser(ctx, request)
     const published = ctx.sqlite.prepare('SELECT 1 FROM exams WHERE id = ? AND review_status = 1').get(id)
     if (!published) throw fail('考试不存在')
-    if (countsAsRead(ctx, 'exam_reads', id, readerOf(uid, request.ip))) ctx.sqlite.prepare('UPDATE exams SET view_count = view_count + 1 WHERE id = ?').run(id)
+    if (await countsAsRead(ctx, 'exam_reads', id, readerOf(uid, request.ip))) ctx.sqlite.prepare('UPDATE exams SET view_count = view_count + 1 WHERE id = ?').run(id)
     return ok(true)
   })
 
   api.put('/exam/collect/:id', async (request) => {
-    const uid = requireUser(ctx, request)
+    const uid = await requireUser(ctx, request)
     return toggle(ctx, uid, idOf(fieldsOf(request.params)), SUBSCRIBE)
   })
   api.put('/exam/praise/:id', async (request) => {
-    const uid = requireUser(ctx, request)
+    const uid = await requireUser(ctx, request)
     return toggle(ctx, uid, idOf(fieldsOf(request.params)), PRAISE)
   })
 }

@@ -225,5 +225,14 @@ export const EXAM_POSTGRES_MIGRATIONS: readonly string[] = [
     keyword TEXT PRIMARY KEY,
     count BIGINT NOT NULL DEFAULT 0
   );
+
+  CREATE TABLE exam_hot_search_marks (
+    keyword TEXT NOT NULL,
+    -- 'u' and the user id, or 'a' and the client address of a guest
+    reader TEXT NOT NULL,
+    at BIGINT NOT NULL,
+    PRIMARY KEY (keyword, reader)
+  );
+  CREATE INDEX exam_hot_search_marks_at ON exam_hot_search_marks (at);
   `,
 ]

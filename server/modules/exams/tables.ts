@@ -81,6 +81,12 @@ export interface ExamHotSearchesTable {
   count: Generated<number>
 }
 
+export interface ExamHotSearchMarksTable {
+  keyword: string
+  reader: string
+  at: number
+}
+
 export interface ExamsTables {
   exam_categories: ExamCategoriesTable
   exams: ExamsTable
@@ -90,4 +96,5 @@ export interface ExamsTables {
   topic_reads: TopicReadsTable
   exam_paper_uploads: ExamPaperUploadsTable
   exam_hot_searches: ExamHotSearchesTable
+  exam_hot_search_marks: ExamHotSearchMarksTable
 }

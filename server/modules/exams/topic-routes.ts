@@ -3,11 +3,12 @@ import type { TopicRecord } from '../../../src/core/records/topics'
 import type { AppContext } from '../../context'
 import { fail, ok } from '../../lib/envelope'
 import { fieldsOf, idOf, optionalInt, text, type Fields } from '../../lib/params'
-import { countsAsRead, readerOf } from '../../lib/reads'
+import { readerOf } from '../../lib/reads'
 import { optionalUser, requireUser } from '../../lib/tokens'
 import { searchFor, withSearch } from '../../lib/search'
 import { EXAM_COLUMNS, type ExamRow } from './records'
 import { chinaDate } from '../../lib/chinaTime'
+import { countsAsReadSqlite } from '../../lib/sqlite-sync'
 
 interface TopicRow {
   id: number
@@ -80,7 +81,7 @@ function tree(ctx: AppContext, query: Fields): TopicRecord[] {
 
 /** A topic with its groups (its years), each with its published exams, newest first. */
 function detail(ctx: AppContext, id: number, uid: number | null, reader: string): TopicRecord {
-  if (ctx.sqlite.prepare('SELECT 1 FROM exam_categories WHERE id = ?').get(id) && countsAsRead(ctx, 'topic_reads', id, reader)) {
+  if (ctx.sqlite.prepare('SELECT 1 FROM exam_categories WHERE id = ?').get(id) && countsAsReadSqlite(ctx, 'topic_reads', id, reader)) {
     ctx.sqlite.prepare('UPDATE exam_categories SET view_count = view_count + 1 WHERE id = ?').run(id)
   }
   const topic = toTopic(topicRow(ctx, id, uid))
@@ -117,15 +118,15 @@ function toggleSubscription(ctx: AppContext, uid: number, id: number) {
 }
 
 export function topicRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get('/exam/category/list', async (request) => ok(listTopics(ctx, fieldsOf(request.query), optionalUser(ctx, request))))
+  api.get('/exam/category/list', async (request) => ok(listTopics(ctx, fieldsOf(request.query), await optionalUser(ctx, request))))
   api.get('/exam/category/tree', async (request) => ok(tree(ctx, fieldsOf(request.query))))
   api.get('/exam/category/detail/:id', async (request) => {
-    const uid = optionalUser(ctx, request)
+    const uid = await optionalUser(ctx, request)
     return ok(detail(ctx, idOf(fieldsOf(request.params)), uid, readerOf(uid, request.ip)))
   })
-  api.get('/exam/category/info/:id', async (request) => ok(toTopic(topicRow(ctx, idOf(fieldsOf(request.params)), optionalUser(ctx, request)))))
+  api.get('/exam/category/info/:id', async (request) => ok(toTopic(topicRow(ctx, idOf(fieldsOf(request.params)), await optionalUser(ctx, request)))))
   api.put('/exam/category/collect/:id', async (request) => {
-    const uid = requireUser(ctx, request)
+    const uid = await requireUser(ctx, request)
     return toggleSubscription(ctx, uid, idOf(fieldsOf(request.params)))
   })
 }

@@ -113,7 +113,7 @@ function buyPlan(ctx: AppContext, uid: number, body: Fields): { reply: MemberPur
 }
 
 export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get('/member/info', async (request) => ok(memberRecord(ctx, requireUser(ctx, request))))
+  api.get('/member/info', async (request) => ok(memberRecord(ctx, await requireUser(ctx, request))))
 
   api.get('/member/list', async () => {
     const rows = ctx.sqlite.prepare('SELECT * FROM member_plans WHERE on_sale = 1 ORDER BY sort, id').all() as PlanRow[]
@@ -121,12 +121,12 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
   })
 
   api.post('/member/buy', async (request) => {
-    const { reply, message } = buyPlan(ctx, requireUser(ctx, request), fieldsOf(request.body))
+    const { reply, message } = buyPlan(ctx, await requireUser(ctx, request), fieldsOf(request.body))
     return ok(reply, message)
   })
 
   api.post('/member/activate', async (request) => {
-    const uid = requireUser(ctx, request)
+    const uid = await requireUser(ctx, request)
     const body = fieldsOf(request.body)
     const cardNo = text(body, 'cardNo')
     const cardPwd = text(body, 'cardPwd')
@@ -138,7 +138,7 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
   })
 
   api.get('/member/activation/records', async (request) => {
-    const uid = requireUser(ctx, request)
+    const uid = await requireUser(ctx, request)
     return ok<PagedList<ActivationRecord>>(activationRecords(ctx.sqlite, uid, pageOf(fieldsOf(request.query)), ctx.now()))
   })
 }

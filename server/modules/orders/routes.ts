@@ -160,29 +160,29 @@ function storeList(ctx: AppContext, query: Fields): PagedList<StoreRecord> {
 }
 
 export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get('/order/list', async (request) => ok(orderList(ctx, requireUser(ctx, request), fieldsOf(request.query))))
+  api.get('/order/list', async (request) => ok(orderList(ctx, await requireUser(ctx, request), fieldsOf(request.query))))
 
-  api.get('/order/data', async (request) => ok(orderCounts(ctx, requireUser(ctx, request))))
+  api.get('/order/data', async (request) => ok(orderCounts(ctx, await requireUser(ctx, request))))
 
   api.get('/order/detail/:orderId', async (request) => {
-    const uid = requireUser(ctx, request)
+    const uid = await requireUser(ctx, request)
     const row = ownOrderRow(ctx, uid, text(fieldsOf(request.params), 'orderId'))
     const buyer = ctx.sqlite.prepare('SELECT nickname, phone FROM users WHERE id = ?').get(uid) as { nickname: string; phone: string }
     return ok<OrderDetail>(orderDetail(row, itemsOf(ctx.sqlite, [row]), buyer))
   })
 
   api.post('/order/cancel/:id', async (request) => {
-    cancelOrder(ctx, requireUser(ctx, request), idOf(fieldsOf(request.params)))
+    cancelOrder(ctx, await requireUser(ctx, request), idOf(fieldsOf(request.params)))
     return ok(true, '取消成功')
   })
 
   api.post('/order/delete/:id', async (request) => {
-    deleteOrder(ctx, requireUser(ctx, request), idOf(fieldsOf(request.params)))
+    deleteOrder(ctx, await requireUser(ctx, request), idOf(fieldsOf(request.params)))
     return ok(true, '删除成功')
   })
 
   api.post('/order/pay', async (request) => {
-    const reply = payOrder(ctx, requireUser(ctx, request), fieldsOf(request.body))
+    const reply = payOrder(ctx, await requireUser(ctx, request), fieldsOf(request.body))
     return ok(reply, reply.paid ? '支付成功' : '请在支付页完成支付')
   })
 

@@ -83,7 +83,7 @@ export function profileEdit(ctx: AppContext, uid: number, body: Fields, currentA
   return { nickname, avatar: avatarOf(ctx, uid, body, currentAvatar), sex, groupName, stageName, gradeName, gaokaoYear, regionId, schoolName }
 }
 
-function editProfile(ctx: AppContext, uid: number, body: Fields) {
+async function editProfile(ctx: AppContext, uid: number, body: Fields) {
   const current = ctx.sqlite.prepare('SELECT avatar FROM users WHERE id = ?').get(uid) as { avatar: string } | undefined
   if (!current) throw new ApiError(CODE_USER_DISABLED, '账号已停用')
   const edit = profileEdit(ctx, uid, body, current.avatar)
@@ -93,9 +93,9 @@ function editProfile(ctx: AppContext, uid: number, body: Fields) {
          gaokao_year = ?, region_id = ?, school_name = ? WHERE id = ?`,
     )
     .run(edit.nickname, edit.avatar, edit.sex, edit.groupName, edit.stageName, edit.gradeName, edit.gaokaoYear, edit.regionId, edit.schoolName, uid)
-  return ok(userRecord(ctx, uid), '资料修改已成功')
+  return ok(await userRecord(ctx, uid), '资料修改已成功')
 }
 
 export function editRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.post('/user/edit', async (request) => editProfile(ctx, requireUser(ctx, request), fieldsOf(request.body)))
+  api.post('/user/edit', async (request) => editProfile(ctx, await requireUser(ctx, request), fieldsOf(request.body)))
 }

@@ -93,7 +93,7 @@ function myFeedback(ctx: AppContext, uid: number, query: Fields) {
 }
 
 export function feedbackRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get('/feedback/myList', async (request) => myFeedback(ctx, requireUser(ctx, request), fieldsOf(request.query)))
+  api.get('/feedback/myList', async (request) => myFeedback(ctx, await requireUser(ctx, request), fieldsOf(request.query)))
 
-  api.post('/feedback/submit', async (request) => submitFeedback(ctx, requireUser(ctx, request), fieldsOf(request.body)))
+  api.post('/feedback/submit', async (request) => submitFeedback(ctx, await requireUser(ctx, request), fieldsOf(request.body)))
 }

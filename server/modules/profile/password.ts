@@ -4,15 +4,16 @@ import { fail, ok } from '../../lib/envelope'
 import { fieldsOf, phoneOf, text } from '../../lib/params'
 import { hashPassword } from '../../lib/passwords'
 import { consumeCode } from '../../lib/sms'
-import { requestToken, requireUser, revokeOtherTokens } from '../../lib/tokens'
+import { requestToken, requireUser } from '../../lib/tokens'
 import { PASSWORD_PATTERN, PASSWORD_RULE_TEXT } from '../account'
+import { revokeOtherTokensSqlite } from '../../lib/sqlite-sync'
 
 /**
  * A logged-in user sets a new password with a code sent to the account's own phone. The session it
  * is done with stays; every other one ends.
  */
 async function changePassword(ctx: AppContext, request: FastifyRequest) {
-  const uid = requireUser(ctx, request)
+  const uid = await requireUser(ctx, request)
   const body = fieldsOf(request.body)
   const phone = phoneOf(body, 'account')
   const account = ctx.sqlite.prepare('SELECT phone FROM users WHERE id = ?').get(uid) as { phone: string } | undefined
@@ -29,7 +30,7 @@ async function changePassword(ctx: AppContext, request: FastifyRequest) {
   const token = requestToken(ctx, request)
   ctx.sqlite.transaction(() => {
     ctx.sqlite.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, uid)
-    revokeOtherTokens(ctx, uid, token)
+    revokeOtherTokensSqlite(ctx, uid, token)
     ctx.sqlite.prepare('DELETE FROM login_failures WHERE account = ?').run(phone)
   })()
   return ok(null, '密码修改成功')

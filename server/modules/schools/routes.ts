@@ -64,15 +64,15 @@ function cityList() {
 }
 
 export function schoolRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get('/school/list', async (request) => listSchools(ctx, fieldsOf(request.query), optionalUser(ctx, request)))
+  api.get('/school/list', async (request) => listSchools(ctx, fieldsOf(request.query), await optionalUser(ctx, request)))
 
   api.get('/school/info/:id', async (request) => {
     const id = idOf(fieldsOf(request.params))
-    return ok(toSchool(schoolRow(ctx, id, optionalUser(ctx, request)), true))
+    return ok(toSchool(schoolRow(ctx, id, await optionalUser(ctx, request)), true))
   })
 
   api.put('/school/collect/:id', async (request) => {
-    const uid = requireUser(ctx, request)
+    const uid = await requireUser(ctx, request)
     return toggleFollow(ctx, uid, idOf(fieldsOf(request.params)))
   })
 

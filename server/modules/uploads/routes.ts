@@ -84,7 +84,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   clearIncoming(ctx)
 
   app.post('/user/upload/image', async (request) => {
-    const uid = requireUser(ctx, request)
+    const uid = await requireUser(ctx, request)
     const received = await receive(ctx, request, uid, MAX_IMAGE_BYTES)
     const { file } = received
     try {
@@ -98,7 +98,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.post('/user/upload/file', async (request) => {
-    const uid = requireUser(ctx, request)
+    const uid = await requireUser(ctx, request)
     const received = await receive(ctx, request, uid, MAX_FILE_BYTES)
     const { file } = received
     try {

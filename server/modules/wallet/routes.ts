@@ -61,24 +61,24 @@ function billPage(ctx: AppContext, uid: number, query: Fields): PagedList<BillDa
 }
 
 export function walletRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get('/user/balance', async (request) => ok(balanceFigures(ctx, requireUser(ctx, request))))
+  api.get('/user/balance', async (request) => ok(balanceFigures(ctx, await requireUser(ctx, request))))
 
-  api.get('/user/bill/list', async (request) => ok(billPage(ctx, requireUser(ctx, request), fieldsOf(request.query))))
+  api.get('/user/bill/list', async (request) => ok(billPage(ctx, await requireUser(ctx, request), fieldsOf(request.query))))
 
   api.get('/recharge/config', async (request) => {
-    requireUser(ctx, request)
+    await requireUser(ctx, request)
     const rows = ctx.sqlite.prepare('SELECT id, price FROM recharge_options ORDER BY sort, id').all() as { id: number; price: number }[]
     return ok<RechargeConfig>({ rechargeQuota: rows.map((row) => ({ id: row.id, price: toYuan(row.price) })) })
   })
 
   api.get('/user/level/list', async (request) => {
-    requireUser(ctx, request)
+    await requireUser(ctx, request)
     const rows = ctx.sqlite.prepare('SELECT id, name, experience FROM user_levels ORDER BY experience, id').all() as { id: number; name: string; experience: number }[]
     return ok(rows.map((row): MemberLevel => ({ id: row.id, name: row.name, experience: row.experience })))
   })
 
   api.get('/user/level/exp/list', async (request) => {
-    const uid = requireUser(ctx, request)
+    const uid = await requireUser(ctx, request)
     const { limit, offset } = pageOf(fieldsOf(request.query))
     const rows = ctx.sqlite
       .prepare('SELECT title, number, pm, created_at FROM experience_log WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
