@@ -24,6 +24,8 @@ interface SchoolSearch {
  * search engine gives SQLite's FTS5 query; its condition and rank are here as fragments on `s`.
  */
 function schoolSearch(ctx: AppContext, value: string): SchoolSearch | null {
+  // no text at all: no search, and no need of the search's vocabulary
+  if (value.trim() === '') return null
   const search = searchFor(ctx.sqlite, 'schools', 's', value)
   if (!search) return null
   const index = sql.table(SEARCH_TARGETS.schools.index)
