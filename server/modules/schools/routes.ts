@@ -21,9 +21,10 @@ interface SchoolSearch {
 
 /**
  * The search of the schools' names (listed as `s`), or null without a word to search. Today's
- * search engine gives SQLite's FTS5 query; its condition and rank are here as fragments on `s`.
+ * search engine gives SQLite's FTS5 query; its condition and rank are here as fragments on `s`
+ * (the search's own fragments, on either engine, take their place once it gives them).
  */
-function schoolSearch(ctx: AppContext, value: string): SchoolSearch | null {
+async function schoolSearch(ctx: AppContext, value: string): Promise<SchoolSearch | null> {
   // no text at all: no search, and no need of the search's vocabulary
   if (value.trim() === '') return null
   const search = searchFor(ctx.sqlite, 'schools', 's', value)
@@ -47,7 +48,7 @@ async function listSchools(ctx: AppContext, query: Fields, uid: number | null) {
   const province = optionalInt(query, 'provinceCode')
   const region = optionalInt(query, 'regionCode')
   // with a search text, the schools whose name holds every word of it, the best match first
-  const search = schoolSearch(ctx, text(query, 'name'))
+  const search = await schoolSearch(ctx, text(query, 'name'))
   const conditions = (eb: Schools) => {
     const all: Expression<SqlBool>[] = []
     // "全部" is 0
