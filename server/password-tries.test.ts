@@ -1,11 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openSqlite } from './db/index'
 import { hashPassword, PasswordQueue, TOO_BUSY } from './lib/passwords'
 import { ACCOUNT_WINDOW_MS, ADDRESS_WINDOW_MS, FAILURE_WINDOW_MS, LOCKED_OUT, MAX_ACCOUNT_FAILURES, MAX_FAILURES } from './modules/account/login'
 import { DEFAULT_LIMITS } from './settings'
 import { useTestServer } from './suite'
-import { body, loginByCode, startTestServer, TEST_PASSWORD, type TestServer } from './testing'
+import { body, loginByCode, openTestDatabase, startTestServer, TEST_PASSWORD, type TestServer } from './testing'
 
 const DEMO = '13800138000'
 const WRONG = 'not-the-password'
@@ -23,7 +22,7 @@ async function login(account: string, password: string, remoteAddress: string, o
 async function accountWithPassword(): Promise<string> {
   const phone = suite.freshPhone()
   const { uid } = await loginByCode(suite.server, phone)
-  suite.sqlite.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword('right-one'), uid)
+  await suite.db.updateTable('users').set({ password_hash: await hashPassword('right-one') }).where('id', '=', uid).execute()
   return phone
 }
 
@@ -142,11 +141,11 @@ describe('the password hash queue', () => {
       expect(batch.filter((message) => message === TOO_BUSY)).toHaveLength(7)
     }
     // the demo account has the three evaluated tries against it, not the refused ones
-    const db = openSqlite(narrow.dataDir)
+    const { db, close } = openTestDatabase(narrow)
     try {
-      expect(db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE account = ?').get(DEMO)).toEqual({ n: 3 })
+      expect(await db.selectFrom('login_failures').select((eb) => eb.fn.countAll<number>().as('n')).where('account', '=', DEMO).executeTakeFirst()).toEqual({ n: 3 })
     } finally {
-      db.close()
+      await close()
     }
     expect(await login(DEMO, TEST_PASSWORD, '10.40.0.9', narrow)).toBe(SUCCESS)
   })

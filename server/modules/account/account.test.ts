@@ -28,7 +28,7 @@ describe('password reset', () => {
     const login = await passwordLogin(phone, 'new_Pass1')
     expect(login.code).toBe(200)
     expect(login.data.uid).toBe(uid)
-    const stored = (suite.sqlite.prepare('SELECT password_hash AS hash FROM users WHERE id = ?').get(uid) as { hash: string }).hash
+    const stored = (await suite.db.selectFrom('users').select('password_hash').where('id', '=', uid).executeTakeFirstOrThrow()).password_hash
     expect(stored).toMatch(/^scrypt\$/)
     expect(stored).not.toContain('new_Pass1')
   })
@@ -221,7 +221,7 @@ describe('account deletion', () => {
     expect(body(await post('user/logoff', { phone, captcha: await codeFor(phone) }, token))).toMatchObject({ code: 200, message: '注销成功' })
     expect(await userInfoCode(token)).toBe(410000)
     expect(await userInfoCode(bystander.token)).toBe(200)
-    const row = suite.sqlite.prepare('SELECT phone, deleted_at AS deletedAt, password_hash AS hash FROM users WHERE id = ?').get(uid) as { phone: string; deletedAt: number | null; hash: string | null }
+    const row = await suite.db.selectFrom('users').select(['phone', 'deleted_at as deletedAt', 'password_hash as hash']).where('id', '=', uid).executeTakeFirstOrThrow()
     expect(row.phone).not.toBe(phone)
     expect(row.deletedAt).toBe(suite.server.clock.now)
     expect(row.hash).toBeNull()
