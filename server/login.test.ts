@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from './lib/passwords'
 import { chinaDayStart } from './lib/chinaTime'
-import { CODE_LIFETIME_MS, EXPIRED_CODE_KEPT_MS, RESEND_INTERVAL_MS, TOO_MANY_PER_DAY, TOO_MANY_PER_MINUTE } from './lib/sms'
+import { CODE_LIFETIME_MS, EXPIRED_CODE_KEPT_MS, MAX_WRONG_TRIES, RESEND_INTERVAL_MS, TOO_MANY_PER_DAY, TOO_MANY_PER_MINUTE } from './lib/sms'
 import { SWEEP_BATCH } from './lib/sweep'
 import { TOKEN_LIFETIME_MS } from './lib/tokens'
 import { FAILURE_WINDOW_MS, MAX_FAILURES } from './modules/account/login'
@@ -141,6 +141,22 @@ describe('sms codes', () => {
     const reply = body(await post('login/mobile', { phone, captcha }))
     expect(reply.code).toBe(code)
     if (code === 400) expect(reply.message).toBe('验证码已失效，请重新获取')
+  })
+
+  it('judges wrong codes that arrive together one after another: no more than five are evaluated', async () => {
+    const phone = freshPhone()
+    const captcha = await sendCode(phone)
+    const replies = await Promise.all(Array.from({ length: 20 }, () => post('login/mobile', { phone, captcha: wrongCode(captcha) })))
+    const messages = replies.map((response) => body(response).message)
+    expect(messages.filter((message) => message === '验证码错误')).toHaveLength(MAX_WRONG_TRIES)
+    expect(messages.filter((message) => message === '验证码已失效，请重新获取')).toHaveLength(20 - MAX_WRONG_TRIES)
+  })
+
+  it('sends one code when many asks for one phone arrive together', async () => {
+    const phone = freshPhone()
+    const replies = await Promise.all(Array.from({ length: 10 }, () => post('sms/send', { phone })))
+    expect(replies.filter((response) => body(response).code === 200)).toHaveLength(1)
+    expect(await suite.db.selectFrom('sms_codes').select('id').where('phone', '=', phone).execute()).toHaveLength(1)
   })
 
   it('lets only the latest code pass', async () => {

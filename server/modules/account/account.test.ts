@@ -182,6 +182,19 @@ describe('phone check and binding', () => {
     expect(body(await post('phone/bind', { phone: second, captcha: await codeFor(second) }, fresh.token)).message).toBe('请先验证当前绑定的手机号')
   })
 
+  it('lets one check open one change when binds arrive together', async () => {
+    const { token, uid } = await verified()
+    const next = Array.from({ length: 4 }, () => freshPhone())
+    const captchas: string[] = []
+    for (const phone of next) captchas.push(await codeFor(phone))
+    const replies = await Promise.all(next.map((phone, i) => post('phone/bind', { phone, captcha: captchas[i] }, token)))
+    const messages = replies.map((response) => body(response).message)
+    expect(messages.filter((message) => message === '绑定成功')).toHaveLength(1)
+    expect(messages.filter((message) => message === '请先验证当前绑定的手机号')).toHaveLength(next.length - 1)
+    const { phone } = await suite.db.selectFrom('users').select('phone').where('id', '=', uid).executeTakeFirstOrThrow()
+    expect(next).toContain(phone)
+  })
+
   it('refuses a phone of another account and keeps the binding', async () => {
     const { phone, token } = await verified()
     const other = await newUser()
