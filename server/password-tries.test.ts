@@ -186,6 +186,29 @@ describe('PasswordQueue', () => {
     expect(queue.full).toBe(false)
   })
 
+  it('admits one work at a time, judging the room when its turn comes, so a full queue refuses before the admission', async () => {
+    const queue = new PasswordQueue(1, 1)
+    let admitting = 0
+    let mostAtOnce = 0
+    const admitted: number[] = []
+    const jobs = Array.from({ length: 3 }, () => pending())
+    const admit = (i: number) => async () => {
+      mostAtOnce = Math.max(mostAtOnce, ++admitting)
+      // an admission waits on the database
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      admitting--
+      admitted.push(i)
+      return i
+    }
+    const results = jobs.map((job, i) => queue.admitThenRun(admit(i), job.work).catch((err: Error) => err.message))
+    expect(await results[2]).toBe(TOO_BUSY)
+    expect(admitted).toEqual([0, 1])
+    expect(mostAtOnce).toBe(1)
+    for (const job of jobs) job.finish('done')
+    expect(await Promise.all(results)).toEqual(['done', 'done', TOO_BUSY])
+    expect(queue.load).toEqual({ running: 0, waiting: 0 })
+  })
+
   it('frees the slot of a work that fails', async () => {
     const queue = new PasswordQueue(1, 0)
     await expect(queue.run(() => Promise.reject(new Error('broken')))).rejects.toThrow('broken')

@@ -117,21 +117,25 @@ async function loginWithPassword(ctx: AppContext, body: Fields, address: string)
   if (!account) throw fail('请输入账号')
   if (!password) throw fail('请输入密码')
   const client = clientKey(address)
-  // a flood is turned away before it costs a write; from here to the queue nothing waits, so the room stays
-  if (ctx.passwords.full) throw fail(TOO_BUSY)
-  // every try counts until the right password clears this address's count for the account
-  const taken = await claimTry(ctx, account, client, ctx.now())
-
-  const user = await accountByPhone(ctx.db, account)
-  let matches: boolean
+  const claimed: { try?: Try } = {}
+  let judged: { user: AccountRow | undefined; matches: boolean }
   try {
-    // known or not, every account costs one hash in the queue
-    matches = await ctx.passwords.run(() => passwordMatches(user, password))
+    // a flood is turned away before it costs a write: the queue's room is judged before the claim
+    judged = await ctx.passwords.admitThenRun(
+      async () => {
+        // every try counts until the right password clears this address's count for the account
+        claimed.try = await claimTry(ctx, account, client, ctx.now())
+        return accountByPhone(ctx.db, account)
+      },
+      // known or not, every account costs one hash in the queue
+      async (user) => ({ user, matches: await passwordMatches(user, password) }),
+    )
   } catch (err) {
     // a try that was never evaluated does not count
-    await returnTry(ctx.db, taken)
+    if (claimed.try) await returnTry(ctx.db, claimed.try)
     throw err
   }
+  const { user, matches } = judged
   if (!matches || !user) throw fail('账号或密码错误')
   await ctx.db.deleteFrom('login_failures').where('account', '=', account).where('client', '=', client).execute()
   assertActive(user)
