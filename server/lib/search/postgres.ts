@@ -69,11 +69,12 @@ export function tsquery(words: readonly SearchWord[]): string {
     .join(' & ')
 }
 
-/** ts_rank's weights, D first: each column's weight at its letter. */
+/** The rank's weights, D first: each column's weight at its letter, as a share of the highest (PostgreSQL takes 0 to 1). */
 function rankWeights(target: SearchTarget): string {
   const weights = [0, 0, 0, 0]
+  const highest = Math.max(...target.weights)
   target.weights.forEach((weight, column) => {
-    weights[WEIGHT_LETTERS.length - 1 - Math.min(column, WEIGHT_LETTERS.length - 1)] = weight
+    weights[WEIGHT_LETTERS.length - 1 - Math.min(column, WEIGHT_LETTERS.length - 1)] = weight / highest
   })
   return `'{${weights.join(',')}}'`
 }
@@ -94,6 +95,11 @@ async function writeIndex(db: Db, target: SearchTarget, rows: readonly IndexedRo
   }
 }
 
+/**
+ * A listing's search on PostgreSQL: the rows whose index holds the query, ranked by cover density
+ * (ts_rank_cd: each place the words stand counts, a match in the name above one in the file's name,
+ * so a name holding the words twice comes before one holding them once), the best first.
+ */
 export const postgresEngine: SearchEngine = {
   clause(target, alias, words) {
     const index = sql.table(target.index)
@@ -101,7 +107,7 @@ export const postgresEngine: SearchEngine = {
     const id = sql.ref(`${alias}.id`)
     return {
       where: sql<SqlBool>`${id} IN (SELECT search_found.id FROM ${index} AS search_found WHERE search_found.tokens @@ CAST(${query} AS tsquery))`,
-      rank: sql<number>`(SELECT -ts_rank(CAST(${sql.raw(rankWeights(target))} AS real[]), search_found.tokens, CAST(${query} AS tsquery)) FROM ${index} AS search_found WHERE search_found.id = ${id})`,
+      rank: sql<number>`(SELECT -ts_rank_cd(CAST(${sql.raw(rankWeights(target))} AS real[]), search_found.tokens, CAST(${query} AS tsquery)) FROM ${index} AS search_found WHERE search_found.id = ${id})`,
     }
   },
 
