@@ -126,4 +126,15 @@ describe.each(engines)('the search on %s', (engine, adminUrl) => {
     expect(all).toHaveLength(450)
     expect(all[0]).toBe(many[449]?.id)
   })
+
+  it.skipIf(engine !== 'SQLite')('ranks with one pass over the index, never one for each row found', async () => {
+    const search = await searchFor(opened.db, 'documents', 'd', '高三 化学')
+    if (!search) throw new Error('no search')
+    const listing = opened.db.selectFrom('documents as d').select('d.id').where(search.clause.where).orderBy(search.clause.rank).compile()
+    const plan = opened.sqlite?.prepare(`EXPLAIN QUERY PLAN ${listing.sql}`).all(...listing.parameters) as { detail: string }[]
+    const details = plan.map((row) => row.detail)
+    expect(details.some((detail) => detail.includes('VIRTUAL TABLE'))).toBe(true)
+    // an index scan bound to the outer row's id (`=M`) runs the whole query again for each row
+    expect(details.filter((detail) => /VIRTUAL TABLE INDEX \d+:=/u.test(detail))).toEqual([])
+  })
 })
