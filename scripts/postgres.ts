@@ -126,7 +126,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   } catch (error) {
     const log = existsSync(join(dir, 'server.log')) ? readFileSync(join(dir, 'server.log'), 'utf8') : ''
     stop()
-    throw new Error(`${error instanceof Error ? error.message : String(error)}${log ? `\n${log}` : ''}`)
+    throw new Error(`${error instanceof Error ? error.message : String(error)}${log ? `\n${log}` : ''}`, { cause: error })
   }
   return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, dir, stop }
 }
