@@ -21,25 +21,22 @@ function databaseTestFiles(): string[] {
 const skipPostgres = process.env.SKIP_POSTGRES_TESTS === '1'
 if (skipPostgres) console.warn('SKIP_POSTGRES_TESTS=1: the server tests run on SQLite only')
 
-const common = {
-  environment: 'happy-dom',
-  restoreMocks: true,
-  // server tests start a demo server each; leave room for a slower machine
-  testTimeout: 15000,
-  hookTimeout: 30000,
-  // Vant's style imports are plain CSS files: let Vite handle them in component tests
-  server: { deps: { inline: ['vant'] } },
-} as const
-
 export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      environment: 'happy-dom',
+      restoreMocks: true,
+      // server tests start a demo server each; leave room for a slower machine
+      testTimeout: 15000,
+      hookTimeout: 30000,
+      // Vant's style imports are plain CSS files: let Vite handle them in component tests
+      server: { deps: { inline: ['vant'] } },
+      // every test file once (the server's on SQLite), and the server's database tests again on PostgreSQL
       projects: [
         {
           extends: true,
           test: {
-            ...common,
             name: 'unit',
             include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
             setupFiles: ['scripts/sqlite-worker.ts'],
@@ -49,9 +46,8 @@ export default mergeConfig(
           ? []
           : [
               {
-                extends: true,
+                extends: true as const,
                 test: {
-                  ...common,
                   name: 'postgres',
                   include: databaseTestFiles(),
                   globalSetup: ['scripts/postgres-tests.ts'],
