@@ -32,6 +32,7 @@ const TARGET_SPEED_UP = 3
 
 const sqliteOnly = process.argv.includes('--sqlite-only')
 const serverRoot = resolve(argument('server-root') ?? root)
+const ownServer = serverRoot === resolve(root)
 
 interface Figures {
   requests: number
@@ -221,7 +222,7 @@ async function sqliteList(): Promise<void> {
     database = openDatabase({ dataDir })
     const users = await makeUsers(database.db, CONNECTIONS, '171', 0)
     const figures = await listLoad(users.map((user) => user.token), LIST_SECONDS)
-    console.log(`\nSQLite, 1 process${serverRoot === root ? '' : ` (server of ${serverRoot})`}, ${CONNECTIONS} connections, ${LIST_SECONDS} s`)
+    console.log(`\nSQLite, 1 process${ownServer ? '' : ` (server of ${serverRoot})`}, ${CONNECTIONS} connections, ${LIST_SECONDS} s`)
     console.log(`  logged-in document list  ${rate(figures)}`)
     if (figures.failed) problems++
   } finally {
