@@ -1,7 +1,18 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import BetterSqlite3, { type Database as SqliteHandle } from 'better-sqlite3'
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  type SqliteStatement,
+} from 'kysely'
 import pg from 'pg'
 import { registerSearchFunctions } from '../lib/search/sqlite'
 import type { Tables } from './tables'
@@ -51,6 +62,33 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** statements SQLite keeps prepared; past it they are all let go (the server's queries are far fewer) */
+const STATEMENT_CACHE = 2000
+
+/**
+ * SQLite's connection as the query builder sees it, with each statement prepared once: the
+ * server asks the same few hundred queries again and again, and preparing one costs more than
+ * running it.
+ */
+function preparedOnce(handle: SqliteHandle): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>()
+  return {
+    close: () => handle.close(),
+    get inTransaction() {
+      return handle.inTransaction
+    },
+    prepare(text: string): SqliteStatement {
+      let statement = statements.get(text)
+      if (!statement) {
+        if (statements.size >= STATEMENT_CACHE) statements.clear()
+        statement = handle.prepare(text)
+        statements.set(text, statement)
+      }
+      return statement
+    },
+  }
+}
+
 /** PostgreSQL's 64-bit integers and numerics read as numbers (times in ms, sums of fen: all well within 2^53). */
 const PG_TYPES = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
@@ -72,7 +110,7 @@ export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
     return { db, engine: 'postgres', sqlite: null, close: () => db.destroy() }
   }
   const handle = openSqlite(settings.dataDir)
-  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: handle }) })
+  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: preparedOnce(handle) }) })
   return { db, engine: 'sqlite', sqlite: handle, close: () => db.destroy() }
 }
 
