@@ -8,6 +8,7 @@
 //   tsx scripts/bench-scale.ts                       everything
 //   tsx scripts/bench-scale.ts --sqlite-only         the SQLite list alone
 //   tsx scripts/bench-scale.ts --sqlite-only --server-root DIR   the SQLite list of another checkout's server
+//   tsx scripts/bench-scale.ts --processes-on sqlite  the 1, 2, 4 processes' runs on one SQLite file instead
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -31,6 +32,7 @@ const PAYMENT_KEY = 'bench-scale-payment-key-shared-by-all-0123456789'
 const TARGET_SPEED_UP = 3
 
 const sqliteOnly = process.argv.includes('--sqlite-only')
+const processesOnSqlite = argument('processes-on') === 'sqlite'
 const serverRoot = resolve(argument('server-root') ?? root)
 const ownServer = serverRoot === resolve(root)
 
@@ -111,7 +113,7 @@ async function purchaseLoad(buyers: Buyer[], documents: readonly [number, number
           const reply = await send(agent, 'POST', `/api/front/document/pay?id=${id}`, buyer.token)
           times.push(performance.now() - asked)
           if (succeeded(reply)) paid++
-          else if (reply.status === 200 && reply.text.includes('余额不足')) refused++
+          else if (reply.text.includes('"message":"余额不足"')) refused++
           else failed++
         }),
       ),
@@ -120,7 +122,7 @@ async function purchaseLoad(buyers: Buyer[], documents: readonly [number, number
     agent.destroy()
   }
   const seconds = (performance.now() - start) / 1000
-  return { requests: times.length, failed, seconds, perSecond: times.length / seconds, p99: percentile(times, 99), paid, refused }
+  return { requests: paid + refused, failed, seconds, perSecond: times.length / seconds, p99: percentile(times, 99), paid, refused }
 }
 
 /** Users with a session each (and, with `balance`, that much money, through a bill as the ledger writes it). */
@@ -161,6 +163,9 @@ interface MoneyCheck {
   /** a document paid more than once by one user */
   doubled: number
   negative: number
+  /** accounts and balance-paid orders looked at */
+  accounts: number
+  orders: number
 }
 
 /** The money check, on every account and order of the database. */
@@ -179,6 +184,8 @@ async function moneyCheck(db: Db): Promise<MoneyCheck> {
         SELECT o.user_id, i.product_id FROM orders o JOIN order_items i ON i.order_id = o.id
         WHERE o.paid = 1 AND o.kind = 'document' GROUP BY o.user_id, i.product_id HAVING COUNT(*) > 1) twice`),
     negative: await one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM users WHERE now_money < 0`),
+    accounts: await one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM users`),
+    orders: await one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders WHERE paid = 1 AND pay_type = 'yue' AND pay_price > 0`),
   }
 }
 
@@ -193,7 +200,9 @@ async function startServers(processes: number, env: Record<string, string>): Pro
   while ((server.output().match(/demo server: /g) ?? []).length < processes) {
     if (server.child.exitCode !== null || Date.now() > until) {
       await server.stop()
-      throw new Error(`the server did not start:\n${server.output().trim().split('\n').slice(-12).join('\n')}`)
+      const lines = server.output().trim().split('\n')
+      const first = Math.max(0, lines.findIndex((line) => /Error\b/.test(line)))
+      throw new Error(`the server did not start:\n${lines.slice(first, first + 8).join('\n')}`)
     }
     await new Promise((done) => setTimeout(done, 200))
   }
@@ -209,7 +218,7 @@ async function pricedDocuments(db: Db): Promise<{ documents: [number, number]; b
 }
 
 const rate = (figures: Figures): string =>
-  `${figures.perSecond.toFixed(0).padStart(6)} req/s  p99 ${figures.p99.toFixed(1).padStart(6)} ms  (${figures.requests} ok${figures.failed ? `, ${figures.failed} FAILED` : ''})`
+  `${figures.perSecond.toFixed(0).padStart(6)} req/s  p99 ${figures.p99.toFixed(1).padStart(6)} ms  (${figures.requests} as expected${figures.failed ? `, ${figures.failed} FAILED` : ''})`
 
 let problems = 0
 
@@ -232,25 +241,31 @@ async function sqliteList(): Promise<void> {
   }
 }
 
-async function postgresRuns(): Promise<void> {
+/** The runs with 1, 2 and 4 processes on one database: PostgreSQL's (a cluster of the bench's own), or one SQLite file. */
+async function processRuns(engine: 'postgres' | 'sqlite'): Promise<void> {
   let cluster: Cluster | null = null
   let database: OpenedDatabase | null = null
   const dataDir = mkdtempSync(join(tmpdir(), 'chenglu-bench-scale-'))
   const lists = new Map<number, Figures>()
   let lastCheck: MoneyCheck | null = null
   try {
-    cluster = await startCluster({ durable: true })
-    const url = new URL(cluster.url)
-    url.pathname = '/chenglu_bench'
-    const admin = openDatabase({ dataDir, databaseUrl: cluster.url, poolSize: 1 })
-    await sql`CREATE DATABASE chenglu_bench`.execute(admin.db)
-    await admin.close()
-    console.log(`\nPostgreSQL (${cluster.url.replace(/\/postgres$/, '')}), ${CONNECTIONS} connections; list ${LIST_SECONDS} s, then ${2 * BUYERS} balance purchases at once`)
+    let databaseUrl: string | null = null
+    if (engine === 'postgres') {
+      cluster = await startCluster({ durable: true })
+      const url = new URL(cluster.url)
+      url.pathname = '/chenglu_bench'
+      const admin = openDatabase({ dataDir, databaseUrl: cluster.url, poolSize: 1 })
+      await sql`CREATE DATABASE chenglu_bench`.execute(admin.db)
+      await admin.close()
+      databaseUrl = url.href
+    }
+    const where = cluster ? `PostgreSQL (${cluster.url.replace(/\/postgres$/, '')})` : 'SQLite (one file in WAL mode)'
+    console.log(`\n${where}, ${CONNECTIONS} connections; list ${LIST_SECONDS} s, then ${2 * BUYERS} balance purchases at once`)
     for (const processes of PROCESSES) {
       let server: Started | null = null
       try {
-        server = await startServers(processes, { DATA_DIR: dataDir, DATABASE_URL: url.href })
-        database ??= openDatabase({ dataDir, databaseUrl: url.href, poolSize: 4 })
+        server = await startServers(processes, { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) })
+        database ??= openDatabase({ dataDir, databaseUrl, poolSize: 4 })
         const users = await makeUsers(database.db, CONNECTIONS, `17${processes}`, 0)
         const list = await listLoad(users.map((user) => user.token), LIST_SECONDS)
         lists.set(processes, list)
@@ -265,9 +280,10 @@ async function postgresRuns(): Promise<void> {
           `  ${''.padEnd(11)} balance purchase         ${rate(bought)}; ${bought.paid} paid, ${bought.refused} 余额不足 (expected ${BUYERS} and ${BUYERS})`,
         )
         console.log(
-          `  ${''.padEnd(11)} money check: ${failures(check)} failures (balance ≠ bills ${check.unbalanced}, orders without one charge ${check.charges}, documents paid twice ${check.doubled}, negative balances ${check.negative})`,
+          `  ${''.padEnd(11)} money check over ${check.accounts} accounts and ${check.orders} balance-paid orders: ${failures(check)} failures ` +
+            `(balance ≠ bills ${check.unbalanced}, orders without exactly one charge ${check.charges}, documents paid twice ${check.doubled}, negative balances ${check.negative})`,
         )
-        if (list.failed || bought.failed || failures(check) || bought.paid !== BUYERS) problems++
+        if (list.failed || bought.failed || failures(check) || bought.paid !== BUYERS || bought.refused !== BUYERS) problems++
       } catch (error) {
         problems++
         console.log(`  ${processes} process${processes > 1 ? 'es' : ''}: not measured: ${error instanceof Error ? error.message : String(error)}`)
@@ -297,7 +313,7 @@ async function postgresRuns(): Promise<void> {
 }
 
 try {
-  if (!sqliteOnly) await postgresRuns()
+  if (!sqliteOnly) await processRuns(processesOnSqlite ? 'sqlite' : 'postgres')
   await sqliteList()
 } finally {
   if (problems) process.exitCode = 1
