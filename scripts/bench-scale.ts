@@ -299,7 +299,7 @@ async function processRuns(engine: 'postgres' | 'sqlite'): Promise<void> {
   }
   const one = lists.get(1)
   const four = lists.get(4)
-  console.log('\ntargets')
+  console.log(`\ntargets (${cluster ? 'PostgreSQL' : 'SQLite'})`)
   console.log(
     one && four
       ? `  4 processes ≥ ${TARGET_SPEED_UP}× one process's list throughput: ${(four.perSecond / one.perSecond).toFixed(2)}× ${four.perSecond / one.perSecond >= TARGET_SPEED_UP ? '(met)' : 'MISSED'}`

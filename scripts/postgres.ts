@@ -88,7 +88,8 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
 
   const run = (command: string, args: string[]): void => {
     const [file, fileArgs] = asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, command), ...args]] : [join(bin, command), args]
-    const result = spawnSync(file, fileArgs, { encoding: 'utf8' })
+    // from the cluster's own folder: the postgres user may not enter the folder the tests run in
+    const result = spawnSync(file, fileArgs, { encoding: 'utf8', cwd: dir })
     if (result.status !== 0) throw new Error(`${command} failed (${result.status ?? result.signal}): ${result.stderr || result.stdout || String(result.error)}`)
   }
 
