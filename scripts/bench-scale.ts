@@ -16,7 +16,7 @@ import { join, resolve } from 'node:path'
 import { sql, type RawBuilder } from 'kysely'
 import { openDatabase, type Db, type OpenedDatabase } from '../server/db/index'
 import { tokenDigest } from '../server/lib/tokens'
-import { argument, ensurePortFree, root, startScript, type Started } from './bench-common'
+import { argument, ensurePortFree, filesDrawn, root, startScript, type Started } from './bench-common'
 import { startCluster, type Cluster } from './postgres'
 
 const PORT = Number(process.env.BENCH_SCALE_PORT ?? 8097)
@@ -191,8 +191,12 @@ async function moneyCheck(db: Db): Promise<MoneyCheck> {
 
 const failures = (check: MoneyCheck): number => check.unbalanced + check.charges + check.doubled + check.negative
 
-/** Starts N processes on the port and waits until each has said it serves. */
-async function startServers(processes: number, env: Record<string, string>): Promise<Started> {
+/**
+ * Starts N processes on the port and waits until each has said it serves, and on a fresh DATA_DIR
+ * until the seeded documents' files are drawn (background work that would share the machine with
+ * the first run).
+ */
+async function startServers(processes: number, env: Record<string, string>, fresh: boolean): Promise<Started> {
   await ensurePortFree(PORT, 'BENCH_SCALE_PORT')
   const script = processes > 1 ? join(serverRoot, 'server', 'cluster.ts') : join(serverRoot, 'server', 'main.ts')
   const server = startScript(script, { PORT: String(PORT), HOST: '127.0.0.1', DIST_DIR: '', NODE_ENV: 'production', PAYMENT_KEY, WORKERS: String(processes), ...env })
@@ -206,6 +210,7 @@ async function startServers(processes: number, env: Record<string, string>): Pro
     }
     await new Promise((done) => setTimeout(done, 200))
   }
+  if (fresh && !(await filesDrawn(server))) console.log('  (the server was still drawing its files when the run began)')
   return server
 }
 
@@ -227,7 +232,7 @@ async function sqliteList(): Promise<void> {
   let server: Started | null = null
   let database: OpenedDatabase | null = null
   try {
-    server = await startServers(1, { DATA_DIR: dataDir })
+    server = await startServers(1, { DATA_DIR: dataDir }, true)
     database = openDatabase({ dataDir })
     const users = await makeUsers(database.db, CONNECTIONS, '171', 0)
     const figures = await listLoad(users.map((user) => user.token), LIST_SECONDS)
@@ -264,7 +269,7 @@ async function processRuns(engine: 'postgres' | 'sqlite'): Promise<void> {
     for (const processes of PROCESSES) {
       let server: Started | null = null
       try {
-        server = await startServers(processes, { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) })
+        server = await startServers(processes, { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }, processes === PROCESSES[0])
         database ??= openDatabase({ dataDir, databaseUrl, poolSize: 4 })
         const users = await makeUsers(database.db, CONNECTIONS, `17${processes}`, 0)
         const list = await listLoad(users.map((user) => user.token), LIST_SECONDS)
