@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { PagedList } from '../../../src/core/records/envelope'
 import type { SchoolRecord } from '../../../src/core/records/schools'
 import type { AppContext } from '../../context'
@@ -9,33 +9,8 @@ import { ok } from '../../lib/envelope'
 import { fieldsOf, idOf, optionalInt, pageOf, text, type Fields } from '../../lib/params'
 import { optionalUser, requireUser } from '../../lib/tokens'
 import { searchFor } from '../../lib/search'
-import { SEARCH_TARGETS } from '../../lib/search/engine'
 import { schoolRow, schoolsWithColumns, toSchool } from './records'
 import { regionTree } from './regions'
-
-/** A search as a listing takes it: a condition on its rows, and a rank to order by first (ascending: the best first). */
-interface SchoolSearch {
-  where: RawBuilder<SqlBool>
-  rank: RawBuilder<unknown>
-}
-
-/**
- * The search of the schools' names (listed as `s`), or null without a word to search. Today's
- * search engine gives SQLite's FTS5 query; its condition and rank are here as fragments on `s`
- * (the search's own fragments, on either engine, take their place once it gives them).
- */
-async function schoolSearch(ctx: AppContext, value: string): Promise<SchoolSearch | null> {
-  // no text at all: no search, and no need of the search's vocabulary
-  if (value.trim() === '') return null
-  const search = searchFor(ctx.sqlite, 'schools', 's', value)
-  if (!search) return null
-  const index = sql.table(SEARCH_TARGETS.schools.index)
-  const query = search.clause.params.search
-  return {
-    where: sql<SqlBool>`s.id IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ${query})`,
-    rank: sql`(SELECT ${sql.raw(search.clause.rank)} FROM ${index} WHERE ${index} MATCH ${query} AND rowid = s.id)`,
-  }
-}
 
 type Schools = ExpressionBuilder<Tables & { s: Tables['schools'] }, 's'>
 
@@ -48,7 +23,7 @@ async function listSchools(ctx: AppContext, query: Fields, uid: number | null) {
   const province = optionalInt(query, 'provinceCode')
   const region = optionalInt(query, 'regionCode')
   // with a search text, the schools whose name holds every word of it, the best match first
-  const search = await schoolSearch(ctx, text(query, 'name'))
+  const search = (await searchFor(ctx.db, 'schools', 's', text(query, 'name')))?.clause ?? null
   const conditions = (eb: Schools) => {
     const all: Expression<SqlBool>[] = []
     // "全部" is 0

@@ -1,4 +1,5 @@
 import { SEARCH_TARGETS } from '../../lib/search/engine'
+import { postgresSearchIndexMigration } from '../../lib/search/postgres'
 import { searchIndexMigration } from '../../lib/search/sqlite'
 
 /** The schools module's tables. Each entry moves them one version up; append, never edit a published one. */
@@ -66,5 +67,5 @@ export const SCHOOL_POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE TRIGGER school_name_changes_insert AFTER INSERT ON schools FOR EACH ROW EXECUTE FUNCTION school_name_changed();
   CREATE TRIGGER school_name_changes_update AFTER UPDATE OF name ON schools FOR EACH ROW EXECUTE FUNCTION school_name_changed();
   CREATE TRIGGER school_name_changes_delete AFTER DELETE ON schools FOR EACH ROW EXECUTE FUNCTION school_name_changed();
-  `,
+  ${postgresSearchIndexMigration(SEARCH_TARGETS.schools)}`,
 ]

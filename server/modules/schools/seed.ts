@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { Insertable } from 'kysely'
 import type { Db } from '../../db/index'
 import { PROVINCES } from '../../data/provinces'
+import { indexSearch } from '../../lib/search'
 import { FILES_DIR } from '../../lib/storage'
 import { SCHOOL_SEEDS } from './data'
 import { badgeOf, drawLogo } from './logos'
@@ -54,6 +55,7 @@ export async function seedSchools(db: Db, options: { dataDir: string }): Promise
     })
   }
   await db.insertInto('schools').values(rows).execute()
+  await indexSearch(db, 'schools')
   // each document naming a school of its province is that school's
   await db
     .updateTable('documents')
