@@ -520,14 +520,14 @@ async function seedDemoUser(
       .insertInto('uploads')
       .values({ user_id: uid, kind: 'file', model: 'exam', pid: 10, url: upload, original_name: originalName, ext: 'png', size: photo.length, created_at: now - 2 * DAY_MS })
       .execute()
-    const id = await insertDocument(db, {
+    const { id, row } = seeding.rows.document({
       ...paperFields(folder), pid: subject.doc_id, resType: 0, name: originalName, orgname: originalName, ext: 'png',
       subjectId: subject.subject_id, examId: target.id, filePath: '', fileSize: photo.length, uploaderId: uid, publishDate: now - 2 * DAY_MS,
     })
-    seeding.rows.documentIds.push(id)
+    row.file_path = `${DOCUMENTS_DIR}/${id}.png`
+    await seeding.rows.flush(db)
     await db.insertInto('exam_paper_uploads').values({ upload_url: upload, document_id: id }).execute()
     input.stored.push({ key: `${DOCUMENTS_DIR}/${id}.png`, bytes: photo })
-    await db.updateTable('documents').set({ file_path: `${DOCUMENTS_DIR}/${id}.png` }).where('id', '=', id).execute()
   }
 }
 
