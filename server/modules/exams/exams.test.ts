@@ -10,9 +10,10 @@ import type { Db } from '../../db/index'
 import { DEMO_PHONE } from '../../lib/demo'
 import { authHeader, body, loginByCode, multipart, openTestDatabase, startTestServer, type TestServer } from '../../testing'
 import { dictId } from './catalogue'
-import { MAX_PAPER_BYTES } from './contribute'
+import { MAX_PAPER_BYTES, MAX_WAITING } from './contribute'
 import { localStorage } from '../../lib/storage'
 import { approveExam, approvePaper, refuseExam } from './review'
+import { indexSearch } from './search'
 import { chinaTime, DAY_MS } from '../../lib/chinaTime'
 
 let server: TestServer
@@ -20,6 +21,8 @@ let db: Db
 let database: ReturnType<typeof openTestDatabase> | undefined
 let demo: { token: string; uid: number }
 let other: { token: string; uid: number }
+/** phones of the users a test makes for itself */
+let nextPhone = 13600003301
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 1)])
 const HIGH = 3
 const math = dictId('subject', '数学', HIGH)
@@ -182,6 +185,23 @@ describe('exam list and detail', () => {
   })
 })
 
+describe('hot words', () => {
+  const count = async (keyword: string) =>
+    (await db.selectFrom('exam_hot_searches').select('count').where('keyword', '=', keyword).executeTakeFirst())?.count ?? 0
+
+  it('counts a word once for a searcher whose searches arrive together', async () => {
+    const id = await insertExam('2027届并发省高三联考', chinaTime(2026, 10, 9), chinaTime(2026, 10, 10))
+    await indexSearch(db, 'exams', [id])
+    const search = (token?: string) => call<PagedList<ExamRecord>>('GET', `exam/list?examName=${encodeURIComponent('并发省')}`, token)
+    const guest = await Promise.all(Array.from({ length: 6 }, () => search()))
+    expect(guest.map((reply) => reply.data.list.map((exam) => exam.id))).toEqual(guest.map(() => [id]))
+    // the text's words: 并发 and 省
+    expect(await count('并发')).toBe(1)
+    await Promise.all(Array.from({ length: 4 }, () => search(other.token)))
+    expect(await count('并发')).toBe(2)
+  })
+})
+
 describe('the demo data', () => {
   it('shows no exam still to come as read much, nor praised', async () => {
     const now = Date.now()
@@ -216,6 +236,45 @@ describe('toggles', () => {
     expect(await call('PUT', `${path}/${id}`, other.token)).toMatchObject({ code: 200, data: before })
     expect(await state(id)).toBe(before)
     expect((await call('PUT', `${path}/${id}`)).code).toBe(401)
+  })
+
+  const counted: [string, string, (id: number) => Promise<{ count: number; rows: number }>][] = [
+    [
+      'exam subscription',
+      'exam/collect',
+      async (id) => ({
+        count: (await db.selectFrom('exams').select('collect_count').where('id', '=', id).executeTakeFirstOrThrow()).collect_count,
+        rows: (await db.selectFrom('collects').select('user_id').where('target_type', '=', 'exam').where('target_id', '=', id).execute()).length,
+      }),
+    ],
+    [
+      'exam praise',
+      'exam/praise',
+      async (id) => ({
+        count: (await db.selectFrom('exams').select('praise_count').where('id', '=', id).executeTakeFirstOrThrow()).praise_count,
+        rows: (await db.selectFrom('exam_praises').select('user_id').where('exam_id', '=', id).execute()).length,
+      }),
+    ],
+    [
+      'topic subscription',
+      'exam/category/collect',
+      async (id) => ({
+        count: (await db.selectFrom('exam_categories').select('collect_count').where('id', '=', id).executeTakeFirstOrThrow()).collect_count,
+        rows: (await db.selectFrom('collects').select('user_id').where('target_type', '=', 'topic').where('target_id', '=', id).execute()).length,
+      }),
+    ],
+  ]
+  it.each(counted)('%s flipped several times at once ends in one state, its count and its rows agreeing', async (_name, path, state) => {
+    const id = path.startsWith('exam/category') ? 3 : await exam()
+    const users = [await loginByCode(server, String(nextPhone++)), await loginByCode(server, String(nextPhone++))]
+    const before = await state(id)
+    // five flips of each user at once: each user ends subscribed (or praising), each flip answered
+    const replies = await Promise.all(users.flatMap((user) => Array.from({ length: 5 }, () => call<boolean>('PUT', `${path}/${id}`, user.token))))
+    expect(replies.map((reply) => reply.code)).toEqual(replies.map(() => 200))
+    expect(replies.filter((reply) => reply.data).length).toBe(6)
+    expect(await state(id)).toEqual({ count: before.count + 2, rows: before.rows + 2 })
+    for (const user of users) await call('PUT', `${path}/${id}`, user.token)
+    expect(await state(id)).toEqual(before)
   })
 
   it('lists the subscribed exams, newest subscription first, and keeps counts', async () => {
@@ -357,6 +416,15 @@ describe('contributions', () => {
     })
   })
 
+  it('holds the cap of contributions waiting for review when they arrive together', async () => {
+    const user = await loginByCode(server, String(nextPhone++))
+    const replies = await Promise.all(Array.from({ length: MAX_WAITING + 4 }, () => call('POST', 'exam', user.token, validForm())))
+    expect(replies.filter((reply) => reply.code === 200)).toHaveLength(MAX_WAITING)
+    expect(replies.filter((reply) => reply.message === '待审核的考试过多，请等待审核后再提交')).toHaveLength(4)
+    const waiting = await call<PagedList<ExamRecord>>('GET', 'exam/reviews?previewStatus=0&limit=50', user.token)
+    expect(waiting.data.total).toBe(MAX_WAITING)
+  })
+
   it('lists only the caller’s own contributions, by state, with the total', async () => {
     const mine = async (state: number, uid: number) =>
       Number((await db.selectFrom('exams').select((eb) => eb.fn.countAll<number>().as('n')).where('contributor_id', '=', uid).where('review_status', '=', state).executeTakeFirstOrThrow()).n)
@@ -436,5 +504,14 @@ describe('paper pictures', () => {
     expect(document.data.prviewImageList).toHaveLength(1)
     const preview = await server.app.inject({ url: document.data.prviewImageList[0] ?? '' })
     expect(preview.statusCode).toBe(200)
+  })
+
+  it('files a picture sent several times at once only once', async () => {
+    const subject = await emptySubject()
+    const picture = await upload(demo.token, '同时提交.png', PNG)
+    const replies = await Promise.all(Array.from({ length: 4 }, () => call('POST', 'exam/document/submit', demo.token, form(subject, picture.url))))
+    expect(replies.filter((reply) => reply.code === 200)).toHaveLength(1)
+    for (const reply of replies.filter((entry) => entry.code !== 200)) expect(['该文件已提交', '已提交，请等待审核']).toContain(reply.message)
+    expect(await db.selectFrom('documents').select('id').where('pid', '=', subject.docId).execute()).toHaveLength(1)
   })
 })
