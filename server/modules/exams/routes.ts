@@ -156,8 +156,10 @@ export function examRoutes(api: FastifyInstance, ctx: AppContext): void {
     const uid = await requireUser(ctx, request)
     return reviews(ctx, fieldsOf(request.query), uid)
   })
+  // words of one count in the order of their characters, as SQLite compares text, whatever the database's own collation
+  const byCharacters = isPostgres(ctx.db) ? sql`keyword COLLATE "C"` : sql`keyword`
   api.get('/exam/hotsearch', async () =>
-    ok<HotSearch[]>(await ctx.db.selectFrom('exam_hot_searches').select(['keyword', 'count']).orderBy('count', 'desc').orderBy('keyword').limit(10).execute()),
+    ok<HotSearch[]>(await ctx.db.selectFrom('exam_hot_searches').select(['keyword', 'count']).orderBy('count', 'desc').orderBy(byCharacters).limit(10).execute()),
   )
   api.get('/exam/collect/list', async (request) => {
     const uid = await requireUser(ctx, request)
