@@ -10,7 +10,7 @@ import { DOCUMENTS_DIR } from '../../lib/storage'
 import { placeOf, provinceNode } from '../schools/regions'
 import { COARSE, dictValue, EXAM_TYPE_COARSE } from './catalogue'
 import { publishedExam } from './records'
-import { indexSearch } from './search'
+import { indexSearch } from '../../lib/search'
 import { insertDocument, paperFields } from './seed'
 import { chinaParts, chinaTime } from '../../lib/chinaTime'
 

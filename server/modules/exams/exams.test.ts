@@ -13,7 +13,7 @@ import { dictId } from './catalogue'
 import { MAX_PAPER_BYTES, MAX_WAITING } from './contribute'
 import { localStorage } from '../../lib/storage'
 import { approveExam, approvePaper, refuseExam } from './review'
-import { indexSearch } from './search'
+import { indexSearch } from '../../lib/search'
 import { chinaTime, DAY_MS } from '../../lib/chinaTime'
 
 let server: TestServer

@@ -11,7 +11,7 @@ import { countsAsRead, readerOf } from '../../lib/reads'
 import { optionalUser, requireUser } from '../../lib/tokens'
 import { countHotWords } from './hot-words'
 import { examColumns, toCalendarEntry, toCard, toDetail, toReview, visibleExam, visibleTo, type ExamRow } from './records'
-import { searchOf } from './search'
+import { searchFor } from '../../lib/search'
 import { parseChinaTime } from '../../lib/chinaTime'
 
 /** Adds `column = value` for each integer filter given (the columns are ours, never the request's). */
@@ -71,7 +71,7 @@ async function search(ctx: AppContext, query: Fields, uid: number | null, reader
   )
   const region = optionalInt(query, 'regionId')
   if (region !== null) where.push(sql`(e.province_id = ${region} OR e.city_id = ${region} OR e.district_id = ${region})`)
-  const found = await searchOf(ctx, 'exams', 'e', text(query, 'examName') || text(query, 'name'))
+  const found = await searchFor(ctx.db, 'exams', 'e', text(query, 'examName') || text(query, 'name'))
   const usual = sql`e.start_time DESC, e.id DESC`
   if (found) where.push(found.clause.where)
   const order = found ? sql`${found.clause.rank}, ${usual}` : usual

@@ -12,7 +12,7 @@ import { classOf, COARSE, counts, dictId, planExams, publication, semesterOf, TO
 import { drawPaperPhoto, drawSchedule } from './pictures'
 import { chinaDate, chinaParts, chinaTime, DAY_MS } from '../../lib/chinaTime'
 import { effectiveEnd } from './calendar'
-import { indexSearch } from './search'
+import { indexSearch } from '../../lib/search'
 import type { ExamCategoriesTable, ExamsTable, ExamSubjectsTable } from './tables'
 
 export const SCHEDULES_DIR = 'exams'

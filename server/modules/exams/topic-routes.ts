@@ -9,7 +9,7 @@ import { fieldsOf, idOf, optionalInt, text, type Fields } from '../../lib/params
 import { countsAsRead, readerOf } from '../../lib/reads'
 import { optionalUser, requireUser } from '../../lib/tokens'
 import { examColumns, type ExamRow } from './records'
-import { searchOf } from './search'
+import { searchFor } from '../../lib/search'
 import { chinaDate } from '../../lib/chinaTime'
 
 interface TopicRow {
@@ -55,7 +55,7 @@ async function listTopics(ctx: AppContext, query: Fields, uid: number | null): P
   const pid = optionalInt(query, 'pid')
   const where = [pid !== null ? sql`t.pid = ${pid}` : sql`t.level = 2`]
   if (flag(query, 'hot')) where.push(sql`t.hot = 1`)
-  const search = await searchOf(ctx, 'topics', 't', text(query, 'name'))
+  const search = await searchFor(ctx.db, 'topics', 't', text(query, 'name'))
   if (search) where.push(search.clause.where)
   const order = search ? sql`${search.clause.rank}, ${USUAL_ORDER}` : USUAL_ORDER
   const { rows } = await sql<TopicRow>`SELECT ${topicColumns(uid)} FROM exam_categories t WHERE ${sql.join(where, sql` AND `)} ORDER BY ${order} LIMIT 100`.execute(ctx.db)
@@ -65,7 +65,7 @@ async function listTopics(ctx: AppContext, query: Fields, uid: number | null): P
 /** The top categories with their topics; with a name, only the topics that match, the best first (and their categories). */
 async function tree(ctx: AppContext, query: Fields): Promise<TopicRecord[]> {
   const tops = await ctx.db.selectFrom('exam_categories').select(['id', 'pid', 'name']).where('level', '=', 1).orderBy('sort').orderBy('id').execute()
-  const search = await searchOf(ctx, 'topics', 't', text(query, 'name'))
+  const search = await searchFor(ctx.db, 'topics', 't', text(query, 'name'))
   const order = search ? sql`${search.clause.rank}, ${USUAL_ORDER}` : USUAL_ORDER
   const entries: TopicRecord[] = []
   for (const top of tops) {
