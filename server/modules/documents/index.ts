@@ -1,5 +1,6 @@
+import { isPostgres } from '../../db/transaction'
 import { wordsOf } from '../../lib/search'
-import { sqliteOf, type ServerModule } from '../../module'
+import type { ServerModule } from '../../module'
 import { catalogueRoutes } from './catalogue-routes'
 import { downloadRoutes } from './download-routes'
 import { closeDocumentFiles, documentFiles } from './files'
@@ -16,7 +17,7 @@ import { seedDocuments } from './seed'
 const documents: ServerModule = {
   name: 'documents',
   migrations: { sqlite: DOCUMENT_MIGRATIONS, postgres: DOCUMENT_POSTGRES_MIGRATIONS },
-  seed: (_db, options) => seedDocuments(sqliteOf(options), options),
+  seed: seedDocuments,
   routes(api, ctx) {
     catalogueRoutes(api, ctx)
     downloadRoutes(api, ctx)
@@ -25,7 +26,7 @@ const documents: ServerModule = {
       if (!ctx.backgroundWork) return
       void documentFiles(ctx).sweep()
       // the segmenter reads its dictionary and the app's vocabulary now, not at the first search
-      wordsOf(ctx.sqlite, '')
+      if (!isPostgres(ctx.db)) wordsOf(ctx.sqlite, '')
     })
     api.addHook('onClose', async () => {
       await closeDocumentFiles(ctx)
