@@ -3,7 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PDFDocument } from 'pdf-lib'
-import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { openSqlite } from '../../db/index'
 import { DICTIONARIES } from '../../data/dicts'
@@ -632,27 +633,6 @@ describe('download address', () => {
     expect(body(spent)).toMatchObject({ code: 400, message: '下载地址已失效，请重新下载' })
   })
 
-  it(`serves ${DOWNLOAD_USES} of many requests at once, across two servers on one database`, async () => {
-    const { token } = await newUser()
-    const url = (await address(NOTABLE.freeTwentyPages, token)).data
-    const other = await buildApp({
-      dataDir: suite.server.dataDir,
-      databaseUrl: suite.server.databaseUrl,
-      demoPassword: TEST_PASSWORD,
-      development: true,
-      log: () => {},
-      now: () => suite.server.clock.now,
-      backgroundWork: false,
-    })
-    try {
-      const replies = await Promise.all(Array.from({ length: DOWNLOAD_USES * 3 }, (_, index) => (index % 2 === 0 ? suite.server.app : other).inject({ method: 'GET', url })))
-      expect(replies.filter((response) => response.statusCode === 200)).toHaveLength(DOWNLOAD_USES)
-      expect(replies.filter((response) => response.statusCode === 410)).toHaveLength(DOWNLOAD_USES * 2)
-    } finally {
-      await other.close()
-    }
-  })
-
   it('never writes the address into the log', async () => {
     const { token } = await newUser()
     const url = (await address(NOTABLE.freeTwentyPages, token)).data
@@ -725,6 +705,46 @@ describe('download records', () => {
       [2, [NOTABLE.folderListening]],
       [2, []],
     ])
+  })
+})
+
+describe('two servers on one database', () => {
+  let other: FastifyInstance | null = null
+  const second = async (): Promise<FastifyInstance> => {
+    other ??= await buildApp({
+      dataDir: suite.server.dataDir,
+      databaseUrl: suite.server.databaseUrl,
+      demoPassword: TEST_PASSWORD,
+      development: true,
+      log: () => {},
+      now: () => suite.server.clock.now,
+      backgroundWork: false,
+    })
+    return other
+  }
+  afterAll(async () => {
+    await other?.close()
+  })
+
+  it(`serve ${DOWNLOAD_USES} of many requests for one address at once`, async () => {
+    const { token } = await newUser()
+    const url = (await address(NOTABLE.freeTwentyPages, token)).data
+    const apps = [suite.server.app, await second()]
+    const replies = await Promise.all(Array.from({ length: DOWNLOAD_USES * 3 }, (_, index) => (apps[index % 2] ?? suite.server.app).inject({ method: 'GET', url })))
+    expect(replies.filter((response) => response.statusCode === 200)).toHaveLength(DOWNLOAD_USES)
+    expect(replies.filter((response) => response.statusCode === 410)).toHaveLength(DOWNLOAD_USES * 2)
+  })
+
+  it("count a reader's reads within the hour once, whichever server they reach", async () => {
+    const id = NOTABLE.folderPaper
+    const stored = (): Promise<number> => count`SELECT read_count AS n FROM documents WHERE id = ${id}`
+    const before = await stored()
+    const apps = [suite.server.app, await second()]
+    const reads = Array.from({ length: 6 }, (_, index) =>
+      (apps[index % 2] ?? suite.server.app).inject({ method: 'GET', url: `/api/front/document/info/${id}`, remoteAddress: '10.9.9.9' }),
+    )
+    expect((await Promise.all(reads)).every((response) => response.statusCode === 200)).toBe(true)
+    expect((await stored()) - before).toBe(1)
   })
 })
 
