@@ -96,7 +96,7 @@ async function toggle(ctx: AppContext, uid: number, id: number, kind: Toggle) {
       .select('id')
       .where('id', '=', id)
       .where('status', '=', 1)
-      .$if(isPostgres(trx), (q) => q.forUpdate())
+      .$if(isPostgres(trx), (q) => q.forNoKeyUpdate())
       .executeTakeFirst()
     if (!document) throw fail('资料不存在')
     const removed =

@@ -809,6 +809,21 @@ describe('collect and praise', () => {
     expect([off[flag], off[counter]]).toEqual([false, before[counter]])
   })
 
+  it.each([
+    ['collect', 'isCollected', 'collectCount'],
+    ['praise', 'isPraised', 'praiseCount'],
+  ] as const)('%s switched many times at once ends as switched one by one', async (action, flag, counter) => {
+    const { token } = await newUser()
+    const id = NOTABLE.folderAnswers
+    const before = (await info(id, token)).data[counter]
+    const replies = await Promise.all(Array.from({ length: 5 }, () => reply<boolean>('PUT', `document/${action}/${id}`, token)))
+    expect(replies.every((answer) => answer.code === 200)).toBe(true)
+    // on, off, on, off, on: three switches on and two off
+    expect(replies.filter((answer) => answer.data).length).toBe(3)
+    const after = (await info(id, token)).data
+    expect([after[flag], after[counter]]).toEqual([true, before + 1])
+  })
+
   it("collects into the user's list and the user record's count", async () => {
     const { token } = await newUser()
     suite.server.clock.now += 1000

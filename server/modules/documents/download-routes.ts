@@ -127,7 +127,7 @@ async function issueAddress(ctx: AppContext, uid: number, id: number): Promise<s
   const token = randomBytes(24).toString('base64url')
   return transaction(ctx.db, async (trx) => {
     // one user's downloads pass the gate one after another (their allowance, their one record a document)
-    if (isPostgres(trx)) await trx.selectFrom('users').select('id').where('id', '=', uid).forUpdate().execute()
+    if (isPostgres(trx)) await trx.selectFrom('users').select('id').where('id', '=', uid).forNoKeyUpdate().execute()
     // read again inside the transaction: what the gate decides on is what it writes against
     const current = await publishedDocument(trx, id, uid)
     const now = ctx.now()
