@@ -8,7 +8,6 @@ import { fail, ok } from '../../lib/envelope'
 import { fieldsOf, idOf, optionalInt, pageOf, text, type Fields } from '../../lib/params'
 import { countsAsRead, readerOf } from '../../lib/reads'
 import { searchFor } from '../../lib/search'
-import { SEARCH_TARGETS } from '../../lib/search/engine'
 import { optionalUser, requireUser } from '../../lib/tokens'
 import { publishedDocument, recordColumns, toRecord, withFile, withFiles, type DocumentRow } from './records'
 
@@ -35,23 +34,6 @@ export function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (char) => `\\${char}`)}%`
 }
 
-/**
- * The search of a listing's name text as the listing's SQL: the rows of the documents named `d`
- * that hold every word (`join` after the FROM, `where` among the conditions) and its rank, the best
- * first, before the usual order. Null without a word.
- */
-function documentSearch(ctx: AppContext, value: string): { join: RawBuilder<unknown>; where: RawBuilder<unknown>; rank: RawBuilder<unknown> } | null {
-  if (value.trim() === '') return null
-  const search = searchFor(ctx.sqlite, 'documents', 'd', value)
-  if (!search) return null
-  const { index } = SEARCH_TARGETS.documents
-  return {
-    join: sql.raw(search.clause.join),
-    where: sql`${sql.table(index)} MATCH ${search.clause.params.search}`,
-    rank: sql.raw(search.clause.rank),
-  }
-}
-
 async function listDocuments(ctx: AppContext, query: Fields, uid: number | null) {
   const { limit, offset } = pageOf(query)
   // only published documents are ever listed
@@ -68,15 +50,14 @@ async function listDocuments(ctx: AppContext, query: Fields, uid: number | null)
   // a folder's files come paper first; every other list newest first; with a search text, the
   // documents holding every word of it, the best match first
   const usual = pid === 0 ? sql`d.publish_date DESC, d.id DESC` : sql`d.res_type, d.id`
-  const search = documentSearch(ctx, text(query, 'name'))
-  if (search) where.push(search.where)
-  const from = search ? sql`documents d ${search.join}` : sql`documents d`
-  const order = search ? sql`${search.rank}, ${usual}` : usual
+  const search = await searchFor(ctx.db, 'documents', 'd', text(query, 'name'))
+  if (search) where.push(search.clause.where)
+  const order = search ? sql`${search.clause.rank}, ${usual}` : usual
   const condition = sql.join(where, sql` AND `)
   const rows = await withFiles(ctx, async () =>
-    (await sql<DocumentRow>`SELECT ${recordColumns(uid)} FROM ${from} WHERE ${condition} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`.execute(ctx.db)).rows,
+    (await sql<DocumentRow>`SELECT ${recordColumns(uid)} FROM documents d WHERE ${condition} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`.execute(ctx.db)).rows,
   )
-  const { rows: counted } = await sql<{ total: number }>`SELECT COUNT(*) AS total FROM ${from} WHERE ${condition}`.execute(ctx.db)
+  const { rows: counted } = await sql<{ total: number }>`SELECT COUNT(*) AS total FROM documents d WHERE ${condition}`.execute(ctx.db)
   return ok<PagedList<DocumentRecord>>({ list: rows.map(toRecord), total: counted[0]?.total ?? 0 })
 }
 

@@ -20,6 +20,7 @@ import type { PagedList } from '../../../src/core/records/envelope'
 import type { OrderRecord } from '../../../src/core/records/orders'
 import { DEFAULT_LIMIT, MAX_LIMIT } from '../../lib/params'
 import { READ_WINDOW_MS } from '../../lib/reads'
+import { indexSearch } from '../../lib/search'
 import { SWEEP_BATCH } from '../../lib/sweep'
 import { ACCOUNT_MIGRATIONS } from '../account/schema'
 import { DOCUMENT_MIGRATIONS } from './schema'
@@ -250,6 +251,7 @@ describe('document list', () => {
       (await suite.db.insertInto('documents').values({ name, orgname: `${name}.pdf`, ext: 'pdf', price: 0, publish_date: now, created_at: now }).returning('id').executeTakeFirstOrThrow()).id
     const percent = await insert('提分100%_冲刺卷')
     const plain = await insert('提分1000冲刺卷')
+    await indexSearch(suite.db, 'documents', [percent, plain])
     const ids = async (keyword: string) => (await list(`name=${encodeURIComponent(keyword)}&limit=50`)).data.list.map((record) => record.id)
     expect(await ids('100%_')).toEqual([percent])
     expect(await ids('提分100')).toEqual([percent])

@@ -1,4 +1,3 @@
-import { isPostgres } from '../../db/transaction'
 import { wordsOf } from '../../lib/search'
 import type { ServerModule } from '../../module'
 import { catalogueRoutes } from './catalogue-routes'
@@ -26,7 +25,7 @@ const documents: ServerModule = {
       if (!ctx.backgroundWork) return
       void documentFiles(ctx).sweep()
       // the segmenter reads its dictionary and the app's vocabulary now, not at the first search
-      if (!isPostgres(ctx.db)) wordsOf(ctx.sqlite, '')
+      await wordsOf(ctx.db, '')
     })
     api.addHook('onClose', async () => {
       await closeDocumentFiles(ctx)

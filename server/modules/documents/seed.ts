@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index'
 import type { SeedOptions } from '../../module'
+import { indexSearch } from '../../lib/search'
 import { DOCUMENTS_DIR, FILES_DIR, PREVIEWS_DIR } from '../../lib/storage'
 import { buildCatalogue } from './catalogue'
 
@@ -55,4 +56,5 @@ export async function seedDocuments(db: Db, options: SeedOptions): Promise<void>
   for (let start = 0; start < rows.length; start += CHUNK) {
     await db.insertInto('documents').values(rows.slice(start, start + CHUNK)).execute()
   }
+  await indexSearch(db, 'documents')
 }
