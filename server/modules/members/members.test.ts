@@ -189,6 +189,14 @@ describe('activation cards', () => {
     }
   })
 
+  it('caps a burst of guesses sent at once as it caps them one by one', async () => {
+    const user = await newUser()
+    const made = await card()
+    const replies = await Promise.all(Array.from({ length: CARD_TRIES + 6 }, (_, i) => activate(user.token, made.cardNo, `GUESS${i}`)))
+    expect(replies.filter((reply) => reply.message === '卡号或密码错误')).toHaveLength(CARD_TRIES)
+    expect(replies.filter((reply) => reply.message === '尝试次数过多，请1小时后再试')).toHaveLength(6)
+  })
+
   it('counts only the refused tries: an hour of accepted cards is never capped', async () => {
     const user = await newUser()
     for (let i = 0; i <= CARD_TRIES; i++) {

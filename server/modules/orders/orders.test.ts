@@ -82,6 +82,18 @@ describe('the payment page', () => {
     expect(await membership(user.uid)).toEqual({ total: 30 })
   })
 
+  it('of the same confirmation posted many times at once, one pays: the membership is granted once', async () => {
+    const user = await newUser()
+    const { orderId, prepayId } = await wechatOrder(user.token)
+    const confirm = (await pageForms(prepayId)).forms.find((form) => form.result === 'SUCCESS')
+    if (!confirm) throw new Error('no confirm form')
+    const replies = await Promise.all(Array.from({ length: 6 }, () => call<{ status: string }>('POST', 'pay/wechat/notify', undefined, confirm)))
+    expect(replies.map((reply) => [reply.code, reply.data.status])).toEqual(replies.map(() => [200, 'paid']))
+    expect((await call<OrderDetail>('GET', `order/detail/${orderId}`, user.token)).data).toMatchObject({ paid: true, payTypeStr: '微信支付' })
+    expect(await membership(user.uid)).toEqual({ total: 30 })
+    expect(await suite.db.selectFrom('experience_log').select('number').where('user_id', '=', user.uid).execute()).toEqual([{ number: 19 }])
+  })
+
   it('cancelling charges nothing and leaves the order unpaid', async () => {
     const user = await newUser()
     const { orderId, prepayId } = await wechatOrder(user.token)
@@ -262,6 +274,15 @@ describe('orders', () => {
     const replies = await Promise.all([first, second].map((order) => call('POST', 'order/pay', user.token, { orderId: order.orderId, payType: 'yue' })))
     expect(replies.map((reply) => reply.code).sort()).toEqual([200, 400])
     expect(await balanceOf(user.uid)).toBe(0)
+  })
+
+  it('pays one order once however many payments of it arrive at once', async () => {
+    const user = await newUser(20000)
+    const { orderId } = await wechatOrder(user.token)
+    const replies = await Promise.all(Array.from({ length: 6 }, () => call('POST', 'order/pay', user.token, { orderId, payType: 'yue' })))
+    expect(replies.filter((reply) => reply.code === 200)).toHaveLength(1)
+    expect(await balanceOf(user.uid)).toBe(20000 - 1990)
+    expect(await membership(user.uid)).toEqual({ total: 30 })
   })
 
   it('cancels only an unpaid order, pays no cancelled one, deletes only a finished one', async () => {

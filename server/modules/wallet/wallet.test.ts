@@ -87,6 +87,47 @@ describe('the ledger', () => {
   })
 })
 
+describe('a burst of parallel purchases', () => {
+  it('charges each order once, keeps every balance its bills and never below zero', async () => {
+    const documents = await suite.db
+      .selectFrom('documents')
+      .select(['id', 'price'])
+      .where('type', '=', 0)
+      .where('status', '=', 1)
+      .where('price', '>', 0)
+      .orderBy('id')
+      .limit(8)
+      .execute()
+    expect(documents).toHaveLength(8)
+    expect(documents.reduce((sum, document) => sum + document.price, 0) + 2 * 1990).toBeGreaterThan(5000)
+    const users = await Promise.all([1, 2, 3, 4].map(() => newUser(5000)))
+    // each user asks for every document twice and for two months of membership, all at once
+    const asks = users.flatMap((user) => [
+      ...[...documents, ...documents].map((document) => ({ user, kind: 'document' as const, url: `document/pay?id=${document.id}`, payload: undefined })),
+      ...[1, 2].map(() => ({ user, kind: 'member' as const, url: 'member/buy', payload: { memberId: 1, payType: 'yue' } })),
+    ])
+    const replies = await Promise.all(asks.map((ask) => suite.call('POST', ask.url, ask.user.token, ask.payload)))
+    expect(replies.filter((reply) => reply.code !== 200).map((reply) => reply.message)).toEqual(
+      replies.filter((reply) => reply.code !== 200).map(() => '余额不足'),
+    )
+    for (const user of users) {
+      const balance = await balanceOf(user.uid)
+      expect(balance).toBeGreaterThanOrEqual(0)
+      const bought = await suite.db.selectFrom('document_purchases').select(['document_id', 'price']).where('user_id', '=', user.uid).execute()
+      const memberships = asks.filter((ask, index) => ask.user === user && ask.kind === 'member' && replies[index]?.code === 200).length
+      // more was asked than the balance holds: the guard refused some of it
+      expect(asks.some((ask, index) => ask.user === user && replies[index]?.code !== 200)).toBe(true)
+      // what left the balance is what was bought: each document once, each membership bought
+      const spent = bought.reduce((sum, row) => sum + row.price, 0) + memberships * 1990
+      expect(5000 - balance).toBe(spent)
+      const charges = await suite.db.selectFrom('bills').select('link_id').where('user_id', '=', user.uid).where('pm', '=', 0).execute()
+      expect(charges).toHaveLength(bought.length + memberships)
+      const paid = await suite.db.selectFrom('orders').select('order_no').where('user_id', '=', user.uid).where('paid', '=', 1).execute()
+      expect(charges.map((charge) => charge.link_id).sort()).toEqual(paid.map((order) => order.order_no).sort())
+    }
+  }, 60_000)
+})
+
 describe('balance and bills', () => {
   it("gives the demo user's balance, a year of bills in day groups, and the spending", async () => {
     const login = body<{ token: string }>(await suite.server.app.inject({ method: 'POST', url: '/api/front/login', payload: { account: DEMO_PHONE, password: TEST_PASSWORD } }))
