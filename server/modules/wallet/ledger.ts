@@ -86,32 +86,56 @@ export async function ledgerMismatches(db: Db): Promise<LedgerMismatch[]> {
 }
 
 export interface MoneyFault {
-  /** what is wrong: a balance below zero, or an order charged more than once */
-  kind: 'negative balance' | 'order charged more than once'
-  /** the user's id or the order's number */
+  /** what is wrong */
+  kind: 'negative balance' | 'balance order not charged exactly once' | 'document paid more than once'
+  /** the user's id, the order's number, or the user's id and the document's */
   ref: string
+  /** the balance, the charges, or the paid orders */
   count: number
 }
 
 /**
- * What must hold after any number of parallel purchases: no balance below zero, and no order
- * charged more than once (one expenditure bill an order at most).
+ * What must hold after any number of parallel purchases, on every account: no balance below zero,
+ * every order paid from the balance charged exactly once, no document paid twice by one user.
+ * (With `ledgerMismatches`: the whole money check.)
  */
 export async function moneyFaults(db: Db): Promise<MoneyFault[]> {
   const negative = await db.selectFrom('users').select(['id', 'now_money']).where('now_money', '<', 0).orderBy('id').execute()
-  const charged = await db
-    .selectFrom('bills')
-    .select(['link_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('category', '=', BALANCE_CATEGORY)
-    .where('pm', '=', 0)
-    .where('link_id', '<>', '')
-    .groupBy('link_id')
+  const charges = await db
+    .selectFrom('orders as o')
+    .select([
+      'o.order_no',
+      (eb) =>
+        eb
+          .selectFrom('bills as b')
+          .select((inner) => inner.fn.countAll<number>().as('n'))
+          .whereRef('b.link_id', '=', 'o.order_no')
+          .where('b.pm', '=', 0)
+          .where('b.category', '=', BALANCE_CATEGORY)
+          .as('charges'),
+    ])
+    .where('o.paid', '=', 1)
+    .where('o.pay_type', '=', 'yue')
+    .where('o.pay_price', '>', 0)
+    .orderBy('o.id')
+    .execute()
+  const twice = await db
+    .selectFrom('orders as o')
+    .innerJoin('order_items as i', 'i.order_id', 'o.id')
+    .select(['o.user_id', 'i.product_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('o.paid', '=', 1)
+    .where('o.kind', '=', 'document')
+    .groupBy(['o.user_id', 'i.product_id'])
     .having((eb) => eb.fn.countAll(), '>', 1)
-    .orderBy('link_id')
+    .orderBy('o.user_id')
+    .orderBy('i.product_id')
     .execute()
   return [
     ...negative.map((row): MoneyFault => ({ kind: 'negative balance', ref: String(row.id), count: row.now_money })),
-    ...charged.map((row): MoneyFault => ({ kind: 'order charged more than once', ref: row.link_id, count: Number(row.n) })),
+    ...charges
+      .filter((row) => Number(row.charges) !== 1)
+      .map((row): MoneyFault => ({ kind: 'balance order not charged exactly once', ref: row.order_no, count: Number(row.charges) })),
+    ...twice.map((row): MoneyFault => ({ kind: 'document paid more than once', ref: `${row.user_id}/${row.product_id}`, count: Number(row.n) })),
   ]
 }
 
