@@ -3,6 +3,7 @@ import type { ActivationRecord } from '../../../src/core/records/members'
 import type { Db } from '../../db/index'
 import { transaction } from '../../db/transaction'
 import { fail } from '../../lib/envelope'
+import { holdKeys } from '../../lib/locks'
 import { chinaDateTime } from '../../lib/chinaTime'
 import { lockBuyer } from '../orders/fulfil'
 import { grantMembership } from './grant'
@@ -55,13 +56,13 @@ export async function createCards(db: Db, input: { count: number; name: string; 
 
 /**
  * Redeems a card, once: the try is counted first (a burst of guesses gets no more than CARD_TRIES
- * checked: the user's tries are counted and added under his row's lock), then the card is taken by
+ * checked: the user's tries are counted and added under a held key), then the card is taken by
  * a guarded update, so of two parallel redemptions one wins. The membership is granted in the same
  * transaction, which also takes the try back: only wrong tries count toward the cap.
  */
 export async function redeemCard(db: Db, uid: number, cardNo: string, cardPwd: string, now: number): Promise<void> {
   const tryId = await transaction(db, async (trx): Promise<number> => {
-    await lockBuyer(trx, uid)
+    await holdKeys(trx, [`member-card-tries:${uid}`])
     const stale = trx.selectFrom('member_card_tries').select('id').where('at', '<=', now - CARD_TRY_WINDOW_MS).limit(100)
     await trx.deleteFrom('member_card_tries').where('id', 'in', stale).execute()
     const { tries } = await trx
