@@ -5,7 +5,7 @@ import { toYuan, yuanText } from '../../lib/money'
 import { text, typedText, type Fields } from '../../lib/params'
 import { chinaDateTime, chinaDayStart } from '../../lib/chinaTime'
 import { fenOfYuan } from '../wallet/amounts'
-import { settleDue } from './commission'
+import { settleDueSqlite as settleDue } from './commission-sqlite'
 import { readSettings, withdrawalFee } from './settings'
 
 export const BANKS: readonly string[] = [
