@@ -183,6 +183,14 @@ describe('applying', () => {
     expect(await apply()).toMatchObject({ code: 400, message: '您已是分销商' })
   })
 
+  it('of two applications at once, one waits for review', async () => {
+    const user = await newUser()
+    const apply = () => call('POST', 'distribution/apply', user.token, { realName: '李四', wechat: 'lisi', mobile: user.phone })
+    const replies = await Promise.all([apply(), apply(), apply()])
+    expect(replies.map((reply) => reply.code).sort()).toEqual([200, 400, 400])
+    expect(await suite.db.selectFrom('promoter_applications').select('status').where('user_id', '=', user.uid).execute()).toEqual([{ status: 0 }])
+  })
+
   it.each([
     ['no name', { realName: '  ', wechat: 'w', mobile: '13812345678' }, '请输入姓名'],
     ['no WeChat account', { realName: '张三', wechat: '', mobile: '13812345678' }, '请输入微信号'],
@@ -340,6 +348,32 @@ describe('withdrawals', () => {
     expect(replies.find((reply) => reply.code === 400)?.message).toBe('可提现佣金不足')
     expect(await withdrawableOf(user.uid)).toBe(4000)
     expect((await center(user))).toMatchObject({ commissionWithdrawAble: 40, commissionWithdrawing: 60, commissionUnderReview: 60 })
+  })
+
+  it.each([
+    ['the withdrawable commission', 10000, '60', 1, '可提现佣金不足'],
+    ['the day\'s number of requests', 100000, '10', 3, '每日提现笔数最多3笔'],
+    ['the day\'s amount', 5_000_000, '4000', 2, '每日提现额度至多10000.00元'],
+  ])('of many requests at once, only as many pass as %s allows', async (_case, withdrawable, money, passing, message) => {
+    const user = await distributor(undefined, withdrawable)
+    const replies = await Promise.all(Array.from({ length: 12 }, () => cash(user, { money })))
+    expect(replies.filter((reply) => reply.code === 200)).toHaveLength(passing)
+    expect(new Set(replies.filter((reply) => reply.code !== 200).map((reply) => reply.message))).toEqual(new Set([message]))
+    const fen = Math.round(Number(money) * 100)
+    expect(await withdrawableOf(user.uid)).toBe(withdrawable - passing * fen)
+    const requests = await suite.db.selectFrom('withdrawals').select('amount').where('user_id', '=', user.uid).execute()
+    expect(requests).toEqual(Array.from({ length: passing }, () => ({ amount: fen })))
+  })
+
+  it('of two decisions at once on one request, one takes effect: a refusal gives the money back once', async () => {
+    const user = await distributor(undefined, 10000)
+    expect(await cash(user, { money: '30' })).toMatchObject({ code: 200 })
+    const { id } = await suite.db.selectFrom('withdrawals').select('id').where('user_id', '=', user.uid).executeTakeFirstOrThrow()
+    const now = suite.server.clock.now
+    const outcomes = await Promise.allSettled([decideWithdrawal(suite.db, id, 'refuse', now, '账号有误'), decideWithdrawal(suite.db, id, 'refuse', now, '账号有误'), decideWithdrawal(suite.db, id, 'pay', now)])
+    expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(1)
+    const { status } = await suite.db.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirstOrThrow()
+    expect(await withdrawableOf(user.uid)).toBe(status === 'refused' ? 10000 : 7000)
   })
 
   it('keeps the fee in fen and shows a card only by its last four digits, in replies and the log', async () => {
