@@ -10,7 +10,7 @@ import { chinaDateTime, chinaDayStart } from '../../lib/chinaTime'
 import { fenOfYuan } from '../wallet/amounts'
 import { settleDue } from './commission'
 import { readSettings, withdrawalFee } from './settings'
-import type { WithdrawalsTable } from './tables'
+import type { ExtractType, WithdrawalsTable, WithdrawalStatus } from './tables'
 
 export const BANKS: readonly string[] = [
   '中国工商银行',
@@ -29,10 +29,6 @@ export const BANKS: readonly string[] = [
   '华夏银行',
   '长沙银行',
 ]
-
-export type ExtractType = 'weixin' | 'alipay' | 'bank'
-export type WithdrawalStatus = 'review' | 'approved' | 'paid' | 'refused'
-
 
 /** The withdrawable commission and the smallest amount of one request. */
 export async function withdrawalSummary(ctx: AppContext, uid: number, now: number): Promise<WithdrawalSummary & Record<string, unknown>> {
@@ -180,8 +176,8 @@ export function withdrawalRecord(row: WithdrawalRow): Record<string, unknown> {
     extractPrice: yuanText(row.amount),
     fee: yuanText(row.fee),
     realPrice: yuanText(row.amount - row.fee),
-    status: STATUS_CODES[row.status as WithdrawalStatus],
-    statusText: STATUS_TEXTS[row.status as WithdrawalStatus],
+    status: STATUS_CODES[row.status],
+    statusText: STATUS_TEXTS[row.status],
     createTime: chinaDateTime(row.created_at),
     failMsg: row.status === 'refused' ? row.fail_msg : '',
   }
@@ -232,7 +228,7 @@ export async function decideWithdrawal(db: Db, id: number, decision: Decision, n
     if (!row) throw new Error(`没有编号为 ${id} 的提现申请`)
     const move = MOVES[decision]
     const refusal = `提现申请 ${id} ${move.refused}`
-    if (!(move.from as readonly string[]).includes(row.status)) throw new Error(refusal)
+    if (!move.from.includes(row.status)) throw new Error(refusal)
     if (decision === 'refuse' && reason.trim() === '') throw new Error('驳回须写明原因')
     const moved = await trx
       .updateTable('withdrawals')
