@@ -183,11 +183,11 @@ describe('applying', () => {
     expect(await apply()).toMatchObject({ code: 400, message: '您已是分销商' })
   })
 
-  it('of two applications at once, one waits for review', async () => {
+  it('of many applications at once, one waits for review', async () => {
     const user = await newUser()
     const apply = () => call('POST', 'distribution/apply', user.token, { realName: '李四', wechat: 'lisi', mobile: user.phone })
-    const replies = await Promise.all([apply(), apply(), apply()])
-    expect(replies.map((reply) => reply.code).sort()).toEqual([200, 400, 400])
+    const replies = await Promise.all(Array.from({ length: 8 }, apply))
+    expect(replies.filter((reply) => reply.code === 200)).toHaveLength(1)
     expect(await suite.db.selectFrom('promoter_applications').select('status').where('user_id', '=', user.uid).execute()).toEqual([{ status: 0 }])
   })
 
@@ -365,15 +365,21 @@ describe('withdrawals', () => {
     expect(requests).toEqual(Array.from({ length: passing }, () => ({ amount: fen })))
   })
 
-  it('of two decisions at once on one request, one takes effect: a refusal gives the money back once', async () => {
-    const user = await distributor(undefined, 10000)
-    expect(await cash(user, { money: '30' })).toMatchObject({ code: 200 })
-    const { id } = await suite.db.selectFrom('withdrawals').select('id').where('user_id', '=', user.uid).executeTakeFirstOrThrow()
-    const now = suite.server.clock.now
-    const outcomes = await Promise.allSettled([decideWithdrawal(suite.db, id, 'refuse', now, '账号有误'), decideWithdrawal(suite.db, id, 'refuse', now, '账号有误'), decideWithdrawal(suite.db, id, 'pay', now)])
-    expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(1)
-    const { status } = await suite.db.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirstOrThrow()
-    expect(await withdrawableOf(user.uid)).toBe(status === 'refused' ? 10000 : 7000)
+  it('of decisions at once on one request, one takes effect: a refusal gives the money back once', async () => {
+    const user = await distributor(undefined, 100000)
+    // both of the tests' connections open, so that the decisions run side by side
+    await Promise.all([sql`SELECT 1`.execute(suite.db), sql`SELECT 1`.execute(suite.db)])
+    for (let round = 0; round < 3; round++) {
+      expect(await cash(user, { money: '30' })).toMatchObject({ code: 200 })
+      const { id } = await suite.db.selectFrom('withdrawals').select('id').where('user_id', '=', user.uid).orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()
+      const now = suite.server.clock.now
+      const decisions = [decideWithdrawal(suite.db, id, 'refuse', now, '账号有误'), decideWithdrawal(suite.db, id, 'refuse', now, '账号有误'), decideWithdrawal(suite.db, id, 'pay', now)]
+      const outcomes = await Promise.allSettled(round === 1 ? decisions.reverse() : decisions)
+      expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(1)
+    }
+    // each refusal gave its ¥30 back once, each payment kept it (the ledger is checked after each test)
+    const paid = await suite.db.selectFrom('withdrawals').select('id').where('user_id', '=', user.uid).where('status', '=', 'paid').execute()
+    expect(await withdrawableOf(user.uid)).toBe(100000 - paid.length * 3000)
   })
 
   it('keeps the fee in fen and shows a card only by its last four digits, in replies and the log', async () => {
