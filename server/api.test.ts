@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { loadImage } from '@napi-rs/canvas'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openSqlite } from './db/index'
 import { redactSecrets } from './lib/log'
-import { authHeader, body, loginByCode, startTestServer, TEST_PASSWORD, type TestServer } from './testing'
+import { authHeader, body, loginByCode, openTestDatabase, startTestServer, TEST_PASSWORD, type TestServer } from './testing'
 
 let server: TestServer
 
@@ -82,9 +81,9 @@ describe('login codes', () => {
 
   it('gives 410002 once the user is disabled', async () => {
     const { token, uid } = await loginByCode(server, '13700001111')
-    const db = openSqlite(server.dataDir)
-    db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(uid)
-    db.close()
+    const { db, close } = openTestDatabase(server)
+    await db.updateTable('users').set({ status: 0 }).where('id', '=', uid).execute()
+    await close()
     expect(body(await get('/api/front/user/info', authHeader(token)))).toMatchObject({ code: 410002 })
   })
 })

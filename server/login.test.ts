@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from './lib/passwords'
 import { chinaDayStart } from './lib/chinaTime'
-import { CODE_LIFETIME_MS, EXPIRED_CODE_KEPT_MS, RESEND_INTERVAL_MS, TOO_MANY_PER_DAY, TOO_MANY_PER_MINUTE } from './lib/sms'
+import { CODE_LIFETIME_MS, EXPIRED_CODE_KEPT_MS, MAX_WRONG_TRIES, RESEND_INTERVAL_MS, TOO_MANY_PER_DAY, TOO_MANY_PER_MINUTE } from './lib/sms'
 import { SWEEP_BATCH } from './lib/sweep'
 import { TOKEN_LIFETIME_MS } from './lib/tokens'
 import { FAILURE_WINDOW_MS, MAX_FAILURES } from './modules/account/login'
@@ -13,6 +13,10 @@ import { authHeader, body, loginByCode, startTestServer, TEST_PASSWORD, type Tes
 
 const suite = useTestServer({ firstPhone: 13600000000 })
 const { freshPhone, post } = suite
+
+async function setPassword(uid: number, password: string): Promise<void> {
+  await suite.db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', uid).execute()
+}
 
 async function sendCode(phone: string): Promise<string> {
   const reply = body(await post('sms/send', { phone }))
@@ -42,8 +46,7 @@ describe('password login', () => {
   it('stops trying after ten wrong passwords for 15 minutes, even the right one', async () => {
     const account = freshPhone()
     const { uid } = await loginByCode(suite.server, account)
-    const hash = await hashPassword('right-one')
-    suite.sqlite.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, uid)
+    await setPassword(uid, 'right-one')
     for (let i = 0; i < 10; i++) expect(body(await post('login', { account, password: `wrong-${i}` })).message).toBe('账号或密码错误')
     expect(body(await post('login', { account, password: 'right-one' })).message).toBe('密码错误次数过多，请15分钟后再试')
     suite.server.clock.now += FAILURE_WINDOW_MS + 1
@@ -53,8 +56,7 @@ describe('password login', () => {
   it('evaluates no more than ten of 200 wrong passwords that arrive at once, then refuses the right one', async () => {
     const account = freshPhone()
     const { uid } = await loginByCode(suite.server, account)
-    const hash = await hashPassword('right-one')
-    suite.sqlite.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, uid)
+    await setPassword(uid, 'right-one')
     const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => post('login', { account, password: `wrong-${i}` })))
     const messages = replies.map((response) => body(response).message)
     expect(messages.filter((message) => message === '账号或密码错误')).toHaveLength(MAX_FAILURES)
@@ -65,8 +67,7 @@ describe('password login', () => {
   it('starts the count afresh after the right password', async () => {
     const account = freshPhone()
     const { uid } = await loginByCode(suite.server, account)
-    const hash = await hashPassword('right-one')
-    suite.sqlite.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, uid)
+    await setPassword(uid, 'right-one')
     const wrongTries = () => Promise.all(Array.from({ length: MAX_FAILURES - 1 }, (_, i) => post('login', { account, password: `wrong-${i}` })))
     await wrongTries()
     expect(body(await post('login', { account, password: 'right-one' })).code).toBe(200)
@@ -102,7 +103,8 @@ describe('sms codes', () => {
   it('stores codes hashed', async () => {
     const phone = freshPhone()
     const code = await sendCode(phone)
-    const rows = suite.sqlite.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(phone)
+    const rows = await suite.db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).execute()
+    expect(rows).toHaveLength(1)
     expect(JSON.stringify(rows)).not.toContain(`"${code}"`)
   })
 
@@ -139,6 +141,22 @@ describe('sms codes', () => {
     const reply = body(await post('login/mobile', { phone, captcha }))
     expect(reply.code).toBe(code)
     if (code === 400) expect(reply.message).toBe('验证码已失效，请重新获取')
+  })
+
+  it('judges wrong codes that arrive together one after another: no more than five are evaluated', async () => {
+    const phone = freshPhone()
+    const captcha = await sendCode(phone)
+    const replies = await Promise.all(Array.from({ length: 20 }, () => post('login/mobile', { phone, captcha: wrongCode(captcha) })))
+    const messages = replies.map((response) => body(response).message)
+    expect(messages.filter((message) => message === '验证码错误')).toHaveLength(MAX_WRONG_TRIES)
+    expect(messages.filter((message) => message === '验证码已失效，请重新获取')).toHaveLength(20 - MAX_WRONG_TRIES)
+  })
+
+  it('sends one code when many asks for one phone arrive together', async () => {
+    const phone = freshPhone()
+    const replies = await Promise.all(Array.from({ length: 10 }, () => post('sms/send', { phone })))
+    expect(replies.filter((response) => body(response).code === 200)).toHaveLength(1)
+    expect(await suite.db.selectFrom('sms_codes').select('id').where('phone', '=', phone).execute()).toHaveLength(1)
   })
 
   it('lets only the latest code pass', async () => {
@@ -233,17 +251,17 @@ describe('sms codes: caps per client address', () => {
 
 describe('sms codes: clean-up', () => {
   it(`deletes up to ${SWEEP_BATCH} long-expired codes per code sent, and keeps a fresh expiry readable`, async () => {
-    const insert = (phone: string, expiresAt: number) =>
-      suite.sqlite.prepare("INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) VALUES (?, 's', 'h', 0, ?)").run(phone, expiresAt)
-    const stale = () => (suite.sqlite.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE phone = '19900000000'").get() as { n: number }).n
+    const stale = async () =>
+      (await suite.db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('phone', '=', '19900000000').executeTakeFirstOrThrow()).n
     const longAgo = suite.server.clock.now - EXPIRED_CODE_KEPT_MS
-    for (let i = 0; i < SWEEP_BATCH + 20; i++) insert('19900000000', longAgo)
+    const code = { phone: '19900000000', salt: 's', code_hash: 'h', created_at: 0, expires_at: longAgo }
+    await suite.db.insertInto('sms_codes').values(Array.from({ length: SWEEP_BATCH + 20 }, () => code)).execute()
     const recent = freshPhone()
     const captcha = await sendCode(recent)
-    expect(stale()).toBe(20)
+    expect(await stale()).toBe(20)
     suite.server.clock.now += CODE_LIFETIME_MS
     await sendCode(freshPhone())
-    expect(stale()).toBe(0)
+    expect(await stale()).toBe(0)
     expect(body(await post('login/mobile', { phone: recent, captcha })).message).toBe('验证码已过期')
   })
 })
@@ -273,37 +291,36 @@ describe('disabled accounts', () => {
     ['a code login', async (phone: string) => post('login/mobile', { phone, captcha: await sendCode(phone) })],
   ])('are refused at %s', async (_case, login) => {
     const phone = freshPhone()
-    const hash = await hashPassword('disabled-pass')
-    suite.sqlite.prepare("INSERT INTO users (phone, password_hash, status, created_at) VALUES (?, ?, 0, 0)").run(phone, hash)
+    await suite.db.insertInto('users').values({ phone, password_hash: await hashPassword('disabled-pass'), status: 0, created_at: 0 }).execute()
     expect(body(await login(phone))).toMatchObject({ code: 400, message: '账号已停用', data: null })
   })
 })
 
 describe('referrer binding', () => {
-  const spreadOf = (uid: number) => (suite.sqlite.prepare('SELECT spread_uid AS spread FROM users WHERE id = ?').get(uid) as { spread: number | null }).spread
+  const spreadOf = async (uid: number) => (await suite.db.selectFrom('users').select('spread_uid').where('id', '=', uid).executeTakeFirstOrThrow()).spread_uid
   /** a new account that the reviewer made an approved distributor */
   async function distributor(): Promise<{ uid: number }> {
     const user = await loginByCode(suite.server, freshPhone())
-    suite.sqlite.prepare('UPDATE users SET is_promoter = 1 WHERE id = ?').run(user.uid)
+    await suite.db.updateTable('users').set({ is_promoter: 1 }).where('id', '=', user.uid).execute()
     return user
   }
 
   it('binds an approved distributor as referrer of a new account', async () => {
     const referrer = await distributor()
     const { uid } = await loginByCode(suite.server, freshPhone(), { spread_spid: referrer.uid })
-    expect(spreadOf(uid)).toBe(referrer.uid)
+    expect(await spreadOf(uid)).toBe(referrer.uid)
   })
 
   it('ignores a referrer who is no distributor', async () => {
     const referrer = await loginByCode(suite.server, freshPhone())
     const { uid } = await loginByCode(suite.server, freshPhone(), { spread_spid: referrer.uid })
-    expect(spreadOf(uid)).toBeNull()
+    expect(await spreadOf(uid)).toBeNull()
   })
 
   it('accepts the referrer id as text', async () => {
     const referrer = await distributor()
     const { uid } = await loginByCode(suite.server, freshPhone(), { spread_spid: String(referrer.uid) })
-    expect(spreadOf(uid)).toBe(referrer.uid)
+    expect(await spreadOf(uid)).toBe(referrer.uid)
   })
 
   it('never rebinds an existing account', async () => {
@@ -312,7 +329,7 @@ describe('referrer binding', () => {
     const referrer = await distributor()
     suite.server.clock.now += RESEND_INTERVAL_MS
     await loginByCode(suite.server, phone, { spread_spid: referrer.uid })
-    expect(spreadOf(first.uid)).toBeNull()
+    expect(await spreadOf(first.uid)).toBeNull()
   })
 
   it.each([
@@ -321,14 +338,15 @@ describe('referrer binding', () => {
     ['zero', () => 0],
   ])('ignores %s as referrer', async (_case, spid) => {
     const { uid } = await loginByCode(suite.server, freshPhone(), { spread_spid: spid() })
-    expect(spreadOf(uid)).toBeNull()
+    expect(await spreadOf(uid)).toBeNull()
   })
 
   it('does not bind the new account to itself', async () => {
-    const nextId = (suite.sqlite.prepare('SELECT MAX(id) AS id FROM users').get() as { id: number }).id + 1
+    const last = await suite.db.selectFrom('users').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()
+    const nextId = Number(last.id) + 1
     const { uid } = await loginByCode(suite.server, freshPhone(), { spread_spid: nextId })
     expect(uid).toBe(nextId)
-    expect(spreadOf(uid)).toBeNull()
+    expect(await spreadOf(uid)).toBeNull()
   })
 })
 
@@ -359,7 +377,7 @@ describe('tokens', () => {
 
   it('are stored only as a digest', async () => {
     const { token } = await loginByCode(suite.server, freshPhone())
-    const rows = suite.sqlite.prepare('SELECT * FROM tokens').all()
+    const rows = await suite.db.selectFrom('tokens').selectAll().execute()
     expect(rows.length).toBeGreaterThan(0)
     expect(JSON.stringify(rows)).not.toContain(token)
   })

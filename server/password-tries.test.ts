@@ -1,11 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openSqlite } from './db/index'
 import { hashPassword, PasswordQueue, TOO_BUSY } from './lib/passwords'
 import { ACCOUNT_WINDOW_MS, ADDRESS_WINDOW_MS, FAILURE_WINDOW_MS, LOCKED_OUT, MAX_ACCOUNT_FAILURES, MAX_FAILURES } from './modules/account/login'
 import { DEFAULT_LIMITS } from './settings'
 import { useTestServer } from './suite'
-import { body, loginByCode, startTestServer, TEST_PASSWORD, type TestServer } from './testing'
+import { body, loginByCode, openTestDatabase, startTestServer, TEST_PASSWORD, type TestServer } from './testing'
 
 const DEMO = '13800138000'
 const WRONG = 'not-the-password'
@@ -23,7 +22,7 @@ async function login(account: string, password: string, remoteAddress: string, o
 async function accountWithPassword(): Promise<string> {
   const phone = suite.freshPhone()
   const { uid } = await loginByCode(suite.server, phone)
-  suite.sqlite.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword('right-one'), uid)
+  await suite.db.updateTable('users').set({ password_hash: await hashPassword('right-one') }).where('id', '=', uid).execute()
   return phone
 }
 
@@ -142,11 +141,11 @@ describe('the password hash queue', () => {
       expect(batch.filter((message) => message === TOO_BUSY)).toHaveLength(7)
     }
     // the demo account has the three evaluated tries against it, not the refused ones
-    const db = openSqlite(narrow.dataDir)
+    const { db, close } = openTestDatabase(narrow)
     try {
-      expect(db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE account = ?').get(DEMO)).toEqual({ n: 3 })
+      expect(await db.selectFrom('login_failures').select((eb) => eb.fn.countAll<number>().as('n')).where('account', '=', DEMO).executeTakeFirst()).toEqual({ n: 3 })
     } finally {
-      db.close()
+      await close()
     }
     expect(await login(DEMO, TEST_PASSWORD, '10.40.0.9', narrow)).toBe(SUCCESS)
   })
@@ -185,6 +184,29 @@ describe('PasswordQueue', () => {
     await Promise.all(results)
     expect(queue.load).toEqual({ running: 0, waiting: 0 })
     expect(queue.full).toBe(false)
+  })
+
+  it('admits one work at a time, judging the room when its turn comes, so a full queue refuses before the admission', async () => {
+    const queue = new PasswordQueue(1, 1)
+    let admitting = 0
+    let mostAtOnce = 0
+    const admitted: number[] = []
+    const jobs = Array.from({ length: 3 }, () => pending())
+    const admit = (i: number) => async () => {
+      mostAtOnce = Math.max(mostAtOnce, ++admitting)
+      // an admission waits on the database
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      admitting--
+      admitted.push(i)
+      return i
+    }
+    const results = jobs.map((job, i) => queue.admitThenRun(admit(i), job.work).catch((err: Error) => err.message))
+    expect(await results[2]).toBe(TOO_BUSY)
+    expect(admitted).toEqual([0, 1])
+    expect(mostAtOnce).toBe(1)
+    for (const job of jobs) job.finish('done')
+    expect(await Promise.all(results)).toEqual(['done', 'done', TOO_BUSY])
+    expect(queue.load).toEqual({ running: 0, waiting: 0 })
   })
 
   it('frees the slot of a work that fails', async () => {

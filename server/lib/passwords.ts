@@ -70,6 +70,33 @@ export class PasswordQueue {
     return this.running >= this.atOnce && this.waiting.length >= this.maxWaiting
   }
 
+  /** The admission of `admitThenRun` under way, if any: admissions take turns. */
+  private admitting: Promise<unknown> = Promise.resolve()
+
+  /**
+   * For work whose admission waits on the database (a try's claim against the caps): one admission
+   * of this queue at a time, each judged full or not when its turn comes and given its place in the
+   * queue before the next one starts, so tries that arrive together never all pass the check before
+   * any took a place. Refused with TOO_BUSY before `admit` runs when the queue is full; `work` gets
+   * what `admit` gave.
+   */
+  async admitThenRun<A, T>(admit: () => Promise<A>, work: (admitted: A) => Promise<T>): Promise<T> {
+    const turn = this.admitting.then(async () => {
+      if (this.full) throw fail(TOO_BUSY)
+      const admitted = await admit()
+      // the place is taken now, within this admission's turn; its outcome is awaited below
+      const outcome = this.run(() => work(admitted)).then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      )
+      return { outcome }
+    })
+    this.admitting = turn.catch(() => undefined)
+    const result = await (await turn).outcome
+    if ('error' in result) throw result.error
+    return result.value
+  }
+
   /**
    * Runs `work` (which hashes) when its turn comes. Whether it may wait is decided at the call:
    * refused with TOO_BUSY then, before anything of the work has run.

@@ -4,7 +4,10 @@ import { join } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { UploadReply } from '../../src/core/records/uploads'
+import { sql } from 'kysely'
 import type { AppContext } from '../context'
+import type { Db } from '../db/index'
+import { isPostgres, transaction } from '../db/transaction'
 import { ApiError, CODE_BAD_REQUEST } from './envelope'
 
 export const UPLOADS_DIR = 'uploads'
@@ -60,9 +63,9 @@ export const tooLarge = (): ApiError => new ApiError(CODE_BAD_REQUEST, TOO_LARGE
 export const quotaFull = (): ApiError => new ApiError(CODE_BAD_REQUEST, QUOTA_FULL, 413)
 
 /** Bytes the user keeps uploaded. */
-export function usedBytes(ctx: AppContext, uid: number): number {
-  const row = ctx.sqlite.prepare('SELECT COALESCE(SUM(size), 0) AS used FROM uploads WHERE user_id = ?').get(uid) as { used: number }
-  return row.used
+export async function usedBytes(db: Db, uid: number): Promise<number> {
+  const row = await db.selectFrom('uploads').select(sql<number>`COALESCE(SUM(size), 0)`.as('used')).where('user_id', '=', uid).executeTakeFirstOrThrow()
+  return Number(row.used)
 }
 
 /** A file received to disk under incoming/, not yet stored. */
@@ -138,18 +141,21 @@ export async function storeUpload(
   const url = `/${key}`
   const fileName = input.originalName || name
   const size = input.file.size
-  const id = ctx.sqlite.transaction(() => {
-    if (usedBytes(ctx, input.uid) + size > ctx.limits.uploadQuotaBytes) throw quotaFull()
-    return ctx.sqlite
-      .prepare(
-        'INSERT INTO uploads (user_id, kind, model, pid, url, original_name, ext, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(input.uid, input.kind, input.model, input.pid, url, fileName, input.ext, size, ctx.now()).lastInsertRowid
-  }).immediate()
+  const id = await transaction(ctx.db, async (trx) => {
+    // the user's row is held while the quota is counted, so uploads that arrive together take turns
+    await trx.selectFrom('users').select('id').where('id', '=', input.uid).$if(isPostgres(trx), (query) => query.forUpdate()).execute()
+    if ((await usedBytes(trx, input.uid)) + size > ctx.limits.uploadQuotaBytes) throw quotaFull()
+    const row = await trx
+      .insertInto('uploads')
+      .values({ user_id: input.uid, kind: input.kind, model: input.model, pid: input.pid, url, original_name: fileName, ext: input.ext, size, created_at: ctx.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
   try {
     await ctx.storage.putFile(key, input.file.path)
   } catch (error) {
-    ctx.sqlite.prepare('DELETE FROM uploads WHERE id = ?').run(id)
+    await ctx.db.deleteFrom('uploads').where('id', '=', id).execute()
     throw error
   }
   return { url, fileName, extName: input.ext, fileSize: size }

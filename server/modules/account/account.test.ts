@@ -28,7 +28,7 @@ describe('password reset', () => {
     const login = await passwordLogin(phone, 'new_Pass1')
     expect(login.code).toBe(200)
     expect(login.data.uid).toBe(uid)
-    const stored = (suite.sqlite.prepare('SELECT password_hash AS hash FROM users WHERE id = ?').get(uid) as { hash: string }).hash
+    const stored = (await suite.db.selectFrom('users').select('password_hash').where('id', '=', uid).executeTakeFirstOrThrow()).password_hash
     expect(stored).toMatch(/^scrypt\$/)
     expect(stored).not.toContain('new_Pass1')
   })
@@ -182,6 +182,19 @@ describe('phone check and binding', () => {
     expect(body(await post('phone/bind', { phone: second, captcha: await codeFor(second) }, fresh.token)).message).toBe('请先验证当前绑定的手机号')
   })
 
+  it('lets one check open one change when binds arrive together', async () => {
+    const { token, uid } = await verified()
+    const next = Array.from({ length: 4 }, () => freshPhone())
+    const captchas: string[] = []
+    for (const phone of next) captchas.push(await codeFor(phone))
+    const replies = await Promise.all(next.map((phone, i) => post('phone/bind', { phone, captcha: captchas[i] }, token)))
+    const messages = replies.map((response) => body(response).message)
+    expect(messages.filter((message) => message === '绑定成功')).toHaveLength(1)
+    expect(messages.filter((message) => message === '请先验证当前绑定的手机号')).toHaveLength(next.length - 1)
+    const { phone } = await suite.db.selectFrom('users').select('phone').where('id', '=', uid).executeTakeFirstOrThrow()
+    expect(next).toContain(phone)
+  })
+
   it('refuses a phone of another account and keeps the binding', async () => {
     const { phone, token } = await verified()
     const other = await newUser()
@@ -221,7 +234,7 @@ describe('account deletion', () => {
     expect(body(await post('user/logoff', { phone, captcha: await codeFor(phone) }, token))).toMatchObject({ code: 200, message: '注销成功' })
     expect(await userInfoCode(token)).toBe(410000)
     expect(await userInfoCode(bystander.token)).toBe(200)
-    const row = suite.sqlite.prepare('SELECT phone, deleted_at AS deletedAt, password_hash AS hash FROM users WHERE id = ?').get(uid) as { phone: string; deletedAt: number | null; hash: string | null }
+    const row = await suite.db.selectFrom('users').select(['phone', 'deleted_at as deletedAt', 'password_hash as hash']).where('id', '=', uid).executeTakeFirstOrThrow()
     expect(row.phone).not.toBe(phone)
     expect(row.deletedAt).toBe(suite.server.clock.now)
     expect(row.hash).toBeNull()

@@ -1,4 +1,4 @@
-import { sqliteOf, type ServerModule } from '../../module'
+import type { ServerModule } from '../../module'
 import { loginRoutes } from './login'
 import { accountRoutes } from './routes'
 import { ACCOUNT_MIGRATIONS, ACCOUNT_POSTGRES_MIGRATIONS } from './schema'
@@ -14,7 +14,7 @@ export { PASSWORD_PATTERN, PASSWORD_RULE_TEXT, PHONE_CHECK_LIFETIME_MS } from '.
 const account: ServerModule = {
   name: 'account',
   migrations: { sqlite: ACCOUNT_MIGRATIONS, postgres: ACCOUNT_POSTGRES_MIGRATIONS },
-  seed: (_db, options) => seedAccounts(sqliteOf(options), options),
+  seed: seedAccounts,
   routes(api, ctx) {
     loginRoutes(api, ctx)
     userRoutes(api, ctx)

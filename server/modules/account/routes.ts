@@ -3,15 +3,16 @@ import { createCanvas } from '@napi-rs/canvas'
 import type { FastifyInstance } from 'fastify'
 import type { LogoConfig, VerifyKey } from '../../../src/core/records/users'
 import type { AppContext } from '../../context'
+import type { Db } from '../../db/index'
+import { transaction } from '../../db/transaction'
 import { FILES_DIR } from '../../lib/storage'
 import { fail, ok } from '../../lib/envelope'
 import { BRAND_GRADIENT } from '../../lib/images'
 import { fieldsOf, phoneOf, text, type Fields } from '../../lib/params'
 import { hashPassword } from '../../lib/passwords'
 import { checkCode, consumeCode, useCode } from '../../lib/sms'
-import { requestToken, requireUser } from '../../lib/tokens'
+import { requestToken, requireUser, revokeOtherTokens } from '../../lib/tokens'
 import { configValue } from '../../lib/users'
-import { revokeOtherTokensSqlite } from '../../lib/sqlite-sync'
 
 /** A passed check of the current phone opens a phone change for this long, once. */
 export const PHONE_CHECK_LIFETIME_MS = 10 * 60 * 1000
@@ -75,22 +76,22 @@ interface AccountRow {
   deletedAt: number | null
 }
 
-function accountById(ctx: AppContext, uid: number): AccountRow {
-  const row = ctx.sqlite.prepare('SELECT id, phone, status, deleted_at AS deletedAt FROM users WHERE id = ?').get(uid) as AccountRow | undefined
+async function accountById(db: Db, uid: number): Promise<AccountRow> {
+  const row = await db.selectFrom('users').select(['id', 'phone', 'status', 'deleted_at as deletedAt']).where('id', '=', uid).executeTakeFirst()
   // requireUser has let the token pass, so the row is there
   if (!row) throw fail('账号已停用')
   return row
 }
 
 /** The phone field must be the account's own bound phone. */
-function ownPhone(ctx: AppContext, uid: number, body: Fields): string {
+async function ownPhone(ctx: AppContext, uid: number, body: Fields): Promise<string> {
   const phone = phoneOf(body)
-  if (accountById(ctx, uid).phone !== phone) throw fail('手机号与当前绑定手机号不一致')
+  if ((await accountById(ctx.db, uid)).phone !== phone) throw fail('手机号与当前绑定手机号不一致')
   return phone
 }
 
-function revokeAllTokens(ctx: AppContext, uid: number): void {
-  ctx.sqlite.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(ctx.now(), uid)
+async function revokeAllTokens(ctx: AppContext, trx: Db, uid: number): Promise<void> {
+  await trx.updateTable('tokens').set({ revoked_at: ctx.now() }).where('user_id', '=', uid).where('revoked_at', 'is', null).execute()
 }
 
 async function resetPassword(ctx: AppContext, body: Fields) {
@@ -101,64 +102,70 @@ async function resetPassword(ctx: AppContext, body: Fields) {
   if (!PASSWORD_PATTERN.test(password)) throw fail(PASSWORD_RULE_TEXT)
   // the code is used only once the hash has its turn, so a refused try leaves it for the next one
   const { account, passwordHash } = await ctx.passwords.run(async () => {
-    consumeCode(ctx, phone, text(body, 'captcha'))
-    const found = ctx.sqlite.prepare('SELECT id, phone, status, deleted_at AS deletedAt FROM users WHERE phone = ?').get(phone) as AccountRow | undefined
+    await consumeCode(ctx, phone, text(body, 'captcha'))
+    const found = await ctx.db.selectFrom('users').select(['id', 'phone', 'status', 'deleted_at as deletedAt']).where('phone', '=', phone).executeTakeFirst()
     if (!found) throw fail('该手机号尚未注册')
     if (found.status !== 1 || found.deletedAt !== null) throw fail('账号已停用')
     return { account: found, passwordHash: await hashPassword(password) }
   })
-  ctx.sqlite.transaction(() => {
-    ctx.sqlite.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, account.id)
+  await transaction(ctx.db, async (trx) => {
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', account.id).execute()
     // the reset is done logged out: every session of the account ends
-    revokeAllTokens(ctx, account.id)
-    ctx.sqlite.prepare('DELETE FROM login_failures WHERE account = ?').run(phone)
-  })()
+    await revokeAllTokens(ctx, trx, account.id)
+    await trx.deleteFrom('login_failures').where('account', '=', phone).execute()
+  })
   return ok(null, '密码重置成功')
 }
 
-function verifyCurrentPhone(ctx: AppContext, uid: number, body: Fields) {
-  const phone = ownPhone(ctx, uid, body)
-  consumeCode(ctx, phone, text(body, 'captcha'))
-  ctx.sqlite.prepare('INSERT INTO phone_checks (user_id, phone, checked_at) VALUES (?, ?, ?)').run(uid, phone, ctx.now())
+async function verifyCurrentPhone(ctx: AppContext, uid: number, body: Fields) {
+  const phone = await ownPhone(ctx, uid, body)
+  await consumeCode(ctx, phone, text(body, 'captcha'))
+  await ctx.db.insertInto('phone_checks').values({ user_id: uid, phone, checked_at: ctx.now() }).execute()
   return ok(null, '验证成功')
 }
 
-function bindPhone(ctx: AppContext, uid: number, body: Fields, token: string) {
+const NO_CHECK = '请先验证当前绑定的手机号'
+
+async function bindPhone(ctx: AppContext, uid: number, body: Fields, token: string) {
   const phone = phoneOf(body)
-  const account = accountById(ctx, uid)
+  const account = await accountById(ctx.db, uid)
   if (account.phone === phone) throw fail('新手机号不能与当前手机号相同')
   // moving the account to another phone needs proof of the current one first
-  const check = ctx.sqlite
-    .prepare(
-      `SELECT id FROM phone_checks WHERE user_id = ? AND phone = ? AND used_at IS NULL AND checked_at > ?
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(uid, account.phone, ctx.now() - PHONE_CHECK_LIFETIME_MS) as { id: number } | undefined
-  if (!check) throw fail('请先验证当前绑定的手机号')
+  const check = await ctx.db
+    .selectFrom('phone_checks')
+    .select('id')
+    .where('user_id', '=', uid)
+    .where('phone', '=', account.phone)
+    .where('used_at', 'is', null)
+    .where('checked_at', '>', ctx.now() - PHONE_CHECK_LIFETIME_MS)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (!check) throw fail(NO_CHECK)
   // the code is checked first and used only by a bind that happens: a number taken costs no code
-  const code = checkCode(ctx, phone, text(body, 'captcha'))
-  const taken = ctx.sqlite.prepare('SELECT id FROM users WHERE phone = ? AND id <> ?').get(phone, uid)
+  const code = await checkCode(ctx, phone, text(body, 'captcha'))
+  const taken = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).where('id', '<>', uid).executeTakeFirst()
   if (taken) throw fail('该手机号已被其他账号绑定')
-  ctx.sqlite.transaction(() => {
-    useCode(ctx, code)
-    ctx.sqlite.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, uid)
-    ctx.sqlite.prepare('UPDATE phone_checks SET used_at = ? WHERE id = ?').run(ctx.now(), check.id)
+  await transaction(ctx.db, async (trx) => {
+    // one check opens one change, also for binds that arrive together
+    const opened = await trx.updateTable('phone_checks').set({ used_at: ctx.now() }).where('id', '=', check.id).where('used_at', 'is', null).executeTakeFirst()
+    if (Number(opened.numUpdatedRows) !== 1) throw fail(NO_CHECK)
+    await useCode(ctx, code, trx)
+    await trx.updateTable('users').set({ phone }).where('id', '=', uid).execute()
     // the account now signs in with another phone: only the session that moved it stays
-    revokeOtherTokensSqlite(ctx, uid, token)
-  })()
+    await revokeOtherTokens(ctx, uid, token, trx)
+  })
   return ok(null, '绑定成功')
 }
 
-function deleteAccount(ctx: AppContext, uid: number, body: Fields) {
-  const phone = ownPhone(ctx, uid, body)
-  consumeCode(ctx, phone, text(body, 'captcha'))
-  ctx.sqlite.transaction(() => {
-    ctx.sqlite
-      .prepare('UPDATE users SET phone = ?, password_hash = NULL, deleted_at = ? WHERE id = ?')
-      .run(tombstonePhone(uid), ctx.now(), uid)
-    revokeAllTokens(ctx, uid)
-    ctx.sqlite.prepare('DELETE FROM phone_checks WHERE user_id = ?').run(uid)
-  })()
+async function deleteAccount(ctx: AppContext, uid: number, body: Fields) {
+  const phone = await ownPhone(ctx, uid, body)
+  await consumeCode(ctx, phone, text(body, 'captcha'))
+  await transaction(ctx.db, async (trx) => {
+    await trx.updateTable('users').set({ phone: tombstonePhone(uid), password_hash: null, deleted_at: ctx.now() }).where('id', '=', uid).execute()
+    await revokeAllTokens(ctx, trx, uid)
+    await trx.deleteFrom('phone_checks').where('user_id', '=', uid).execute()
+  })
   return ok(null, '注销成功')
 }
 

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import type { Selectable } from 'kysely'
 import type { PagedList } from '../../../src/core/records/envelope'
 import type { FeedbackRecord } from '../../../src/core/records/feedback'
 import type { AppContext } from '../../context'
+import type { FeedbackTable } from './tables'
 import { fail, ok } from '../../lib/envelope'
 import { fieldsOf, optionalInt, pageOf, typedText, type Fields } from '../../lib/params'
 import { requireUser } from '../../lib/tokens'
@@ -13,16 +15,7 @@ export const MAX_PICTURES = 4
 /** what a screenshot may be: a picture, shown inline */
 const PICTURE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp'] as const
 
-interface FeedbackRow {
-  id: number
-  type: number
-  content: string
-  imgs: string
-  status: number
-  reply: string
-  replied_at: number | null
-  created_at: number
-}
+type FeedbackRow = Selectable<FeedbackTable>
 
 function picturesOf(stored: string): string[] {
   try {
@@ -48,21 +41,25 @@ export function feedbackRecord(row: FeedbackRow): FeedbackRecord {
 }
 
 /** The screenshots of a feedback: 1 to 4 distinct pictures that this user uploaded. */
-function picturesFrom(ctx: AppContext, uid: number, body: Fields): string[] {
+async function picturesFrom(ctx: AppContext, uid: number, body: Fields): Promise<string[]> {
   const imgs = body.imgs
   if (!Array.isArray(imgs) || imgs.length < 1 || imgs.length > MAX_PICTURES) throw fail(`请上传1至${MAX_PICTURES}张截图`)
   const urls = imgs.map((item) => (typeof item === 'string' ? item.trim() : ''))
   if (new Set(urls).size !== urls.length) throw fail('截图不能重复')
-  const owned = ctx.sqlite.prepare(
-    `SELECT 1 FROM uploads WHERE url = ? AND user_id = ? AND ext IN (${PICTURE_EXTENSIONS.map(() => '?').join(', ')})`,
-  )
-  for (const url of urls) {
-    if (!url || !owned.get(url, uid, ...PICTURE_EXTENSIONS)) throw fail('截图无效，请重新上传')
-  }
+  if (urls.includes('')) throw fail('截图无效，请重新上传')
+  const owned = await ctx.db
+    .selectFrom('uploads')
+    .select('url')
+    .where('url', 'in', urls)
+    .where('user_id', '=', uid)
+    .where('ext', 'in', PICTURE_EXTENSIONS)
+    .execute()
+  const ownedUrls = new Set(owned.map((row) => row.url))
+  if (!urls.every((url) => ownedUrls.has(url))) throw fail('截图无效，请重新上传')
   return urls
 }
 
-function submitFeedback(ctx: AppContext, uid: number, body: Fields) {
+async function submitFeedback(ctx: AppContext, uid: number, body: Fields) {
   let type: number | null
   try {
     type = optionalInt(body, 'type')
@@ -73,22 +70,20 @@ function submitFeedback(ctx: AppContext, uid: number, body: Fields) {
   const content = typedText(body, 'content', 'multiple')
   if (!content) throw fail('请输入反馈内容')
   if ([...content].length > MAX_CONTENT_CHARS) throw fail(`反馈内容不能超过${MAX_CONTENT_CHARS}字`)
-  const imgs = picturesFrom(ctx, uid, body)
-  ctx.sqlite
-    .prepare('INSERT INTO feedback (user_id, type, content, imgs, status, created_at) VALUES (?, ?, ?, ?, 0, ?)')
-    .run(uid, type, content, JSON.stringify(imgs), ctx.now())
+  const imgs = await picturesFrom(ctx, uid, body)
+  await ctx.db.insertInto('feedback').values({ user_id: uid, type, content, imgs: JSON.stringify(imgs), status: 0, created_at: ctx.now() }).execute()
   return ok(null, '提交成功')
 }
 
-function myFeedback(ctx: AppContext, uid: number, query: Fields) {
+async function myFeedback(ctx: AppContext, uid: number, query: Fields) {
   const status = optionalInt(query, 'status')
   const { limit, offset } = pageOf(query)
-  const where = status === null ? 'user_id = ?' : 'user_id = ? AND status = ?'
-  const params = status === null ? [uid] : [uid, status]
-  const { total } = ctx.sqlite.prepare(`SELECT COUNT(*) AS total FROM feedback WHERE ${where}`).get(...params) as { total: number }
-  const rows = ctx.sqlite
-    .prepare(`SELECT * FROM feedback WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...params, limit, offset) as FeedbackRow[]
+  const mine = ctx.db
+    .selectFrom('feedback')
+    .where('user_id', '=', uid)
+    .$if(status !== null, (listing) => listing.where('status', '=', status ?? 0))
+  const { total } = await mine.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const rows = await mine.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()
   return ok<PagedList<FeedbackRecord>>({ list: rows.map(feedbackRecord), total })
 }
 

@@ -1,4 +1,4 @@
-import { sqliteOf, type ServerModule } from '../../module'
+import type { ServerModule } from '../../module'
 import { editRoutes } from './edit'
 import { feedbackRoutes } from './feedback'
 import { passwordRoutes } from './password'
@@ -12,7 +12,7 @@ import { seedFeedback } from './seed'
 const profile: ServerModule = {
   name: 'profile',
   migrations: { sqlite: PROFILE_MIGRATIONS, postgres: PROFILE_POSTGRES_MIGRATIONS },
-  seed: (_db, options) => seedFeedback(sqliteOf(options), options.now),
+  seed: (db, options) => seedFeedback(db, options.now),
   routes(api, ctx) {
     editRoutes(api, ctx)
     passwordRoutes(api, ctx)

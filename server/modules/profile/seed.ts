@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/index'
 import { DEMO_PHONE } from '../../lib/demo'
 
 const HOUR = 3600 * 1000
@@ -63,16 +63,16 @@ const FEEDBACK: readonly SeedFeedback[] = [
   { type: 0, status: 0, daysAgo: 60, content: '搜索框输入拼音首字母搜不到资料，例如输入“gkzt”搜不到“高考真题”。' },
 ]
 
-export function seedFeedback(db: Database, now: number): void {
-  const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number } | undefined
+export async function seedFeedback(db: Db, now: number): Promise<void> {
+  const user = await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirst()
   if (!user) return
-  const insert = db.prepare(
-    'INSERT INTO feedback (user_id, type, content, imgs, status, reply, replied_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
   // the oldest first, so the ids follow the times
-  for (const item of [...FEEDBACK].sort((a, b) => b.daysAgo - a.daysAgo)) {
-    const createdAt = now - item.daysAgo * DAY - 5 * HOUR
-    const repliedAt = item.reply && item.repliedAfter !== undefined ? createdAt + item.repliedAfter * HOUR : null
-    insert.run(user.id, item.type, item.content, '[]', item.status, item.reply ?? '', repliedAt, createdAt)
-  }
+  const rows = [...FEEDBACK]
+    .sort((a, b) => b.daysAgo - a.daysAgo)
+    .map((item) => {
+      const createdAt = now - item.daysAgo * DAY - 5 * HOUR
+      const repliedAt = item.reply && item.repliedAfter !== undefined ? createdAt + item.repliedAfter * HOUR : null
+      return { user_id: user.id, type: item.type, content: item.content, imgs: '[]', status: item.status, reply: item.reply ?? '', replied_at: repliedAt, created_at: createdAt }
+    })
+  await db.insertInto('feedback').values(rows).execute()
 }

@@ -7,6 +7,7 @@ import { fieldsOf, text } from '../../lib/params'
 export function bannerRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/banner/list', async (request) => {
     const position = text(fieldsOf(request.query), 'position')
-    return ok(ctx.sqlite.prepare('SELECT path, url, type FROM banners WHERE position = ? ORDER BY sort, id').all(position) as BannerItem[])
+    const banners: BannerItem[] = await ctx.db.selectFrom('banners').select(['path', 'url', 'type']).where('position', '=', position).orderBy('sort').orderBy('id').execute()
+    return ok(banners)
   })
 }

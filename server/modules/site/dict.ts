@@ -7,24 +7,27 @@ import { fieldsOf, optionalInt, text } from '../../lib/params'
 
 const MAX_TYPES = 32
 
-function entries(ctx: AppContext, type: string, stageId: number | null): DictItem[] {
-  const sql =
-    stageId === null
-      ? 'SELECT id, value FROM dicts WHERE type = ? ORDER BY sort, id'
-      : 'SELECT id, value FROM dicts WHERE type = ? AND stage_id = ? ORDER BY sort, id'
-  const statement = ctx.sqlite.prepare(sql)
-  return (stageId === null ? statement.all(type) : statement.all(type, stageId)) as DictItem[]
+function entries(ctx: AppContext, type: string, stageId: number | null): Promise<DictItem[]> {
+  return ctx.db
+    .selectFrom('dicts')
+    .select(['id', 'value'])
+    .where('type', '=', type)
+    .$if(stageId !== null, (query) => query.where('stage_id', '=', stageId))
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 }
 
-function stageIds(ctx: AppContext): number[] {
-  return (ctx.sqlite.prepare("SELECT id FROM dicts WHERE type = 'stage' ORDER BY sort, id").all() as { id: number }[]).map((row) => row.id)
+async function stageIds(ctx: AppContext): Promise<number[]> {
+  const stages = await ctx.db.selectFrom('dicts').select('id').where('type', '=', 'stage').orderBy('sort').orderBy('id').execute()
+  return stages.map((row) => row.id)
 }
 
 export function dictRoutes(app: FastifyInstance, ctx: AppContext): void {
   // grade and subject are kept per stage; without a stage all of them come back
   app.get('/dict/list', async (request) => {
     const query = fieldsOf(request.query)
-    return ok(entries(ctx, text(query, 'type'), optionalInt(query, 'stage')))
+    return ok(await entries(ctx, text(query, 'type'), optionalInt(query, 'stage')))
   })
 
   // one list per asked type; grade and subject once per stage, keyed type + stage id
@@ -37,9 +40,9 @@ export function dictRoutes(app: FastifyInstance, ctx: AppContext): void {
     const lists: [string, DictItem[]][] = []
     for (const type of types) {
       if (PER_STAGE_TYPES.includes(type)) {
-        for (const stageId of stageIds(ctx)) lists.push([`${type}${stageId}`, entries(ctx, type, stageId)])
+        for (const stageId of await stageIds(ctx)) lists.push([`${type}${stageId}`, await entries(ctx, type, stageId)])
       } else {
-        lists.push([type, entries(ctx, type, null)])
+        lists.push([type, await entries(ctx, type, null)])
       }
     }
     // fromEntries defines own keys, so a type named like "__proto__" stays a plain key

@@ -1,4 +1,4 @@
-import { sqliteOf, type ServerModule } from '../../module'
+import type { ServerModule } from '../../module'
 import { bannerRoutes } from './banner'
 import { dictRoutes } from './dict'
 import { regionRoutes } from './region'
@@ -12,8 +12,8 @@ import { addLaterDictionaryEntries, seedSite } from './seed'
 const site: ServerModule = {
   name: 'site',
   migrations: { sqlite: SITE_MIGRATIONS, postgres: SITE_POSTGRES_MIGRATIONS },
-  seed: (_db, options) => seedSite(sqliteOf(options), options),
-  start: (_db, options) => addLaterDictionaryEntries(sqliteOf(options)),
+  seed: seedSite,
+  start: (db) => addLaterDictionaryEntries(db),
   routes(api, ctx) {
     regionRoutes(api, ctx)
     bannerRoutes(api, ctx)

@@ -8,6 +8,7 @@ export function regionRoutes(app: FastifyInstance, ctx: AppContext): void {
   // pcode 0 (or none) gives the provinces; a province's code gives its cities when they are kept.
   app.get('/region/list', async (request) => {
     const pcode = optionalInt(fieldsOf(request.query), 'pcode') ?? 0
-    return ok(ctx.sqlite.prepare('SELECT code, name FROM regions WHERE pcode = ? ORDER BY code').all(pcode) as RegionRecord[])
+    const regions: RegionRecord[] = await ctx.db.selectFrom('regions').select(['code', 'name']).where('pcode', '=', pcode).orderBy('code').execute()
+    return ok(regions)
   })
 }

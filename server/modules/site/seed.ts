@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Database } from 'better-sqlite3'
-import { DICTIONARIES } from '../../data/dicts'
+import type { Db } from '../../db/index'
+import { DICTIONARIES, type DictEntry } from '../../data/dicts'
 import { PROVINCES } from '../../data/provinces'
 import { BRAND_GRADIENT, drawBanner, type BannerPicture } from '../../lib/images'
 import { FILES_DIR } from '../../lib/storage'
@@ -27,16 +27,29 @@ export const BANNERS: readonly BannerSeed[] = [
   { position: 'contribution', file: 'contribution-1.webp', width: 750, height: 260, colors: ['#389E0D', '#95DE64'], title: '考试征集 人人参与', subtitle: '提交考试信息与试卷，帮助更多同学', url: '/pages/exam/contribution', type: 1 },
 ]
 
+/** Rows a seed's statement writes at most. */
+const CHUNK = 200
+
+function chunks<T>(rows: readonly T[]): T[][] {
+  const out: T[][] = []
+  for (let i = 0; i < rows.length; i += CHUNK) out.push(rows.slice(i, i + CHUNK))
+  return out
+}
+
+const dictRows = (entries: readonly { entry: DictEntry; sort: number }[]) =>
+  entries.map(({ entry, sort }) => ({ id: entry.id, type: entry.type, stage_id: entry.stageId, value: entry.value, sort }))
+
 /** Entries added since the database was seeded (a new year) join it, each in its place in its list. */
-export function addLaterDictionaryEntries(db: Database): void {
-  const insert = db.prepare('INSERT OR IGNORE INTO dicts (id, type, stage_id, value, sort) VALUES (?, ?, ?, ?, ?)')
-  const place = db.prepare('UPDATE dicts SET sort = ? WHERE id = ?')
-  db.transaction(() => {
-    DICTIONARIES.forEach((entry, index) => {
-      insert.run(entry.id, entry.type, entry.stageId, entry.value, index)
-      place.run(index, entry.id)
-    })
-  })()
+export async function addLaterDictionaryEntries(db: Db): Promise<void> {
+  const kept = new Map((await db.selectFrom('dicts').select(['id', 'sort']).execute()).map((row) => [row.id, row.sort]))
+  const placed = DICTIONARIES.map((entry, sort) => ({ entry, sort }))
+  for (const rows of chunks(placed.filter(({ entry }) => !kept.has(entry.id)))) {
+    await db.insertInto('dicts').values(dictRows(rows)).onConflict((conflict) => conflict.column('id').doNothing()).execute()
+  }
+  for (const { entry, sort } of placed) {
+    const before = kept.get(entry.id)
+    if (before !== undefined && before !== sort) await db.updateTable('dicts').set({ sort }).where('id', '=', entry.id).execute()
+  }
 }
 
 function writeBannerPictures(dataDir: string): Map<string, string> {
@@ -51,16 +64,13 @@ function writeBannerPictures(dataDir: string): Map<string, string> {
 }
 
 /** The provinces, the dictionaries, the banners with their pictures and the site's settings. */
-export function seedSite(db: Database, options: { dataDir: string }): void {
+export async function seedSite(db: Db, options: { dataDir: string }): Promise<void> {
   const pictures = writeBannerPictures(options.dataDir)
-  const region = db.prepare('INSERT INTO regions (code, pcode, name) VALUES (?, 0, ?)')
-  for (const province of PROVINCES) region.run(province.code, province.name)
-
-  const dict = db.prepare('INSERT INTO dicts (id, type, stage_id, value, sort) VALUES (?, ?, ?, ?, ?)')
-  DICTIONARIES.forEach((entry, index) => dict.run(entry.id, entry.type, entry.stageId, entry.value, index))
-
-  const banner = db.prepare('INSERT INTO banners (position, path, url, type, sort) VALUES (?, ?, ?, ?, ?)')
-  BANNERS.forEach((entry, index) => banner.run(entry.position, pictures.get(entry.file) ?? '', entry.url, entry.type, index))
-
-  db.prepare("INSERT INTO config (key, value) VALUES ('recharge_switch', '1')").run()
+  await db.insertInto('regions').values(PROVINCES.map((province) => ({ code: province.code, pcode: 0, name: province.name }))).execute()
+  for (const rows of chunks(DICTIONARIES.map((entry, sort) => ({ entry, sort })))) await db.insertInto('dicts').values(dictRows(rows)).execute()
+  await db
+    .insertInto('banners')
+    .values(BANNERS.map((entry, index) => ({ position: entry.position, path: pictures.get(entry.file) ?? '', url: entry.url, type: entry.type, sort: index })))
+    .execute()
+  await db.insertInto('config').values({ key: 'recharge_switch', value: '1' }).execute()
 }

@@ -46,7 +46,7 @@ function malformedAsRefusal(err: unknown): unknown {
  */
 async function receive(ctx: AppContext, request: FastifyRequest, uid: number, maxBytes: number): Promise<Received> {
   if (!request.isMultipart()) throw fail('请选择文件')
-  const room = ctx.limits.uploadQuotaBytes - usedBytes(ctx, uid)
+  const room = ctx.limits.uploadQuotaBytes - (await usedBytes(ctx.db, uid))
   if (room <= 0) throw quotaFull()
   const bound = Math.min(maxBytes, room)
   const received: Received = { file: null, fileName: '', model: '', pid: 0 }
