@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PHONE } from './lib/demo'
-import { TOKEN_HEADER } from './testing'
+import { freshPostgresDatabase, testPostgresUrl, TOKEN_HEADER } from './testing'
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), '..')
 const PASSWORD = 'Cluster_2026'
@@ -36,6 +36,8 @@ let port = 0
 let dataDir = ''
 let child: ChildProcess | null = null
 let output = ''
+/** the processes' PostgreSQL database when the tests run on PostgreSQL (else they share DATA_DIR's SQLite file) */
+let postgres: Awaited<ReturnType<typeof freshPostgresDatabase>> | null = null
 
 /** One request on a connection of its own, so the processes share the requests out among them. */
 function send(method: string, path: string, options: { token?: string; json?: unknown; form?: Record<string, string> } = {}): Promise<Answer> {
@@ -67,9 +69,21 @@ async function servedBy(method: string, path: string, atLeast: number): Promise<
 beforeAll(async () => {
   port = await freePort()
   dataDir = mkdtempSync(join(tmpdir(), 'chenglu-cluster-'))
+  const postgresUrl = testPostgresUrl()
+  postgres = postgresUrl ? await freshPostgresDatabase(postgresUrl) : null
+  const { DATABASE_URL: _unused, ...inherited } = process.env
   child = spawn(process.execPath, ['--import', 'tsx', 'server/cluster.ts', '2'], {
     cwd: REPO,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, PAYMENT_KEY, NODE_ENV: 'development' },
+    env: {
+      ...inherited,
+      ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: PASSWORD,
+      PAYMENT_KEY,
+      NODE_ENV: 'development',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
@@ -87,10 +101,11 @@ afterAll(async () => {
     child.kill('SIGTERM')
     await exited
   }
+  await postgres?.drop()
   rmSync(dataDir, { recursive: true, force: true })
 }, 30_000)
 
-describe('two processes on one port and one database', () => {
+describe(`two processes on one port and one database (${testPostgresUrl() ? 'PostgreSQL' : 'SQLite'})`, () => {
   it('share a session: a login made in one is known to both', async () => {
     const login = JSON.parse((await send('POST', '/api/front/login', { json: { account: DEMO_PHONE, password: PASSWORD } })).body) as { code: number; data: { token: string } }
     expect(login.code).toBe(200)

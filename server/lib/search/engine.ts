@@ -1,3 +1,5 @@
+import type { RawBuilder, SqlBool } from 'kysely'
+import type { Db } from '../../db/index'
 import type { SearchWord } from './words'
 
 /**
@@ -21,23 +23,23 @@ export const SEARCH_TARGETS = {
 export type SearchTargetName = keyof typeof SEARCH_TARGETS
 
 /**
- * The SQL a listing adds to keep the rows that hold every word and order them best first:
- * `join` after its FROM, `where` among its conditions, `rank` before its usual order (ascending:
- * the best first), `params` beside its own.
+ * What a listing adds to keep the rows that hold every word and order them best first: `where`
+ * among its conditions (a condition on the rows of the table it names `alias`), `rank` before its
+ * usual order (ascending: the best first). Both are SQL fragments with their values as parameters,
+ * for the query builder (`.where(clause.where).orderBy(clause.rank)`) or a `sql` template.
  */
 export interface SearchClause {
-  join: string
-  where: string
-  rank: string
-  params: Record<string, string>
+  where: RawBuilder<SqlBool>
+  rank: RawBuilder<number>
 }
 
 /**
- * A search engine over the database: SQLite's FTS5 here (`sqlite.ts`). Another engine (PostgreSQL,
- * a `tsvector` of the same tokens in the `simple` configuration under a GIN index, each word a
- * phrase of `<->`) answers the same call.
+ * A search engine over the database: SQLite's FTS5 (`sqlite.ts`), or PostgreSQL's full-text search
+ * (`postgres.ts`: a `tsvector` of the same tokens under a GIN index, each word a phrase of `<->`).
  */
 export interface SearchEngine {
   /** `alias` names the target's table in the listing's FROM. */
   clause(target: SearchTarget, alias: string, words: readonly SearchWord[]): SearchClause
+  /** Writes the index of the target's rows `ids` (every row without them) from the rows as they are now. */
+  index(db: Db, target: SearchTarget, ids?: readonly number[]): Promise<void>
 }

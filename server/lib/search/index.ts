@@ -1,11 +1,13 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/index'
+import { isPostgres } from '../../db/transaction'
 import { SEARCH_TARGETS, type SearchClause, type SearchEngine, type SearchTargetName } from './engine'
+import { postgresEngine } from './postgres'
 import { sqliteEngine } from './sqlite'
 import { loadVocabulary, schoolsMark, type Vocabulary } from './vocabulary'
 import { searchWords, type SearchWord } from './words'
 
 export { MAX_SEARCH_LENGTH } from './text'
-export type { SearchClause } from './engine'
+export type { SearchClause, SearchTargetName } from './engine'
 export type { SearchWord } from './words'
 
 /** A search text made ready for a listing: its words and the SQL that finds them. */
@@ -19,47 +21,44 @@ interface Searcher {
   mark: number
 }
 
-const searchers = new WeakMap<Database, Searcher>()
+const searchers = new WeakMap<Db, Searcher>()
 
 /** The database's vocabulary, made again when its schools changed. */
-function vocabularyOf(db: Database): Vocabulary {
-  const mark = schoolsMark(db)
+async function vocabularyOf(db: Db): Promise<Vocabulary> {
+  const mark = await schoolsMark(db)
   let searcher = searchers.get(db)
   if (!searcher || searcher.mark !== mark) {
-    searcher = { vocabulary: loadVocabulary(db), mark }
+    searcher = { vocabulary: await loadVocabulary(db), mark }
     searchers.set(db, searcher)
   }
   return searcher.vocabulary
 }
 
-const engine: SearchEngine = sqliteEngine
+const engineOf = (db: Db): SearchEngine => (isPostgres(db) ? postgresEngine : sqliteEngine)
 
 /** The words of a search text (none: no search text; the listing stays as it is without one). */
-export function wordsOf(db: Database, value: string): SearchWord[] {
-  return searchWords(value, vocabularyOf(db))
-}
-
-/**
- * A listing's FROM and ORDER BY with a search applied: its condition joins `where`, its parameters
- * `params`, and its rank goes before the usual order (which then breaks ties). Without a search
- * the listing stays as it is.
- */
-export function withSearch(
-  search: Search | null,
-  listing: { from: string; order: string; where: string[]; params: Record<string, unknown> },
-): { from: string; order: string } {
-  if (!search) return { from: listing.from, order: listing.order }
-  listing.where.push(search.clause.where)
-  Object.assign(listing.params, search.clause.params)
-  return { from: `${listing.from} ${search.clause.join}`, order: `${search.clause.rank}, ${listing.order}` }
+export async function wordsOf(db: Db, value: string): Promise<SearchWord[]> {
+  return searchWords(value, await vocabularyOf(db))
 }
 
 /**
  * The search of `value` over a target whose table the listing names `alias`, or null when the
- * text holds no word (empty, or only spaces and punctuation): then nothing changes.
+ * text holds no word (empty, or only spaces and punctuation): then nothing changes. A listing adds
+ * `clause.where` to its conditions and orders by `clause.rank` (ascending) before its usual order,
+ * which then breaks ties.
  */
-export function searchFor(db: Database, target: SearchTargetName, alias: string, value: string): Search | null {
-  const words = wordsOf(db, value)
+export async function searchFor(db: Db, target: SearchTargetName, alias: string, value: string): Promise<Search | null> {
+  const words = await wordsOf(db, value)
   if (words.length === 0) return null
-  return { words, clause: engine.clause(SEARCH_TARGETS[target], alias, words) }
+  return { words, clause: engineOf(db).clause(SEARCH_TARGETS[target], alias, words) }
+}
+
+/**
+ * Makes the index of a target's rows `ids` (every row without them) what the rows hold now: after
+ * rows of a searched table were added, renamed or removed, in the transaction that wrote them. On
+ * SQLite the index's triggers did it already.
+ */
+export async function indexSearch(db: Db, target: SearchTargetName, ids?: readonly number[]): Promise<void> {
+  if (ids !== undefined && ids.length === 0) return
+  await engineOf(db).index(db, SEARCH_TARGETS[target], ids)
 }

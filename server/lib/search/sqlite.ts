@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { sql, type SqlBool } from 'kysely'
 import type { SearchEngine, SearchTarget } from './engine'
 import { indexText } from './text'
 import type { SearchWord } from './words'
@@ -50,14 +51,24 @@ export function ftsQuery(words: readonly SearchWord[]): string {
     .join(' AND ')
 }
 
+/**
+ * A listing's search on SQLite: the rows whose id the index finds for the query, ranked by BM25
+ * with the target's weights (ascending: the best first). The rank is looked up among the index's
+ * matches, which SQLite works out once for the statement and keeps by id (the `LIMIT -1`, no
+ * limit at all, keeps SQLite from folding that list into the lookup, which would run the whole
+ * query again for each row).
+ */
 export const sqliteEngine: SearchEngine = {
   clause(target, alias, words) {
-    const { index } = target
+    const index = sql.table(target.index)
+    const query = ftsQuery(words)
+    const id = sql.ref(`${alias}.id`)
+    const weights = sql.raw(target.weights.join(', '))
     return {
-      join: `JOIN ${index} ON ${index}.rowid = ${alias}.id`,
-      where: `${index} MATCH @search`,
-      rank: `bm25(${index}, ${target.weights.join(', ')})`,
-      params: { search: ftsQuery(words) },
+      where: sql<SqlBool>`${id} IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ${query})`,
+      rank: sql<number>`(SELECT search_found.rank FROM (SELECT rowid AS id, bm25(${index}, ${weights}) AS rank FROM ${index} WHERE ${index} MATCH ${query} LIMIT -1) AS search_found WHERE search_found.id = ${id})`,
     }
   },
+  // the triggers write the index with the row
+  index: () => Promise.resolve(),
 }

@@ -1,4 +1,6 @@
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
+import type { Db } from '../../db/index'
+import { isPostgres } from '../../db/transaction'
 import { regionTree, type RegionNode } from '../../modules/schools/regions'
 
 /**
@@ -86,21 +88,34 @@ function walk(nodes: readonly RegionNode[], visit: (name: string) => void): void
   }
 }
 
-function tableExists(db: Database, table: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined
+/** The tables the vocabulary reads (a database may lack some: a test's, one made before a module). */
+const SOURCES = ['regions', 'dicts', 'exam_hot_searches', 'schools', 'school_name_changes'] as const
+type Source = (typeof SOURCES)[number]
+
+/** Which of the vocabulary's tables the database has. */
+async function tablesOf(db: Db): Promise<Set<Source>> {
+  const names = sql.join(SOURCES.map((name) => sql`${name}`))
+  const rows = isPostgres(db)
+    ? await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_name IN (${names})`.execute(db)
+    : await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${names})`.execute(db)
+  return new Set(rows.rows.map((row) => row.name as Source))
 }
 
-function column(db: Database, table: string, sql: string): string[] {
-  return tableExists(db, table) ? (db.prepare(sql).pluck().all() as string[]) : []
-}
+/** Databases known to count their schools' changes (a table once there stays). */
+const counting = new WeakSet<Db>()
 
 /** How often a school was added, renamed or removed: the vocabulary is made again when it moved. */
-export function schoolsMark(db: Database): number {
-  return tableExists(db, 'school_name_changes') ? (db.prepare('SELECT changes FROM school_name_changes').pluck().get() as number) : 0
+export async function schoolsMark(db: Db): Promise<number> {
+  if (!counting.has(db)) {
+    if (!(await tablesOf(db)).has('school_name_changes')) return 0
+    counting.add(db)
+  }
+  const row = await db.selectFrom('school_name_changes').select('changes').executeTakeFirst()
+  return Number(row?.changes ?? 0)
 }
 
 /** The vocabulary of the database's regions, dictionaries, schools and hot searches. */
-export function loadVocabulary(db: Database): Vocabulary {
+export async function loadVocabulary(db: Db): Promise<Vocabulary> {
   const words = new Set<string>(FIXED_WORDS)
   const variants = new Map<string, string[]>()
   const bare = new Map<string, string>()
@@ -119,11 +134,18 @@ export function loadVocabulary(db: Database): Vocabulary {
       bare.set(name, short)
     }
   }
+  const tables = await tablesOf(db)
+  const [regions, values, keywords, schools] = await Promise.all([
+    tables.has('regions') ? db.selectFrom('regions').select('name').execute() : [],
+    tables.has('dicts') ? db.selectFrom('dicts').select('value').distinct().execute() : [],
+    tables.has('exam_hot_searches') ? db.selectFrom('exam_hot_searches').select('keyword').execute() : [],
+    tables.has('schools') ? db.selectFrom('schools').select('name').execute() : [],
+  ])
   walk(regionTree(), addPlace)
-  column(db, 'regions', 'SELECT name FROM regions').forEach(addPlace)
-  column(db, 'dicts', 'SELECT DISTINCT value FROM dicts').forEach((value) => words.add(value))
-  column(db, 'exam_hot_searches', 'SELECT keyword FROM exam_hot_searches').forEach((keyword) => words.add(keyword))
-  for (const school of column(db, 'schools', 'SELECT name FROM schools')) {
+  regions.forEach((row) => addPlace(row.name))
+  values.forEach((row) => words.add(row.value))
+  keywords.forEach((row) => words.add(row.keyword))
+  for (const { name: school } of schools) {
     words.add(school)
     for (const short of shortNames(school)) {
       words.add(short)

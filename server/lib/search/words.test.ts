@@ -1,17 +1,19 @@
 // @vitest-environment node
-import BetterSqlite3, { type Database } from 'better-sqlite3'
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, SqliteDialect } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Db } from '../../db/index'
 import { ftsQuery } from './sqlite'
 import { cutSearchText, holdsTokens, indexText, tokensOf } from './text'
 import { bareName, loadVocabulary, shortNames, type Vocabulary } from './vocabulary'
 import { searchWords } from './words'
 
-let db: Database
+let db: Db
 let vocabulary: Vocabulary
 
-beforeAll(() => {
-  db = new BetterSqlite3(':memory:')
-  db.exec(`
+beforeAll(async () => {
+  const handle = new BetterSqlite3(':memory:')
+  handle.exec(`
     CREATE TABLE dicts (id INTEGER PRIMARY KEY, type TEXT, stage_id INTEGER, value TEXT, sort INTEGER);
     INSERT INTO dicts (type, value) VALUES ('grade', '高三'), ('grade', '七年级'), ('subject', '化学'), ('subject', '数学'), ('subject', '道德与法治');
     CREATE TABLE schools (id INTEGER PRIMARY KEY, name TEXT);
@@ -19,9 +21,10 @@ beforeAll(() => {
     CREATE TABLE exam_hot_searches (keyword TEXT PRIMARY KEY, count INTEGER);
     INSERT INTO exam_hot_searches VALUES ('T8联考', 10), ('衡水金卷', 9);
   `)
-  vocabulary = loadVocabulary(db)
+  db = new Kysely({ dialect: new SqliteDialect({ database: handle }) })
+  vocabulary = await loadVocabulary(db)
 })
-afterAll(() => db.close())
+afterAll(() => db.destroy())
 
 /** Each word as its text and its forms written out. */
 const wordsOf = (text: string) => searchWords(text, vocabulary).map((word) => [word.text, word.forms.map((form) => form.join(''))])

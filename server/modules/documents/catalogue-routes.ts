@@ -5,7 +5,7 @@ import type { AppContext } from '../../context'
 import { ok } from '../../lib/envelope'
 import { fieldsOf, idOf, optionalInt, pageOf, text, type Fields } from '../../lib/params'
 import { countsAsRead, readerOf } from '../../lib/reads'
-import { searchFor, withSearch } from '../../lib/search'
+import { searchFor } from '../../lib/search'
 import { optionalUser, requireUser } from '../../lib/tokens'
 import { RECORD_COLUMNS, publishedDocument, toRecord, withFile, withFiles, type DocumentRow } from './records'
 
@@ -51,12 +51,14 @@ async function listDocuments(ctx: AppContext, query: Fields, uid: number | null)
   // a folder's files come paper first; every other list newest first; with a search text, the
   // documents holding every word of it, the best match first
   const usual = params.pid === 0 ? 'd.publish_date DESC, d.id DESC' : 'd.res_type, d.id'
-  const search = searchFor(ctx.sqlite, 'documents', 'd', text(query, 'name'))
-  const { from, order } = withSearch(search, { from: 'documents d', order: usual, where, params })
+  const search = await searchFor(ctx.db, 'documents', 'd', text(query, 'name'))
+  const found = search && { where: search.clause.where.compile(ctx.db), rank: search.clause.rank.compile(ctx.db) }
+  if (found) where.push(found.where.sql)
+  const order = found ? `${found.rank.sql}, ${usual}` : usual
   const condition = where.join(' AND ')
-  const select = ctx.sqlite.prepare(`SELECT ${RECORD_COLUMNS} FROM ${from} WHERE ${condition} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-  const rows = await withFiles(ctx, () => select.all(params) as DocumentRow[])
-  const { total } = ctx.sqlite.prepare(`SELECT COUNT(*) AS total FROM ${from} WHERE ${condition}`).get(params) as { total: number }
+  const select = ctx.sqlite.prepare(`SELECT ${RECORD_COLUMNS} FROM documents d WHERE ${condition} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+  const rows = await withFiles(ctx, () => select.all(...(found?.where.parameters ?? []), ...(found?.rank.parameters ?? []), params) as DocumentRow[])
+  const { total } = ctx.sqlite.prepare(`SELECT COUNT(*) AS total FROM documents d WHERE ${condition}`).get(...(found?.where.parameters ?? []), params) as { total: number }
   return ok<PagedList<DocumentRecord>>({ list: rows.map(toRecord), total })
 }
 

@@ -25,7 +25,7 @@ const documents: ServerModule = {
       if (!ctx.backgroundWork) return
       void documentFiles(ctx).sweep()
       // the segmenter reads its dictionary and the app's vocabulary now, not at the first search
-      wordsOf(ctx.sqlite, '')
+      await wordsOf(ctx.db, '')
     })
     api.addHook('onClose', async () => {
       await closeDocumentFiles(ctx)

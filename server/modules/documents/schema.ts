@@ -1,4 +1,5 @@
 import { SEARCH_TARGETS } from '../../lib/search/engine'
+import { postgresSearchIndexMigration } from '../../lib/search/postgres'
 import { searchIndexMigration } from '../../lib/search/sqlite'
 
 /**
@@ -240,5 +241,5 @@ export const DOCUMENT_POSTGRES_MIGRATIONS: readonly string[] = [
     PRIMARY KEY (document_id, reader)
   );
   CREATE INDEX document_reads_at ON document_reads (at);
-  `,
+  ${postgresSearchIndexMigration(SEARCH_TARGETS.documents)}`,
 ]

@@ -6,7 +6,7 @@ import { fail, ok } from '../../lib/envelope'
 import { fieldsOf, idOf, optionalInt, pageOf, text, type Fields } from '../../lib/params'
 import { countsAsRead, readerOf } from '../../lib/reads'
 import { optionalUser, requireUser } from '../../lib/tokens'
-import { searchFor, withSearch } from '../../lib/search'
+import { searchFor } from '../../lib/search'
 import { countHotWords } from './hot-words'
 import { EXAM_COLUMNS, publishedExam, toCalendarEntry, toCard, toDetail, toReview, visibleExam, type ExamRow } from './records'
 import { parseChinaTime } from '../../lib/chinaTime'
@@ -23,13 +23,21 @@ function exactFilters(query: Fields, filters: readonly (readonly [string, string
   })
 }
 
-function page(ctx: AppContext, where: readonly string[], params: Params, order: string, query: Fields, from = 'exams e'): { rows: ExamRow[]; total: number } {
+function page(
+  ctx: AppContext,
+  where: readonly string[],
+  params: Params,
+  order: string,
+  query: Fields,
+  from = 'exams e',
+  search: { where: readonly unknown[]; rank: readonly unknown[] } = { where: [], rank: [] },
+): { rows: ExamRow[]; total: number } {
   const { limit, offset } = pageOf(query)
   const condition = where.join(' AND ')
   const rows = ctx.sqlite
     .prepare(`SELECT ${EXAM_COLUMNS} FROM ${from} WHERE ${condition} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit, offset }) as ExamRow[]
-  const { total } = ctx.sqlite.prepare(`SELECT COUNT(*) AS total FROM ${from} WHERE ${condition}`).get(params) as { total: number }
+    .all(...search.where, ...search.rank, { ...params, limit, offset }) as ExamRow[]
+  const { total } = ctx.sqlite.prepare(`SELECT COUNT(*) AS total FROM ${from} WHERE ${condition}`).get(...search.where, params) as { total: number }
   return { rows, total }
 }
 
@@ -50,7 +58,7 @@ function calendar(ctx: AppContext, query: Fields, uid: number | null) {
  * Published exams by region, stage, grade, year, coarse type, school or topic, newest first; with a
  * search text, those whose name holds every word of it, the best match first.
  */
-function search(ctx: AppContext, query: Fields, uid: number | null, reader: string) {
+async function search(ctx: AppContext, query: Fields, uid: number | null, reader: string) {
   const params: Params = { uid }
   const where = ['e.review_status = 1']
   exactFilters(
@@ -72,9 +80,12 @@ function search(ctx: AppContext, query: Fields, uid: number | null, reader: stri
     params.region = region
     where.push('(e.province_id = @region OR e.city_id = @region OR e.district_id = @region)')
   }
-  const found = searchFor(ctx.sqlite, 'exams', 'e', text(query, 'examName') || text(query, 'name'))
-  const { from, order } = withSearch(found, { from: 'exams e', order: 'e.start_time DESC, e.id DESC', where, params })
-  const { rows, total } = page(ctx, where, params, order, query, from)
+  const found = await searchFor(ctx.db, 'exams', 'e', text(query, 'examName') || text(query, 'name'))
+  const compiled = found && { where: found.clause.where.compile(ctx.db), rank: found.clause.rank.compile(ctx.db) }
+  if (compiled) where.push(compiled.where.sql)
+  const usual = 'e.start_time DESC, e.id DESC'
+  const order = compiled ? `${compiled.rank.sql}, ${usual}` : usual
+  const { rows, total } = page(ctx, where, params, order, query, 'exams e', compiled ? { where: compiled.where.parameters, rank: compiled.rank.parameters } : undefined)
   if (found && total > 0) countHotWords(ctx, found.words, reader)
   return ok<PagedList<ExamRecord>>({ list: rows.map(toCard), total })
 }

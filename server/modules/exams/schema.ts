@@ -1,4 +1,5 @@
 import { SEARCH_TARGETS } from '../../lib/search/engine'
+import { postgresSearchIndexMigration } from '../../lib/search/postgres'
 import { searchIndexMigration } from '../../lib/search/sqlite'
 
 /**
@@ -234,5 +235,6 @@ export const EXAM_POSTGRES_MIGRATIONS: readonly string[] = [
     PRIMARY KEY (keyword, reader)
   );
   CREATE INDEX exam_hot_search_marks_at ON exam_hot_search_marks (at);
-  `,
+  ${postgresSearchIndexMigration(SEARCH_TARGETS.exams)}
+  ${postgresSearchIndexMigration(SEARCH_TARGETS.topics)}`,
 ]

@@ -5,7 +5,7 @@ import { fail, ok } from '../../lib/envelope'
 import { fieldsOf, idOf, optionalInt, text, type Fields } from '../../lib/params'
 import { readerOf } from '../../lib/reads'
 import { optionalUser, requireUser } from '../../lib/tokens'
-import { searchFor, withSearch } from '../../lib/search'
+import { searchFor } from '../../lib/search'
 import { EXAM_COLUMNS, type ExamRow } from './records'
 import { chinaDate } from '../../lib/chinaTime'
 import { countsAsReadSqlite } from '../../lib/sqlite-sync'
@@ -45,7 +45,7 @@ function topicRow(ctx: AppContext, id: number, uid: number | null): TopicRow {
 const flag = (fields: Fields, key: string): boolean => ['true', '1'].includes(text(fields, key)) || fields[key] === true
 
 /** Topics: the hot ones (`hot`), the children of one (`pid`), by words of the name (`name`, the best match first); by default every topic. */
-function listTopics(ctx: AppContext, query: Fields, uid: number | null): TopicRecord[] {
+async function listTopics(ctx: AppContext, query: Fields, uid: number | null): Promise<TopicRecord[]> {
   const params: Record<string, string | number | null> = { uid }
   const where: string[] = []
   const pid = optionalInt(query, 'pid')
@@ -56,25 +56,33 @@ function listTopics(ctx: AppContext, query: Fields, uid: number | null): TopicRe
     where.push('t.level = 2')
   }
   if (flag(query, 'hot')) where.push('t.hot = 1')
-  const { from, order } = withSearch(searchFor(ctx.sqlite, 'topics', 't', text(query, 'name')), { from: 'exam_categories t', order: 't.sort, t.id', where, params })
-  const rows = ctx.sqlite.prepare(`SELECT ${TOPIC_COLUMNS} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT 100`).all(params) as TopicRow[]
+  const search = await searchFor(ctx.db, 'topics', 't', text(query, 'name'))
+  const found = search && { where: search.clause.where.compile(ctx.db), rank: search.clause.rank.compile(ctx.db) }
+  if (found) where.push(found.where.sql)
+  const order = found ? `${found.rank.sql}, t.sort, t.id` : 't.sort, t.id'
+  const rows = ctx.sqlite
+    .prepare(`SELECT ${TOPIC_COLUMNS} FROM exam_categories t WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT 100`)
+    .all(...(found?.where.parameters ?? []), ...(found?.rank.parameters ?? []), params) as TopicRow[]
   return rows.map(toTopic)
 }
 
 /** The top categories with their topics; with a name, only the topics that match, the best first (and their categories). */
-function tree(ctx: AppContext, query: Fields): TopicRecord[] {
+async function tree(ctx: AppContext, query: Fields): Promise<TopicRecord[]> {
   const tops = ctx.sqlite.prepare(`SELECT ${TOPIC_COLUMNS} FROM exam_categories t WHERE t.level = 1 ORDER BY t.sort, t.id`).all({ uid: null }) as TopicRow[]
-  const search = searchFor(ctx.sqlite, 'topics', 't', text(query, 'name'))
+  const search = await searchFor(ctx.db, 'topics', 't', text(query, 'name'))
+  const found = search && { where: search.clause.where.compile(ctx.db), rank: search.clause.rank.compile(ctx.db) }
   const where = ['t.pid = @pid']
   const params: Record<string, string | number | null> = { uid: null }
-  const { from, order } = withSearch(search, { from: 'exam_categories t', order: 't.sort, t.id', where, params })
-  const children = ctx.sqlite.prepare(`SELECT ${TOPIC_COLUMNS} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order}`)
+  if (found) where.push(found.where.sql)
+  const order = found ? `${found.rank.sql}, t.sort, t.id` : 't.sort, t.id'
+  const searchParams = [...(found?.where.parameters ?? []), ...(found?.rank.parameters ?? [])]
+  const children = ctx.sqlite.prepare(`SELECT ${TOPIC_COLUMNS} FROM exam_categories t WHERE ${where.join(' AND ')} ORDER BY ${order}`)
   return tops
     .map((top) => ({
       id: top.id,
       name: top.name,
       pid: top.pid,
-      children: (children.all({ ...params, pid: top.id }) as TopicRow[]).map((row) => ({ id: row.id, name: row.name, pid: row.pid })),
+      children: (children.all(...searchParams, { ...params, pid: top.id }) as TopicRow[]).map((row) => ({ id: row.id, name: row.name, pid: row.pid })),
     }))
     .filter((top) => !search || top.children.length > 0)
 }
@@ -118,8 +126,8 @@ function toggleSubscription(ctx: AppContext, uid: number, id: number) {
 }
 
 export function topicRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get('/exam/category/list', async (request) => ok(listTopics(ctx, fieldsOf(request.query), await optionalUser(ctx, request))))
-  api.get('/exam/category/tree', async (request) => ok(tree(ctx, fieldsOf(request.query))))
+  api.get('/exam/category/list', async (request) => ok(await listTopics(ctx, fieldsOf(request.query), await optionalUser(ctx, request))))
+  api.get('/exam/category/tree', async (request) => ok(await tree(ctx, fieldsOf(request.query))))
   api.get('/exam/category/detail/:id', async (request) => {
     const uid = await optionalUser(ctx, request)
     return ok(detail(ctx, idOf(fieldsOf(request.params)), uid, readerOf(uid, request.ip)))

@@ -5,7 +5,7 @@ import type { AppContext } from '../../context'
 import { ok } from '../../lib/envelope'
 import { fieldsOf, idOf, optionalInt, pageOf, text, type Fields } from '../../lib/params'
 import { optionalUser, requireUser } from '../../lib/tokens'
-import { searchFor, withSearch } from '../../lib/search'
+import { searchFor } from '../../lib/search'
 import { SCHOOL_COLUMNS, schoolRow, toSchool, type SchoolRow } from './records'
 import { regionTree } from './regions'
 
@@ -13,7 +13,7 @@ import { regionTree } from './regions'
  * A page of schools: of a province (`provinceCode`), of any region (`regionCode`: a province, a city
  * or a district code, as the contribution form sends), by words of the name (the best match first); otherwise renowned ones first.
  */
-function listSchools(ctx: AppContext, query: Fields, uid: number | null) {
+async function listSchools(ctx: AppContext, query: Fields, uid: number | null) {
   const { limit, offset } = pageOf(query)
   const params: Record<string, string | number | null> = { uid, limit, offset }
   const where: string[] = []
@@ -29,11 +29,16 @@ function listSchools(ctx: AppContext, query: Fields, uid: number | null) {
     where.push('(s.province_code = @region OR s.city_code = @region OR s.district_code = @region)')
   }
   // with a search text, the schools whose name holds every word of it, the best match first
-  const search = searchFor(ctx.sqlite, 'schools', 's', text(query, 'name'))
-  const { from, order } = withSearch(search, { from: 'schools s', order: 's.renowned DESC, s.province_code, s.sort, s.id', where, params })
+  const search = await searchFor(ctx.db, 'schools', 's', text(query, 'name'))
+  const found = search && { where: search.clause.where.compile(ctx.db), rank: search.clause.rank.compile(ctx.db) }
+  if (found) where.push(found.where.sql)
+  const usual = 's.renowned DESC, s.province_code, s.sort, s.id'
+  const order = found ? `${found.rank.sql}, ${usual}` : usual
   const condition = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const rows = ctx.sqlite.prepare(`SELECT ${SCHOOL_COLUMNS} FROM ${from} ${condition} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as SchoolRow[]
-  const { total } = ctx.sqlite.prepare(`SELECT COUNT(*) AS total FROM ${from} ${condition}`).get(params) as { total: number }
+  const rows = ctx.sqlite
+    .prepare(`SELECT ${SCHOOL_COLUMNS} FROM schools s ${condition} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+    .all(...(found?.where.parameters ?? []), ...(found?.rank.parameters ?? []), params) as SchoolRow[]
+  const { total } = ctx.sqlite.prepare(`SELECT COUNT(*) AS total FROM schools s ${condition}`).get(...(found?.where.parameters ?? []), params) as { total: number }
   return ok<PagedList<SchoolRecord>>({ list: rows.map((row) => toSchool(row, false)), total })
 }
 

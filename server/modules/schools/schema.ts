@@ -1,4 +1,5 @@
 import { SEARCH_TARGETS } from '../../lib/search/engine'
+import { postgresSearchIndexMigration } from '../../lib/search/postgres'
 import { searchIndexMigration } from '../../lib/search/sqlite'
 
 /** The schools module's tables. Each entry moves them one version up; append, never edit a published one. */
@@ -55,5 +56,5 @@ export const SCHOOL_POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE INDEX schools_district ON schools (district_code);
 
   CREATE TABLE school_name_changes (changes BIGINT NOT NULL);
-  `,
+  ${postgresSearchIndexMigration(SEARCH_TARGETS.schools)}`,
 ]
