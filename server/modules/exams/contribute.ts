@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
+import type { Db } from '../../db/index'
+import { isPostgres, transaction } from '../../db/transaction'
 import { DICTIONARIES } from '../../data/dicts'
 import { fail, ok } from '../../lib/envelope'
 import { fieldsOf, optionalInt, text, typedText, type Fields } from '../../lib/params'
@@ -8,7 +10,8 @@ import { DOCUMENTS_DIR } from '../../lib/storage'
 import { placeOf, provinceNode } from '../schools/regions'
 import { COARSE, dictValue, EXAM_TYPE_COARSE } from './catalogue'
 import { publishedExam } from './records'
-import { insertDocument, paperFields, type FolderRow } from './seed'
+import { indexSearch } from '../../lib/search'
+import { insertDocument, paperFields } from './seed'
 import { chinaParts, chinaTime } from '../../lib/chinaTime'
 
 /** A contributed paper is a picture of at most this size. */
@@ -31,15 +34,15 @@ interface Upload {
 }
 
 /** An upload of this user by its address, or null. Only addresses our own upload handed out count. */
-function ownUpload(ctx: AppContext, uid: number, url: string): Upload | null {
-  return (ctx.sqlite.prepare('SELECT url, original_name, ext, size FROM uploads WHERE url = ? AND user_id = ?').get(url, uid) as Upload | undefined) ?? null
+async function ownUpload(db: Db, uid: number, url: string): Promise<Upload | null> {
+  return (await db.selectFrom('uploads').select(['url', 'original_name', 'ext', 'size']).where('url', '=', url).where('user_id', '=', uid).executeTakeFirst()) ?? null
 }
 
 /** A picture field of the form: empty, or a picture this user uploaded. */
-function pictureField(ctx: AppContext, uid: number, body: Fields, key: string): string {
+async function pictureField(db: Db, uid: number, body: Fields, key: string): Promise<string> {
   const url = text(body, key)
   if (!url) return ''
-  const upload = ownUpload(ctx, uid, url)
+  const upload = await ownUpload(db, uid, url)
   if (!upload || !PICTURE_EXTENSIONS.has(upload.ext)) throw fail('图片地址无效，请重新上传')
   return upload.url
 }
@@ -103,22 +106,16 @@ function regionOf(body: Fields): Region {
   return { level, provinceId, cityId, districtId }
 }
 
-interface SchoolPlace {
-  province_code: number
-  city_code: number | null
-  district_code: number | null
-}
-
 /**
  * The participating school: only a union or a one-school exam names one (a school sent with another
  * scope is ignored), and it must stand in the exam's region, its deepest chosen code being the
  * school's province, city or district, as the school list for that code offers it.
  */
-function schoolOf(ctx: AppContext, body: Fields, scopeType: number, region: Region): number | null {
+async function schoolOf(db: Db, body: Fields, scopeType: number, region: Region): Promise<number | null> {
   if (scopeType !== SCOPE.union && scopeType !== SCOPE.school) return null
   const schoolId = optionalInt(body, 'schoolId')
   if (schoolId === null) throw fail('请选择学校')
-  const place = ctx.sqlite.prepare('SELECT province_code, city_code, district_code FROM schools WHERE id = ?').get(schoolId) as SchoolPlace | undefined
+  const place = await db.selectFrom('schools').select(['province_code', 'city_code', 'district_code']).where('id', '=', schoolId).executeTakeFirst()
   if (!place) throw fail('学校不存在')
   const deepest = region.districtId ?? region.cityId ?? region.provinceId
   if (deepest !== null && place.province_code !== deepest && place.city_code !== deepest && place.district_code !== deepest) {
@@ -137,7 +134,7 @@ function subjectIdsOf(body: Fields, stageId: number): number[] {
 }
 
 /** Checks a contribution and keeps it for review, with a folder for each subject's files. */
-function createExam(ctx: AppContext, uid: number, body: Fields) {
+async function createExam(ctx: AppContext, uid: number, body: Fields) {
   const examName = typedText(body, 'examName')
   if (!examName) throw fail('请输入考试名称')
   if (examName.length > 60) throw fail('考试名称不能超过60个字')
@@ -160,47 +157,53 @@ function createExam(ctx: AppContext, uid: number, body: Fields) {
   const subjectIds = subjectIdsOf(body, stageId)
   const scopeType = optionalInt(body, 'scopeType') ?? SCOPE.all
   if (!isEntry('scope_type', scopeType)) throw fail('考试范围有误')
-  const schoolId = schoolOf(ctx, body, scopeType, region)
-  const examHead = pictureField(ctx, uid, body, 'examHead')
-  const examSchedule = pictureField(ctx, uid, body, 'examSchedule')
+  const schoolId = await schoolOf(ctx.db, body, scopeType, region)
+  const examHead = await pictureField(ctx.db, uid, body, 'examHead')
+  const examSchedule = await pictureField(ctx.db, uid, body, 'examSchedule')
   const scoreUrl = linkField(body, 'scoreUrl')
   const cutoffUrl = linkField(body, 'cutoffUrl')
   const remark = limited(body, 'remark', 500, '补充信息不能超过500个字')
   const examTip = limited(body, 'examTip', 500, '考试提示不能超过500个字')
 
-  const db = ctx.sqlite
   const now = ctx.now()
-  const id = db.transaction(() => {
-    const waiting = db.prepare('SELECT COUNT(*) AS n FROM exams WHERE contributor_id = ? AND review_status = 0').get(uid) as { n: number }
-    if (waiting.n >= MAX_WAITING) throw fail('待审核的考试过多，请等待审核后再提交')
+  const id = await transaction(ctx.db, async (trx) => {
+    // the contributor's row is locked first, so the cap holds for submissions arriving together at several processes
+    await trx.selectFrom('users').select('id').where('id', '=', uid).$if(isPostgres(trx), (q) => q.forUpdate()).executeTakeFirst()
+    const waiting = await trx
+      .selectFrom('exams')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('contributor_id', '=', uid)
+      .where('review_status', '=', 0)
+      .executeTakeFirstOrThrow()
+    if (Number(waiting.n) >= MAX_WAITING) throw fail('待审核的考试过多，请等待审核后再提交')
     const yearId = entriesOf('year').find((entry) => entry.value === String(chinaParts(start).year))?.id ?? null
-    const examId = Number(
-      db
-        .prepare(
-          `INSERT INTO exams (exam_name, start_time, end_time, exam_level, province_id, city_id, district_id, stage_id, grade_id, semester_id,
-             exam_type, coarse_type, scope_type, school_id, year_id, exam_head, exam_schedule, exam_tip, score_url, cutoff_url, remark,
-             review_status, contributor_id, created_at)
-           VALUES (@examName, @start, @end, @level, @provinceId, @cityId, @districtId, @stageId, @gradeId, @semesterId, @examType, @coarse,
-             @scopeType, @schoolId, @yearId, @examHead, @examSchedule, @examTip, @scoreUrl, @cutoffUrl, @remark, 0, @uid, @now)`,
-        )
-        .run({
-          examName, start, end, ...region, stageId, gradeId, semesterId, examType,
-          coarse: EXAM_TYPE_COARSE[examType] ?? COARSE.mock,
-          scopeType, schoolId, yearId, examHead, examSchedule, examTip, scoreUrl, cutoffUrl, remark, uid, now,
-        }).lastInsertRowid,
-    )
-    const schoolName = schoolId === null ? '' : ((db.prepare('SELECT name FROM schools WHERE id = ?').get(schoolId) as { name: string }).name)
-    subjectIds.forEach((subjectId, sort) => {
+    const { id: examId } = await trx
+      .insertInto('exams')
+      .values({
+        exam_name: examName, start_time: start, end_time: end, exam_level: region.level, province_id: region.provinceId, city_id: region.cityId,
+        district_id: region.districtId, stage_id: stageId, grade_id: gradeId, semester_id: semesterId, exam_type: examType,
+        coarse_type: EXAM_TYPE_COARSE[examType] ?? COARSE.mock, scope_type: scopeType, school_id: schoolId, year_id: yearId, exam_head: examHead,
+        exam_schedule: examSchedule, exam_tip: examTip, score_url: scoreUrl, cutoff_url: cutoffUrl, remark, review_status: 0, contributor_id: uid,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const schoolName = schoolId === null ? '' : (await trx.selectFrom('schools').select('name').where('id', '=', schoolId).executeTakeFirstOrThrow()).name
+    const folders: number[] = []
+    for (const [sort, subjectId] of subjectIds.entries()) {
       const name = `${examName}${dictValue(subjectId)}试卷及答案`
-      const folder = insertDocument(db, {
+      const folder = await insertDocument(trx, {
         pid: 0, type: 1, status: 0, resType: 0, name, orgname: name, ext: '', stageId, subjectId, gradeId,
         semesterId: semesterId || null, yearId, levelId: null, sceneId: null, regionCode: region.provinceId, schoolId, schoolName,
         examId, price: 0, tags: '免费', pageCount: 0, previewCount: 0, filePath: '', fileSize: 0, generated: 0, uploaderId: uid, publishDate: now,
       })
-      db.prepare('INSERT INTO exam_subjects (exam_id, subject_id, doc_id, sort) VALUES (?, ?, ?, ?)').run(examId, subjectId, folder, sort)
-    })
+      folders.push(folder)
+      await trx.insertInto('exam_subjects').values({ exam_id: examId, subject_id: subjectId, doc_id: folder, sort }).execute()
+    }
+    await indexSearch(trx, 'exams', [examId])
+    await indexSearch(trx, 'documents', folders)
     return examId
-  }).immediate()
+  })
   return ok({ id }, '提交成功')
 }
 
@@ -226,40 +229,57 @@ async function submitPaper(ctx: AppContext, uid: number, body: Fields) {
   if (examId === null || subjectId === null || pid === null) throw fail('参数错误')
   // 0 the paper, 1 its answers and analysis
   if (resType !== 0 && resType !== 1) throw fail('资料类型有误')
-  const exam = publishedExam(ctx, examId, uid)
-  const subject = ctx.sqlite.prepare('SELECT doc_id FROM exam_subjects WHERE exam_id = ? AND subject_id = ?').get(examId, subjectId) as { doc_id: number } | undefined
+  const exam = await publishedExam(ctx.db, examId, uid)
+  const subject = await ctx.db.selectFrom('exam_subjects').select('doc_id').where('exam_id', '=', examId).where('subject_id', '=', subjectId).executeTakeFirst()
   if (!subject) throw fail('该考试没有这个科目')
   if (subject.doc_id !== pid) throw fail('参数错误')
   const url = text(body, 'url')
-  const upload = url ? ownUpload(ctx, uid, url) : null
+  const upload = url ? await ownUpload(ctx.db, uid, url) : null
   if (!upload) throw fail('请先上传文件')
   if (!PICTURE_EXTENSIONS.has(upload.ext)) throw fail('仅支持图片文件')
   if (upload.size > MAX_PAPER_BYTES) throw fail('文件大小不能超过10M')
 
-  const db = ctx.sqlite
   const now = ctx.now()
-  const id = db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM exam_paper_uploads WHERE upload_url = ?').get(upload.url)) throw fail('该文件已提交')
-    const waiting = db.prepare('SELECT 1 FROM documents WHERE pid = ? AND res_type = ? AND status = 0 AND uploader_id = ?').get(pid, resType, uid)
+  const id = await transaction(ctx.db, async (trx) => {
+    // the upload's row, then the folder's, locked first: the same picture or the same folder's submissions follow one another
+    if (isPostgres(trx)) {
+      await trx.selectFrom('uploads').select('id').where('url', '=', upload.url).forUpdate().execute()
+      await trx.selectFrom('documents').select('id').where('id', '=', pid).forUpdate().execute()
+    }
+    if (await trx.selectFrom('exam_paper_uploads').select('document_id').where('upload_url', '=', upload.url).executeTakeFirst()) throw fail('该文件已提交')
+    const waiting = await trx
+      .selectFrom('documents')
+      .select('id')
+      .where('pid', '=', pid)
+      .where('res_type', '=', resType)
+      .where('status', '=', 0)
+      .where('uploader_id', '=', uid)
+      .executeTakeFirst()
     if (waiting) throw fail('已提交，请等待审核')
-    const folder = db.prepare('SELECT * FROM documents WHERE id = ?').get(pid) as FolderRow
-    const inserted = insertDocument(db, {
+    const folder = await trx
+      .selectFrom('documents')
+      .select(['stage_id', 'grade_id', 'semester_id', 'year_id', 'level_id', 'scene_id', 'region_code', 'school_id', 'school_name'])
+      .where('id', '=', pid)
+      .executeTakeFirstOrThrow()
+    const inserted = await insertDocument(trx, {
       ...paperFields(folder), pid, resType, name: upload.original_name, orgname: upload.original_name, ext: upload.ext,
       subjectId, examId: exam.id, filePath: '', fileSize: upload.size, uploaderId: uid, publishDate: now,
     })
-    db.prepare('INSERT INTO exam_paper_uploads (upload_url, document_id) VALUES (?, ?)').run(upload.url, inserted)
+    await trx.insertInto('exam_paper_uploads').values({ upload_url: upload.url, document_id: inserted }).execute()
     // a document's file is kept with the documents, never where uploads are served
-    db.prepare('UPDATE documents SET file_path = ? WHERE id = ?').run(`${DOCUMENTS_DIR}/${inserted}.${upload.ext}`, inserted)
+    await trx.updateTable('documents').set({ file_path: `${DOCUMENTS_DIR}/${inserted}.${upload.ext}` }).where('id', '=', inserted).execute()
+    await indexSearch(trx, 'documents', [inserted])
     return inserted
-  }).immediate()
+  })
   try {
     await ctx.storage.copy(upload.url.slice(1), `${DOCUMENTS_DIR}/${id}.${upload.ext}`)
   } catch (error) {
     // without its file the contribution is not kept: it can be sent again
-    db.transaction(() => {
-      db.prepare('DELETE FROM exam_paper_uploads WHERE document_id = ?').run(id)
-      db.prepare('DELETE FROM documents WHERE id = ?').run(id)
-    })()
+    await transaction(ctx.db, async (trx) => {
+      await trx.deleteFrom('exam_paper_uploads').where('document_id', '=', id).execute()
+      await trx.deleteFrom('documents').where('id', '=', id).execute()
+      await indexSearch(trx, 'documents', [id])
+    })
     throw error
   }
   return ok(true, '提交成功')

@@ -1,24 +1,28 @@
 // @vitest-environment node
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DocumentRecord } from '../../../src/core/records/documents'
 import type { PagedList } from '../../../src/core/records/envelope'
 import type { ExamRecord, HotSearch } from '../../../src/core/records/exams'
 import type { TopicRecord } from '../../../src/core/records/topics'
 import type { UploadReply } from '../../../src/core/records/uploads'
-import { openSqlite } from '../../db/index'
+import type { Db } from '../../db/index'
 import { DEMO_PHONE } from '../../lib/demo'
-import { authHeader, body, loginByCode, multipart, startTestServer, type TestServer } from '../../testing'
+import { authHeader, body, loginByCode, multipart, openTestDatabase, startTestServer, type TestServer } from '../../testing'
 import { dictId } from './catalogue'
-import { MAX_PAPER_BYTES } from './contribute'
+import { MAX_PAPER_BYTES, MAX_WAITING } from './contribute'
 import { localStorage } from '../../lib/storage'
 import { approveExam, approvePaper, refuseExam } from './review'
+import { indexSearch } from '../../lib/search'
 import { chinaTime, DAY_MS } from '../../lib/chinaTime'
 
 let server: TestServer
-let db: Database
+let db: Db
+let database: ReturnType<typeof openTestDatabase> | undefined
 let demo: { token: string; uid: number }
 let other: { token: string; uid: number }
+/** phones of the users a test makes for itself */
+let nextPhone = 13600003301
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 1)])
 const HIGH = 3
 const math = dictId('subject', '数学', HIGH)
@@ -26,12 +30,13 @@ const senior3 = dictId('grade', '高三', HIGH)
 
 beforeAll(async () => {
   server = await startTestServer()
-  db = openSqlite(server.dataDir)
+  database = openTestDatabase(server)
+  db = database.db
   demo = await loginByCode(server, DEMO_PHONE)
   other = await loginByCode(server, '13600002222')
 }, 60_000)
 afterAll(async () => {
-  db.close()
+  await database?.close()
   await server.close()
 })
 
@@ -47,16 +52,16 @@ async function upload(token: string, filename: string, content: Buffer): Promise
 }
 
 /** An exam of Macao (no seeded exam is there), published unless asked otherwise. */
-function insertExam(name: string, start: number, end: number, extra: Record<string, number | string | null> = {}): number {
-  const row = { name, start, end, province: 820000, grade: senior3, coarse: 0, category: null, school: null, review: 1, contributor: null, ...extra }
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO exams (exam_name, start_time, end_time, province_id, stage_id, grade_id, coarse_type, category_id, school_id, review_status, contributor_id, created_at)
-         VALUES (@name, @start, @end, @province, 3, @grade, @coarse, @category, @school, @review, @contributor, @start)`,
-      )
-      .run(row).lastInsertRowid,
-  )
+async function insertExam(name: string, start: number, end: number, extra: { province?: number } = {}): Promise<number> {
+  const row = await db
+    .insertInto('exams')
+    .values({
+      exam_name: name, start_time: start, end_time: end, province_id: extra.province ?? 820000, stage_id: 3, grade_id: senior3, coarse_type: 0,
+      category_id: null, school_id: null, review_status: 1, contributor_id: null, created_at: start,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
 const calendar = (start: string, end: string, query = 'provinceId=820000&limit=50') =>
@@ -65,10 +70,10 @@ const calendar = (start: string, end: string, query = 'provinceId=820000&limit=5
 describe('exam calendar', () => {
   it('holds the exams starting in [startTime, endTime): one starting at endTime is the next month’s', async () => {
     const names = ['edge-first-instant', 'edge-last-second', 'edge-next-month', 'edge-before']
-    insertExam(names[0]!, chinaTime(2027, 3, 1), chinaTime(2027, 3, 1, 12))
-    insertExam(names[1]!, chinaTime(2027, 3, 31, 23, 59, 59), chinaTime(2027, 4, 1, 12))
-    insertExam(names[2]!, chinaTime(2027, 4, 1), chinaTime(2027, 4, 1, 12))
-    insertExam(names[3]!, chinaTime(2027, 2, 28, 23, 59, 59), chinaTime(2027, 3, 1, 12))
+    await insertExam(names[0]!, chinaTime(2027, 3, 1), chinaTime(2027, 3, 1, 12))
+    await insertExam(names[1]!, chinaTime(2027, 3, 31, 23, 59, 59), chinaTime(2027, 4, 1, 12))
+    await insertExam(names[2]!, chinaTime(2027, 4, 1), chinaTime(2027, 4, 1, 12))
+    await insertExam(names[3]!, chinaTime(2027, 2, 28, 23, 59, 59), chinaTime(2027, 3, 1, 12))
     const march = await calendar('2027-03-01 00:00:00', '2027-04-01 00:00:00')
     expect(march.data.list.map((exam) => exam.examName)).toEqual([names[0], names[1]])
     expect(march.data.total).toBe(2)
@@ -90,7 +95,7 @@ describe('exam calendar', () => {
       ['status-today', today, today, 1],
       ['status-yesterday', today - DAY_MS, today - DAY_MS, 2],
     ]
-    for (const [name, start, end] of cases) insertExam(name, start, end, { province: 810000 })
+    for (const [name, start, end] of cases) await insertExam(name, start, end, { province: 810000 })
     const { data } = await calendar('2026-11-01 00:00:00', '2027-01-01 00:00:00', 'provinceId=810000&limit=50')
     const status = new Map(data.list.map((exam) => [exam.examName, exam.status]))
     for (const [name, , , expected] of cases) expect(status.get(name), name).toBe(expected)
@@ -115,7 +120,7 @@ describe('exam calendar', () => {
     }
     const year = await calendar('2026-01-01 00:00:00', '2027-01-01 00:00:00', `gradeId=${senior3}&examType=2&limit=50`)
     expect(year.data.total).toBeGreaterThan(0)
-    const rows = db.prepare('SELECT id FROM exams WHERE grade_id = ? AND coarse_type = 2').all(senior3) as { id: number }[]
+    const rows = await db.selectFrom('exams').select('id').where('grade_id', '=', senior3).where('coarse_type', '=', 2).execute()
     expect(year.data.list.every((exam) => rows.some((row) => row.id === exam.id))).toBe(true)
     expect((await calendar('2026-13-01 00:00:00', '2027-01-01 00:00:00')).message).toBe('参数错误')
   })
@@ -123,7 +128,7 @@ describe('exam calendar', () => {
 
 describe('exam list and detail', () => {
   it('pages with the total and only published exams', async () => {
-    const published = (db.prepare('SELECT COUNT(*) AS n FROM exams WHERE review_status = 1').get() as { n: number }).n
+    const published = Number((await db.selectFrom('exams').select((eb) => eb.fn.countAll<number>().as('n')).where('review_status', '=', 1).executeTakeFirstOrThrow()).n)
     const first = await call<PagedList<ExamRecord>>('GET', 'exam/list?limit=10')
     expect(first.data.total).toBe(published)
     expect(first.data.list).toHaveLength(10)
@@ -132,7 +137,7 @@ describe('exam list and detail', () => {
   })
 
   it('finds a school’s exams and a topic’s exams', async () => {
-    const school = db.prepare("SELECT id FROM schools WHERE name = '长郡中学'").get() as { id: number }
+    const school = await db.selectFrom('schools').select('id').where('name', '=', '长郡中学').executeTakeFirstOrThrow()
     const { data } = await call<PagedList<ExamRecord>>('GET', `exam/list?schoolId=${school.id}&stageId=3&regionId=430000&limit=6`)
     expect(data.total).toBeGreaterThan(0)
     expect(data.list.every((exam) => exam.examName?.includes('长郡中学'))).toBe(true)
@@ -147,10 +152,9 @@ describe('exam list and detail', () => {
   })
 
   it('gives each subject its folder, what is published of it, and opens the paper', async () => {
-    const row = db
-      .prepare(`SELECT s.exam_id AS examId, s.doc_id AS docId FROM exam_subjects s JOIN exams e ON e.id = s.exam_id
-                WHERE e.review_status = 1 AND EXISTS (SELECT 1 FROM documents f WHERE f.pid = s.doc_id AND f.status = 1 AND f.res_type = 0) LIMIT 1`)
-      .get() as { examId: number; docId: number }
+    const { rows } = await sql<{ examId: number; docId: number }>`SELECT s.exam_id AS "examId", s.doc_id AS "docId" FROM exam_subjects s JOIN exams e ON e.id = s.exam_id
+      WHERE e.review_status = 1 AND EXISTS (SELECT 1 FROM documents f WHERE f.pid = s.doc_id AND f.status = 1 AND f.res_type = 0) LIMIT 1`.execute(db)
+    const row = rows[0]!
     const exam = (await call<ExamRecord>('GET', `exam/${row.examId}`)).data
     const subject = exam.subjectList?.find((entry) => entry.docId === row.docId)
     expect(subject?.examDocId).toBeGreaterThan(0)
@@ -162,16 +166,16 @@ describe('exam list and detail', () => {
   })
 
   it('counts a viewer once an hour', async () => {
-    const id = (db.prepare('SELECT id FROM exams WHERE review_status = 1 LIMIT 1').get() as { id: number }).id
-    const views = () => (db.prepare('SELECT view_count AS n FROM exams WHERE id = ?').get(id) as { n: number }).n
-    const before = views()
+    const { id } = await db.selectFrom('exams').select('id').where('review_status', '=', 1).orderBy('id').limit(1).executeTakeFirstOrThrow()
+    const views = async () => (await db.selectFrom('exams').select('view_count').where('id', '=', id).executeTakeFirstOrThrow()).view_count
+    const before = await views()
     await call('PUT', `exam/view/${id}`, other.token)
     await call('PUT', `exam/view/${id}`, other.token)
-    expect(views()).toBe(before + 1)
+    expect(await views()).toBe(before + 1)
     server.clock.now += 3600_001
     await call('PUT', `exam/view/${id}`, other.token)
     server.clock.now -= 3600_001
-    expect(views()).toBe(before + 2)
+    expect(await views()).toBe(before + 2)
   })
 
   it('gives the hot searches', async () => {
@@ -181,10 +185,27 @@ describe('exam list and detail', () => {
   })
 })
 
+describe('hot words', () => {
+  const count = async (keyword: string) =>
+    (await db.selectFrom('exam_hot_searches').select('count').where('keyword', '=', keyword).executeTakeFirst())?.count ?? 0
+
+  it('counts a word once for a searcher whose searches arrive together', async () => {
+    const id = await insertExam('2027届并发省高三联考', chinaTime(2026, 10, 9), chinaTime(2026, 10, 10))
+    await indexSearch(db, 'exams', [id])
+    const search = (token?: string) => call<PagedList<ExamRecord>>('GET', `exam/list?examName=${encodeURIComponent('并发省')}`, token)
+    const guest = await Promise.all(Array.from({ length: 6 }, () => search()))
+    expect(guest.map((reply) => reply.data.list.map((exam) => exam.id))).toEqual(guest.map(() => [id]))
+    // the text's words: 并发 and 省
+    expect(await count('并发')).toBe(1)
+    await Promise.all(Array.from({ length: 4 }, () => search(other.token)))
+    expect(await count('并发')).toBe(2)
+  })
+})
+
 describe('the demo data', () => {
-  it('shows no exam still to come as read much, nor praised', () => {
+  it('shows no exam still to come as read much, nor praised', async () => {
     const now = Date.now()
-    const ahead = db.prepare('SELECT view_count AS views, praise_count AS praises FROM exams WHERE review_status = 1 AND start_time > ?').all(now) as { views: number; praises: number }[]
+    const ahead = await db.selectFrom('exams').select(['view_count as views', 'praise_count as praises']).where('review_status', '=', 1).where('start_time', '>', now).execute()
     expect(ahead.length).toBeGreaterThan(0)
     for (const exam of ahead) {
       expect(exam.praises).toBe(0)
@@ -201,14 +222,14 @@ describe('the demo data', () => {
 })
 
 describe('toggles', () => {
-  const exam = () => (db.prepare('SELECT id FROM exams WHERE review_status = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
+  const exam = async () => (await db.selectFrom('exams').select('id').where('review_status', '=', 1).orderBy('id').limit(1).executeTakeFirstOrThrow()).id
   const cases: [string, string, (id: number) => Promise<boolean | undefined>][] = [
     ['exam subscription', 'exam/collect', async (id) => (await call<ExamRecord>('GET', `exam/${id}`, other.token)).data.isCollected],
     ['exam praise', 'exam/praise', async (id) => (await call<ExamRecord>('GET', `exam/${id}`, other.token)).data.isPraised],
     ['topic subscription', 'exam/category/collect', async () => (await call<TopicRecord>('GET', 'exam/category/info/2', other.token)).data.collected],
   ]
   it.each(cases)('%s answers the new state and flips it', async (_name, path, state) => {
-    const id = path.startsWith('exam/category') ? 2 : exam()
+    const id = path.startsWith('exam/category') ? 2 : await exam()
     const before = await state(id)
     expect(await call('PUT', `${path}/${id}`, other.token)).toMatchObject({ code: 200, data: !before })
     expect(await state(id)).toBe(!before)
@@ -217,10 +238,49 @@ describe('toggles', () => {
     expect((await call('PUT', `${path}/${id}`)).code).toBe(401)
   })
 
+  const counted: [string, string, (id: number) => Promise<{ count: number; rows: number }>][] = [
+    [
+      'exam subscription',
+      'exam/collect',
+      async (id) => ({
+        count: (await db.selectFrom('exams').select('collect_count').where('id', '=', id).executeTakeFirstOrThrow()).collect_count,
+        rows: (await db.selectFrom('collects').select('user_id').where('target_type', '=', 'exam').where('target_id', '=', id).execute()).length,
+      }),
+    ],
+    [
+      'exam praise',
+      'exam/praise',
+      async (id) => ({
+        count: (await db.selectFrom('exams').select('praise_count').where('id', '=', id).executeTakeFirstOrThrow()).praise_count,
+        rows: (await db.selectFrom('exam_praises').select('user_id').where('exam_id', '=', id).execute()).length,
+      }),
+    ],
+    [
+      'topic subscription',
+      'exam/category/collect',
+      async (id) => ({
+        count: (await db.selectFrom('exam_categories').select('collect_count').where('id', '=', id).executeTakeFirstOrThrow()).collect_count,
+        rows: (await db.selectFrom('collects').select('user_id').where('target_type', '=', 'topic').where('target_id', '=', id).execute()).length,
+      }),
+    ],
+  ]
+  it.each(counted)('%s flipped several times at once ends in one state, its count and its rows agreeing', async (_name, path, state) => {
+    const id = path.startsWith('exam/category') ? 3 : await exam()
+    const users = [await loginByCode(server, String(nextPhone++)), await loginByCode(server, String(nextPhone++))]
+    const before = await state(id)
+    // five flips of each user at once: each user ends subscribed (or praising), each flip answered
+    const replies = await Promise.all(users.flatMap((user) => Array.from({ length: 5 }, () => call<boolean>('PUT', `${path}/${id}`, user.token))))
+    expect(replies.map((reply) => reply.code)).toEqual(replies.map(() => 200))
+    expect(replies.filter((reply) => reply.data).length).toBe(6)
+    expect(await state(id)).toEqual({ count: before.count + 2, rows: before.rows + 2 })
+    for (const user of users) await call('PUT', `${path}/${id}`, user.token)
+    expect(await state(id)).toEqual(before)
+  })
+
   it('lists the subscribed exams, newest subscription first, and keeps counts', async () => {
-    const ids = (db.prepare('SELECT id FROM exams WHERE review_status = 1 ORDER BY id LIMIT 2').all() as { id: number }[]).map((row) => row.id)
-    const count = (id: number) => (db.prepare('SELECT collect_count AS n FROM exams WHERE id = ?').get(id) as { n: number }).n
-    const before = count(ids[0]!)
+    const ids = (await db.selectFrom('exams').select('id').where('review_status', '=', 1).orderBy('id').limit(2).execute()).map((row) => row.id)
+    const count = async (id: number) => (await db.selectFrom('exams').select('collect_count').where('id', '=', id).executeTakeFirstOrThrow()).collect_count
+    const before = await count(ids[0]!)
     for (const id of ids) await call('PUT', `exam/collect/${id}`, other.token)
     server.clock.now += 1000
     await call('PUT', `exam/collect/${ids[0]}`, other.token)
@@ -229,7 +289,7 @@ describe('toggles', () => {
     const { data } = await call<PagedList<ExamRecord>>('GET', 'exam/collect/list', other.token)
     expect(data.list.map((entry) => entry.id)).toEqual([ids[0], ids[1]])
     expect(data.total).toBe(2)
-    expect(count(ids[0]!)).toBe(before + 1)
+    expect(await count(ids[0]!)).toBe(before + 1)
     expect((await call('GET', 'exam/collect/list')).code).toBe(401)
   })
 })
@@ -293,7 +353,7 @@ describe('contributions', () => {
   it('keeps the texts without the characters that hide or turn them, the remark with its line breaks', async () => {
     const reply = await call<{ id: number }>('POST', 'exam', demo.token, validForm({ examName: '\u202e2027届\u200b月考\n', remark: '第一行\r\n第二行\u2066\u0007' }))
     expect(reply.code).toBe(200)
-    expect(db.prepare('SELECT exam_name AS name, remark FROM exams WHERE id = ?').get(reply.data.id)).toEqual({ name: '2027届月考', remark: '第一行\n第二行' })
+    expect(await db.selectFrom('exams').select(['exam_name as name', 'remark']).where('id', '=', reply.data.id).executeTakeFirst()).toEqual({ name: '2027届月考', remark: '第一行\n第二行' })
   })
 
   it('keeps a valid contribution for review, seen by its contributor only', async () => {
@@ -308,11 +368,11 @@ describe('contributions', () => {
     expect((await call('GET', `exam/${id}`, other.token)).message).toBe('考试不存在')
     expect((await call('PUT', `exam/collect/${id}`, demo.token)).message).toBe('考试审核中')
 
-    approveExam(db, id, '信息完整')
+    await approveExam(db, id, '信息完整')
     const passed = await call<PagedList<ExamRecord>>('GET', 'exam/reviews?previewStatus=1&limit=50', demo.token)
     expect(passed.data.list.find((entry) => entry.id === id)).toMatchObject({ reviewStatus: 1, reviewRemark: '信息完整' })
     expect((await call<ExamRecord>('GET', `exam/${id}`, other.token)).data.subjectList?.map((entry) => entry.subjectId)).toEqual([math])
-    expect(() => refuseExam(db, id, '重复')).toThrow('不在待审核状态')
+    await expect(refuseExam(db, id, '重复')).rejects.toThrow('不在待审核状态')
   })
 
   it('accepts a city without districts at the district level (Dongguan)', async () => {
@@ -321,19 +381,19 @@ describe('contributions', () => {
   })
 
   describe('the participating school', () => {
-    const schoolId = (name: string) => (db.prepare('SELECT id FROM schools WHERE name = ?').get(name) as { id: number }).id
+    const schoolId = async (name: string) => (await db.selectFrom('schools').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id
     const dongguan = { examLevel: 91, provinceId: 440000, cityId: 441900, districtId: null }
-    const stored = (id: number) => ({
-      exam: (db.prepare('SELECT school_id FROM exams WHERE id = ?').get(id) as { school_id: number | null }).school_id,
-      folders: (db.prepare('SELECT d.school_id, d.school_name FROM exam_subjects x JOIN documents d ON d.id = x.doc_id WHERE x.exam_id = ?').all(id) as { school_id: number | null; school_name: string }[]),
+    const stored = async (id: number) => ({
+      exam: (await db.selectFrom('exams').select('school_id').where('id', '=', id).executeTakeFirstOrThrow()).school_id,
+      folders: await db.selectFrom('exam_subjects as x').innerJoin('documents as d', 'd.id', 'x.doc_id').select(['d.school_id', 'd.school_name']).where('x.exam_id', '=', id).execute(),
     })
 
     it('must stand in the deepest region chosen', async () => {
       const cases: [string, Record<string, unknown>, number][] = [
-        ['a Beijing school for Dongguan', { ...dongguan, scopeType: 96, schoolId: schoolId('北京市第四中学') }, 400],
-        ['a Guangzhou school for Dongguan', { ...dongguan, scopeType: 97, schoolId: schoolId('华南师范大学附属中学') }, 400],
-        ['a Changsha school of another district', { scopeType: 97, schoolId: schoolId('长沙市第一中学') }, 400],
-        ['a school of another city of the province', { examLevel: 89, provinceId: 430000, cityId: null, districtId: null, scopeType: 96, schoolId: schoolId('株洲市第二中学') }, 200],
+        ['a Beijing school for Dongguan', { ...dongguan, scopeType: 96, schoolId: await schoolId('北京市第四中学') }, 400],
+        ['a Guangzhou school for Dongguan', { ...dongguan, scopeType: 97, schoolId: await schoolId('华南师范大学附属中学') }, 400],
+        ['a Changsha school of another district', { scopeType: 97, schoolId: await schoolId('长沙市第一中学') }, 400],
+        ['a school of another city of the province', { examLevel: 89, provinceId: 430000, cityId: null, districtId: null, scopeType: 96, schoolId: await schoolId('株洲市第二中学') }, 200],
       ]
       for (const [name, change, code] of cases) {
         const reply = await call('POST', 'exam', demo.token, validForm(change))
@@ -343,26 +403,35 @@ describe('contributions', () => {
     })
 
     it('files the exam and its subject folders under the school of a union', async () => {
-      const school = schoolId('东莞中学')
+      const school = await schoolId('东莞中学')
       const reply = await call<{ id: number }>('POST', 'exam', demo.token, validForm({ ...dongguan, scopeType: 96, schoolId: school }))
       expect(reply.code).toBe(200)
-      expect(stored(reply.data.id)).toEqual({ exam: school, folders: [{ school_id: school, school_name: '东莞中学' }] })
+      expect(await stored(reply.data.id)).toEqual({ exam: school, folders: [{ school_id: school, school_name: '东莞中学' }] })
     })
 
     it('is ignored for an exam of all schools', async () => {
-      const reply = await call<{ id: number }>('POST', 'exam', demo.token, validForm({ ...dongguan, scopeType: 95, schoolId: schoolId('北京市第四中学') }))
+      const reply = await call<{ id: number }>('POST', 'exam', demo.token, validForm({ ...dongguan, scopeType: 95, schoolId: await schoolId('北京市第四中学') }))
       expect(reply.code).toBe(200)
-      expect(stored(reply.data.id)).toEqual({ exam: null, folders: [{ school_id: null, school_name: '' }] })
+      expect(await stored(reply.data.id)).toEqual({ exam: null, folders: [{ school_id: null, school_name: '' }] })
     })
   })
 
+  it('holds the cap of contributions waiting for review when they arrive together', async () => {
+    const user = await loginByCode(server, String(nextPhone++))
+    const replies = await Promise.all(Array.from({ length: MAX_WAITING + 4 }, () => call('POST', 'exam', user.token, validForm())))
+    expect(replies.filter((reply) => reply.code === 200)).toHaveLength(MAX_WAITING)
+    expect(replies.filter((reply) => reply.message === '待审核的考试过多，请等待审核后再提交')).toHaveLength(4)
+    const waiting = await call<PagedList<ExamRecord>>('GET', 'exam/reviews?previewStatus=0&limit=50', user.token)
+    expect(waiting.data.total).toBe(MAX_WAITING)
+  })
+
   it('lists only the caller’s own contributions, by state, with the total', async () => {
-    const mine = (state: number, uid: number) =>
-      (db.prepare('SELECT COUNT(*) AS n FROM exams WHERE contributor_id = ? AND review_status = ?').get(uid, state) as { n: number }).n
+    const mine = async (state: number, uid: number) =>
+      Number((await db.selectFrom('exams').select((eb) => eb.fn.countAll<number>().as('n')).where('contributor_id', '=', uid).where('review_status', '=', state).executeTakeFirstOrThrow()).n)
     for (const state of [0, 1, 2]) {
       const { data } = await call<PagedList<ExamRecord>>('GET', `exam/reviews?previewStatus=${state}&limit=50`, demo.token)
-      expect(mine(state, demo.uid)).toBeGreaterThan(0)
-      expect(data.total).toBe(mine(state, demo.uid))
+      expect(await mine(state, demo.uid)).toBeGreaterThan(0)
+      expect(data.total).toBe(await mine(state, demo.uid))
       expect(data.list.every((entry) => entry.reviewStatus === state)).toBe(true)
     }
     const refused = await call<PagedList<ExamRecord>>('GET', 'exam/reviews?previewStatus=2', demo.token)
@@ -374,18 +443,22 @@ describe('contributions', () => {
 
 describe('paper pictures', () => {
   /** A published exam's subject without any file yet. */
-  function emptySubject(): { examId: number; subjectId: number; docId: number } {
-    return db
-      .prepare(`SELECT s.exam_id AS examId, s.subject_id AS subjectId, s.doc_id AS docId FROM exam_subjects s JOIN exams e ON e.id = s.exam_id
-                WHERE e.review_status = 1 AND NOT EXISTS (SELECT 1 FROM documents f WHERE f.pid = s.doc_id) ORDER BY s.exam_id DESC LIMIT 1`)
-      .get() as { examId: number; subjectId: number; docId: number }
+  interface Subject {
+    examId: number
+    subjectId: number
+    docId: number
   }
-  const form = (subject: ReturnType<typeof emptySubject>, url: string, extra: Record<string, unknown> = {}) => ({
+  async function emptySubject(): Promise<Subject> {
+    const { rows } = await sql<Subject>`SELECT s.exam_id AS "examId", s.subject_id AS "subjectId", s.doc_id AS "docId" FROM exam_subjects s JOIN exams e ON e.id = s.exam_id
+      WHERE e.review_status = 1 AND NOT EXISTS (SELECT 1 FROM documents f WHERE f.pid = s.doc_id) ORDER BY s.exam_id DESC LIMIT 1`.execute(db)
+    return rows[0]!
+  }
+  const form = (subject: Subject, url: string, extra: Record<string, unknown> = {}) => ({
     pid: subject.docId, examId: subject.examId, subjectId: subject.subjectId, resType: 0, url, orgname: 'x', name: 'x', ext: 'exe', fileSize: 1, ...extra,
   })
 
   it('refuses what is not this user’s picture of this subject', async () => {
-    const subject = emptySubject()
+    const subject = await emptySubject()
     const theirs = await upload(other.token, 'paper.png', PNG)
     const mine = await upload(demo.token, 'paper.png', PNG)
     const pdf = await upload(demo.token, 'paper.pdf', Buffer.from('%PDF-1.4 test'))
@@ -407,13 +480,15 @@ describe('paper pictures', () => {
   })
 
   it('files a picture of exactly 10 MiB unpublished, marks the subject "已提交", and publishes it once approved', async () => {
-    const subject = emptySubject()
+    const subject = await emptySubject()
     const picture = await upload(demo.token, '数学试卷.png', Buffer.concat([PNG, Buffer.alloc(MAX_PAPER_BYTES - PNG.length)]))
     const reply = await call('POST', 'exam/document/submit', demo.token, form(subject, picture.url))
     expect(reply).toMatchObject({ code: 200, message: '提交成功' })
-    const row = db.prepare('SELECT id, status, orgname, ext, file_size AS size, uploader_id AS uploader FROM documents WHERE pid = ?').get(subject.docId) as {
-      id: number; status: number; orgname: string; ext: string; size: number; uploader: number
-    }
+    const row = await db
+      .selectFrom('documents')
+      .select(['id', 'status', 'orgname', 'ext', 'file_size as size', 'uploader_id as uploader'])
+      .where('pid', '=', subject.docId)
+      .executeTakeFirstOrThrow()
     // name, extension and size are the upload's, whatever the request said
     expect(row).toMatchObject({ status: 0, orgname: '数学试卷.png', ext: 'png', size: MAX_PAPER_BYTES, uploader: demo.uid })
     expect((await call('GET', `document/info/${row.id}`)).message).toBe('资料不存在')
@@ -429,5 +504,14 @@ describe('paper pictures', () => {
     expect(document.data.prviewImageList).toHaveLength(1)
     const preview = await server.app.inject({ url: document.data.prviewImageList[0] ?? '' })
     expect(preview.statusCode).toBe(200)
+  })
+
+  it('files a picture sent several times at once only once', async () => {
+    const subject = await emptySubject()
+    const picture = await upload(demo.token, '同时提交.png', PNG)
+    const replies = await Promise.all(Array.from({ length: 4 }, () => call('POST', 'exam/document/submit', demo.token, form(subject, picture.url))))
+    expect(replies.filter((reply) => reply.code === 200)).toHaveLength(1)
+    for (const reply of replies.filter((entry) => entry.code !== 200)) expect(['该文件已提交', '已提交，请等待审核']).toContain(reply.message)
+    expect(await db.selectFrom('documents').select('id').where('pid', '=', subject.docId).execute()).toHaveLength(1)
   })
 })

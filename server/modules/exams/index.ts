@@ -1,4 +1,4 @@
-import { sqliteOf, type ServerModule } from '../../module'
+import type { ServerModule } from '../../module'
 import { contributionRoutes } from './contribute'
 import { examRoutes } from './routes'
 import { EXAM_MIGRATIONS, EXAM_POSTGRES_MIGRATIONS } from './schema'
@@ -14,7 +14,7 @@ import { topicRoutes } from './topic-routes'
 const exams: ServerModule = {
   name: 'exams',
   migrations: { sqlite: EXAM_MIGRATIONS, postgres: EXAM_POSTGRES_MIGRATIONS },
-  seed: (_db, options) => seedExams(sqliteOf(options), options),
+  seed: seedExams,
   routes(api, ctx) {
     examRoutes(api, ctx)
     topicRoutes(api, ctx)

@@ -1,5 +1,6 @@
 import type { ExamRecord, ExamSubjectEntry } from '../../../src/core/records/exams'
-import type { AppContext } from '../../context'
+import { sql, type RawBuilder } from 'kysely'
+import type { Db } from '../../db/index'
 import { PROVINCES } from '../../data/provinces'
 import { fail } from '../../lib/envelope'
 import { dictValue } from './catalogue'
@@ -31,8 +32,9 @@ export interface ExamRow {
   is_praised: number
 }
 
-/** The columns of an exam for the user @uid (null for a guest). */
-export const EXAM_COLUMNS = `
+/** The columns of an exam (table `e`) for the user `uid` (null for a guest). */
+export function examColumns(uid: number | null): RawBuilder<unknown> {
+  return sql`
   e.id, e.exam_name, e.start_time, e.end_time, e.province_id, e.category_id, e.remark, e.exam_schedule, e.score_url, e.cutoff_url,
   e.review_status, e.review_remark, e.contributor_id, e.view_count, e.collect_count, e.praise_count,
   (SELECT COUNT(*) FROM exam_subjects s WHERE s.exam_id = e.id) AS subject_count,
@@ -41,8 +43,9 @@ export const EXAM_COLUMNS = `
      AND EXISTS (SELECT 1 FROM documents f WHERE f.pid = s.doc_id AND f.status = 1 AND f.res_type = 0)) AS papers,
   (SELECT COUNT(*) FROM exam_subjects s WHERE s.exam_id = e.id
      AND EXISTS (SELECT 1 FROM documents f WHERE f.pid = s.doc_id AND f.status = 1 AND f.res_type = 1)) AS answers,
-  EXISTS (SELECT 1 FROM collects c WHERE c.user_id = @uid AND c.target_type = 'exam' AND c.target_id = e.id) AS is_collected,
-  EXISTS (SELECT 1 FROM exam_praises p WHERE p.user_id = @uid AND p.exam_id = e.id) AS is_praised`
+  CASE WHEN EXISTS (SELECT 1 FROM collects c WHERE c.user_id = ${uid} AND c.target_type = 'exam' AND c.target_id = e.id) THEN 1 ELSE 0 END AS is_collected,
+  CASE WHEN EXISTS (SELECT 1 FROM exam_praises p WHERE p.user_id = ${uid} AND p.exam_id = e.id) THEN 1 ELSE 0 END AS is_praised`
+}
 
 const PROVINCE_NAMES = new Map(PROVINCES.map((province) => [province.code, province.name]))
 
@@ -118,17 +121,13 @@ interface SubjectRow {
 }
 
 /** An exam's subjects in order, each with its folder, what is published and what waits for review. */
-export function subjectsOf(ctx: AppContext, examId: number): ExamSubjectEntry[] {
-  const rows = ctx.sqlite
-    .prepare(
-      `SELECT s.exam_id, s.subject_id, s.doc_id,
+export async function subjectsOf(db: Db, examId: number): Promise<ExamSubjectEntry[]> {
+  const { rows } = await sql<SubjectRow>`SELECT s.exam_id, s.subject_id, s.doc_id,
          (SELECT f.id FROM documents f WHERE f.pid = s.doc_id AND f.status = 1 AND f.res_type = 0 ORDER BY f.id LIMIT 1) AS exam_doc,
          (SELECT f.id FROM documents f WHERE f.pid = s.doc_id AND f.status = 1 AND f.res_type = 1 ORDER BY f.id LIMIT 1) AS answer_doc,
-         EXISTS (SELECT 1 FROM documents f WHERE f.pid = s.doc_id AND f.status = 0 AND f.res_type = 0) AS paper_waiting,
-         EXISTS (SELECT 1 FROM documents f WHERE f.pid = s.doc_id AND f.status = 0 AND f.res_type = 1) AS answer_waiting
-       FROM exam_subjects s WHERE s.exam_id = ? ORDER BY s.sort, s.subject_id`,
-    )
-    .all(examId) as SubjectRow[]
+         CASE WHEN EXISTS (SELECT 1 FROM documents f WHERE f.pid = s.doc_id AND f.status = 0 AND f.res_type = 0) THEN 1 ELSE 0 END AS paper_waiting,
+         CASE WHEN EXISTS (SELECT 1 FROM documents f WHERE f.pid = s.doc_id AND f.status = 0 AND f.res_type = 1) THEN 1 ELSE 0 END AS answer_waiting
+       FROM exam_subjects s WHERE s.exam_id = ${examId} ORDER BY s.sort, s.subject_id`.execute(db)
   return rows.map((row) => {
     const entry: ExamSubjectEntry = {
       examId: row.exam_id,
@@ -145,7 +144,7 @@ export function subjectsOf(ctx: AppContext, examId: number): ExamSubjectEntry[] 
 }
 
 /** The whole exam for its detail screen. */
-export function toDetail(ctx: AppContext, row: ExamRow): ExamRecord {
+export async function toDetail(db: Db, row: ExamRow): Promise<ExamRecord> {
   const record: ExamRecord = {
     ...toCard(row),
     endTime: chinaDate(row.end_time),
@@ -156,22 +155,27 @@ export function toDetail(ctx: AppContext, row: ExamRow): ExamRecord {
     isCollected: row.is_collected === 1,
     praiseCount: row.praise_count,
     isPraised: row.is_praised === 1,
-    subjectList: subjectsOf(ctx, row.id),
+    subjectList: await subjectsOf(db, row.id),
   }
   if (row.category_id !== null) record.categoryId = row.category_id
   return record
 }
 
 /** A published exam, or the contributor's own one under review; otherwise "考试不存在". */
-export function visibleExam(ctx: AppContext, id: number, uid: number | null): ExamRow {
-  const row = ctx.sqlite.prepare(`SELECT ${EXAM_COLUMNS} FROM exams e WHERE e.id = @id`).get({ id, uid }) as ExamRow | undefined
-  if (!row || (row.review_status !== 1 && (uid === null || row.contributor_id !== uid))) throw fail('考试不存在')
+export async function visibleExam(db: Db, id: number, uid: number | null): Promise<ExamRow> {
+  const { rows } = await sql<ExamRow>`SELECT ${examColumns(uid)} FROM exams e WHERE e.id = ${id}`.execute(db)
+  const row = rows[0]
+  if (!row || !visibleTo(row, uid)) throw fail('考试不存在')
   return row
 }
 
+/** Whether the user `uid` (null for a guest) may see the exam: published, or their own under review. */
+export const visibleTo = (row: Pick<ExamRow, 'review_status' | 'contributor_id'>, uid: number | null): boolean =>
+  row.review_status === 1 || (uid !== null && row.contributor_id === uid)
+
 /** A published exam only: what others may subscribe to, praise or contribute papers for. */
-export function publishedExam(ctx: AppContext, id: number, uid: number | null): ExamRow {
-  const row = visibleExam(ctx, id, uid)
+export async function publishedExam(db: Db, id: number, uid: number | null): Promise<ExamRow> {
+  const row = await visibleExam(db, id, uid)
   if (row.review_status !== 1) throw fail('考试审核中')
   return row
 }

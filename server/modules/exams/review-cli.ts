@@ -1,7 +1,7 @@
 /**
  * The reviewer's command for the demo: lists what waits for review, publishes or refuses a
- * contributed exam, publishes or refuses a contributed paper picture. Works on DATA_DIR (the same
- * database a running server uses).
+ * contributed exam, publishes or refuses a contributed paper picture. Works on the database a
+ * running server uses: DATABASE_URL's PostgreSQL when it is set, else SQLite under DATA_DIR.
  *
  *   npm run review -- list
  *   npm run review -- approve-exam <id> [note]
@@ -11,7 +11,7 @@
  */
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { openSqlite, DATABASE_FILE } from '../../db/index'
+import { DATABASE_FILE, openDatabase } from '../../db/index'
 import { readEnvironment } from '../../env'
 import { localStorage } from '../../lib/storage'
 import { approveExam, approvePaper, refuseExam, refusePaper, waitingForReview } from './review'
@@ -20,13 +20,15 @@ const USAGE = `用法：npm run review -- list | approve-exam <id> [备注] | re
 
 async function main(args: readonly string[]): Promise<void> {
   const [command, idText, ...rest] = args
-  const { dataDir } = readEnvironment()
-  if (!existsSync(join(dataDir, DATABASE_FILE))) throw new Error(`${dataDir} 中没有演示数据库，请先启动一次服务器`)
-  const db = openSqlite(dataDir)
+  const { dataDir, databaseUrl } = readEnvironment()
+  if (!databaseUrl && !existsSync(join(dataDir, DATABASE_FILE))) throw new Error(`${dataDir} 中没有演示数据库，请先启动一次服务器`)
+  const opened = openDatabase({ dataDir, databaseUrl, poolSize: 1 })
+  const { db } = opened
   try {
-    if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'exams'").get()) throw new Error('考试数据尚未建立，请先启动一次服务器')
+    const tables = await db.introspection.getTables()
+    if (!tables.some((table) => table.name === 'exams')) throw new Error('考试数据尚未建立，请先启动一次服务器')
     if (command === 'list') {
-      const waiting = waitingForReview(db)
+      const waiting = await waitingForReview(db)
       console.log('待审核的考试：')
       for (const exam of waiting.exams) console.log(`  ${exam.id}\t${exam.examName}\t${exam.contributor}`)
       console.log('待审核的试卷文件：')
@@ -36,14 +38,14 @@ async function main(args: readonly string[]): Promise<void> {
     const id = Number(idText)
     if (!Number.isSafeInteger(id) || id <= 0) throw new Error(USAGE)
     const note = rest.join(' ')
-    if (command === 'approve-exam') approveExam(db, id, note)
-    else if (command === 'refuse-exam') refuseExam(db, id, note)
+    if (command === 'approve-exam') await approveExam(db, id, note)
+    else if (command === 'refuse-exam') await refuseExam(db, id, note)
     else if (command === 'approve-paper') await approvePaper(db, localStorage(dataDir), id)
-    else if (command === 'refuse-paper') refusePaper(db, id)
+    else if (command === 'refuse-paper') await refusePaper(db, id)
     else throw new Error(USAGE)
     console.log('已完成')
   } finally {
-    db.close()
+    await opened.close()
   }
 }
 

@@ -1,7 +1,9 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Database } from 'better-sqlite3'
+import type { Insertable } from 'kysely'
+import type { Db } from '../../db/index'
 import type { SeedOptions } from '../../module'
+import type { DocumentsTable } from '../documents/tables'
 import { DEMO_PHONE } from '../../lib/demo'
 import { DOCUMENTS_DIR, FILES_DIR } from '../../lib/storage'
 import { UPLOADS_DIR } from '../../lib/uploads'
@@ -10,6 +12,8 @@ import { classOf, COARSE, counts, dictId, planExams, publication, semesterOf, TO
 import { drawPaperPhoto, drawSchedule } from './pictures'
 import { chinaDate, chinaParts, chinaTime, DAY_MS } from '../../lib/chinaTime'
 import { effectiveEnd } from './calendar'
+import { indexSearch } from '../../lib/search'
+import type { ExamCategoriesTable, ExamsTable, ExamSubjectsTable } from './tables'
 
 export const SCHEDULES_DIR = 'exams'
 /** Schedule pictures are drawn for this many exams around now. */
@@ -24,7 +28,7 @@ export interface ExamDocument {
   name: string
   orgname: string
   ext: string
-  stageId: number
+  stageId: number | null
   subjectId: number
   gradeId: number | null
   semesterId: number | null
@@ -46,26 +50,88 @@ export interface ExamDocument {
   publishDate: number
 }
 
+/** A document's row; a generated file (with its id given) is kept at documents/<id>.<ext>. */
+function documentRow(doc: ExamDocument, id?: number): Insertable<DocumentsTable> {
+  return {
+    ...(id === undefined ? {} : { id }),
+    pid: doc.pid, type: doc.type, status: doc.status, kind: 1, res_type: doc.resType, name: doc.name, orgname: doc.orgname, ext: doc.ext,
+    stage_id: doc.stageId, subject_id: doc.subjectId, grade_id: doc.gradeId, clazz_id: dictId('clazz', '试卷'), semester_id: doc.semesterId,
+    year_id: doc.yearId, level_id: doc.levelId, scene_id: doc.sceneId, region_code: doc.regionCode, school_id: doc.schoolId,
+    school_name: doc.schoolName, exam_id: doc.examId, price: doc.price, tags: doc.tags, page_count: doc.pageCount, preview_count: doc.previewCount,
+    file_path: doc.generated === 1 && id !== undefined ? `${DOCUMENTS_DIR}/${id}.${doc.ext}` : doc.filePath,
+    file_size: doc.fileSize, generated: doc.generated, read_count: 0, download_count: 0, uploader_id: doc.uploaderId, publish_date: doc.publishDate, created_at: doc.publishDate,
+  }
+}
+
 /** Writes one document row and gives its id; a generated file is kept at documents/<id>.pdf. */
-export function insertDocument(db: Database, doc: ExamDocument): number {
-  const result = db
-    .prepare(
-      `INSERT INTO documents (pid, type, status, kind, res_type, name, orgname, ext, stage_id, subject_id, grade_id, clazz_id, semester_id,
-         year_id, level_id, scene_id, region_code, school_id, school_name, exam_id, price, tags, page_count, preview_count, file_path,
-         file_size, generated, uploader_id, publish_date, created_at)
-       VALUES (@pid, @type, @status, 1, @resType, @name, @orgname, @ext, @stageId, @subjectId, @gradeId, @clazzId, @semesterId,
-         @yearId, @levelId, @sceneId, @regionCode, @schoolId, @schoolName, @examId, @price, @tags, @pageCount, @previewCount, @filePath,
-         @fileSize, @generated, @uploaderId, @publishDate, @publishDate)`,
-    )
-    .run({ ...doc, clazzId: dictId('clazz', '试卷') })
-  const id = Number(result.lastInsertRowid)
-  if (doc.generated === 1) db.prepare('UPDATE documents SET file_path = ? WHERE id = ?').run(`${DOCUMENTS_DIR}/${id}.${doc.ext}`, id)
+export async function insertDocument(db: Db, doc: ExamDocument): Promise<number> {
+  const { id } = await db.insertInto('documents').values(documentRow(doc)).returning('id').executeTakeFirstOrThrow()
+  if (doc.generated === 1) await db.updateTable('documents').set({ file_path: `${DOCUMENTS_DIR}/${id}.${doc.ext}` }).where('id', '=', id).execute()
   return id
+}
+
+/** Rows one insert statement of the seed writes at most. */
+const CHUNK = 200
+
+/**
+ * The seed's rows, written a few hundred a statement: ids are handed out here, in the order the
+ * rows are made (as the database would), so rows can name each other before they are written.
+ * The rows of one table all give the same columns (a column one row left out would be written null).
+ */
+class SeedRows {
+  readonly categories: Insertable<ExamCategoriesTable>[] = []
+  readonly exams: Insertable<ExamsTable>[] = []
+  readonly documents: Insertable<DocumentsTable>[] = []
+  readonly subjects: Insertable<ExamSubjectsTable>[] = []
+  /** every document this seed wrote */
+  readonly documentIds: number[] = []
+  private constructor(private next: { category: number; exam: number; document: number }) {}
+
+  static async start(db: Db): Promise<SeedRows> {
+    const highest = async (table: 'exam_categories' | 'exams' | 'documents'): Promise<number> => {
+      const row = await db.selectFrom(table).select((eb) => eb.fn.max<number>('id').as('id')).executeTakeFirst()
+      return Number(row?.id ?? 0)
+    }
+    return new SeedRows({ category: (await highest('exam_categories')) + 1, exam: (await highest('exams')) + 1, document: (await highest('documents')) + 1 })
+  }
+
+  category(row: Omit<Insertable<ExamCategoriesTable>, 'id'>): number {
+    const id = this.next.category++
+    this.categories.push({ id, ...row })
+    return id
+  }
+
+  exam(row: Omit<Insertable<ExamsTable>, 'id'>): { id: number; row: Insertable<ExamsTable> } {
+    const id = this.next.exam++
+    const written = { id, ...row }
+    this.exams.push(written)
+    return { id, row: written }
+  }
+
+  document(doc: ExamDocument): { id: number; row: Insertable<DocumentsTable> } {
+    const id = this.next.document++
+    const row = documentRow(doc, id)
+    this.documents.push(row)
+    this.documentIds.push(id)
+    return { id, row }
+  }
+
+  /** Writes what was made so far (categories and exams before the documents and subjects naming them). */
+  async flush(db: Db): Promise<void> {
+    const write = async <T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> => {
+      for (let at = 0; at < rows.length; at += CHUNK) await insert(rows.slice(at, at + CHUNK))
+      rows.length = 0
+    }
+    await write(this.categories, (chunk) => db.insertInto('exam_categories').values(chunk).execute())
+    await write(this.exams, (chunk) => db.insertInto('exams').values(chunk).execute())
+    await write(this.documents, (chunk) => db.insertInto('documents').values(chunk).execute())
+    await write(this.subjects, (chunk) => db.insertInto('exam_subjects').values(chunk).execute())
+  }
 }
 
 /** The folder columns a contributed file takes over. */
 export interface FolderRow {
-  stage_id: number
+  stage_id: number | null
   grade_id: number | null
   semester_id: number | null
   year_id: number | null
@@ -106,46 +172,53 @@ function levelOf(plan: Pick<ExamPlan, 'coarse' | 'schoolName'>): number {
   return plan.coarse === COARSE.mock ? dictId('level', '联考') : dictId('level', '省级')
 }
 
+/** Where the seed's rows go, with the schools by name (as the schools module seeded them). */
+interface Seeding {
+  db: Db
+  rows: SeedRows
+  schools: ReadonlyMap<string, number>
+}
+
 /** The exam's row; its subjects and their folders (with the published files) come after. */
-function insertExam(db: Database, plan: ExamPlan, extra: { categoryId: number | null; reviewStatus: number; reviewRemark: string; contributorId: number | null; createdAt: number }): { id: number; schoolId: number | null } {
-  const school = plan.schoolName ? (db.prepare('SELECT id FROM schools WHERE name = ?').get(plan.schoolName) as { id: number } | undefined) : undefined
-  const schoolId = school?.id ?? null
-  const result = db
-    .prepare(
-      `INSERT INTO exams (exam_name, start_time, end_time, exam_level, province_id, stage_id, grade_id, semester_id, exam_type, coarse_type,
-         scope_type, school_id, year_id, category_id, score_url, cutoff_url, remark, review_status, review_remark, contributor_id,
-         view_count, collect_count, praise_count, created_at)
-       VALUES (@name, @start, @end, @level, @province, @stageId, @gradeId, @semesterId, @examType, @coarse, @scope, @schoolId, @yearId,
-         @categoryId, @scoreUrl, @cutoffUrl, @remark, @reviewStatus, @reviewRemark, @contributorId, @viewCount, @collectCount, @praiseCount, @createdAt)`,
-    )
-    .run({
-      name: plan.name,
-      start: plan.start,
-      end: plan.end,
-      level: plan.provinceCode === null ? 0 : dictId('region_level', '省级'),
-      province: plan.provinceCode,
-      stageId: plan.stageId,
-      gradeId: plan.gradeId,
-      semesterId: plan.semesterId,
-      examType: plan.examType,
-      coarse: plan.coarse,
-      scope: dictId('scope_type', schoolId === null ? '全部学校' : '单校'),
-      schoolId,
-      yearId: yearIdOf(plan.start),
-      scoreUrl: plan.scoreUrl,
-      cutoffUrl: plan.cutoffUrl,
-      remark: plan.remark,
-      viewCount: plan.viewCount,
-      collectCount: plan.collectCount,
-      praiseCount: plan.praiseCount,
-      ...extra,
-    })
-  return { id: Number(result.lastInsertRowid), schoolId }
+function insertExam(
+  seeding: Seeding,
+  plan: ExamPlan,
+  extra: { categoryId: number | null; reviewStatus: number; reviewRemark: string; contributorId: number | null; createdAt: number },
+): { id: number; schoolId: number | null; row: Insertable<ExamsTable> } {
+  const schoolId = plan.schoolName ? (seeding.schools.get(plan.schoolName) ?? null) : null
+  const { id, row } = seeding.rows.exam({
+    exam_name: plan.name,
+    start_time: plan.start,
+    end_time: plan.end,
+    exam_level: plan.provinceCode === null ? 0 : dictId('region_level', '省级'),
+    province_id: plan.provinceCode,
+    stage_id: plan.stageId,
+    grade_id: plan.gradeId,
+    semester_id: plan.semesterId,
+    exam_type: plan.examType,
+    coarse_type: plan.coarse,
+    scope_type: dictId('scope_type', schoolId === null ? '全部学校' : '单校'),
+    school_id: schoolId,
+    year_id: yearIdOf(plan.start),
+    category_id: extra.categoryId,
+    exam_schedule: '',
+    score_url: plan.scoreUrl,
+    cutoff_url: plan.cutoffUrl,
+    remark: plan.remark,
+    review_status: extra.reviewStatus,
+    review_remark: extra.reviewRemark,
+    contributor_id: extra.contributorId,
+    view_count: plan.viewCount,
+    collect_count: plan.collectCount,
+    praise_count: plan.praiseCount,
+    created_at: extra.createdAt,
+  })
+  return { id, schoolId, row }
 }
 
 /** A subject's folder, and the paper and answer files published of it. */
 function insertSubject(
-  db: Database,
+  seeding: Seeding,
   input: { plan: ExamPlan; examId: number; schoolId: number | null; subject: string; sort: number; publish: { paper: boolean; answer: boolean }; publishDate: number; random: Random },
 ): number {
   const { plan, examId, schoolId, subject, publish, publishDate, random } = input
@@ -168,38 +241,36 @@ function insertSubject(
   const published = publish.paper || publish.answer
   const free = random.next() < 0.7
   const folderName = `${plan.name}${subject}试卷及答案`
-  const folder = insertDocument(db, {
+  const folder = seeding.rows.document({
     ...common, pid: 0, type: 1, status: published ? 1 : 0, resType: 0, name: folderName, orgname: folderName, ext: '',
     price: 0, tags: free ? '免费' : '普通', pageCount: 0, previewCount: 0, filePath: '', fileSize: 0, generated: 0,
   })
+  let pages = 0
   const file = (resType: 0 | 1, name: string, pageCount: number, price: number): void => {
-    insertDocument(db, {
-      ...common, pid: folder, type: 0, status: 1, resType, name, orgname: `${name}.pdf`, ext: 'pdf', price, tags: price > 0 ? '普通' : '免费',
+    seeding.rows.document({
+      ...common, pid: folder.id, type: 0, status: 1, resType, name, orgname: `${name}.pdf`, ext: 'pdf', price, tags: price > 0 ? '普通' : '免费',
       pageCount, previewCount: price > 0 ? Math.min(3, pageCount) : pageCount, filePath: '', fileSize: 0, generated: 1,
     })
+    pages += pageCount
   }
   if (publish.paper) file(0, `${plan.name}${subject}试卷`, random.int(4, 6), free ? 0 : random.pick([200, 300]))
   if (publish.answer) file(1, `${plan.name}${subject}试卷答案与解析`, random.int(2, 3), free ? 0 : 100)
-  if (published) {
-    const pages = db.prepare('SELECT COALESCE(SUM(page_count), 0) AS n FROM documents WHERE pid = ?').get(folder) as { n: number }
-    db.prepare('UPDATE documents SET page_count = ? WHERE id = ?').run(pages.n, folder)
-  }
-  db.prepare('INSERT INTO exam_subjects (exam_id, subject_id, doc_id, sort) VALUES (?, ?, ?, ?)').run(examId, subjectId, folder, input.sort)
-  return folder
+  // a published folder has the pages of its files
+  if (published) folder.row.page_count = pages
+  seeding.rows.subjects.push({ exam_id: examId, subject_id: subjectId, doc_id: folder.id, sort: input.sort })
+  return folder.id
 }
 
 /** Topics of the tree; a topic's groups (its years) are made as its exams arrive. */
-function insertTopics(db: Database, random: Random): { topicId: (name: string) => number; groupOf: (topic: string, start: number) => number } {
-  const insert = db.prepare(
-    'INSERT INTO exam_categories (pid, level, name, description, hot, sort, collect_count, view_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
+function insertTopics(rows: SeedRows, random: Random): { topicId: (name: string) => number; groupOf: (topic: string, start: number) => number } {
+  const insert = (pid: number, level: number, name: string, description: string, hot: number, sort: number, collectCount: number, viewCount: number): number =>
+    rows.category({ pid, level, name, description, hot, sort, collect_count: collectCount, view_count: viewCount })
   const topics = new Map<string, number>()
   TOPIC_TREE.forEach((category, sort) => {
-    const top = Number(insert.run(0, 1, category.name, '', 0, sort, 0, 0).lastInsertRowid)
+    const top = insert(0, 1, category.name, '', 0, sort, 0, 0)
     category.topics.forEach((topic, index) => {
       const views = random.int(800, 30000)
-      const id = insert.run(top, 2, topic.name, topic.description, topic.hot ? 1 : 0, index, Math.round(views * (0.03 + random.next() * 0.1)), views).lastInsertRowid
-      topics.set(topic.name, Number(id))
+      topics.set(topic.name, insert(top, 2, topic.name, topic.description, topic.hot ? 1 : 0, index, Math.round(views * (0.03 + random.next() * 0.1)), views))
     })
   })
   const groups = new Map<string, number>()
@@ -216,7 +287,7 @@ function insertTopics(db: Database, random: Random): { topicId: (name: string) =
       let id = groups.get(key)
       if (id === undefined) {
         // newer years first
-        id = Number(insert.run(topicId(topic), 3, `${year}年`, '', 0, 10_000 - year, 0, 0).lastInsertRowid)
+        id = insert(topicId(topic), 3, `${year}年`, '', 0, 10_000 - year, 0, 0)
         groups.set(key, id)
       }
       return id
@@ -239,43 +310,51 @@ const HOT_SEARCHES: readonly [string, number][] = [
 
 const REFUSALS = ['考试信息不完整，请补充考试科目与时间安排', '该考试已有其他用户提交，请勿重复提交']
 
-export async function seedExams(db: Database, options: SeedOptions): Promise<void> {
+export async function seedExams(db: Db, options: SeedOptions): Promise<void> {
   const { now } = options
   const random = generator(20270607)
   const scheduleDir = join(options.dataDir, FILES_DIR, SCHEDULES_DIR)
   rmSync(scheduleDir, { recursive: true, force: true })
   mkdirSync(scheduleDir, { recursive: true })
-  const demo = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number } | undefined
+  const demo = await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirst()
   // the demo user's uploaded paper and its document's file, stored once the rows are written
   const stored: { key: string; bytes: Buffer }[] = []
+  const schools = new Map<string, number>()
+  for (const school of await db.selectFrom('schools').select(['id', 'name']).orderBy('id').execute()) {
+    if (!schools.has(school.name)) schools.set(school.name, school.id)
+  }
+  const seeding: Seeding = { db, rows: await SeedRows.start(db), schools }
 
-  db.transaction(() => {
-    const { groupOf } = insertTopics(db, random)
-    const plans = planExams(now)
-    // schedules for the exams nearest to now
-    const withSchedule = new Set(
-      [...plans].sort((a, b) => Math.abs(a.start - now) - Math.abs(b.start - now)).slice(0, SCHEDULE_PICTURES),
-    )
-    const seeded: { id: number; plan: ExamPlan }[] = []
-    for (const plan of plans) {
-      const categoryId = groupOf(plan.topic, plan.start)
-      const exam = insertExam(db, plan, { categoryId, reviewStatus: 1, reviewRemark: '', contributorId: null, createdAt: Math.min(now, plan.start - 20 * DAY_MS) })
-      const over = effectiveEnd(plan.end) + 2 * DAY_MS <= now
-      const publishDate = Math.min(now - 3600_000, effectiveEnd(plan.end) + random.int(1, 5) * DAY_MS)
-      plan.subjects.forEach((subject, sort) => {
-        insertSubject(db, { plan, examId: exam.id, schoolId: exam.schoolId, subject, sort, publish: over ? publication(random) : { paper: false, answer: false }, publishDate, random })
-      })
-      if (withSchedule.has(plan)) {
-        const file = `schedule-${exam.id}.webp`
-        writeFileSync(join(scheduleDir, file), drawSchedule(plan.name, scheduleLines(plan)))
-        db.prepare('UPDATE exams SET exam_schedule = ? WHERE id = ?').run(`/${FILES_DIR}/${SCHEDULES_DIR}/${file}`, exam.id)
-      }
-      seeded.push({ id: exam.id, plan })
+  const { groupOf } = insertTopics(seeding.rows, random)
+  const plans = planExams(now)
+  // schedules for the exams nearest to now
+  const withSchedule = new Set(
+    [...plans].sort((a, b) => Math.abs(a.start - now) - Math.abs(b.start - now)).slice(0, SCHEDULE_PICTURES),
+  )
+  const seeded: { id: number; plan: ExamPlan }[] = []
+  for (const plan of plans) {
+    const categoryId = groupOf(plan.topic, plan.start)
+    const exam = insertExam(seeding, plan, { categoryId, reviewStatus: 1, reviewRemark: '', contributorId: null, createdAt: Math.min(now, plan.start - 20 * DAY_MS) })
+    const over = effectiveEnd(plan.end) + 2 * DAY_MS <= now
+    const publishDate = Math.min(now - 3600_000, effectiveEnd(plan.end) + random.int(1, 5) * DAY_MS)
+    plan.subjects.forEach((subject, sort) => {
+      insertSubject(seeding, { plan, examId: exam.id, schoolId: exam.schoolId, subject, sort, publish: over ? publication(random) : { paper: false, answer: false }, publishDate, random })
+    })
+    if (withSchedule.has(plan)) {
+      const file = `schedule-${exam.id}.webp`
+      writeFileSync(join(scheduleDir, file), drawSchedule(plan.name, scheduleLines(plan)))
+      exam.row.exam_schedule = `/${FILES_DIR}/${SCHEDULES_DIR}/${file}`
     }
-    seedSchoolRows(db, { now, random })
-    for (const [keyword, count] of HOT_SEARCHES) db.prepare('INSERT INTO exam_hot_searches (keyword, count) VALUES (?, ?)').run(keyword, count)
-    if (demo) seedDemoUser(db, { uid: demo.id, now, random, seeded, stored })
-  })()
+    seeded.push({ id: exam.id, plan })
+  }
+  await seeding.rows.flush(db)
+  await seedSchoolRows(seeding, { now, random })
+  await db.insertInto('exam_hot_searches').values(HOT_SEARCHES.map(([keyword, count]) => ({ keyword, count }))).execute()
+  if (demo) await seedDemoUser(seeding, { uid: demo.id, now, random, seeded, stored })
+  await seeding.rows.flush(db)
+  await indexSearch(db, 'topics')
+  await indexSearch(db, 'exams')
+  await indexSearch(db, 'documents', seeding.rows.documentIds)
   for (const { key, bytes } of stored) await options.storage.write(key, bytes)
 }
 
@@ -289,18 +368,38 @@ const SCHOOL_PAPERS = ['数学', '语文', '英语', '物理'] as const
  * Every school its own rows: monthly exams of the months before now (over, with published papers,
  * so the school's album search finds them) and papers of them among its documents.
  */
-function seedSchoolRows(db: Database, input: { now: number; random: Random }): void {
+async function seedSchoolRows(seeding: Seeding, input: { now: number; random: Random }): Promise<void> {
+  const { db } = seeding
   const { now, random } = input
-  const schools = db.prepare('SELECT id, name, province_code AS province FROM schools ORDER BY id').all() as { id: number; name: string; province: number }[]
-  const examsOf = db.prepare('SELECT COUNT(*) AS n FROM exams WHERE school_id = ? AND review_status = 1')
-  const documentsOf = db.prepare('SELECT COUNT(*) AS n FROM documents WHERE school_id = ? AND pid = 0 AND type = 0 AND status = 1')
+  const schools = await db.selectFrom('schools').select(['id', 'name', 'province_code as province']).orderBy('id').execute()
+  // what each school holds before its own rows (a school's rows never count for another)
+  const examsOf = new Map<number, number>()
+  const exams = await db
+    .selectFrom('exams')
+    .select(['school_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('school_id', 'is not', null)
+    .where('review_status', '=', 1)
+    .groupBy('school_id')
+    .execute()
+  for (const row of exams) if (row.school_id !== null) examsOf.set(row.school_id, Number(row.n))
+  const documentsOf = new Map<number, number>()
+  const documents = await db
+    .selectFrom('documents')
+    .select(['school_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('school_id', 'is not', null)
+    .where('pid', '=', 0)
+    .where('type', '=', 0)
+    .where('status', '=', 1)
+    .groupBy('school_id')
+    .execute()
+  for (const row of documents) if (row.school_id !== null) documentsOf.set(row.school_id, Number(row.n))
   const { year: nowYear, month: nowMonth } = chinaParts(now)
   const monthBack = (back: number) => {
     const index = nowYear * 12 + nowMonth - 1 - back
     return { year: Math.floor(index / 12), month: (index % 12) + 1 }
   }
   for (const school of schools) {
-    const held = (examsOf.get(school.id) as { n: number }).n
+    const held = examsOf.get(school.id) ?? 0
     for (let k = held; k < SCHOOL_EXAMS_AT_LEAST; k++) {
       const { year, month } = monthBack(1 + ((school.id + k * 2) % 5))
       const startYear = month >= 8 ? year : year - 1
@@ -314,15 +413,15 @@ function seedSchoolRows(db: Database, input: { now: number; random: Random }): v
         examType: dictId('exam_type', '模考'), coarse: COARSE.mock, schoolName: school.name, topic: '', subjects: SCHOOL_SUBJECTS,
         scoreUrl: '', cutoffUrl: '', remark: '本次考试由学校统一命题，考后公布试卷与答案。', ...counts(random, start, now),
       }
-      const exam = insertExam(db, plan, { categoryId: null, reviewStatus: 1, reviewRemark: '', contributorId: null, createdAt: start - 20 * DAY_MS })
+      const exam = insertExam(seeding, plan, { categoryId: null, reviewStatus: 1, reviewRemark: '', contributorId: null, createdAt: start - 20 * DAY_MS })
       const publishDate = Math.min(now - 3600_000, plan.end + random.int(1, 5) * DAY_MS)
       plan.subjects.forEach((subject, sort) => {
         // the first subject's paper is out, so the exam shows something of its own
         const publish = sort === 0 ? { paper: true, answer: random.next() < 0.6 } : publication(random)
-        insertSubject(db, { plan, examId: exam.id, schoolId: exam.schoolId, subject, sort, publish, publishDate, random })
+        insertSubject(seeding, { plan, examId: exam.id, schoolId: exam.schoolId, subject, sort, publish, publishDate, random })
       })
     }
-    const listed = (documentsOf.get(school.id) as { n: number }).n
+    const listed = documentsOf.get(school.id) ?? 0
     for (let k = listed; k < SCHOOL_DOCUMENTS_AT_LEAST; k++) {
       const { year, month } = monthBack(1 + ((school.id + k) % 7))
       const startYear = month >= 8 ? year : year - 1
@@ -331,7 +430,7 @@ function seedSchoolRows(db: Database, input: { now: number; random: Random }): v
       const free = random.next() < 0.6
       const pageCount = random.int(4, 6)
       const publishDate = Math.min(now - DAY_MS, chinaTime(year, month, 26, 10, 0))
-      const id = insertDocument(db, {
+      const { row } = seeding.rows.document({
         pid: 0, type: 0, status: 1, resType: 0, name, orgname: `${name}.pdf`, ext: 'pdf', stageId: 3,
         subjectId: dictId('subject', subject, 3), gradeId: dictId('grade', '高三', 3), semesterId: semesterOf(month), yearId: yearIdOf(publishDate),
         levelId: dictId('level', '名校'), sceneId: dictId('scene', '月考'), regionCode: school.province, schoolId: school.id, schoolName: school.name,
@@ -339,16 +438,18 @@ function seedSchoolRows(db: Database, input: { now: number; random: Random }): v
         filePath: '', fileSize: 0, generated: 1, uploaderId: null, publishDate,
       })
       const reads = random.int(40, 900)
-      db.prepare('UPDATE documents SET read_count = ?, download_count = ? WHERE id = ?').run(reads, Math.round(reads * 0.2), id)
+      row.read_count = reads
+      row.download_count = Math.round(reads * 0.2)
     }
   }
 }
 
 /** The demo user's contributions in every review state, a paper waiting for review, and a few collections. */
-function seedDemoUser(
-  db: Database,
+async function seedDemoUser(
+  seeding: Seeding,
   input: { uid: number; now: number; random: Random; seeded: { id: number; plan: ExamPlan }[]; stored: { key: string; bytes: Buffer }[] },
-): void {
+): Promise<void> {
+  const { db } = seeding
   const { uid, now, random, seeded } = input
   const { year, month } = chinaParts(now)
   const contributions: { name: string; day: number; review: number; remark: string }[] = [
@@ -369,54 +470,77 @@ function seedDemoUser(
       coarse: entry.name.includes('期中') || entry.name.includes('期末') ? COARSE.term : COARSE.mock,
       schoolName: '', topic: '', subjects: ['语文', '数学', '英语'], scoreUrl: '', cutoffUrl: '', remark: '由用户投稿', viewCount: entry.review === 1 ? random.int(50, 400) : 0, collectCount: 0, praiseCount: 0,
     }
-    const exam = insertExam(db, plan, { categoryId: null, reviewStatus: entry.review, reviewRemark: entry.remark, contributorId: uid, createdAt: now - (index + 1) * 3 * DAY_MS })
+    const exam = insertExam(seeding, plan, { categoryId: null, reviewStatus: entry.review, reviewRemark: entry.remark, contributorId: uid, createdAt: now - (index + 1) * 3 * DAY_MS })
     plan.subjects.forEach((subject, sort) =>
-      insertSubject(db, { plan, examId: exam.id, schoolId: null, subject, sort, publish: { paper: false, answer: false }, publishDate: now - DAY_MS, random }),
+      insertSubject(seeding, { plan, examId: exam.id, schoolId: null, subject, sort, publish: { paper: false, answer: false }, publishDate: now - DAY_MS, random }),
     )
   })
 
+  await seeding.rows.flush(db)
+
   // collections: the next exams to come, and papers of schools
-  const collect = db.prepare('INSERT INTO collects (user_id, target_type, target_id, created_at) VALUES (?, ?, ?, ?)')
-  const upcoming = db.prepare('SELECT id FROM exams WHERE review_status = 1 AND start_time > ? ORDER BY start_time, id LIMIT 3').all(now) as { id: number }[]
-  upcoming.forEach(({ id }, index) => {
-    collect.run(uid, 'exam', id, now - (index + 1) * DAY_MS)
-    db.prepare('UPDATE exams SET collect_count = collect_count + 1 WHERE id = ?').run(id)
-  })
-  const papers = db
-    .prepare('SELECT id FROM documents WHERE school_id IS NOT NULL AND exam_id IS NULL AND pid = 0 AND type = 0 AND status = 1 AND price = 0 ORDER BY id LIMIT 3')
-    .all() as { id: number }[]
-  papers.forEach(({ id }, index) => {
-    collect.run(uid, 'document', id, now - (index + 2) * DAY_MS)
-    db.prepare('UPDATE documents SET collect_count = collect_count + 1 WHERE id = ?').run(id)
-  })
+  const upcoming = await db.selectFrom('exams').select('id').where('review_status', '=', 1).where('start_time', '>', now).orderBy('start_time').orderBy('id').limit(3).execute()
+  const papers = await db
+    .selectFrom('documents')
+    .select('id')
+    .where('school_id', 'is not', null)
+    .where('exam_id', 'is', null)
+    .where('pid', '=', 0)
+    .where('type', '=', 0)
+    .where('status', '=', 1)
+    .where('price', '=', 0)
+    .orderBy('id')
+    .limit(3)
+    .execute()
+  const collects = [
+    ...upcoming.map(({ id }, index) => ({ user_id: uid, target_type: 'exam', target_id: id, created_at: now - (index + 1) * DAY_MS })),
+    ...papers.map(({ id }, index) => ({ user_id: uid, target_type: 'document', target_id: id, created_at: now - (index + 2) * DAY_MS })),
+  ]
+  if (collects.length > 0) await db.insertInto('collects').values(collects).execute()
+  const exams = upcoming.map(({ id }) => id)
+  if (exams.length > 0) await db.updateTable('exams').set({ collect_count: (eb) => eb('collect_count', '+', 1) }).where('id', 'in', exams).execute()
+  const documents = papers.map(({ id }) => id)
+  if (documents.length > 0) await db.updateTable('documents').set({ collect_count: (eb) => eb('collect_count', '+', 1) }).where('id', 'in', documents).execute()
 
   // a photographed paper of an exam that is over, waiting for review under the subject's folder
-  const target = seeded.find(({ id, plan }) => plan.coarse === COARSE.mock && effectiveEnd(plan.end) < now - 10 * DAY_MS && unpublishedSubject(db, id) !== undefined)
-  if (target) {
-    const subject = unpublishedSubject(db, target.id)!
-    const folder = db.prepare('SELECT * FROM documents WHERE id = ?').get(subject.doc_id) as FolderRow
+  const candidates = seeded.filter(({ plan }) => plan.coarse === COARSE.mock && effectiveEnd(plan.end) < now - 10 * DAY_MS)
+  const subject = await unpublishedSubject(db, candidates.map(({ id }) => id))
+  const target = subject && candidates.find(({ id }) => id === subject.exam_id)
+  if (subject && target) {
+    const folder = await db
+      .selectFrom('documents')
+      .select(['stage_id', 'grade_id', 'semester_id', 'year_id', 'level_id', 'scene_id', 'region_code', 'school_id', 'school_name'])
+      .where('id', '=', subject.doc_id)
+      .executeTakeFirstOrThrow()
     const photo = drawPaperPhoto(target.plan.name)
     const upload = `/${UPLOADS_DIR}/seed/${target.id}-${subject.subject_id}.png`
     input.stored.push({ key: upload.slice(1), bytes: photo })
     const originalName = '试卷照片.png'
-    db.prepare('INSERT INTO uploads (user_id, kind, model, pid, url, original_name, ext, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
-      uid, 'file', 'exam', 10, upload, originalName, 'png', photo.length, now - 2 * DAY_MS,
-    )
-    const id = insertDocument(db, {
+    await db
+      .insertInto('uploads')
+      .values({ user_id: uid, kind: 'file', model: 'exam', pid: 10, url: upload, original_name: originalName, ext: 'png', size: photo.length, created_at: now - 2 * DAY_MS })
+      .execute()
+    const { id, row } = seeding.rows.document({
       ...paperFields(folder), pid: subject.doc_id, resType: 0, name: originalName, orgname: originalName, ext: 'png',
       subjectId: subject.subject_id, examId: target.id, filePath: '', fileSize: photo.length, uploaderId: uid, publishDate: now - 2 * DAY_MS,
     })
-    db.prepare('INSERT INTO exam_paper_uploads (upload_url, document_id) VALUES (?, ?)').run(upload, id)
+    row.file_path = `${DOCUMENTS_DIR}/${id}.png`
+    await seeding.rows.flush(db)
+    await db.insertInto('exam_paper_uploads').values({ upload_url: upload, document_id: id }).execute()
     input.stored.push({ key: `${DOCUMENTS_DIR}/${id}.png`, bytes: photo })
-    db.prepare('UPDATE documents SET file_path = ? WHERE id = ?').run(`${DOCUMENTS_DIR}/${id}.png`, id)
   }
 }
 
-function unpublishedSubject(db: Database, examId: number): { subject_id: number; doc_id: number } | undefined {
-  return db
-    .prepare(
-      `SELECT s.subject_id, s.doc_id FROM exam_subjects s
-       WHERE s.exam_id = ? AND NOT EXISTS (SELECT 1 FROM documents d WHERE d.pid = s.doc_id) ORDER BY s.sort LIMIT 1`,
-    )
-    .get(examId) as { subject_id: number; doc_id: number } | undefined
+/** The first subject without any file yet of the first of these exams that has one. */
+async function unpublishedSubject(db: Db, examIds: readonly number[]): Promise<{ exam_id: number; subject_id: number; doc_id: number } | undefined> {
+  if (examIds.length === 0) return undefined
+  const rows = await db
+    .selectFrom('exam_subjects as s')
+    .select(['s.exam_id', 's.subject_id', 's.doc_id', 's.sort'])
+    .where('s.exam_id', 'in', examIds)
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('documents as d').select('d.id').whereRef('d.pid', '=', 's.doc_id'))))
+    .execute()
+  const order = new Map(examIds.map((id, index) => [id, index]))
+  rows.sort((a, b) => (order.get(a.exam_id) ?? 0) - (order.get(b.exam_id) ?? 0) || a.sort - b.sort)
+  return rows[0]
 }
