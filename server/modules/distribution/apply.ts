@@ -1,5 +1,7 @@
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
 import type { PromoterApplication } from '../../../src/core/records/distribution'
+import type { Db } from '../../db/index'
+import { isPostgres, transaction } from '../../db/transaction'
 import { fail } from '../../lib/envelope'
 import { phoneOf, text, type Fields } from '../../lib/params'
 import { firstLevel } from './settings'
@@ -9,8 +11,8 @@ export const APPLICATION_APPROVED = 1
 export const APPLICATION_REFUSED = 2
 
 /** The user's newest application's state; null without one. */
-export function myApplication(db: Database, uid: number): PromoterApplication {
-  const row = db.prepare('SELECT status FROM promoter_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(uid) as { status: number } | undefined
+export async function myApplication(db: Db, uid: number): Promise<PromoterApplication> {
+  const row = await db.selectFrom('promoter_applications').select('status').where('user_id', '=', uid).orderBy('id', 'desc').limit(1).executeTakeFirst()
   return { auditStatus: row?.status ?? null }
 }
 
@@ -21,17 +23,25 @@ function field(body: Fields, key: string, max: number, empty: string, tooLong: s
   return value
 }
 
-/** A new application, waiting for review; one at a time, none from a distributor. */
-export function applyPromoter(db: Database, uid: number, body: Fields, now: number): void {
+/**
+ * A new application, waiting for review; one at a time, none from a distributor. The applicant's
+ * row is locked while it is decided, so two applications at once make one.
+ */
+export async function applyPromoter(db: Db, uid: number, body: Fields, now: number): Promise<void> {
   const realName = field(body, 'realName', 20, '请输入姓名', '姓名最多20个字')
   const wechat = field(body, 'wechat', 50, '请输入微信号', '微信号过长')
   const mobile = phoneOf(body, 'mobile')
-  db.transaction(() => {
-    const user = db.prepare('SELECT is_promoter AS promoter FROM users WHERE id = ?').get(uid) as { promoter: number } | undefined
+  await transaction(db, async (trx) => {
+    const user = await trx
+      .selectFrom('users')
+      .select('is_promoter as promoter')
+      .where('id', '=', uid)
+      .$if(isPostgres(trx), (q) => q.forUpdate())
+      .executeTakeFirst()
     if (user?.promoter === 1) throw fail('您已是分销商')
-    if (myApplication(db, uid).auditStatus === APPLICATION_WAITING) throw fail('您的申请正在审核中，请耐心等待')
-    db.prepare('INSERT INTO promoter_applications (user_id, real_name, wechat, mobile, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(uid, realName, wechat, mobile, now)
-  }).immediate()
+    if ((await myApplication(trx, uid)).auditStatus === APPLICATION_WAITING) throw fail('您的申请正在审核中，请耐心等待')
+    await trx.insertInto('promoter_applications').values({ user_id: uid, real_name: realName, wechat, mobile, status: APPLICATION_WAITING, created_at: now }).execute()
+  })
 }
 
 export interface WaitingApplication {
@@ -44,45 +54,57 @@ export interface WaitingApplication {
   createdAt: number
 }
 
-export function waitingApplications(db: Database): WaitingApplication[] {
+export function waitingApplications(db: Db): Promise<WaitingApplication[]> {
   return db
-    .prepare(
-      `SELECT a.id, a.user_id AS uid, u.phone, a.real_name AS realName, a.wechat, a.mobile, a.created_at AS createdAt
-       FROM promoter_applications a JOIN users u ON u.id = a.user_id WHERE a.status = 0 ORDER BY a.id`,
-    )
-    .all() as WaitingApplication[]
+    .selectFrom('promoter_applications as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .select(['a.id', 'a.user_id as uid', 'u.phone', 'a.real_name as realName', 'a.wechat', 'a.mobile', 'a.created_at as createdAt'])
+    .where('a.status', '=', APPLICATION_WAITING)
+    .orderBy('a.id')
+    .execute()
 }
 
 /**
  * The reviewer's decision on the waiting application of the account with this phone: approved, the
  * user becomes a distributor of the first level; refused, he may apply again.
  */
-export function decideApplication(db: Database, phone: string, approve: boolean, now: number, remark = ''): { uid: number } {
-  return db
-    .transaction(() => {
-      const row = db
-        .prepare(
-          `SELECT a.id, a.user_id AS uid FROM promoter_applications a JOIN users u ON u.id = a.user_id
-           WHERE u.phone = ? AND a.status = 0 ORDER BY a.id DESC LIMIT 1`,
-        )
-        .get(phone) as { id: number; uid: number } | undefined
-      if (!row) throw new Error(`手机号 ${phone} 没有待审核的分销商申请`)
-      db.prepare('UPDATE promoter_applications SET status = ?, remark = ?, reviewed_at = ? WHERE id = ?').run(
-        approve ? APPLICATION_APPROVED : APPLICATION_REFUSED,
-        remark.trim().slice(0, 100),
-        now,
-        row.id,
-      )
-      if (approve) makePromoter(db, row.uid)
-      return { uid: row.uid }
-    })
-    .immediate()
+export async function decideApplication(db: Db, phone: string, approve: boolean, now: number, remark = ''): Promise<{ uid: number }> {
+  return transaction(db, async (trx) => {
+    const row = await trx
+      .selectFrom('promoter_applications as a')
+      .innerJoin('users as u', 'u.id', 'a.user_id')
+      .select(['a.id', 'a.user_id as uid'])
+      .where('u.phone', '=', phone)
+      .where('a.status', '=', APPLICATION_WAITING)
+      .orderBy('a.id', 'desc')
+      .limit(1)
+      .$if(isPostgres(trx), (q) => q.forUpdate())
+      .executeTakeFirst()
+    const decided =
+      row &&
+      (await trx
+        .updateTable('promoter_applications')
+        .set({ status: approve ? APPLICATION_APPROVED : APPLICATION_REFUSED, remark: remark.trim().slice(0, 100), reviewed_at: now })
+        .where('id', '=', row.id)
+        .where('status', '=', APPLICATION_WAITING)
+        .executeTakeFirst())
+    // another reviewer may have decided it in the meantime
+    if (!row || !decided || decided.numUpdatedRows === 0n) throw new Error(`手机号 ${phone} 没有待审核的分销商申请`)
+    if (approve) await makePromoter(trx, row.uid)
+    return { uid: row.uid }
+  })
 }
 
 /** The account becomes a distributor at the first level (kept when he already is one). */
-export function makePromoter(db: Database, uid: number): void {
-  const level = firstLevel(db)
-  db.prepare(
-    'UPDATE users SET is_promoter = 1, dis_level_id = CASE WHEN is_promoter = 1 THEN dis_level_id ELSE ? END, dis_level_name = CASE WHEN is_promoter = 1 THEN dis_level_name ELSE ? END WHERE id = ?',
-  ).run(level.id, level.name, uid)
+export async function makePromoter(db: Db, uid: number): Promise<void> {
+  const level = await firstLevel(db)
+  await db
+    .updateTable('users')
+    .set({
+      is_promoter: 1,
+      dis_level_id: sql<number>`CASE WHEN is_promoter = 1 THEN dis_level_id ELSE ${level.id} END`,
+      dis_level_name: sql<string>`CASE WHEN is_promoter = 1 THEN dis_level_name ELSE ${level.name} END`,
+    })
+    .where('id', '=', uid)
+    .execute()
 }

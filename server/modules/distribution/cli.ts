@@ -1,4 +1,5 @@
 import { runDemoCommand } from '../../commands'
+import type { Db } from '../../db/index'
 import { toYuan } from '../../lib/money'
 import { decideApplication, waitingApplications } from './apply'
 import { decideWithdrawal, maskCard } from './withdraw'
@@ -23,18 +24,20 @@ const idOf = (value: string | undefined): number => {
   return id
 }
 
-await runDemoCommand((db) => {
+/** The command on the demo database. */
+async function review(db: Db): Promise<void> {
   const now = Date.now()
   if (command === 'list') {
-    const applications = waitingApplications(db)
+    const applications = await waitingApplications(db)
     console.log(applications.length === 0 ? '没有待审核的分销商申请' : '待审核的分销商申请：')
     for (const a of applications) console.log(`  ${a.phone}\t${a.realName}\t微信 ${a.wechat}\t手机 ${a.mobile}`)
-    const waiting = db
-      .prepare(
-        `SELECT w.id, u.phone, w.extract_type AS type, w.account, w.amount, w.fee, w.status FROM withdrawals w JOIN users u ON u.id = w.user_id
-         WHERE w.status IN ('review', 'approved') ORDER BY w.id`,
-      )
-      .all() as { id: number; phone: string; type: string; account: string; amount: number; fee: number; status: string }[]
+    const waiting = await db
+      .selectFrom('withdrawals as w')
+      .innerJoin('users as u', 'u.id', 'w.user_id')
+      .select(['w.id', 'u.phone', 'w.extract_type as type', 'w.account', 'w.amount', 'w.fee', 'w.status'])
+      .where('w.status', 'in', ['review', 'approved'])
+      .orderBy('w.id')
+      .execute()
     console.log(waiting.length === 0 ? '没有待处理的提现申请' : '待处理的提现申请：')
     for (const w of waiting) {
       const account = w.type === 'bank' ? maskCard(w.account) : w.account
@@ -43,14 +46,16 @@ await runDemoCommand((db) => {
   } else if (command === 'approve-apply' || command === 'refuse-apply') {
     const [phone, ...reason] = args
     if (!phone) throw new Error(USAGE)
-    decideApplication(db, phone, command === 'approve-apply', now, reason.join(' '))
+    await decideApplication(db, phone, command === 'approve-apply', now, reason.join(' '))
     console.log(command === 'approve-apply' ? `${phone} 已成为分销商` : `已拒绝 ${phone} 的分销商申请`)
   } else if (command === 'approve-cash' || command === 'pay-cash' || command === 'refuse-cash') {
     const id = idOf(args[0])
     const decision = command === 'approve-cash' ? 'approve' : command === 'pay-cash' ? 'pay' : 'refuse'
-    const status = decideWithdrawal(db, id, decision, now, args.slice(1).join(' '))
+    const status = await decideWithdrawal(db, id, decision, now, args.slice(1).join(' '))
     console.log({ approved: `提现申请 #${id} 已审核通过，待打款`, paid: `提现申请 #${id} 已打款`, refused: `提现申请 #${id} 已驳回，金额退回可提现佣金`, review: '' }[status])
   } else {
     throw new Error(USAGE)
   }
-})
+}
+
+await runDemoCommand(review)

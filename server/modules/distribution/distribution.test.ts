@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { PagedList } from '../../../src/core/records/envelope'
 import type { DistributionCenter, DistributionLevel, DistributionOrder, LevelProgress, GoodsStatEntry, RankingEntry, RankingStatistics, TeamCounts, TeamMember } from '../../../src/core/records/distribution'
@@ -16,18 +17,15 @@ import { creditByPhone } from '../wallet/ledger'
 import { expectBalancedLedger, userWithBalance } from '../wallet/ledger-testing'
 
 const suite = useTestServer({ firstPhone: 13740000000 })
-afterEach(() => {
-  expectBalancedLedger(suite.sqlite)
-  // withdrawable commission is always what became available less what was asked for and not refused
-  const stray = suite.sqlite
-    .prepare(
-      `SELECT u.id, u.brokerage_price AS kept,
-         (SELECT COALESCE(SUM(amount), 0) FROM commission_records WHERE user_id = u.id AND status = 'available')
-         - (SELECT COALESCE(SUM(amount), 0) FROM withdrawals WHERE user_id = u.id AND status <> 'refused') AS owed
-       FROM users u WHERE u.is_promoter = 1`,
-    )
-    .all() as { id: number; kept: number; owed: number }[]
-  expect(stray.filter((row) => row.kept !== row.owed)).toEqual([])
+afterEach(async () => {
+  await expectBalancedLedger(suite.db)
+  // withdrawable commission is always what became available less what was asked for and not refused, never below zero
+  const { rows } = await sql<{ id: number; kept: number; owed: number }>`
+    SELECT u.id, u.brokerage_price AS kept,
+      (SELECT COALESCE(SUM(amount), 0) FROM commission_records WHERE user_id = u.id AND status = 'available')
+      - (SELECT COALESCE(SUM(amount), 0) FROM withdrawals WHERE user_id = u.id AND status <> 'refused') AS owed
+    FROM users u WHERE u.is_promoter = 1`.execute(suite.db)
+  expect(rows.filter((row) => row.kept !== row.owed || row.kept < 0)).toEqual([])
 })
 
 type User = TestUser
@@ -38,23 +36,30 @@ const newUser = (referrer?: User, balanceFen = 0): Promise<User> => userWithBala
 async function distributor(referrer?: User, withdrawableFen = 0): Promise<User> {
   const user = await newUser(referrer)
   expect(await call('POST', 'distribution/apply', user.token, { realName: '测试', wechat: `wx${user.phone}`, mobile: user.phone })).toMatchObject({ code: 200 })
-  decideApplication(suite.sqlite, user.phone, true, suite.server.clock.now)
+  await decideApplication(suite.db, user.phone, true, suite.server.clock.now)
   if (withdrawableFen > 0) {
     // as if that much commission had become available
-    const { id } = suite.sqlite.prepare('SELECT id FROM orders ORDER BY id LIMIT 1').get() as { id: number }
+    const { id } = await suite.db.selectFrom('orders').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
     const buyer = await newUser(user)
-    suite.sqlite.prepare(
-      "INSERT INTO commission_records (user_id, order_id, buyer_id, level, ratio, amount, status, created_at, available_at) VALUES (?, ?, ?, 1, 1000, ?, 'available', ?, ?)",
-    ).run(user.uid, id, buyer.uid, withdrawableFen, suite.server.clock.now, suite.server.clock.now)
-    suite.sqlite.prepare('UPDATE users SET brokerage_price = brokerage_price + ? WHERE id = ?').run(withdrawableFen, user.uid)
+    const at = suite.server.clock.now
+    await suite.db
+      .insertInto('commission_records')
+      .values({ user_id: user.uid, order_id: id, buyer_id: buyer.uid, level: 1, ratio: 1000, amount: withdrawableFen, status: 'available', created_at: at, available_at: at })
+      .execute()
+    await suite.db
+      .updateTable('users')
+      .set((eb) => ({ brokerage_price: eb('brokerage_price', '+', withdrawableFen) }))
+      .where('id', '=', user.uid)
+      .execute()
   }
   return user
 }
 
 const center = async (user: User) => (await call<DistributionCenter>('GET', 'distribution/center', user.token)).data
-const withdrawableOf = (uid: number): number => (suite.sqlite.prepare('SELECT brokerage_price AS fen FROM users WHERE id = ?').get(uid) as { fen: number }).fen
+const withdrawableOf = async (uid: number): Promise<number> =>
+  (await suite.db.selectFrom('users').select('brokerage_price').where('id', '=', uid).executeTakeFirstOrThrow()).brokerage_price
 const commissionsOf = (uid: number) =>
-  suite.sqlite.prepare('SELECT buyer_id AS buyer, level, amount FROM commission_records WHERE user_id = ? ORDER BY id').all(uid) as { buyer: number; level: number; amount: number }[]
+  suite.db.selectFrom('commission_records').select(['buyer_id as buyer', 'level', 'amount']).where('user_id', '=', uid).orderBy('id').execute()
 const cash = (user: User, fields: Record<string, unknown>) => call('POST', 'extract/cash', user.token, { extractType: 'weixin', wechat: 'wx_test', qrcodeUrl: '', ...fields })
 
 describe('the withdrawal fee', () => {
@@ -91,8 +96,8 @@ describe('the commission of a paid order', () => {
     const top = await distributor()
     const middle = await distributor(top)
     const buyer = await newUser(middle, 10000)
-    creditByPhone(suite.sqlite, { phone: middle.phone, amount: 10000, at: suite.server.clock.now })
-    creditByPhone(suite.sqlite, { phone: top.phone, amount: 10000, at: suite.server.clock.now })
+    await creditByPhone(suite.db, { phone: middle.phone, amount: 10000, at: suite.server.clock.now })
+    await creditByPhone(suite.db, { phone: top.phone, amount: 10000, at: suite.server.clock.now })
 
     // a document (¥5.00) and a month's membership (¥19.90), each bought with the balance
     expect((await call('POST', `document/pay?id=${NOTABLE.priced}`, buyer.token)).code).toBe(200)
@@ -101,16 +106,16 @@ describe('the commission of a paid order', () => {
     expect((await call('POST', `document/pay?id=${NOTABLE.priced}`, middle.token)).code).toBe(200)
     expect((await call('POST', `document/pay?id=${NOTABLE.priced}`, top.token)).code).toBe(200)
 
-    expect(commissionsOf(middle.uid)).toEqual([
+    expect(await commissionsOf(middle.uid)).toEqual([
       { buyer: buyer.uid, level: 1, amount: 50 },
       { buyer: buyer.uid, level: 1, amount: 199 },
     ])
-    expect(commissionsOf(top.uid)).toEqual([
+    expect(await commissionsOf(top.uid)).toEqual([
       { buyer: buyer.uid, level: 2, amount: 25 },
       { buyer: buyer.uid, level: 2, amount: 100 },
       { buyer: middle.uid, level: 1, amount: 50 },
     ])
-    expect(commissionsOf(buyer.uid)).toEqual([])
+    expect(await commissionsOf(buyer.uid)).toEqual([])
 
     expect(await center(top)).toMatchObject({ commissionTotal: 1.75, commissionPosting: 1.75, commissionWithdrawAble: 0, orderCount: 3 })
     suite.server.clock.now += DEMO_SETTINGS.freezeMs - 1
@@ -128,23 +133,23 @@ describe('the commission of a paid order', () => {
     const referrer = await distributor()
     const buyer = await newUser(referrer, 100000)
     expect((await buy(buyer.token)).code).toBe(200)
-    const orders = suite.sqlite.prepare('SELECT order_no AS orderNo, paid, status, pay_price AS price FROM orders WHERE user_id = ?').all(buyer.uid) as { orderNo: string; paid: number; status: number; price: number }[]
+    const orders = await suite.db.selectFrom('orders').select(['order_no as orderNo', 'paid', 'status', 'pay_price as price']).where('user_id', '=', buyer.uid).execute()
     expect(orders).toEqual([{ orderNo: expect.stringMatching(/^CL\d{14}\d{6}$/), paid: 1, status: 3, price: fen }])
-    const bills = suite.sqlite.prepare("SELECT title, number, link_id AS link, mark FROM bills WHERE user_id = ? AND type = 'expenditure'").all(buyer.uid) as { title: string; number: number; link: string; mark: string }[]
+    const bills = await suite.db.selectFrom('bills').select(['title', 'number', 'link_id as link', 'mark']).where('user_id', '=', buyer.uid).where('type', '=', 'expenditure').execute()
     expect(bills).toEqual([{ title, number: fen, link: orders[0]?.orderNo, mark: expect.stringContaining('余额支付') }])
     if (title === '购买资料') expect(bills[0]?.mark).toMatch(/^余额支付5\.00元购买资料《.+》$/)
-    expect(suite.sqlite.prepare('SELECT experience FROM users WHERE id = ?').get(buyer.uid)).toEqual({ experience: points })
-    expect(suite.sqlite.prepare('SELECT title, number, pm FROM experience_log WHERE user_id = ?').all(buyer.uid)).toEqual([{ title, number: points, pm: 1 }])
-    expect(commissionsOf(referrer.uid)).toEqual([{ buyer: buyer.uid, level: 1, amount: Math.round(fen / 10) }])
+    expect(await suite.db.selectFrom('users').select('experience').where('id', '=', buyer.uid).executeTakeFirst()).toEqual({ experience: points })
+    expect(await suite.db.selectFrom('experience_log').select(['title', 'number', 'pm']).where('user_id', '=', buyer.uid).execute()).toEqual([{ title, number: points, pm: 1 }])
+    expect(await commissionsOf(referrer.uid)).toEqual([{ buyer: buyer.uid, level: 1, amount: Math.round(fen / 10) }])
   })
 
   it('counts an order once, however often it is recorded', async () => {
     const referrer = await distributor()
     const buyer = await newUser(referrer, 1000)
     expect((await call('POST', `document/pay?id=${NOTABLE.priced}`, buyer.token)).code).toBe(200)
-    const order = suite.sqlite.prepare('SELECT id, user_id, pay_price FROM orders WHERE user_id = ?').get(buyer.uid) as { id: number; user_id: number; pay_price: number }
-    recordCommission(suite.sqlite, order, suite.server.clock.now)
-    expect(commissionsOf(referrer.uid)).toHaveLength(1)
+    const order = await suite.db.selectFrom('orders').select(['id', 'user_id', 'pay_price']).where('user_id', '=', buyer.uid).executeTakeFirstOrThrow()
+    await recordCommission(suite.db, order, suite.server.clock.now)
+    expect(await commissionsOf(referrer.uid)).toHaveLength(1)
   })
 
   it('lists the orders by the buyer\'s nickname, never his phone', async () => {
@@ -169,13 +174,21 @@ describe('applying', () => {
     expect(await apply()).toMatchObject({ code: 200 })
     expect(await status()).toBe(0)
     expect(await apply()).toMatchObject({ code: 400, message: '您的申请正在审核中，请耐心等待' })
-    decideApplication(suite.sqlite, user.phone, false, suite.server.clock.now, '资料不完整')
+    await decideApplication(suite.db, user.phone, false, suite.server.clock.now, '资料不完整')
     expect(await status()).toBe(2)
     expect(await apply()).toMatchObject({ code: 200 })
-    decideApplication(suite.sqlite, user.phone, true, suite.server.clock.now)
+    await decideApplication(suite.db, user.phone, true, suite.server.clock.now)
     expect(await status()).toBe(1)
     expect((await call('GET', 'user/info', user.token)).data).toMatchObject({ isPromoter: true, disLevelId: 1, disLevelName: '萌芽分销商' })
     expect(await apply()).toMatchObject({ code: 400, message: '您已是分销商' })
+  })
+
+  it('of many applications at once, one waits for review', async () => {
+    const user = await newUser()
+    const apply = () => call('POST', 'distribution/apply', user.token, { realName: '李四', wechat: 'lisi', mobile: user.phone })
+    const replies = await Promise.all(Array.from({ length: 8 }, apply))
+    expect(replies.filter((reply) => reply.code === 200)).toHaveLength(1)
+    expect(await suite.db.selectFrom('promoter_applications').select('status').where('user_id', '=', user.uid).execute()).toEqual([{ status: 0 }])
   })
 
   it.each([
@@ -215,11 +228,12 @@ describe('levels', () => {
   })
 
   it('moves a distributor up when an order meets the next level\'s condition, and says what is missing', async () => {
-    const levels = suite.sqlite.prepare('SELECT id, upgrade_type AS type, upgrade_value AS value FROM distribution_levels').all() as { id: number; type: string; value: number }[]
-    const restore = suite.sqlite.prepare('UPDATE distribution_levels SET upgrade_type = ?, upgrade_value = ? WHERE id = ?')
+    const levels = await suite.db.selectFrom('distribution_levels').select(['id', 'upgrade_type as type', 'upgrade_value as value']).execute()
+    const restore = (type: string, value: number, id: number) =>
+      suite.db.updateTable('distribution_levels').set({ upgrade_type: type, upgrade_value: value }).where('id', '=', id).execute()
     // a short ladder: two orders, then ¥30 of orders
-    restore.run('count', 2, 2)
-    restore.run('amount', 3000, 3)
+    await restore('count', 2, 2)
+    await restore('amount', 3000, 3)
     try {
       const promoter = await distributor()
       const buyer = await newUser(promoter, 100000)
@@ -228,7 +242,16 @@ describe('levels', () => {
         currentLevel: { id: 1, name: '萌芽分销商' }, nextLevel: { id: 2, name: '成长分销商', upgradeType: 'count', upgradeValue: 2 }, orderCount: 0, orderAmount: 0, missing: 2,
       })
       const buyDocument = async (price: number) => {
-        const id = (suite.sqlite.prepare('SELECT id FROM documents WHERE type = 0 AND status = 1 AND price = ? AND id NOT IN (SELECT document_id FROM document_purchases WHERE user_id = ?) LIMIT 1').get(price, buyer.uid) as { id: number }).id
+        const { id } = await suite.db
+          .selectFrom('documents')
+          .select('id')
+          .where('type', '=', 0)
+          .where('status', '=', 1)
+          .where('price', '=', price)
+          .where('id', 'not in', (eb) => eb.selectFrom('document_purchases').select('document_id').where('user_id', '=', buyer.uid))
+          .orderBy('id')
+          .limit(1)
+          .executeTakeFirstOrThrow()
         expect((await call('POST', `document/pay?id=${id}`, buyer.token)).code).toBe(200)
       }
       await buyDocument(500)
@@ -240,18 +263,18 @@ describe('levels', () => {
       })
       // the next order earns at the new level's rate
       await buyDocument(500)
-      expect(commissionsOf(promoter.uid).map((entry) => entry.amount)).toEqual([50, 50, 60])
+      expect((await commissionsOf(promoter.uid)).map((entry) => entry.amount)).toEqual([50, 50, 60])
       // a membership of ¥19.90 takes the total past ¥30: the top reached is ¥100 away
       expect((await call('POST', 'member/buy', buyer.token, { memberId: 1, payType: 'yue', fromType: 'program' })).code).toBe(200)
       expect(await progress()).toMatchObject({ currentLevel: { name: '绽放分销商' }, nextLevel: { name: '金牌分销商' }, orderAmount: 34.9, missing: 9965.1 })
     } finally {
-      for (const level of levels) restore.run(level.type, level.value, level.id)
+      for (const level of levels) await restore(level.type, level.value, level.id)
     }
   })
 
   it('at the top level there is no next one', async () => {
     const user = await distributor()
-    suite.sqlite.prepare('UPDATE users SET dis_level_id = 4, dis_level_name = ? WHERE id = ?').run('金牌分销商', user.uid)
+    await suite.db.updateTable('users').set({ dis_level_id: 4, dis_level_name: '金牌分销商' }).where('id', '=', user.uid).execute()
     expect((await call<LevelProgress>('GET', 'distribution/level/progress', user.token)).data).toMatchObject({ currentLevel: { id: 4 }, nextLevel: null, missing: 0 })
   })
 })
@@ -277,14 +300,14 @@ describe('withdrawals', () => {
   ])('refuses an amount %s and moves nothing', async (_case, withdrawable, fields, message) => {
     const user = await distributor(undefined, withdrawable)
     expect(await cash(user, fields)).toMatchObject({ code: 400, message })
-    expect(withdrawableOf(user.uid)).toBe(withdrawable)
+    expect(await withdrawableOf(user.uid)).toBe(withdrawable)
   })
 
   it('keeps names and accounts without the characters that hide or turn them', async () => {
     const user = await distributor(undefined, 100000)
     const fields = { money: '10', extractType: 'alipay', alipayCode: 'pay\u200b@example.com', name: '张\u202e三\u0000' }
     expect(await cash(user, fields)).toMatchObject({ code: 200 })
-    expect(suite.sqlite.prepare('SELECT real_name AS name, account FROM withdrawals WHERE user_id = ?').get(user.uid)).toEqual({ name: '张三', account: 'pay@example.com' })
+    expect(await suite.db.selectFrom('withdrawals').select(['real_name as name', 'account']).where('user_id', '=', user.uid).execute()).toEqual([{ name: '张三', account: 'pay@example.com' }])
   })
 
   it('refuses a user who is no distributor', async () => {
@@ -300,7 +323,7 @@ describe('withdrawals', () => {
   ])('takes %s', async (_case, withdrawable, money, fen) => {
     const user = await distributor(undefined, withdrawable)
     expect(await cash(user, { money })).toMatchObject({ code: 200 })
-    expect(withdrawableOf(user.uid)).toBe(withdrawable - fen)
+    expect(await withdrawableOf(user.uid)).toBe(withdrawable - fen)
   })
 
   it('allows three requests and ¥10000 a China day; refused ones do not count', async () => {
@@ -308,8 +331,8 @@ describe('withdrawals', () => {
     expect(await cash(user, { money: '5000' })).toMatchObject({ code: 200 })
     expect(await cash(user, { money: '5000' })).toMatchObject({ code: 200 })
     expect(await cash(user, { money: '10' })).toMatchObject({ code: 400, message: '每日提现额度至多10000.00元' })
-    const last = suite.sqlite.prepare('SELECT MAX(id) AS id FROM withdrawals WHERE user_id = ?').get(user.uid) as { id: number }
-    decideWithdrawal(suite.sqlite, last.id, 'refuse', suite.server.clock.now, '测试')
+    const last = await suite.db.selectFrom('withdrawals').select('id').where('user_id', '=', user.uid).orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()
+    await decideWithdrawal(suite.db, last.id, 'refuse', suite.server.clock.now, '测试')
     expect(await cash(user, { money: '10' })).toMatchObject({ code: 200 })
     expect(await cash(user, { money: '10' })).toMatchObject({ code: 200 })
     expect(await cash(user, { money: '10' })).toMatchObject({ code: 400, message: '每日提现笔数最多3笔' })
@@ -323,8 +346,40 @@ describe('withdrawals', () => {
     const replies = await Promise.all([cash(user, { money: '60' }), cash(user, { money: '60' })])
     expect(replies.map((reply) => reply.code).sort()).toEqual([200, 400])
     expect(replies.find((reply) => reply.code === 400)?.message).toBe('可提现佣金不足')
-    expect(withdrawableOf(user.uid)).toBe(4000)
+    expect(await withdrawableOf(user.uid)).toBe(4000)
     expect((await center(user))).toMatchObject({ commissionWithdrawAble: 40, commissionWithdrawing: 60, commissionUnderReview: 60 })
+  })
+
+  it.each([
+    ['the withdrawable commission', 10000, '60', 1, '可提现佣金不足'],
+    ['the day\'s number of requests', 100000, '10', 3, '每日提现笔数最多3笔'],
+    ['the day\'s amount', 5_000_000, '4000', 2, '每日提现额度至多10000.00元'],
+  ])('of many requests at once, only as many pass as %s allows', async (_case, withdrawable, money, passing, message) => {
+    const user = await distributor(undefined, withdrawable)
+    const replies = await Promise.all(Array.from({ length: 12 }, () => cash(user, { money })))
+    expect(replies.filter((reply) => reply.code === 200)).toHaveLength(passing)
+    expect(new Set(replies.filter((reply) => reply.code !== 200).map((reply) => reply.message))).toEqual(new Set([message]))
+    const fen = Math.round(Number(money) * 100)
+    expect(await withdrawableOf(user.uid)).toBe(withdrawable - passing * fen)
+    const requests = await suite.db.selectFrom('withdrawals').select('amount').where('user_id', '=', user.uid).execute()
+    expect(requests).toEqual(Array.from({ length: passing }, () => ({ amount: fen })))
+  })
+
+  it('of decisions at once on one request, one takes effect: a refusal gives the money back once', async () => {
+    const user = await distributor(undefined, 100000)
+    // both of the tests' connections open, so that the decisions run side by side
+    await Promise.all([sql`SELECT 1`.execute(suite.db), sql`SELECT 1`.execute(suite.db)])
+    for (let round = 0; round < 3; round++) {
+      expect(await cash(user, { money: '30' })).toMatchObject({ code: 200 })
+      const { id } = await suite.db.selectFrom('withdrawals').select('id').where('user_id', '=', user.uid).orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()
+      const now = suite.server.clock.now
+      const decisions = [decideWithdrawal(suite.db, id, 'refuse', now, '账号有误'), decideWithdrawal(suite.db, id, 'refuse', now, '账号有误'), decideWithdrawal(suite.db, id, 'pay', now)]
+      const outcomes = await Promise.allSettled(round === 1 ? decisions.reverse() : decisions)
+      expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(1)
+    }
+    // each refusal gave its ¥30 back once, each payment kept it (the ledger is checked after each test)
+    const paid = await suite.db.selectFrom('withdrawals').select('id').where('user_id', '=', user.uid).where('status', '=', 'paid').execute()
+    expect(await withdrawableOf(user.uid)).toBe(100000 - paid.length * 3000)
   })
 
   it('keeps the fee in fen and shows a card only by its last four digits, in replies and the log', async () => {
@@ -341,8 +396,8 @@ describe('withdrawals', () => {
     expect(suite.server.lines.join('\n')).not.toContain(card)
     // the records carry the total of the requests that were not refused
     expect(records.data).toMatchObject({ total: 2, extractTotal: '217.50' })
-    const refused = suite.sqlite.prepare('SELECT MIN(id) AS id FROM withdrawals WHERE user_id = ?').get(user.uid) as { id: number }
-    decideWithdrawal(suite.sqlite, refused.id, 'refuse', suite.server.clock.now, '账号有误')
+    const refused = await suite.db.selectFrom('withdrawals').select('id').where('user_id', '=', user.uid).orderBy('id').limit(1).executeTakeFirstOrThrow()
+    await decideWithdrawal(suite.db, refused.id, 'refuse', suite.server.clock.now, '账号有误')
     expect((await call<{ extractTotal: string }>('GET', 'extract/record/list?page=1&limit=10', user.token)).data.extractTotal).toBe('50.00')
   })
 
@@ -359,13 +414,13 @@ describe('withdrawals', () => {
     const user = await distributor(undefined, 10000)
     await cash(user, { money: '30' })
     await cash(user, { money: '20' })
-    const [first, second] = (suite.sqlite.prepare('SELECT id FROM withdrawals WHERE user_id = ? ORDER BY id').all(user.uid) as { id: number }[]).map((row) => row.id)
-    decideWithdrawal(suite.sqlite, first as number, 'approve', suite.server.clock.now)
+    const [first, second] = (await suite.db.selectFrom('withdrawals').select('id').where('user_id', '=', user.uid).orderBy('id').execute()).map((row) => row.id)
+    await decideWithdrawal(suite.db, first as number, 'approve', suite.server.clock.now)
     expect(await center(user)).toMatchObject({ commissionWithdrawAble: 50, commissionWithdrawing: 50, commissionUnderReview: 20, commissionAwaitingPayment: 30 })
-    decideWithdrawal(suite.sqlite, first as number, 'pay', suite.server.clock.now)
-    decideWithdrawal(suite.sqlite, second as number, 'refuse', suite.server.clock.now, '账号有误')
+    await decideWithdrawal(suite.db, first as number, 'pay', suite.server.clock.now)
+    await decideWithdrawal(suite.db, second as number, 'refuse', suite.server.clock.now, '账号有误')
     expect(await center(user)).toMatchObject({ commissionWithdrawAble: 70, commissionWithdrawing: 0, commissionWithdraw: 30 })
-    expect(() => decideWithdrawal(suite.sqlite, first as number, 'refuse', suite.server.clock.now, '晚了')).toThrow()
+    await expect(decideWithdrawal(suite.db, first as number, 'refuse', suite.server.clock.now, '晚了')).rejects.toThrow('无法驳回')
     const records = (await call<PagedList<Record<string, unknown>>>('GET', 'extract/record/list', user.token)).data.list
     expect(records.map((record) => [record.status, record.failMsg])).toEqual([
       [-1, '账号有误'],
@@ -448,7 +503,14 @@ describe('the demo distributor', () => {
       expect(Number(figures[key]), key).toBeGreaterThan(0)
     }
     expect(Math.round(Number(figures.commissionWithdrawing) * 100)).toBe(Math.round((Number(figures.commissionUnderReview) + Number(figures.commissionAwaitingPayment)) * 100))
-    const statuses = suite.sqlite.prepare('SELECT DISTINCT w.status FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE u.phone = ? ORDER BY 1').all(DEMO_PHONE)
+    const statuses = await suite.db
+      .selectFrom('withdrawals as w')
+      .innerJoin('users as u', 'u.id', 'w.user_id')
+      .select('w.status')
+      .distinct()
+      .where('u.phone', '=', DEMO_PHONE)
+      .orderBy('w.status')
+      .execute()
     expect(statuses).toEqual([{ status: 'approved' }, { status: 'paid' }, { status: 'refused' }, { status: 'review' }])
     const counts = (await call<TeamCounts>('GET', 'spread/people/count', token)).data
     expect(counts.total).toBeGreaterThan(0)

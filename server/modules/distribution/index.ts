@@ -1,4 +1,4 @@
-import { sqliteOf, type ServerModule } from '../../module'
+import type { ServerModule } from '../../module'
 import { distributionRoutes } from './routes'
 import { DISTRIBUTION_MIGRATIONS, DISTRIBUTION_POSTGRES_MIGRATIONS } from './schema'
 import { seedDistribution } from './seed'
@@ -13,7 +13,7 @@ import { seedDistribution } from './seed'
 const distribution: ServerModule = {
   name: 'distribution',
   migrations: { sqlite: DISTRIBUTION_MIGRATIONS, postgres: DISTRIBUTION_POSTGRES_MIGRATIONS },
-  seed: (_db, options) => seedDistribution(sqliteOf(options), options),
+  seed: seedDistribution,
   routes: distributionRoutes,
 }
 

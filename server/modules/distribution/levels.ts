@@ -1,5 +1,8 @@
-import type { Database } from 'better-sqlite3'
+import type { Database as SqliteHandle } from 'better-sqlite3'
+import { Kysely } from 'kysely'
 import type { LevelProgress, UpgradeType } from '../../../src/core/records/distribution'
+import type { Db } from '../../db/index'
+import { isPostgres } from '../../db/transaction'
 import { toYuan } from '../../lib/money'
 
 /** A level's condition as stored: the kind, and the threshold in fen ("amount") or in orders ("count"). */
@@ -13,8 +16,8 @@ interface LevelRow {
 const upgradeTypeOf = (value: string): UpgradeType | null => (value === 'amount' || value === 'count' ? value : null)
 
 /** The ladder, lowest first. */
-function ladder(db: Database): LevelRow[] {
-  return db.prepare('SELECT id, name, upgrade_type, upgrade_value FROM distribution_levels ORDER BY sort, id').all() as LevelRow[]
+function ladder(db: Db): Promise<LevelRow[]> {
+  return db.selectFrom('distribution_levels').select(['id', 'name', 'upgrade_type', 'upgrade_value']).orderBy('sort').orderBy('id').execute()
 }
 
 /** The condition as a reply carries it: the kind and the threshold in yuan or orders; null for a level reached on approval. */
@@ -25,13 +28,12 @@ export function upgradeOf(row: { upgrade_type: string; upgrade_value: number }):
 }
 
 /** The user's distribution orders (those that earned him commission): their number and their total in fen. */
-export function distributionProgress(db: Database, uid: number): { count: number; amount: number } {
+export async function distributionProgress(db: Db, uid: number): Promise<{ count: number; amount: number }> {
   return db
-    .prepare(
-      `SELECT COUNT(*) AS count, COALESCE(SUM(o.pay_price), 0) AS amount
-       FROM orders o WHERE o.id IN (SELECT DISTINCT order_id FROM commission_records WHERE user_id = ?)`,
-    )
-    .get(uid) as { count: number; amount: number }
+    .selectFrom('orders as o')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.coalesce(eb.fn.sum<number>('o.pay_price'), eb.lit(0)).as('amount')])
+    .where('o.id', 'in', (eb) => eb.selectFrom('commission_records').select('order_id').distinct().where('user_id', '=', uid))
+    .executeTakeFirstOrThrow()
 }
 
 const met = (row: LevelRow, progress: { count: number; amount: number }): boolean => {
@@ -41,28 +43,59 @@ const met = (row: LevelRow, progress: { count: number; amount: number }): boolea
   return false
 }
 
+/** The highest level above `levelId` whose condition the progress meets; none when he stays. */
+function reachedLevel(levels: LevelRow[], levelId: number, progress: { count: number; amount: number }): LevelRow | undefined {
+  const position = levels.findIndex((level) => level.id === levelId)
+  return [...levels.slice(position + 1)].reverse().find((level) => met(level, progress))
+}
+
 /**
  * Moves a distributor up, inside the caller's transaction, to the highest level above his own
- * whose condition his distribution orders meet; never down.
+ * whose condition his distribution orders meet; never down (the move is made only from the level
+ * it was decided on, so of two orders at once the one that saw less never takes him back).
  */
-export function promoteByProgress(db: Database, uid: number): void {
+export function promoteByProgress(db: Db, uid: number): Promise<void>
+/** Through SQLite's own connection: for the commission ledger, which still writes through it. */
+export function promoteByProgress(db: SqliteHandle, uid: number): void
+export function promoteByProgress(db: Db | SqliteHandle, uid: number): Promise<void> | void {
+  if (db instanceof Kysely) return promote(db, uid)
   const user = db.prepare('SELECT dis_level_id AS levelId FROM users WHERE id = ? AND is_promoter = 1').get(uid) as { levelId: number } | undefined
   if (!user) return
-  const levels = ladder(db)
-  const position = levels.findIndex((level) => level.id === user.levelId)
-  const progress = distributionProgress(db, uid)
-  const above = levels.slice(position + 1)
-  const reached = [...above].reverse().find((level) => met(level, progress))
-  if (reached) db.prepare('UPDATE users SET dis_level_id = ?, dis_level_name = ? WHERE id = ?').run(reached.id, reached.name, uid)
+  const levels = db.prepare('SELECT id, name, upgrade_type, upgrade_value FROM distribution_levels ORDER BY sort, id').all() as LevelRow[]
+  const progress = db
+    .prepare('SELECT COUNT(*) AS count, COALESCE(SUM(o.pay_price), 0) AS amount FROM orders o WHERE o.id IN (SELECT DISTINCT order_id FROM commission_records WHERE user_id = ?)')
+    .get(uid) as { count: number; amount: number }
+  const reached = reachedLevel(levels, user.levelId, progress)
+  if (reached) db.prepare('UPDATE users SET dis_level_id = ?, dis_level_name = ? WHERE id = ? AND dis_level_id = ?').run(reached.id, reached.name, uid, user.levelId)
+}
+
+async function promote(db: Db, uid: number): Promise<void> {
+  const user = await db
+    .selectFrom('users')
+    .select('dis_level_id as levelId')
+    .where('id', '=', uid)
+    .where('is_promoter', '=', 1)
+    .$if(isPostgres(db), (q) => q.forUpdate())
+    .executeTakeFirst()
+  if (!user) return
+  const reached = reachedLevel(await ladder(db), user.levelId, await distributionProgress(db, uid))
+  if (reached) {
+    await db
+      .updateTable('users')
+      .set({ dis_level_id: reached.id, dis_level_name: reached.name })
+      .where('id', '=', uid)
+      .where('dis_level_id', '=', user.levelId)
+      .execute()
+  }
 }
 
 /** The user's level, the next one with its condition, his distribution orders and what is still missing. */
-export function levelProgress(db: Database, uid: number): LevelProgress {
-  const user = db.prepare('SELECT dis_level_id AS levelId, is_promoter AS promoter FROM users WHERE id = ?').get(uid) as { levelId: number; promoter: number } | undefined
-  const levels = ladder(db)
+export async function levelProgress(db: Db, uid: number): Promise<LevelProgress> {
+  const user = await db.selectFrom('users').select(['dis_level_id as levelId', 'is_promoter as promoter']).where('id', '=', uid).executeTakeFirst()
+  const levels = await ladder(db)
   const position = user?.promoter === 1 ? levels.findIndex((level) => level.id === user.levelId) : -1
   const current = levels[position]
-  const progress = distributionProgress(db, uid)
+  const progress = await distributionProgress(db, uid)
   // the next level that has a condition
   const next = levels.slice(position + 1).find((level) => upgradeOf(level) !== null)
   const condition = next ? upgradeOf(next) : null

@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3'
+import { sql, type RawBuilder } from 'kysely'
 import type { PromoterRankEntry, RankingEntry, RankingItem, RankingStatistics } from '../../../src/core/records/distribution'
+import type { Db } from '../../db/index'
 import { fail } from '../../lib/envelope'
 import { toYuan } from '../../lib/money'
 import { text, type Fields } from '../../lib/params'
@@ -54,52 +55,46 @@ export function itemOf(type: string): RankingItem {
 
 const isMoney = (item: RankingItem): boolean => item === 'totalCommission' || item === 'withdrawnCommission' || item.endsWith('Amount')
 
-/** One figure of every user who has it: rows of (uid, v), parameters for the range. */
-function figureSql(item: RankingItem, range: Range): { sql: string; params: number[] } {
-  const r = [range.start, range.end]
-  const paid = 'o.paid = 1 AND o.pay_time >= ? AND o.pay_time < ?'
-  const measure = item.endsWith('Count') ? 'COUNT(*)' : 'SUM(o.pay_price)'
-  const level1 = `SELECT b.spread_uid AS uid, ${measure} AS v FROM orders o JOIN users b ON b.id = o.user_id WHERE ${paid} AND b.spread_uid IS NOT NULL GROUP BY b.spread_uid`
-  const level2 = `SELECT p.spread_uid AS uid, ${measure} AS v FROM orders o JOIN users b ON b.id = o.user_id JOIN users p ON p.id = b.spread_uid
+/** One figure of every user who has it: a query of rows (uid, v) within the range. */
+function figureSql(item: RankingItem, range: Range): RawBuilder<{ uid: number; v: number }> {
+  const paid = sql`o.paid = 1 AND o.pay_time >= ${range.start} AND o.pay_time < ${range.end}`
+  const measure = item.endsWith('Count') ? sql`COUNT(*)` : sql`SUM(o.pay_price)`
+  const level1 = sql<{ uid: number; v: number }>`SELECT b.spread_uid AS uid, ${measure} AS v FROM orders o JOIN users b ON b.id = o.user_id WHERE ${paid} AND b.spread_uid IS NOT NULL GROUP BY b.spread_uid`
+  const level2 = sql<{ uid: number; v: number }>`SELECT p.spread_uid AS uid, ${measure} AS v FROM orders o JOIN users b ON b.id = o.user_id JOIN users p ON p.id = b.spread_uid
     WHERE ${paid} AND p.spread_uid IS NOT NULL GROUP BY p.spread_uid`
   switch (item) {
     case 'totalCommission':
-      return { sql: 'SELECT user_id AS uid, SUM(amount) AS v FROM commission_records WHERE created_at >= ? AND created_at < ? GROUP BY user_id', params: r }
+      return sql`SELECT user_id AS uid, SUM(amount) AS v FROM commission_records WHERE created_at >= ${range.start} AND created_at < ${range.end} GROUP BY user_id`
     case 'withdrawnCommission':
-      return { sql: "SELECT user_id AS uid, SUM(amount) AS v FROM withdrawals WHERE status = 'paid' AND paid_at >= ? AND paid_at < ? GROUP BY user_id", params: r }
+      return sql`SELECT user_id AS uid, SUM(amount) AS v FROM withdrawals WHERE status = 'paid' AND paid_at >= ${range.start} AND paid_at < ${range.end} GROUP BY user_id`
     case 'selfOrderCount':
     case 'selfOrderAmount':
-      return { sql: `SELECT o.user_id AS uid, ${measure} AS v FROM orders o WHERE ${paid} GROUP BY o.user_id`, params: r }
+      return sql`SELECT o.user_id AS uid, ${measure} AS v FROM orders o WHERE ${paid} GROUP BY o.user_id`
     case 'level1OrderCount':
     case 'level1OrderAmount':
-      return { sql: level1, params: r }
+      return level1
     case 'level2OrderCount':
     case 'level2OrderAmount':
-      return { sql: level2, params: r }
+      return level2
     case 'allDownlineCount':
     case 'allDownlineAmount':
-      return { sql: `SELECT uid, SUM(v) AS v FROM (${level1} UNION ALL ${level2}) GROUP BY uid`, params: [...r, ...r] }
+      return sql`SELECT both_levels.uid, SUM(both_levels.v) AS v FROM (${level1} UNION ALL ${level2}) both_levels GROUP BY both_levels.uid`
   }
 }
 
 const shown = (item: RankingItem, value: number): number | string => (isMoney(item) ? toYuan(value).toFixed(2) : value)
 
 /** The league table of one item among approved distributors, best first, at most `limit`. */
-export function rankingList(db: Database, item: RankingItem, range: Range, limit = 50): RankingEntry[] {
-  const { sql, params } = figureSql(item, range)
-  const rows = db
-    .prepare(
-      `SELECT u.id AS uid, u.nickname, u.avatar, f.v FROM (${sql}) f JOIN users u ON u.id = f.uid
-       WHERE u.is_promoter = 1 AND u.deleted_at IS NULL AND f.v > 0 ORDER BY f.v DESC, u.id LIMIT ?`,
-    )
-    .all(...params, limit) as { uid: number; nickname: string; avatar: string; v: number }[]
+export async function rankingList(db: Db, item: RankingItem, range: Range, limit = 50): Promise<RankingEntry[]> {
+  const { rows } = await sql<{ uid: number; nickname: string; avatar: string; v: number }>`
+    SELECT u.id AS uid, u.nickname, u.avatar, f.v FROM (${figureSql(item, range)}) f JOIN users u ON u.id = f.uid
+    WHERE u.is_promoter = 1 AND u.deleted_at IS NULL AND f.v > 0 ORDER BY f.v DESC, u.id LIMIT ${limit}`.execute(db)
   return rows.map((row) => ({ uid: row.uid, avatar: row.avatar, nickname: row.nickname || '用户', value: shown(item, row.v) }))
 }
 
-function figureOf(db: Database, item: RankingItem, uid: number, range: Range): number {
-  const { sql, params } = figureSql(item, range)
-  const row = db.prepare(`SELECT v FROM (${sql}) WHERE uid = ?`).get(...params, uid) as { v: number } | undefined
-  return row?.v ?? 0
+async function figureOf(db: Db, item: RankingItem, uid: number, range: Range): Promise<number> {
+  const { rows } = await sql<{ v: number }>`SELECT f.v FROM (${figureSql(item, range)}) f WHERE f.uid = ${uid}`.execute(db)
+  return rows[0]?.v ?? 0
 }
 
 const STATISTICS_FIELDS: Readonly<Record<RankingItem, keyof RankingStatistics>> = {
@@ -116,37 +111,42 @@ const STATISTICS_FIELDS: Readonly<Record<RankingItem, keyof RankingStatistics>> 
 }
 
 /** The user's own ten figures within the range. */
-export function statisticsOf(db: Database, uid: number, range: Range): RankingStatistics {
+export async function statisticsOf(db: Db, uid: number, range: Range): Promise<RankingStatistics> {
   const statistics: Record<string, number | string> = {}
-  for (const item of RANKING_ITEMS) statistics[STATISTICS_FIELDS[item]] = shown(item, figureOf(db, item, uid, range))
+  for (const item of RANKING_ITEMS) statistics[STATISTICS_FIELDS[item]] = shown(item, await figureOf(db, item, uid, range))
   return statistics as RankingStatistics
 }
 
 /** The user's place in the all-time commission ranking of distributors; 0 without commission. */
-export function commissionRank(db: Database, uid: number): number {
-  const mine = figureOf(db, 'totalCommission', uid, ALL_TIME)
+export async function commissionRank(db: Db, uid: number): Promise<number> {
+  const mine = await figureOf(db, 'totalCommission', uid, ALL_TIME)
   if (mine <= 0) return 0
-  const { ahead } = db
-    .prepare(
-      `SELECT COUNT(*) AS ahead FROM (SELECT user_id, SUM(amount) AS v FROM commission_records GROUP BY user_id) f JOIN users u ON u.id = f.user_id
-       WHERE u.is_promoter = 1 AND u.deleted_at IS NULL AND (f.v > ? OR (f.v = ? AND u.id < ?))`,
-    )
-    .get(mine, mine, uid) as { ahead: number }
-  return ahead + 1
+  const { rows } = await sql<{ ahead: number }>`
+    SELECT COUNT(*) AS ahead FROM (SELECT user_id, SUM(amount) AS v FROM commission_records GROUP BY user_id) f JOIN users u ON u.id = f.user_id
+    WHERE u.is_promoter = 1 AND u.deleted_at IS NULL AND (f.v > ${mine} OR (f.v = ${mine} AND u.id < ${uid}))`.execute(db)
+  return Number(rows[0]?.ahead ?? 0) + 1
 }
 
 const PROMOTER_PERIODS: Readonly<Record<string, number>> = { week: 7, month: 30 }
 
 /** The distributors who brought in the most people in the last 7 (`week`) or 30 (`month`) days. */
-export function promoterRanking(db: Database, type: string, now: number, limit: number, offset: number): PromoterRankEntry[] {
+export async function promoterRanking(db: Db, type: string, now: number, limit: number, offset: number): Promise<PromoterRankEntry[]> {
   const days = PROMOTER_PERIODS[type || 'week']
   if (days === undefined) throw fail('参数错误')
-  const rows = db
-    .prepare(
-      `SELECT u.id AS uid, u.nickname, u.avatar, COUNT(d.id) AS spreadCount FROM users d JOIN users u ON u.id = d.spread_uid
-       WHERE d.created_at >= ? AND d.created_at <= ? AND d.deleted_at IS NULL AND u.is_promoter = 1 AND u.deleted_at IS NULL
-       GROUP BY u.id ORDER BY spreadCount DESC, u.id LIMIT ? OFFSET ?`,
-    )
-    .all(now - days * 24 * 3600 * 1000, now, limit, offset) as { uid: number; nickname: string; avatar: string; spreadCount: number }[]
+  const rows = await db
+    .selectFrom('users as d')
+    .innerJoin('users as u', 'u.id', 'd.spread_uid')
+    .select((eb) => ['u.id as uid', 'u.nickname', 'u.avatar', eb.fn.count<number>('d.id').as('spreadCount')])
+    .where('d.created_at', '>=', now - days * 24 * 3600 * 1000)
+    .where('d.created_at', '<=', now)
+    .where('d.deleted_at', 'is', null)
+    .where('u.is_promoter', '=', 1)
+    .where('u.deleted_at', 'is', null)
+    .groupBy(['u.id', 'u.nickname', 'u.avatar'])
+    .orderBy('spreadCount', 'desc')
+    .orderBy('u.id')
+    .limit(limit)
+    .offset(offset)
+    .execute()
   return rows.map((row) => ({ uid: row.uid, avatar: row.avatar, nickname: row.nickname || '用户', spreadCount: row.spreadCount }))
 }

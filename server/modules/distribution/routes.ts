@@ -8,8 +8,7 @@ import { fieldsOf, optionalInt, pageOf, text } from '../../lib/params'
 import { requireUser } from '../../lib/tokens'
 import { chinaDateTime } from '../../lib/chinaTime'
 import { applyPromoter, myApplication } from './apply'
-import { centerMoney } from './commission'
-import { commissionFiguresSqlite as commissionFigures, settleDueSqlite as settleDue } from './commission-sqlite'
+import { centerMoney, commissionFigures, settleDue } from './commission'
 import { commissionRank, itemOf, promoterRanking, rankingList, rangeOf, statisticsOf } from './ranking'
 import { distributionOrders, goodsStatistics, salesCounts } from './sales'
 import { levelProgress } from './levels'
@@ -22,40 +21,40 @@ export const SPREAD_POSITION = 'spread'
 /** the most poster backgrounds one reply gives */
 const MAX_SPREAD_BANNERS = 5
 
-function center(ctx: AppContext, uid: number): DistributionCenter {
-  const db = ctx.sqlite
-  settleDue(db, ctx.now(), uid)
-  const team = teamCounts(db, uid)
+async function center(ctx: AppContext, uid: number): Promise<DistributionCenter> {
+  const { db } = ctx
+  await settleDue(db, ctx.now(), uid)
+  const team = await teamCounts(db, uid)
   return {
-    ...centerMoney(commissionFigures(db, uid)),
+    ...centerMoney(await commissionFigures(db, uid)),
     downLineCount: team.count,
     memberCount: team.count,
-    ...salesCounts(db, uid),
-    rank: commissionRank(db, uid),
+    ...(await salesCounts(db, uid)),
+    rank: await commissionRank(db, uid),
   }
 }
 
-interface CommissionRow {
-  id: number
-  level: number
-  amount: number
-  status: string
-  created_at: number
-  available_at: number
-  product: string | null
-}
-
-function commissionPage(ctx: AppContext, uid: number, limit: number, offset: number): PagedList<Record<string, unknown>> {
-  const db = ctx.sqlite
-  settleDue(db, ctx.now(), uid)
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.level, c.amount, c.status, c.created_at, c.available_at,
-         (SELECT store_name FROM order_items WHERE order_id = c.order_id ORDER BY id LIMIT 1) AS product
-       FROM commission_records c WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(uid, limit, offset) as CommissionRow[]
-  const { total } = db.prepare('SELECT COUNT(*) AS total FROM commission_records WHERE user_id = ?').get(uid) as { total: number }
+async function commissionPage(ctx: AppContext, uid: number, limit: number, offset: number): Promise<PagedList<Record<string, unknown>>> {
+  const { db } = ctx
+  await settleDue(db, ctx.now(), uid)
+  const rows = await db
+    .selectFrom('commission_records as c')
+    .select((eb) => [
+      'c.id',
+      'c.level',
+      'c.amount',
+      'c.status',
+      'c.created_at',
+      'c.available_at',
+      eb.selectFrom('order_items as i').select('i.store_name').whereRef('i.order_id', '=', 'c.order_id').orderBy('i.id').limit(1).as('product'),
+    ])
+    .where('c.user_id', '=', uid)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  const { total } = await db.selectFrom('commission_records').select((eb) => eb.fn.countAll<number>().as('total')).where('user_id', '=', uid).executeTakeFirstOrThrow()
   return {
     list: rows.map((row) => ({
       id: row.id,
@@ -72,24 +71,24 @@ function commissionPage(ctx: AppContext, uid: number, limit: number, offset: num
 }
 
 export function distributionRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const db = ctx.sqlite
+  const { db } = ctx
 
-  api.get('/distribution/setting', async () => ok(settingsReply(readSettings(db))))
+  api.get('/distribution/setting', async () => ok(settingsReply(await readSettings(db))))
 
-  api.get('/distribution/center', async (request) => ok(center(ctx, await requireUser(ctx, request))))
+  api.get('/distribution/center', async (request) => ok(await center(ctx, await requireUser(ctx, request))))
 
   api.post('/distribution/apply', async (request) => {
-    applyPromoter(db, await requireUser(ctx, request), fieldsOf(request.body), ctx.now())
+    await applyPromoter(db, await requireUser(ctx, request), fieldsOf(request.body), ctx.now())
     return ok(null, '申请已提交，请等待审核')
   })
 
-  api.get('/distribution/apply/mine', async (request) => ok(myApplication(db, await requireUser(ctx, request))))
+  api.get('/distribution/apply/mine', async (request) => ok(await myApplication(db, await requireUser(ctx, request))))
 
   api.get('/distribution/order/list', async (request) => {
     const uid = await requireUser(ctx, request)
     const query = fieldsOf(request.query)
     const { limit, offset } = pageOf(query)
-    return ok(distributionOrders(db, uid, query, limit, offset))
+    return ok(await distributionOrders(db, uid, query, limit, offset))
   })
 
   api.get('/distribution/goods/list', async (request) => {
@@ -98,29 +97,29 @@ export function distributionRoutes(api: FastifyInstance, ctx: AppContext): void 
     const { limit, offset } = pageOf(query)
     // another user's figures only for someone in the caller's own team
     const asked = optionalInt(query, 'uid')
-    if (asked !== null && !isSelfOrDownline(db, caller, asked)) throw fail('只能查看自己或团队成员的数据')
-    return ok(goodsStatistics(db, asked ?? caller, query, limit, offset))
+    if (asked !== null && !(await isSelfOrDownline(db, caller, asked))) throw fail('只能查看自己或团队成员的数据')
+    return ok(await goodsStatistics(db, asked ?? caller, query, limit, offset))
   })
 
   api.get('/distribution/level/list', async (request) => {
     await requireUser(ctx, request)
-    return ok(levelList(db))
+    return ok(await levelList(db))
   })
 
-  api.get('/distribution/level/progress', async (request) => ok(levelProgress(db, await requireUser(ctx, request))))
+  api.get('/distribution/level/progress', async (request) => ok(await levelProgress(db, await requireUser(ctx, request))))
 
   api.get('/distribution/rank/list', async (request) => {
     await requireUser(ctx, request)
     const query = fieldsOf(request.query)
-    return ok(rankingList(db, itemOf(text(query, 'type')), rangeOf(query)))
+    return ok(await rankingList(db, itemOf(text(query, 'type')), rangeOf(query)))
   })
 
   api.get('/distribution/rank/statistics', async (request) => {
     const uid = await requireUser(ctx, request)
-    return ok(statisticsOf(db, uid, rangeOf(fieldsOf(request.query))))
+    return ok(await statisticsOf(db, uid, rangeOf(fieldsOf(request.query))))
   })
 
-  api.get('/extract/user', async (request) => ok(withdrawalSummary(db, await requireUser(ctx, request), ctx.now())))
+  api.get('/extract/user', async (request) => ok(await withdrawalSummary(ctx, await requireUser(ctx, request), ctx.now())))
 
   api.get('/extract/bank', async (request) => {
     await requireUser(ctx, request)
@@ -128,29 +127,33 @@ export function distributionRoutes(api: FastifyInstance, ctx: AppContext): void 
   })
 
   api.post('/extract/cash', async (request) => {
-    requestWithdrawal(db, await requireUser(ctx, request), fieldsOf(request.body), ctx.now())
+    await requestWithdrawal(ctx, await requireUser(ctx, request), fieldsOf(request.body), ctx.now())
     return ok(null, '提现申请已提交')
   })
 
   api.get('/extract/record/list', async (request) => {
     const uid = await requireUser(ctx, request)
     const { limit, offset } = pageOf(fieldsOf(request.query))
-    return ok(withdrawalPage(db, uid, limit, offset))
+    return ok(await withdrawalPage(db, uid, limit, offset))
   })
 
   api.get('/commission/record/list', async (request) => {
     const uid = await requireUser(ctx, request)
     const { limit, offset } = pageOf(fieldsOf(request.query))
-    return ok(commissionPage(ctx, uid, limit, offset))
+    return ok(await commissionPage(ctx, uid, limit, offset))
   })
 
   api.get('/spread/banner/list', async (request) => {
     await requireUser(ctx, request)
     const { limit } = pageOf(fieldsOf(request.query))
-    const rows = db.prepare('SELECT id, path FROM banners WHERE position = ? ORDER BY sort, id LIMIT ?').all(SPREAD_POSITION, Math.min(limit, MAX_SPREAD_BANNERS)) as {
-      id: number
-      path: string
-    }[]
+    const rows = await db
+      .selectFrom('banners')
+      .select(['id', 'path'])
+      .where('position', '=', SPREAD_POSITION)
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(Math.min(limit, MAX_SPREAD_BANNERS))
+      .execute()
     return ok(rows.map((row): SpreadBanner & { id: number } => ({ id: row.id, pic: row.path })))
   })
 
@@ -158,15 +161,15 @@ export function distributionRoutes(api: FastifyInstance, ctx: AppContext): void 
     await requireUser(ctx, request)
     const query = fieldsOf(request.query)
     const { limit, offset } = pageOf(query)
-    return ok(promoterRanking(db, text(query, 'type'), ctx.now(), limit, offset))
+    return ok(await promoterRanking(db, text(query, 'type'), ctx.now(), limit, offset))
   })
 
-  api.get('/spread/people/count', async (request) => ok(teamCounts(db, await requireUser(ctx, request))))
+  api.get('/spread/people/count', async (request) => ok(await teamCounts(db, await requireUser(ctx, request))))
 
   api.get('/spread/people/list', async (request) => {
     const uid = await requireUser(ctx, request)
     const query = fieldsOf(request.query)
     const { limit, offset } = pageOf(query)
-    return ok(teamPage(db, uid, query, limit, offset))
+    return ok(await teamPage(db, uid, query, limit, offset))
   })
 }

@@ -1,15 +1,17 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/index'
 import { DEMO_PHONE } from '../../lib/demo'
 import { FILES_DIR } from '../../lib/storage'
 import { BRAND_BLUE, cjkFamily } from '../../lib/images'
 import { previewUrl } from '../documents/records'
 import { generator } from '../../lib/random'
 import { DAY_MS } from '../../lib/chinaTime'
+import type { SeedOptions } from '../../module'
+import { insertOrder } from '../orders/store'
 import { makePromoter } from './apply'
-import { insertOrderSqlite as insertOrder, recordCommissionSqlite as recordCommission, settleDueSqlite as settleDue } from './commission-sqlite'
+import { recordCommission, settleDue } from './commission'
 import { SPREAD_POSITION } from './routes'
 import { RANKING_ITEMS, withdrawalFee, writeSettings, type Settings } from './settings'
 
@@ -89,111 +91,136 @@ interface Seeded {
   createdAt: number
 }
 
-export function seedDistribution(db: Database, options: { dataDir: string; now: number }): void {
+/** rows a seed writes in one statement at most */
+const CHUNK = 200
+
+export async function seedDistribution(db: Db, options: SeedOptions): Promise<void> {
   const { now } = options
   const rng = generator(8130)
-  writeSettings(db, DEMO_SETTINGS)
-  const level = db.prepare('INSERT INTO distribution_levels (id, name, first_ratio, second_ratio, note, sort, upgrade_type, upgrade_value) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-  LEVELS.forEach(([name, first, second, note, type, value], index) => level.run(index + 1, name, first, second, note, index, type, value))
+  await writeSettings(db, DEMO_SETTINGS)
+  await db
+    .insertInto('distribution_levels')
+    .values(LEVELS.map(([name, first, second, note, type, value], index) => ({ id: index + 1, name, first_ratio: first, second_ratio: second, note, sort: index, upgrade_type: type, upgrade_value: value })))
+    .execute()
 
   const dir = join(options.dataDir, FILES_DIR, SPREAD_DIR)
   mkdirSync(dir, { recursive: true })
-  const banner = db.prepare('INSERT INTO banners (position, path, url, type, sort) VALUES (?, ?, ?, 0, ?)')
-  POSTERS.forEach((poster, index) => {
+  const banners = POSTERS.map((poster, index) => {
     const file = `poster-${index + 1}.jpg`
     writeFileSync(join(dir, file), drawPosterBackground(poster))
-    banner.run(SPREAD_POSITION, `/${FILES_DIR}/${SPREAD_DIR}/${file}`, '', index)
+    return { position: SPREAD_POSITION, path: `/${FILES_DIR}/${SPREAD_DIR}/${file}`, url: '', type: 0, sort: index }
   })
+  await db.insertInto('banners').values(banners).execute()
 
-  const demo = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number } | undefined
+  const demo = await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirst()
   if (!demo) return
-  const application = db.prepare(
-    'INSERT INTO promoter_applications (user_id, real_name, wechat, mobile, status, created_at, reviewed_at) VALUES (?, ?, ?, ?, 1, ?, ?)',
-  )
-  const promote = (uid: number, name: string, phone: string, at: number, levelId: number): void => {
-    application.run(uid, name, `wx_${phone.slice(-6)}`, phone, at, at + DAY_MS)
-    makePromoter(db, uid)
+  const promote = async (uid: number, name: string, phone: string, at: number, levelId: number): Promise<void> => {
+    await db
+      .insertInto('promoter_applications')
+      .values({ user_id: uid, real_name: name, wechat: `wx_${phone.slice(-6)}`, mobile: phone, status: 1, created_at: at, reviewed_at: at + DAY_MS })
+      .execute()
+    await makePromoter(db, uid)
     const chosen = LEVELS[levelId - 1]
-    if (chosen) db.prepare('UPDATE users SET dis_level_id = ?, dis_level_name = ? WHERE id = ?').run(levelId, chosen[0], uid)
+    if (chosen) await db.updateTable('users').set({ dis_level_id: levelId, dis_level_name: chosen[0] }).where('id', '=', uid).execute()
   }
-  promote(demo.id, '澄麓同学', DEMO_PHONE, now - 400 * DAY_MS, 2)
+  await promote(demo.id, '澄麓同学', DEMO_PHONE, now - 400 * DAY_MS, 2)
 
   let phoneNumber = 15873100000
-  const addUser = (spread: number, createdAt: number): Seeded & { name: string; phone: string } => {
+  const addUser = async (spread: number, createdAt: number): Promise<Seeded & { name: string; phone: string }> => {
     const phone = String(++phoneNumber)
     const name = `${rng.pick(SURNAMES)}${rng.pick(GIVEN)}`
-    const inserted = db.prepare('INSERT INTO users (phone, nickname, spread_uid, created_at) VALUES (?, ?, ?, ?)').run(phone, name, spread, createdAt)
-    return { id: Number(inserted.lastInsertRowid), createdAt, name, phone }
+    const inserted = await db.insertInto('users').values({ phone, nickname: name, spread_uid: spread, created_at: createdAt }).returning('id').executeTakeFirstOrThrow()
+    return { id: inserted.id, createdAt, name, phone }
   }
 
   // the demo's first level: spread over the year, a few of them this week and this month
   const team: Seeded[] = []
   const ages = [...Array.from({ length: 19 }, () => rng.int(35, 360)), 25, 18, 12, 5, 3, 1]
-  const firstLevel = ages.map((days) => addUser(demo.id, now - days * DAY_MS - rng.int(0, 20) * 3600_000))
+  const firstLevel: (Seeded & { name: string; phone: string })[] = []
+  for (const days of ages) firstLevel.push(await addUser(demo.id, now - days * DAY_MS - rng.int(0, 20) * 3600_000))
   team.push(...firstLevel)
   // four of the oldest became distributors with teams of their own (the demo's second level)
   const oldest = [...firstLevel].sort((a, b) => a.createdAt - b.createdAt).slice(0, 4)
   for (const promoter of oldest) {
-    promote(promoter.id, promoter.name, promoter.phone, promoter.createdAt + 2 * DAY_MS, 1)
+    await promote(promoter.id, promoter.name, promoter.phone, promoter.createdAt + 2 * DAY_MS, 1)
     const children = rng.int(3, 5)
     for (let i = 0; i < children; i++) {
       const since = Math.max(promoter.createdAt + 5 * DAY_MS, now - 300 * DAY_MS)
       const createdAt = i === 0 ? now - rng.int(1, 6) * DAY_MS : rng.int(since, now - 7 * DAY_MS)
-      team.push(addUser(promoter.id, createdAt))
+      team.push(await addUser(promoter.id, createdAt))
     }
   }
 
   // a year of purchases by the team: each a paid document order, commission recorded as it was paid
-  const documents = db
-    .prepare('SELECT id, name, ext, price, preview_count AS previews FROM documents WHERE type = 0 AND status = 1 AND price > 0 ORDER BY id LIMIT 120')
-    .all() as { id: number; name: string; ext: string; price: number; previews: number }[]
+  const documents = await db
+    .selectFrom('documents')
+    .select(['id', 'name', 'ext', 'price', 'preview_count as previews'])
+    .where('type', '=', 0)
+    .where('status', '=', 1)
+    .where('price', '>', 0)
+    .orderBy('id')
+    .limit(120)
+    .execute()
   if (documents.length === 0) return
-  const purchase = db.prepare('INSERT INTO document_purchases (user_id, document_id, order_id, price, created_at) VALUES (?, ?, ?, ?, ?)')
+  const purchases: { user_id: number; document_id: number; order_id: number; price: number; created_at: number }[] = []
   for (const member of team) {
     const picks = rng.shuffle(documents).slice(0, rng.int(2, 9))
     for (const document of picks) {
       const at = rng.int(member.createdAt + 3600_000, now - 3600_000)
       if (at <= member.createdAt) continue
       const image = document.previews > 0 ? previewUrl(document.id, 1) : ''
-      const order = insertOrder(db, { uid: member.id, kind: 'document', productId: document.id, name: document.name, image, price: document.price, ext: document.ext, paid: true, payType: 'weixin', at })
-      purchase.run(member.id, document.id, order.id, document.price, at)
-      recordCommission(db, { id: order.id, user_id: member.id, pay_price: document.price }, at)
+      const order = await insertOrder(db, { uid: member.id, kind: 'document', productId: document.id, name: document.name, image, price: document.price, ext: document.ext, paid: true, payType: 'weixin', at })
+      purchases.push({ user_id: member.id, document_id: document.id, order_id: order.id, price: document.price, created_at: at })
+      await recordCommission(db, { id: order.id, user_id: member.id, pay_price: document.price }, at)
     }
   }
+  for (let start = 0; start < purchases.length; start += CHUNK) await db.insertInto('document_purchases').values(purchases.slice(start, start + CHUNK)).execute()
   // and memberships, every one of them over by now
-  const plans = db.prepare('SELECT id, name, price, days FROM member_plans WHERE id IN (1, 2) ORDER BY id').all() as { id: number; name: string; price: number; days: number }[]
+  const plans = await db.selectFrom('member_plans').select(['id', 'name', 'price', 'days']).where('id', 'in', [1, 2]).orderBy('id').execute()
   for (const member of team) {
     for (const plan of plans) {
       const latest = now - (plan.days + 1) * DAY_MS
       const times = plan.id === 1 ? rng.int(0, 4) : rng.int(0, 1)
       for (let i = 0; i < times && latest > member.createdAt + DAY_MS; i++) {
         const at = rng.int(member.createdAt + DAY_MS, latest)
-        const order = insertOrder(db, { uid: member.id, kind: 'member', productId: plan.id, name: plan.name, image: '', price: plan.price, paid: true, payType: 'weixin', at })
-        recordCommission(db, { id: order.id, user_id: member.id, pay_price: plan.price }, at)
+        const order = await insertOrder(db, { uid: member.id, kind: 'member', productId: plan.id, name: plan.name, image: '', price: plan.price, paid: true, payType: 'weixin', at })
+        await recordCommission(db, { id: order.id, user_id: member.id, pay_price: plan.price }, at)
       }
     }
   }
-  settleDue(db, now)
+  await settleDue(db, now)
   // the newest few of the demo's entries were earned under a longer freeze and still wait
-  const recent = db.prepare("SELECT id, amount FROM commission_records WHERE user_id = ? AND status = 'available' ORDER BY created_at DESC LIMIT 3").all(demo.id) as {
-    id: number
-    amount: number
-  }[]
+  const recent = await db
+    .selectFrom('commission_records')
+    .select(['id', 'amount'])
+    .where('user_id', '=', demo.id)
+    .where('status', '=', 'available')
+    .orderBy('created_at', 'desc')
+    .limit(3)
+    .execute()
   for (const entry of recent) {
-    db.prepare("UPDATE commission_records SET status = 'posting', available_at = ? WHERE id = ?").run(now + rng.int(2, 6) * DAY_MS, entry.id)
-    db.prepare('UPDATE users SET brokerage_price = brokerage_price - ? WHERE id = ?').run(entry.amount, demo.id)
+    await db.updateTable('commission_records').set({ status: 'posting', available_at: now + rng.int(2, 6) * DAY_MS }).where('id', '=', entry.id).execute()
+    await db
+      .updateTable('users')
+      .set((eb) => ({ brokerage_price: eb('brokerage_price', '-', entry.amount) }))
+      .where('id', '=', demo.id)
+      .execute()
   }
-  seedWithdrawals(db, demo.id, now, rng)
+  await seedWithdrawals(db, demo.id, now, rng)
 }
 
 /** The demo's withdrawals in every state, each taken from what was withdrawable at its time. */
-function seedWithdrawals(db: Database, uid: number, now: number, rng: ReturnType<typeof generator>): void {
-  const insert = db.prepare(
-    `INSERT INTO withdrawals (user_id, extract_type, real_name, account, bank_name, amount, fee, status, fail_msg, created_at, reviewed_at, paid_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const availableBy = (at: number): number =>
-    (db.prepare("SELECT COALESCE(SUM(amount), 0) AS fen FROM commission_records WHERE user_id = ? AND status = 'available' AND available_at <= ?").get(uid, at) as { fen: number }).fen
+async function seedWithdrawals(db: Db, uid: number, now: number, rng: ReturnType<typeof generator>): Promise<void> {
+  const availableBy = async (at: number): Promise<number> => {
+    const row = await db
+      .selectFrom('commission_records')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('fen'))
+      .where('user_id', '=', uid)
+      .where('status', '=', 'available')
+      .where('available_at', '<=', at)
+      .executeTakeFirstOrThrow()
+    return row.fen
+  }
   let taken = 0
   const plan: { days: number; share: number; status: 'paid' | 'approved' | 'review' | 'refused'; type: 'weixin' | 'alipay' | 'bank' }[] = [
     { days: 300, share: 0.6, status: 'paid', type: 'weixin' },
@@ -207,28 +234,32 @@ function seedWithdrawals(db: Database, uid: number, now: number, rng: ReturnType
   ]
   for (const step of plan) {
     const at = now - step.days * DAY_MS - rng.int(1, 10) * 3600_000
-    const free = availableBy(at) - taken
+    const free = (await availableBy(at)) - taken
     // whole yuan, within the settings' limits
     const amount = Math.min(DEMO_SETTINGS.maxWithdrawal, Math.floor((free * step.share) / 100) * 100)
     if (amount < DEMO_SETTINGS.minWithdrawal) continue
     const fee = withdrawalFee(amount, DEMO_SETTINGS)
     const account = step.type === 'bank' ? '6222020903001234567' : step.type === 'alipay' ? 'chenglu_demo@example.com' : 'chenglu_demo'
     const reviewed = step.status === 'review' ? null : at + DAY_MS
-    insert.run(
-      uid,
-      step.type,
-      step.type === 'weixin' ? '' : '澄麓同学',
-      account,
-      step.type === 'bank' ? '长沙银行' : '',
-      amount,
-      fee,
-      step.status,
-      step.status === 'refused' ? '收款账号信息有误，请核对后重新申请' : '',
-      at,
-      reviewed,
-      step.status === 'paid' ? at + 2 * DAY_MS : null,
-    )
+    await db
+      .insertInto('withdrawals')
+      .values({
+        user_id: uid,
+        extract_type: step.type,
+        real_name: step.type === 'weixin' ? '' : '澄麓同学',
+        account,
+        bank_name: step.type === 'bank' ? '长沙银行' : '',
+        amount,
+        fee,
+        status: step.status,
+        fail_msg: step.status === 'refused' ? '收款账号信息有误，请核对后重新申请' : '',
+        created_at: at,
+        reviewed_at: reviewed,
+        paid_at: step.status === 'paid' ? at + 2 * DAY_MS : null,
+      })
+      .execute()
     if (step.status !== 'refused') taken += amount
   }
-  db.prepare('UPDATE users SET brokerage_price = (SELECT COALESCE(SUM(amount), 0) FROM commission_records WHERE user_id = ? AND status = ?) - ? WHERE id = ?').run(uid, 'available', taken, uid)
+  const available = await availableBy(Number.MAX_SAFE_INTEGER)
+  await db.updateTable('users').set({ brokerage_price: available - taken }).where('id', '=', uid).execute()
 }

@@ -1,6 +1,9 @@
-import type { Database } from 'better-sqlite3'
+import type { Database as SqliteHandle } from 'better-sqlite3'
+import { Kysely, type Selectable } from 'kysely'
+import type { Db } from '../../db/index'
 import { COMMISSION_NOTICE_ID } from '../articles/notices'
 import { upgradeOf } from './levels'
+import type { DistributionSettingsTable } from './tables'
 import type { DistributionLevel, DistributionSetting, RankingItem } from '../../../src/core/records/distribution'
 import { toYuan } from '../../lib/money'
 
@@ -22,20 +25,7 @@ export interface Settings {
   freezeMs: number
 }
 
-interface SettingsRow {
-  min_withdrawal: number
-  max_withdrawal: number
-  daily_limit_count: number
-  daily_limit_amount: number
-  free_fee_min: number
-  free_fee_max: number
-  fee_rate: string
-  ranking_range: string
-  ranking_items: string
-  display_items: string
-  notice_enabled: number
-  freeze_ms: number
-}
+type SettingsRow = Selectable<DistributionSettingsTable>
 
 export const RANKING_ITEMS: readonly RankingItem[] = [
   'totalCommission',
@@ -61,8 +51,7 @@ function itemsOf(json: string): RankingItem[] {
   }
 }
 
-export function readSettings(db: Database): Settings {
-  const row = db.prepare('SELECT * FROM distribution_settings WHERE id = 1').get() as SettingsRow | undefined
+function settingsOf(row: SettingsRow | undefined): Settings {
   if (!row) throw new Error('the distribution settings are missing')
   return {
     minWithdrawal: row.min_withdrawal,
@@ -80,31 +69,35 @@ export function readSettings(db: Database): Settings {
   }
 }
 
-export function writeSettings(db: Database, settings: Settings): void {
+export function readSettings(db: Db): Promise<Settings>
+/** Through SQLite's own connection: for the commission ledger's queries, which still run on it. */
+export function readSettings(db: SqliteHandle): Settings
+export function readSettings(db: Db | SqliteHandle): Promise<Settings> | Settings {
+  if (!(db instanceof Kysely)) return settingsOf(db.prepare('SELECT * FROM distribution_settings WHERE id = 1').get() as SettingsRow | undefined)
+  return db.selectFrom('distribution_settings').selectAll().where('id', '=', 1).executeTakeFirst().then(settingsOf)
+}
+
+export async function writeSettings(db: Db, settings: Settings): Promise<void> {
   if (exactRate(settings.feeRate) === null) throw new Error(`not a fee rate: ${settings.feeRate}`)
-  db.prepare(
-    `INSERT INTO distribution_settings (id, min_withdrawal, max_withdrawal, daily_limit_count, daily_limit_amount, free_fee_min,
-       free_fee_max, fee_rate, ranking_range, ranking_items, display_items, notice_enabled, freeze_ms)
-     VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (id) DO UPDATE SET min_withdrawal = excluded.min_withdrawal, max_withdrawal = excluded.max_withdrawal,
-       daily_limit_count = excluded.daily_limit_count, daily_limit_amount = excluded.daily_limit_amount,
-       free_fee_min = excluded.free_fee_min, free_fee_max = excluded.free_fee_max, fee_rate = excluded.fee_rate,
-       ranking_range = excluded.ranking_range, ranking_items = excluded.ranking_items, display_items = excluded.display_items,
-       notice_enabled = excluded.notice_enabled, freeze_ms = excluded.freeze_ms`,
-  ).run(
-    settings.minWithdrawal,
-    settings.maxWithdrawal,
-    settings.dailyLimitCount,
-    settings.dailyLimitAmount,
-    settings.freeFeeMin,
-    settings.freeFeeMax,
-    settings.feeRate,
-    settings.rankingRange,
-    JSON.stringify(settings.rankingItems),
-    JSON.stringify(settings.displayItems),
-    settings.noticeEnabled ? 1 : 0,
-    settings.freezeMs,
-  )
+  const values = {
+    min_withdrawal: settings.minWithdrawal,
+    max_withdrawal: settings.maxWithdrawal,
+    daily_limit_count: settings.dailyLimitCount,
+    daily_limit_amount: settings.dailyLimitAmount,
+    free_fee_min: settings.freeFeeMin,
+    free_fee_max: settings.freeFeeMax,
+    fee_rate: settings.feeRate,
+    ranking_range: settings.rankingRange,
+    ranking_items: JSON.stringify(settings.rankingItems),
+    display_items: JSON.stringify(settings.displayItems),
+    notice_enabled: settings.noticeEnabled ? 1 : 0,
+    freeze_ms: settings.freezeMs,
+  }
+  await db
+    .insertInto('distribution_settings')
+    .values({ id: 1, ...values })
+    .onConflict((oc) => oc.column('id').doUpdateSet(values))
+    .execute()
 }
 
 /** The settings as the app reads them: money in yuan, the rate as a number of percent. */
@@ -150,29 +143,24 @@ export function withdrawalFee(amount: number, settings: Pick<Settings, 'freeFeeM
   return Number((2n * numerator + denominator) / (2n * denominator))
 }
 
-interface LevelRow {
-  id: number
-  name: string
-  first_ratio: number
-  second_ratio: number
-  note: string
-  upgrade_type: string
-  upgrade_value: number
-}
-
 /** Rates are kept in basis points; the app reads percent. */
 export const percentOf = (basisPoints: number): number => basisPoints / 100
 
-export function levelList(db: Database): DistributionLevel[] {
-  const rows = db.prepare('SELECT id, name, first_ratio, second_ratio, note, upgrade_type, upgrade_value FROM distribution_levels ORDER BY sort, id').all() as LevelRow[]
+export async function levelList(db: Db): Promise<DistributionLevel[]> {
+  const rows = await db
+    .selectFrom('distribution_levels')
+    .select(['id', 'name', 'first_ratio', 'second_ratio', 'note', 'upgrade_type', 'upgrade_value'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   return rows.map((row) => ({
     id: row.id, name: row.name, firstRatio: percentOf(row.first_ratio), secondRatio: percentOf(row.second_ratio), note: row.note, ...upgradeOf(row),
   }))
 }
 
 /** The lowest level: what an approved applicant starts at. */
-export function firstLevel(db: Database): { id: number; name: string } {
-  const row = db.prepare('SELECT id, name FROM distribution_levels ORDER BY sort, id LIMIT 1').get() as { id: number; name: string } | undefined
+export async function firstLevel(db: Db): Promise<{ id: number; name: string }> {
+  const row = await db.selectFrom('distribution_levels').select(['id', 'name']).orderBy('sort').orderBy('id').limit(1).executeTakeFirst()
   if (!row) throw new Error('no distributor level')
   return row
 }

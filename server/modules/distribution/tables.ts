@@ -53,17 +53,22 @@ export interface CommissionRecordsTable {
   available_at: number
 }
 
+/** where a withdrawal is paid to */
+export type ExtractType = 'weixin' | 'alipay' | 'bank'
+/** a withdrawal's state: under review, then approved and paid, or refused */
+export type WithdrawalStatus = 'review' | 'approved' | 'paid' | 'refused'
+
 export interface WithdrawalsTable {
   id: Generated<number>
   user_id: number
-  extract_type: string
+  extract_type: ExtractType
   real_name: Generated<string>
   account: string
   bank_name: Generated<string>
   qrcode_url: Generated<string>
   amount: number
   fee: number
-  status: Generated<string>
+  status: Generated<WithdrawalStatus>
   fail_msg: Generated<string>
   created_at: number
   reviewed_at: number | null

@@ -1,12 +1,16 @@
-import type { Database } from 'better-sqlite3'
+import type { Selectable } from 'kysely'
 import type { WithdrawalSummary } from '../../../src/core/records/wallet'
+import type { AppContext } from '../../context'
+import type { Db } from '../../db/index'
+import { isPostgres, transaction } from '../../db/transaction'
 import { fail } from '../../lib/envelope'
 import { toYuan, yuanText } from '../../lib/money'
 import { text, typedText, type Fields } from '../../lib/params'
 import { chinaDateTime, chinaDayStart } from '../../lib/chinaTime'
 import { fenOfYuan } from '../wallet/amounts'
-import { settleDueSqlite as settleDue } from './commission-sqlite'
+import { settleDue } from './commission'
 import { readSettings, withdrawalFee } from './settings'
+import type { ExtractType, WithdrawalsTable, WithdrawalStatus } from './tables'
 
 export const BANKS: readonly string[] = [
   '中国工商银行',
@@ -26,15 +30,11 @@ export const BANKS: readonly string[] = [
   '长沙银行',
 ]
 
-export type ExtractType = 'weixin' | 'alipay' | 'bank'
-export type WithdrawalStatus = 'review' | 'approved' | 'paid' | 'refused'
-
-
 /** The withdrawable commission and the smallest amount of one request. */
-export function withdrawalSummary(db: Database, uid: number, now: number): WithdrawalSummary & Record<string, unknown> {
-  settleDue(db, now, uid)
-  const settings = readSettings(db)
-  const user = db.prepare('SELECT brokerage_price AS withdrawable FROM users WHERE id = ?').get(uid) as { withdrawable: number }
+export async function withdrawalSummary(ctx: AppContext, uid: number, now: number): Promise<WithdrawalSummary & Record<string, unknown>> {
+  await settleDue(ctx.db, now, uid)
+  const settings = await readSettings(ctx.db)
+  const user = await ctx.db.selectFrom('users').select('brokerage_price as withdrawable').where('id', '=', uid).executeTakeFirstOrThrow()
   return {
     commissionCount: toYuan(user.withdrawable),
     minPrice: toYuan(settings.minWithdrawal),
@@ -59,7 +59,7 @@ function capped(fields: Fields, key: string, max: number, tooLong: string): stri
 }
 
 /** The request's fields, checked; the amount in fen. Nothing here touches the money. */
-export function readWithdrawal(db: Database, uid: number, body: Fields): NewWithdrawal {
+export async function readWithdrawal(db: Db, uid: number, body: Fields): Promise<NewWithdrawal> {
   const money = text(body, 'money')
   if (money === '') throw fail('请填写提现金额')
   const amount = fenOfYuan(money)
@@ -69,8 +69,9 @@ export function readWithdrawal(db: Database, uid: number, body: Fields): NewWith
   const qrcodeUrl = text(body, 'qrcodeUrl')
   if (qrcodeUrl.length > 300) throw fail('收款码图片无效')
   // a payment code is a picture this user uploaded, nothing else
-  if (qrcodeUrl !== '' && !db.prepare("SELECT 1 FROM uploads WHERE user_id = ? AND url = ? AND kind = 'image'").get(uid, qrcodeUrl)) {
-    throw fail('收款码图片无效')
+  if (qrcodeUrl !== '') {
+    const upload = await db.selectFrom('uploads').select('id').where('user_id', '=', uid).where('url', '=', qrcodeUrl).where('kind', '=', 'image').executeTakeFirst()
+    if (!upload) throw fail('收款码图片无效')
   }
   if (type === 'weixin') {
     const account = capped(body, 'wechat', 50, '微信号过长') || capped(body, 'name', 50, '微信号过长')
@@ -99,40 +100,64 @@ export function readWithdrawal(db: Database, uid: number, body: Fields): NewWith
 }
 
 /**
- * Turns withdrawable commission into a request under review, in one immediate transaction: the
- * settings' limits (minimum, maximum, the day's count and amount in China time), then the money
- * moves from withdrawable to withdrawing by a guarded update, so of two requests at once that
- * together exceed what there is, one is refused. Returns the new request's id.
+ * Turns withdrawable commission into a request under review, in one transaction: the settings'
+ * limits (minimum, maximum, the day's count and amount in China time), then the money moves from
+ * withdrawable to withdrawing by a guarded update, so of two requests at once that together exceed
+ * what there is, one is refused. The user's row is locked first (SQLite's transaction holds the
+ * whole database), so requests of one user at once are counted against the day's limits one after
+ * the other. Returns the new request's id.
  */
-export function requestWithdrawal(db: Database, uid: number, body: Fields, now: number): number {
-  const request = readWithdrawal(db, uid, body)
-  return db
-    .transaction(() => {
-      const user = db.prepare('SELECT is_promoter AS promoter FROM users WHERE id = ?').get(uid) as { promoter: number } | undefined
-      if (user?.promoter !== 1) throw fail('您还不是分销商')
-      settleDue(db, now, uid)
-      const settings = readSettings(db)
-      const { amount } = request
-      if (amount < settings.minWithdrawal) throw fail(`提现金额不能低于${yuanText(settings.minWithdrawal)}元`)
-      if (amount > settings.maxWithdrawal) throw fail(`单笔提现金额不得高于${yuanText(settings.maxWithdrawal)}元`)
-      const today = db
-        .prepare("SELECT COUNT(*) AS count, COALESCE(SUM(amount), 0) AS amount FROM withdrawals WHERE user_id = ? AND status <> 'refused' AND created_at >= ?")
-        .get(uid, chinaDayStart(now)) as { count: number; amount: number }
-      if (today.count >= settings.dailyLimitCount) throw fail(`每日提现笔数最多${settings.dailyLimitCount}笔`)
-      if (today.amount + amount > settings.dailyLimitAmount) throw fail(`每日提现额度至多${yuanText(settings.dailyLimitAmount)}元`)
-      const fee = withdrawalFee(amount, settings)
-      if (fee >= amount) throw fail('提现金额不足以支付手续费')
-      const moved = db.prepare('UPDATE users SET brokerage_price = brokerage_price - ? WHERE id = ? AND brokerage_price >= ?').run(amount, uid, amount)
-      if (moved.changes === 0) throw fail('可提现佣金不足')
-      const inserted = db
-        .prepare(
-          `INSERT INTO withdrawals (user_id, extract_type, real_name, account, bank_name, qrcode_url, amount, fee, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'review', ?)`,
-        )
-        .run(uid, request.type, request.realName, request.account, request.bankName, request.qrcodeUrl, amount, fee, now)
-      return Number(inserted.lastInsertRowid)
-    })
-    .immediate()
+export async function requestWithdrawal(ctx: AppContext, uid: number, body: Fields, now: number): Promise<number> {
+  const request = await readWithdrawal(ctx.db, uid, body)
+  return transaction(ctx.db, async (trx) => {
+    const user = await trx
+      .selectFrom('users')
+      .select('is_promoter as promoter')
+      .where('id', '=', uid)
+      .$if(isPostgres(trx), (q) => q.forUpdate())
+      .executeTakeFirst()
+    if (user?.promoter !== 1) throw fail('您还不是分销商')
+    await settleDue(trx, now, uid)
+    const settings = await readSettings(trx)
+    const { amount } = request
+    if (amount < settings.minWithdrawal) throw fail(`提现金额不能低于${yuanText(settings.minWithdrawal)}元`)
+    if (amount > settings.maxWithdrawal) throw fail(`单笔提现金额不得高于${yuanText(settings.maxWithdrawal)}元`)
+    const today = await trx
+      .selectFrom('withdrawals')
+      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('amount')])
+      .where('user_id', '=', uid)
+      .where('status', '<>', 'refused')
+      .where('created_at', '>=', chinaDayStart(now))
+      .executeTakeFirstOrThrow()
+    if (today.count >= settings.dailyLimitCount) throw fail(`每日提现笔数最多${settings.dailyLimitCount}笔`)
+    if (today.amount + amount > settings.dailyLimitAmount) throw fail(`每日提现额度至多${yuanText(settings.dailyLimitAmount)}元`)
+    const fee = withdrawalFee(amount, settings)
+    if (fee >= amount) throw fail('提现金额不足以支付手续费')
+    const moved = await trx
+      .updateTable('users')
+      .set((eb) => ({ brokerage_price: eb('brokerage_price', '-', amount) }))
+      .where('id', '=', uid)
+      .where('brokerage_price', '>=', amount)
+      .executeTakeFirst()
+    if (moved.numUpdatedRows === 0n) throw fail('可提现佣金不足')
+    const inserted = await trx
+      .insertInto('withdrawals')
+      .values({
+        user_id: uid,
+        extract_type: request.type,
+        real_name: request.realName,
+        account: request.account,
+        bank_name: request.bankName,
+        qrcode_url: request.qrcodeUrl,
+        amount,
+        fee,
+        status: 'review',
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return inserted.id
+  })
 }
 
 /** A card number shown: its last four digits only. */
@@ -141,20 +166,7 @@ export const maskCard = (card: string): string => (card.length <= 4 ? '****' : `
 const STATUS_CODES: Readonly<Record<WithdrawalStatus, number>> = { refused: -1, review: 0, approved: 0, paid: 1 }
 const STATUS_TEXTS: Readonly<Record<WithdrawalStatus, string>> = { refused: '未通过', review: '审核中', approved: '待打款', paid: '已提现' }
 
-interface WithdrawalRow {
-  id: number
-  extract_type: ExtractType
-  real_name: string
-  account: string
-  bank_name: string
-  qrcode_url: string
-  amount: number
-  fee: number
-  status: WithdrawalStatus
-  fail_msg: string
-  created_at: number
-  paid_at: number | null
-}
+type WithdrawalRow = Selectable<WithdrawalsTable>
 
 /** A request as listed: -1 refused, 0 under review or approved (`statusText` tells which), 1 paid. */
 export function withdrawalRecord(row: WithdrawalRow): Record<string, unknown> {
@@ -178,38 +190,66 @@ export function withdrawalRecord(row: WithdrawalRow): Record<string, unknown> {
 }
 
 /** A page of the user's requests, with `extractTotal`: the money of all his requests that were not refused. */
-export function withdrawalPage(db: Database, uid: number, limit: number, offset: number): { list: Record<string, unknown>[]; total: number; extractTotal: string } {
-  const rows = db.prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(uid, limit, offset) as WithdrawalRow[]
-  const { total, amount } = db
-    .prepare("SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN status <> 'refused' THEN amount ELSE 0 END), 0) AS amount FROM withdrawals WHERE user_id = ?")
-    .get(uid) as { total: number; amount: number }
+export async function withdrawalPage(db: Db, uid: number, limit: number, offset: number): Promise<{ list: Record<string, unknown>[]; total: number; extractTotal: string }> {
+  const rows = await db.selectFrom('withdrawals').selectAll().where('user_id', '=', uid).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()
+  const { total, amount } = await db
+    .selectFrom('withdrawals')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('total'),
+      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('status', '<>', 'refused').then(eb.ref('amount')).else(0).end()), eb.lit(0)).as('amount'),
+    ])
+    .where('user_id', '=', uid)
+    .executeTakeFirstOrThrow()
   return { list: rows.map(withdrawalRecord), total, extractTotal: yuanText(amount) }
+}
+
+type Decision = 'approve' | 'pay' | 'refuse'
+
+/** The states a decision moves a request from, and the state it moves it to. */
+const MOVES: Readonly<Record<Decision, { from: readonly WithdrawalStatus[]; to: WithdrawalStatus; refused: string }>> = {
+  approve: { from: ['review'], to: 'approved', refused: '不在审核中' },
+  pay: { from: ['review', 'approved'], to: 'paid', refused: '无法打款' },
+  refuse: { from: ['review', 'approved'], to: 'refused', refused: '无法驳回' },
 }
 
 /**
  * The reviewer's decisions on a request: approve (still to be paid), pay (an approved one, or one
- * under review at once), refuse (the money goes back to withdrawable, with the reason).
+ * under review at once), refuse (the money goes back to withdrawable, with the reason). Each moves
+ * the request only from the states it may leave, so two decisions at once never both take effect.
  */
-export function decideWithdrawal(db: Database, id: number, decision: 'approve' | 'pay' | 'refuse', now: number, reason = ''): WithdrawalStatus {
-  return db
-    .transaction((): WithdrawalStatus => {
-      const row = db.prepare('SELECT user_id AS uid, amount, status FROM withdrawals WHERE id = ?').get(id) as { uid: number; amount: number; status: WithdrawalStatus } | undefined
-      if (!row) throw new Error(`没有编号为 ${id} 的提现申请`)
-      if (decision === 'approve') {
-        if (row.status !== 'review') throw new Error(`提现申请 ${id} 不在审核中`)
-        db.prepare("UPDATE withdrawals SET status = 'approved', reviewed_at = ? WHERE id = ?").run(now, id)
-        return 'approved'
-      }
-      if (decision === 'pay') {
-        if (row.status !== 'review' && row.status !== 'approved') throw new Error(`提现申请 ${id} 无法打款`)
-        db.prepare("UPDATE withdrawals SET status = 'paid', reviewed_at = COALESCE(reviewed_at, ?), paid_at = ? WHERE id = ?").run(now, now, id)
-        return 'paid'
-      }
-      if (row.status !== 'review' && row.status !== 'approved') throw new Error(`提现申请 ${id} 无法驳回`)
-      if (reason.trim() === '') throw new Error('驳回须写明原因')
-      db.prepare("UPDATE withdrawals SET status = 'refused', fail_msg = ?, reviewed_at = ? WHERE id = ?").run(reason.trim().slice(0, 100), now, id)
-      db.prepare('UPDATE users SET brokerage_price = brokerage_price + ? WHERE id = ?').run(row.amount, row.uid)
-      return 'refused'
-    })
-    .immediate()
+export async function decideWithdrawal(db: Db, id: number, decision: Decision, now: number, reason = ''): Promise<WithdrawalStatus> {
+  return transaction(db, async (trx): Promise<WithdrawalStatus> => {
+    const row = await trx
+      .selectFrom('withdrawals')
+      .select(['user_id as uid', 'amount', 'status'])
+      .where('id', '=', id)
+      .$if(isPostgres(trx), (q) => q.forUpdate())
+      .executeTakeFirst()
+    if (!row) throw new Error(`没有编号为 ${id} 的提现申请`)
+    const move = MOVES[decision]
+    const refusal = `提现申请 ${id} ${move.refused}`
+    if (!move.from.includes(row.status)) throw new Error(refusal)
+    if (decision === 'refuse' && reason.trim() === '') throw new Error('驳回须写明原因')
+    const moved = await trx
+      .updateTable('withdrawals')
+      .set((eb) =>
+        decision === 'approve'
+          ? { status: move.to, reviewed_at: now }
+          : decision === 'pay'
+            ? { status: move.to, reviewed_at: eb.fn.coalesce('reviewed_at', eb.val(now)), paid_at: now }
+            : { status: move.to, fail_msg: reason.trim().slice(0, 100), reviewed_at: now },
+      )
+      .where('id', '=', id)
+      .where('status', 'in', move.from)
+      .executeTakeFirst()
+    if (moved.numUpdatedRows === 0n) throw new Error(refusal)
+    if (decision === 'refuse') {
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ brokerage_price: eb('brokerage_price', '+', row.amount) }))
+        .where('id', '=', row.uid)
+        .execute()
+    }
+    return move.to
+  })
 }
