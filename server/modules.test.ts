@@ -13,7 +13,7 @@ import { transaction } from './db/transaction'
 import type { ServerModule } from './module'
 import { prepareModules } from './modules'
 import { localStorage } from './lib/storage'
-import { TEST_PASSWORD, startTestServer } from './testing'
+import { TEST_PASSWORD, startTestServer, testPostgresUrl } from './testing'
 
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url))
 const OPTIONS = { dataDir: '', now: Date.UTC(2026, 11, 1), demoPassword: TEST_PASSWORD, storage: localStorage(tmpdir()), sqlite: null }
@@ -164,7 +164,8 @@ const countRows = (dataDir: string, sql: string): number => {
   }
 }
 
-describe('modules: a first start killed during a seed', () => {
+// SQLite's file, read as the killed start left it (PostgreSQL's start is the same transaction per module)
+describe.skipIf(testPostgresUrl() !== null)('modules: a first start killed during a seed', () => {
   it('seeds the articles and the later modules at the next start', async () => {
     const reference = await startTestServer()
     // the exams are seeded around the time of the first start, so both starts share the clock

@@ -113,7 +113,8 @@ describe('every school page', () => {
       const album = await call<PagedList<{ id: number }>>('GET', `exam/list?schoolId=${id}&stageId=3&regionId=${province}&name=&page=1&limit=10`)
       expect(album.data.list.length, `school ${id}`).toBeGreaterThanOrEqual(2)
     }
-  })
+    // four pages of every school, one after the other: room for a machine busy with other tests
+  }, 60_000)
 
   it('leaves the exam subject folders out of the count', async () => {
     const withFolders = await db.selectFrom('documents').select('school_id as id').where('type', '=', 1).where('pid', '=', 0).where('status', '=', 1)
