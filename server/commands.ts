@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3'
-import type { OpenedDatabase } from './db/index'
+import type { Db, OpenedDatabase } from './db/index'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { DATABASE_FILE } from './db/index'
@@ -21,12 +20,11 @@ async function openDemoDatabase(): Promise<OpenedDatabase> {
   return database
 }
 
-/** Runs a tool's command on the demo database; a failure prints its message and sets the exit code. */
-export async function runDemoCommand(run: (db: Database) => void | Promise<void>): Promise<void> {
+/** Runs a tool's command on the demo database (either engine); a failure prints its message and sets the exit code. */
+export async function runDemoCommand(run: (db: Db) => void | Promise<void>): Promise<void> {
   const database = await openDemoDatabase()
   try {
-    if (!database.sqlite) throw new Error('this command runs on SQLite only')
-    await run(database.sqlite)
+    await run(database.db)
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error))
     process.exitCode = 1

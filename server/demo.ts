@@ -13,23 +13,22 @@ const USAGE = '用法: tsx server/demo.ts cards [张数] [套餐id] | tsx server
 
 const [command, ...args] = process.argv.slice(2)
 
-await runDemoCommand((db) => {
+await runDemoCommand(async (db) => {
   if (command === 'cards') {
     const count = Number(args[0] ?? 5)
     const planId = Number(args[1] ?? 1)
     if (!Number.isInteger(count) || count < 1 || count > 1000) throw new Error('张数须为 1 到 1000')
-    const plan = db.prepare('SELECT name, days, total_downloads AS downloads FROM member_plans WHERE id = ?').get(planId) as
-      | { name: string; days: number; downloads: number }
-      | undefined
+    if (!Number.isInteger(planId)) throw new Error(`没有 id 为 ${args[1]} 的会员套餐`)
+    const plan = await db.selectFrom('member_plans').select(['name', 'days', 'total_downloads as downloads']).where('id', '=', planId).executeTakeFirst()
     if (!plan) throw new Error(`没有 id 为 ${args[1]} 的会员套餐`)
-    const cards = createCards(db, { count, name: plan.name, days: plan.days, downloads: plan.downloads, now: Date.now() })
+    const cards = await createCards(db, { count, name: plan.name, days: plan.days, downloads: plan.downloads, now: Date.now() })
     console.log(`${plan.name}（${plan.days}天，${plan.downloads}次下载）激活卡 ${cards.length} 张；卡密只显示这一次：`)
     for (const card of cards) console.log(`${card.cardNo}\t${card.cardPwd}`)
   } else if (command === 'credit') {
     const [phone, yuan] = args
     const fen = fenOfYuan(yuan)
     if (!phone || fen === null || fen === 0) throw new Error(USAGE)
-    const balance = creditByPhone(db, { phone, amount: fen, at: Date.now() })
+    const balance = await creditByPhone(db, { phone, amount: fen, at: Date.now() })
     console.log(`已为 ${phone} 充值 ¥${toYuan(fen).toFixed(2)}，余额 ¥${toYuan(balance).toFixed(2)}`)
   } else {
     throw new Error(USAGE)

@@ -5,9 +5,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UploadReply } from '../src/core/records/uploads'
 import { CONTENT_SECURITY_POLICY } from './app'
-import { openSqlite } from './db/index'
 import { INCOMING_DIR, MAX_FILE_BYTES, MAX_IMAGE_BYTES, QUOTA_FULL, UPLOADS_DIR } from './lib/uploads'
-import { authHeader, body, loginByCode, multipart, startTestServer, type TestServer } from './testing'
+import { authHeader, body, loginByCode, multipart, openTestDatabase, startTestServer, type TestServer } from './testing'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex')
@@ -108,10 +107,13 @@ describe('picture upload', () => {
   it('records the original name, model and pid with the upload', async () => {
     const reply = body<UploadReply>(await upload('image', '../../etc/头像.png', PNG, { model: 'maintain', pid: '0' }))
     expect(reply.data.fileName).toBe('头像.png')
-    const db = openSqlite(server.dataDir)
-    const row = db.prepare('SELECT model, pid, original_name AS name FROM uploads WHERE url = ?').get(reply.data.url)
-    db.close()
-    expect(row).toEqual({ model: 'maintain', pid: 0, name: '头像.png' })
+    const database = openTestDatabase(server)
+    try {
+      const row = await database.db.selectFrom('uploads').select(['model', 'pid', 'original_name as name']).where('url', '=', reply.data.url).executeTakeFirst()
+      expect(row).toEqual({ model: 'maintain', pid: 0, name: '头像.png' })
+    } finally {
+      await database.close()
+    }
   })
 })
 

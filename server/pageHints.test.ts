@@ -6,10 +6,10 @@ import { createHash } from 'node:crypto'
 import { brotliDecompressSync } from 'node:zlib'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openSqlite } from './db'
+import type { Db } from './db'
 import { pageWithHints } from './web/pageHints'
 import { HOME_HINTS_MARK, HOME_PAINT_MARK } from './web/static'
-import { startTestServer, type TestServer } from './testing'
+import { openTestDatabase, startTestServer, type TestServer } from './testing'
 
 /** The page's first script, as the build writes it inline. */
 const FIRST_SCRIPT = "(function () { document.documentElement.classList.add('home-first') })()"
@@ -19,6 +19,8 @@ const FIRST_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(FIRST_SCRIPT)
 
 let dist: string
 let server: TestServer
+let database: ReturnType<typeof openTestDatabase>
+let db: Db
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'chenglu-hints-'))
@@ -26,11 +28,19 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => undefined)')
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"澄麓书苑"}')
   server = await startTestServer({ distDir: dist })
+  database = openTestDatabase(server)
+  db = database.db
 })
 afterAll(async () => {
+  await database.close()
   await server.close()
   rmSync(dist, { recursive: true, force: true })
 })
+
+/** The home's first slide. */
+const firstSlide = async () =>
+  db.selectFrom('banners').select(['id', 'path']).where('position', '=', 'home').orderBy('id').limit(1).executeTakeFirstOrThrow()
+const setSlidePath = async (id: number, path: string) => db.updateTable('banners').set({ path }).where('id', '=', id).execute()
 
 const page = async (url = '/', headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers })
 
@@ -94,9 +104,7 @@ describe('the page with the home\'s first data', () => {
   })
 
   it('keeps a slide\'s text from closing the data element or the preload\'s attribute', async () => {
-    const db = openSqlite(server.dataDir)
-    db.prepare("UPDATE banners SET path = ? WHERE id = (SELECT MIN(id) FROM banners WHERE position = 'home')").run('/files/a".png</script><script>alert(1)</script>')
-    db.close()
+    await setSlidePath((await firstSlide()).id, '/files/a".png</script><script>alert(1)</script>')
     const response = await page()
     const html = response.body
     expect(html).not.toContain('<script>alert(1)')
@@ -110,15 +118,12 @@ describe('the page with the home\'s first data', () => {
 
 /** Runs `check` with the home's first slide at `path`, then puts the slide back. */
 async function withFirstSlide(path: string, check: () => Promise<void>): Promise<void> {
-  const db = openSqlite(server.dataDir)
-  const where = "id = (SELECT MIN(id) FROM banners WHERE position = 'home')"
-  const before = (db.prepare(`SELECT path FROM banners WHERE ${where}`).get() as { path: string }).path
-  db.prepare(`UPDATE banners SET path = ? WHERE ${where}`).run(path)
+  const before = await firstSlide()
+  await setSlidePath(before.id, path)
   try {
     await check()
   } finally {
-    db.prepare(`UPDATE banners SET path = ? WHERE ${where}`).run(before)
-    db.close()
+    await setSlidePath(before.id, before.path)
   }
 }
 
@@ -164,8 +169,7 @@ describe('the home drawn into the page before the app\'s code', () => {
   })
 
   it('draws nothing when the home has no slides', async () => {
-    const db = openSqlite(server.dataDir)
-    db.prepare("UPDATE banners SET position = 'home-hidden' WHERE position = 'home'").run()
+    await db.updateTable('banners').set({ position: 'home-hidden' }).where('position', '=', 'home').execute()
     try {
       const html = (await page()).body
       expect(html).not.toContain('first-paint--home')
@@ -173,8 +177,7 @@ describe('the home drawn into the page before the app\'s code', () => {
       expect(writtenSlides(html)).toBeUndefined()
       expect(namedPicture(html)).toBeNull()
     } finally {
-      db.prepare("UPDATE banners SET position = 'home' WHERE position = 'home-hidden'").run()
-      db.close()
+      await db.updateTable('banners').set({ position: 'home' }).where('position', '=', 'home-hidden').execute()
     }
   })
 })
@@ -223,9 +226,10 @@ describe('the documents tab drawn into the page before the app\'s code', () => {
 
   it('keeps a document\'s name as text in the drawing and as data in its element', async () => {
     const name = "</script><script>alert(1)</script>$'$&<b>"
-    const db = openSqlite(server.dataDir)
-    const newest = db.prepare('SELECT id, name FROM documents WHERE status = 1 AND pid = 0 AND type = 0 ORDER BY publish_date DESC, id DESC LIMIT 1').get() as { id: number; name: string }
-    db.prepare('UPDATE documents SET name = ? WHERE id = ?').run(name, newest.id)
+    const newest = await db.selectFrom('documents').select(['id', 'name']).where('status', '=', 1).where('pid', '=', 0).where('type', '=', 0)
+      .orderBy('publish_date', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()
+    const rename = async (to: string) => db.updateTable('documents').set({ name: to }).where('id', '=', newest.id).execute()
+    await rename(name)
     try {
       const html = (await page()).body
       expect(drawnRows(html)[0]?.name).toBe(name)
@@ -235,8 +239,7 @@ describe('the documents tab drawn into the page before the app\'s code', () => {
       const data = writtenData(html, 'documents') as { list: { data: { list: Array<{ name: string }> } } }
       expect(data.list.data.list[0]?.name).toBe(name)
     } finally {
-      db.prepare('UPDATE documents SET name = ? WHERE id = ?').run(newest.name, newest.id)
-      db.close()
+      await rename(newest.name)
     }
   })
 })

@@ -66,7 +66,21 @@ export async function freshPostgresDatabase(adminUrl: string): Promise<{ url: st
   await admin(`CREATE DATABASE ${name}`)
   const url = new URL(adminUrl)
   url.pathname = `/${name}`
-  return { url: url.href, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+  // A closed pool's connections may still be saying goodbye: forcing them out makes each of them
+  // report the shutdown as an error. So the database waits a moment for them, and is forced only after.
+  const drop = async (): Promise<void> => {
+    for (let attempt = 0; attempt < 20; attempt++) {
+      try {
+        return await admin(`DROP DATABASE IF EXISTS ${name}`)
+      } catch (error) {
+        // 55006: still in use by another connection
+        if ((error as { code?: unknown }).code !== '55006') throw error
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+    }
+    await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+  }
+  return { url: url.href, drop }
 }
 
 /** A connection of a test's own to the server's database (SQLite's file or PostgreSQL's database). */

@@ -175,6 +175,19 @@ describe('articles: the detail', () => {
     expect(await read('10.3.0.2')).toBe((listed?.visit ?? 0) + 1)
   })
 
+  it('counts readings that arrive together: once each for many readers, once for one reader', async () => {
+    const [listed] = (await categoryPage(4, '?page=1&limit=1')).data.list
+    const read = async (remoteAddress: string) =>
+      body<ArticleRecord>(await server.app.inject({ method: 'GET', url: `/api/front/article/info/${listed?.id}`, remoteAddress })).data.visit
+    const before = listed?.visit ?? 0
+    const many = await Promise.all(Array.from({ length: 16 }, (_, n) => read(`10.4.0.${n + 1}`)))
+    // each reply shows its own reading counted
+    expect(new Set(many).size).toBe(16)
+    expect(Math.max(...many)).toBe(before + 16)
+    await Promise.all(Array.from({ length: 8 }, () => read('10.4.1.1')))
+    expect(await read('10.4.2.1')).toBe(before + 18)
+  })
+
   it('answers an unknown article with 文章不存在', async () => {
     expect(await get('article/info/99999')).toEqual({ code: 400, message: '文章不存在', msg: '文章不存在', data: null })
   })

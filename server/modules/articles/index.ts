@@ -1,4 +1,4 @@
-import { sqliteOf, type ServerModule } from '../../module'
+import type { ServerModule } from '../../module'
 import { articleRoutes } from './routes'
 import { ARTICLE_MIGRATIONS, ARTICLE_POSTGRES_MIGRATIONS } from './schema'
 import { seedArticles } from './seed'
@@ -14,7 +14,7 @@ export { publishTimeOf } from '../../lib/chinaTime'
 const articles: ServerModule = {
   name: 'articles',
   migrations: { sqlite: ARTICLE_MIGRATIONS, postgres: ARTICLE_POSTGRES_MIGRATIONS },
-  seed: (_db, options) => seedArticles(sqliteOf(options), options),
+  seed: seedArticles,
   routes: articleRoutes,
 }
 

@@ -1,4 +1,5 @@
 import type { ArticleRecord } from '../../../src/core/records/articles'
+import type { Db } from '../../db/index'
 import { publishTimeOf } from '../../lib/chinaTime'
 
 export interface ArticleRow {
@@ -19,9 +20,17 @@ export interface ArticleDetailRow extends ArticleRow {
   product_id: number
 }
 
-/** The columns of a list record, and the articles a list may show: those of a category not hidden. */
-export const LIST_COLUMNS = `a.id, a.title, a.synopsis, a.image_input, c.name AS cname, a.author, a.visit, a.published_at`
-export const FROM_VISIBLE = `FROM articles a JOIN article_categories c ON c.id = a.category_id WHERE c.hidden = 0`
+/** The columns of a list record. */
+export const LIST_COLUMNS = ['a.id', 'a.title', 'a.synopsis', 'a.image_input', 'c.name as cname', 'a.author', 'a.visit', 'a.published_at'] as const
+
+/** The articles a list may show (those of a category not hidden), as a list record's columns. */
+export function visibleArticles(db: Db) {
+  return db
+    .selectFrom('articles as a')
+    .innerJoin('article_categories as c', 'c.id', 'a.category_id')
+    .select(LIST_COLUMNS)
+    .where('c.hidden', '=', 0)
+}
 
 /** An article as the lists give it: without the body. */
 export function listRecord(row: ArticleRow): ArticleRecord {

@@ -1,52 +1,74 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import type { ArticleCategory, ArticleRecord } from '../../../src/core/records/articles'
 import type { PagedList } from '../../../src/core/records/envelope'
 import type { AppContext } from '../../context'
 import { fail, ok } from '../../lib/envelope'
 import { fieldsOf, idOf, optionalInt, pageOf } from '../../lib/params'
-import { readerOf } from '../../lib/reads'
+import { countsAsRead, readerOf } from '../../lib/reads'
 import { optionalUser } from '../../lib/tokens'
-import { FROM_VISIBLE, LIST_COLUMNS, detailRecord, listRecord, type ArticleDetailRow, type ArticleRow } from './records'
-import { countsAsReadSqlite } from '../../lib/sqlite-sync'
+import { detailRecord, listRecord, visibleArticles } from './records'
 
 const HOT_LIMIT = 10
 const BANNER_LIMIT = 5
 
 export function articleRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const db = ctx.sqlite
-
   // Popular articles; with a province, that province's first, then the national ones.
   api.get('/article/hot/list', async (request) => {
     const provinceId = optionalInt(fieldsOf(request.query), 'provinceId')
-    const rows = (provinceId === null
-      ? db.prepare(`SELECT ${LIST_COLUMNS} ${FROM_VISIBLE} AND a.is_hot = 1 ORDER BY a.published_at DESC, a.id DESC LIMIT ?`).all(HOT_LIMIT)
-      : db.prepare(
-        `SELECT ${LIST_COLUMNS} ${FROM_VISIBLE} AND a.is_hot = 1 AND (a.province_id = ? OR a.province_id IS NULL)
-         ORDER BY (a.province_id IS NULL), a.published_at DESC, a.id DESC LIMIT ?`,
-      ).all(provinceId, HOT_LIMIT)) as ArticleRow[]
+    const rows = await visibleArticles(ctx.db)
+      .where('a.is_hot', '=', 1)
+      .$if(provinceId !== null, (q) =>
+        q
+          .where((eb) => eb.or([eb('a.province_id', '=', provinceId), eb('a.province_id', 'is', null)]))
+          .orderBy(sql`CASE WHEN a.province_id IS NULL THEN 1 ELSE 0 END`))
+      .orderBy('a.published_at', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(HOT_LIMIT)
+      .execute()
     return ok<PagedList<ArticleRecord>>({ list: rows.map(listRecord) })
   })
 
   api.get('/article/category/list', async () => {
-    const list = db.prepare('SELECT id, name FROM article_categories WHERE hidden = 0 ORDER BY sort, id').all() as ArticleCategory[]
+    const list: ArticleCategory[] = await ctx.db
+      .selectFrom('article_categories')
+      .select(['id', 'name'])
+      .where('hidden', '=', 0)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
     return ok<PagedList<ArticleCategory>>({ list })
   })
 
   api.get('/article/list/:category', async (request) => {
     const category = idOf(fieldsOf(request.params), 'category')
     const { limit, offset } = pageOf(fieldsOf(request.query))
-    const { total } = db.prepare(`SELECT COUNT(*) AS total ${FROM_VISIBLE} AND a.category_id = ?`).get(category) as { total: number }
-    const rows = db
-      .prepare(`SELECT ${LIST_COLUMNS} ${FROM_VISIBLE} AND a.category_id = ? ORDER BY a.published_at DESC, a.id DESC LIMIT ? OFFSET ?`)
-      .all(category, limit, offset) as ArticleRow[]
-    return ok<PagedList<ArticleRecord>>({ list: rows.map(listRecord), total })
+    const { total } = await ctx.db
+      .selectFrom('articles as a')
+      .innerJoin('article_categories as c', 'c.id', 'a.category_id')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('c.hidden', '=', 0)
+      .where('a.category_id', '=', category)
+      .executeTakeFirstOrThrow()
+    const rows = await visibleArticles(ctx.db)
+      .where('a.category_id', '=', category)
+      .orderBy('a.published_at', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+    return ok<PagedList<ArticleRecord>>({ list: rows.map(listRecord), total: Number(total) })
   })
 
   // The news carousel: featured articles that have a cover.
   api.get('/article/banner/list', async () => {
-    const rows = db
-      .prepare(`SELECT ${LIST_COLUMNS} ${FROM_VISIBLE} AND a.is_banner = 1 AND a.image_input != '' ORDER BY a.published_at DESC, a.id DESC LIMIT ?`)
-      .all(BANNER_LIMIT) as ArticleRow[]
+    const rows = await visibleArticles(ctx.db)
+      .where('a.is_banner', '=', 1)
+      .where('a.image_input', '!=', '')
+      .orderBy('a.published_at', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(BANNER_LIMIT)
+      .execute()
     return ok<PagedList<ArticleRecord>>({ list: rows.map(listRecord) })
   })
 
@@ -54,19 +76,18 @@ export function articleRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.get('/article/info/:id', async (request) => {
     const id = idOf(fieldsOf(request.params))
     const reader = readerOf(await optionalUser(ctx, request), request.ip)
-    const read = db.transaction(() => {
-      if (!db.prepare('SELECT 1 FROM articles WHERE id = ?').get(id)) return undefined
-      if (countsAsReadSqlite(ctx, 'article_reads', id, reader)) db.prepare('UPDATE articles SET visit = visit + 1 WHERE id = ?').run(id)
-      return db
-        .prepare(
-          `SELECT a.id, a.title, a.synopsis, a.image_input, c.name AS cname, a.author, a.visit, a.published_at,
-             a.content, a.is_hot, a.ref_url, a.product_id
-           FROM articles a LEFT JOIN article_categories c ON c.id = a.category_id WHERE a.id = ?`,
-        )
-        .get(id) as ArticleDetailRow | undefined
-    })
-    const row = read()
+    const row = await ctx.db
+      .selectFrom('articles as a')
+      .leftJoin('article_categories as c', 'c.id', 'a.category_id')
+      .select(['a.id', 'a.title', 'a.synopsis', 'a.image_input', 'c.name as cname', 'a.author', 'a.visit', 'a.published_at', 'a.content', 'a.is_hot', 'a.ref_url', 'a.product_id'])
+      .where('a.id', '=', id)
+      .executeTakeFirst()
     if (!row) throw fail('文章不存在')
+    // the count moves in the database, so readings served by other processes at the same time all count
+    if (await countsAsRead(ctx, 'article_reads', id, reader)) {
+      const counted = await ctx.db.updateTable('articles').set((eb) => ({ visit: eb('visit', '+', 1) })).where('id', '=', id).returning('visit').executeTakeFirst()
+      if (counted) row.visit = counted.visit
+    }
     return ok(detailRecord(row))
   })
 }

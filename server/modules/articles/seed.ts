@@ -1,18 +1,17 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/index'
 import { drawBanner } from '../../lib/images'
 import { CATEGORIES, NEWS } from './news'
 import { NOTICE_CATEGORY, NOTICES } from './notices'
-import { chinaDayStart } from '../../lib/chinaTime'
-import { DAY_MS as DAY } from '../../lib/chinaTime'
+import { chinaDayStart, DAY_MS as DAY } from '../../lib/chinaTime'
 
 function html(body: readonly string[]): string {
   return body.map((line) => (line.startsWith('## ') ? `<h3>${line.slice(3)}</h3>` : `<p>${line}</p>`)).join('\n')
 }
 
 /** Stores the categories, the fixed texts and the news, and draws the covers of the news that have one. */
-export function seedArticles(db: Database, { dataDir, now }: { dataDir: string; now: number }): void {
+export async function seedArticles(db: Db, { dataDir, now }: { dataDir: string; now: number }): Promise<void> {
   const dir = join(dataDir, 'files', 'articles')
   mkdirSync(dir, { recursive: true })
   const covers = NEWS.map((news, index) => {
@@ -22,30 +21,35 @@ export function seedArticles(db: Database, { dataDir, now }: { dataDir: string; 
     return `/files/articles/${file}`
   })
 
-  db.transaction(() => {
-    const category = db.prepare('INSERT INTO article_categories (id, name, sort, hidden) VALUES (?, ?, ?, ?)')
-    CATEGORIES.forEach(([id, name], index) => category.run(id, name, index, 0))
-    category.run(NOTICE_CATEGORY, '平台协议', 99, 1)
+  await db.insertInto('article_categories').values([
+    ...CATEGORIES.map(([id, name], index) => ({ id, name, sort: index, hidden: 0 })),
+    { id: NOTICE_CATEGORY, name: '平台协议', sort: 99, hidden: 1 },
+  ]).execute()
 
-    // the fixed texts first, with their ids; the news then take ids above them
-    const notice = db.prepare(
-      `INSERT INTO articles (id, category_id, title, synopsis, author, visit, published_at, content) VALUES (?, ?, ?, ?, '澄麓书苑', 0, ?, ?)`,
-    )
-    for (const [id, title, synopsis, content] of NOTICES) notice.run(id, NOTICE_CATEGORY, title, synopsis, now - 200 * DAY, content)
+  // the fixed texts first, with their ids; the news then take ids above them
+  await db.insertInto('articles').values(NOTICES.map(([id, title, synopsis, content]) => ({
+    id, category_id: NOTICE_CATEGORY, title, synopsis, author: '澄麓书苑', visit: 0, published_at: now - 200 * DAY, content,
+  }))).execute()
+  const firstNewsId = Math.max(...NOTICES.map(([id]) => id)) + 1
 
-    const article = db.prepare(
-      `INSERT INTO articles (category_id, title, synopsis, image_input, author, visit, published_at, content, is_hot, is_banner, ref_url, province_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    // oldest first, so newer articles get higher ids
-    const order = NEWS.map((news, index) => ({ news, cover: covers[index] ?? '' })).sort((a, b) => b.news.daysAgo - a.news.daysAgo)
-    for (const { news, cover } of order) {
-      const day = chinaDayStart(now - news.daysAgo * DAY)
-      const publishedAt = day + news.hour * 3600 * 1000 + ((news.visit * 7) % 60) * 60 * 1000
-      article.run(
-        news.category, news.title, news.synopsis, cover, news.author, news.visit, publishedAt, html(news.body),
-        news.hot ? 1 : 0, news.banner ? 1 : 0, news.refUrl ?? '', news.province ?? null,
-      )
+  // oldest first, so newer articles get higher ids
+  const order = NEWS.map((news, index) => ({ news, cover: covers[index] ?? '' })).sort((a, b) => b.news.daysAgo - a.news.daysAgo)
+  await db.insertInto('articles').values(order.map(({ news, cover }, index) => {
+    const day = chinaDayStart(now - news.daysAgo * DAY)
+    return {
+      id: firstNewsId + index,
+      category_id: news.category,
+      title: news.title,
+      synopsis: news.synopsis,
+      image_input: cover,
+      author: news.author,
+      visit: news.visit,
+      published_at: day + news.hour * 3600 * 1000 + ((news.visit * 7) % 60) * 60 * 1000,
+      content: html(news.body),
+      is_hot: news.hot ? 1 : 0,
+      is_banner: news.banner ? 1 : 0,
+      ref_url: news.refUrl ?? '',
+      province_id: news.province ?? null,
     }
-  })()
+  })).execute()
 }

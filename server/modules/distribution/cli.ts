@@ -1,7 +1,5 @@
-import { Kysely, SqliteDialect } from 'kysely'
 import { runDemoCommand } from '../../commands'
 import type { Db } from '../../db/index'
-import type { Tables } from '../../db/tables'
 import { toYuan } from '../../lib/money'
 import { decideApplication, waitingApplications } from './apply'
 import { decideWithdrawal, maskCard } from './withdraw'
@@ -60,5 +58,4 @@ async function review(db: Db): Promise<void> {
   }
 }
 
-// the demo command hands SQLite's own connection: the query builder on it
-await runDemoCommand((handle) => review(new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) })))
+await runDemoCommand(review)

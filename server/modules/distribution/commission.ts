@@ -1,8 +1,8 @@
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
 import type { DistributionCenter } from '../../../src/core/records/distribution'
+import type { Db } from '../../db/index'
+import { transaction } from '../../db/transaction'
 import { toYuan } from '../../lib/money'
-import { promoteByProgress } from './levels'
-import { readSettings } from './settings'
 
 /** What the commission of a paid order is computed from. */
 export interface PaidOrder {
@@ -20,22 +20,55 @@ interface Earner {
 }
 
 /** An approved, active distributor with the rates of his level; null for anyone else. */
-function earnerOf(db: Database, uid: number | null): Earner | null {
+async function earnerOf(trx: Db, uid: number | null): Promise<Earner | null> {
   if (uid === null) return null
-  const row = db
-    .prepare(
-      `SELECT u.id, l.first_ratio, l.second_ratio FROM users u JOIN distribution_levels l ON l.id = u.dis_level_id
-       WHERE u.id = ? AND u.is_promoter = 1 AND u.status = 1 AND u.deleted_at IS NULL`,
-    )
-    .get(uid) as Earner | undefined
+  const row = await trx
+    .selectFrom('users as u')
+    .innerJoin('distribution_levels as l', 'l.id', 'u.dis_level_id')
+    .select(['u.id', 'l.first_ratio', 'l.second_ratio'])
+    .where('u.id', '=', uid)
+    .where('u.is_promoter', '=', 1)
+    .where('u.status', '=', 1)
+    .where('u.deleted_at', 'is', null)
+    .executeTakeFirst()
   return row ?? null
 }
 
-const referrerOf = (db: Database, uid: number | null): number | null =>
-  uid === null ? null : ((db.prepare('SELECT spread_uid AS spread FROM users WHERE id = ?').get(uid) as { spread: number | null } | undefined)?.spread ?? null)
+async function referrerOf(trx: Db, uid: number | null): Promise<number | null> {
+  if (uid === null) return null
+  const row = await trx.selectFrom('users').select('spread_uid').where('id', '=', uid).executeTakeFirst()
+  return row?.spread_uid ?? null
+}
 
 /** fen × basis points, rounded half up to the fen */
 export const commissionOf = (fen: number, basisPoints: number): number => Math.floor((2 * fen * basisPoints + 10000) / 20000)
+
+// The freeze period and the promotion read through the query builder here while settings.ts and
+// levels.ts still take SQLite's own connection; they become `(await readSettings(trx)).freezeMs`
+// and `await promoteByProgress(trx, id)` once those do.
+async function freezePeriod(trx: Db): Promise<number> {
+  const row = await trx.selectFrom('distribution_settings').select('freeze_ms').where('id', '=', 1).executeTakeFirst()
+  if (!row) throw new Error('the distribution settings are missing')
+  return row.freeze_ms
+}
+
+async function promote(trx: Db, uid: number): Promise<void> {
+  const user = await trx.selectFrom('users').select('dis_level_id').where('id', '=', uid).where('is_promoter', '=', 1).executeTakeFirst()
+  if (!user) return
+  const levels = await trx.selectFrom('distribution_levels').select(['id', 'name', 'upgrade_type', 'upgrade_value']).orderBy('sort').orderBy('id').execute()
+  const position = levels.findIndex((level) => level.id === user.dis_level_id)
+  const progress = await trx
+    .selectFrom('orders as o')
+    .select([(eb) => eb.fn.countAll<number>().as('count'), (eb) => eb.fn.coalesce(eb.fn.sum<number>('o.pay_price'), eb.lit(0)).as('amount')])
+    .where('o.id', 'in', (eb) => eb.selectFrom('commission_records').select('order_id').distinct().where('user_id', '=', uid))
+    .executeTakeFirstOrThrow()
+  const count = Number(progress.count)
+  const amount = Number(progress.amount)
+  const met = (level: { upgrade_type: string; upgrade_value: number }): boolean =>
+    level.upgrade_type === 'amount' ? amount >= level.upgrade_value : level.upgrade_type === 'count' ? count >= level.upgrade_value : false
+  const reached = levels.slice(position + 1).reverse().find(met)
+  if (reached) await trx.updateTable('users').set({ dis_level_id: reached.id, dis_level_name: reached.name }).where('id', '=', uid).execute()
+}
 
 /**
  * The commission of a paid order, inside the caller's transaction: the buyer's referrer earns his
@@ -43,45 +76,50 @@ export const commissionOf = (fen: number, basisPoints: number): number => Math.f
  * his own purchase, and only approved distributors earn. Each entry waits the settings' freeze
  * period before it can be withdrawn. Recording the same order twice changes nothing.
  */
-export function recordCommission(db: Database, order: PaidOrder, now: number): void {
+export async function recordCommission(trx: Db, order: PaidOrder, now: number): Promise<void> {
   if (order.pay_price <= 0) return
-  const { freezeMs } = readSettings(db)
-  const parent = referrerOf(db, order.user_id)
-  const grandparent = referrerOf(db, parent)
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO commission_records (user_id, order_id, buyer_id, level, ratio, amount, status, created_at, available_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'posting', ?, ?)`,
-  )
+  const freezeMs = await freezePeriod(trx)
+  const parent = await referrerOf(trx, order.user_id)
+  const grandparent = await referrerOf(trx, parent)
   const earners: [Earner | null, 1 | 2][] = [
-    [earnerOf(db, parent), 1],
-    [earnerOf(db, grandparent), 2],
+    [await earnerOf(trx, parent), 1],
+    [await earnerOf(trx, grandparent), 2],
   ]
   for (const [earner, level] of earners) {
     if (!earner || earner.id === order.user_id) continue
     const ratio = level === 1 ? earner.first_ratio : earner.second_ratio
     const amount = commissionOf(order.pay_price, ratio)
-    if (amount > 0) insert.run(earner.id, order.id, order.user_id, level, ratio, amount, now, now + freezeMs)
+    if (amount > 0) {
+      await trx
+        .insertInto('commission_records')
+        .values({ user_id: earner.id, order_id: order.id, buyer_id: order.user_id, level, ratio, amount, status: 'posting', created_at: now, available_at: now + freezeMs })
+        .onConflict((oc) => oc.doNothing())
+        .execute()
+    }
     // the order may be the one that takes him to the next level
-    promoteByProgress(db, earner.id)
+    await promote(trx, earner.id)
   }
 }
 
 /**
  * Commission whose freeze period is over becomes withdrawable: the entries and the distributors'
- * `brokerage_price` move together. Only the given user's entries, or everyone's.
+ * `brokerage_price` move together (each entry moved once, by a guarded update). Only the given
+ * user's entries, or everyone's.
  */
-export function settleDue(db: Database, now: number, uid: number | null = null): void {
-  db.transaction(() => {
-    const due = (
-      uid === null
-        ? db.prepare("UPDATE commission_records SET status = 'available' WHERE status = 'posting' AND available_at <= ? RETURNING user_id AS uid, amount").all(now)
-        : db
-            .prepare("UPDATE commission_records SET status = 'available' WHERE status = 'posting' AND available_at <= ? AND user_id = ? RETURNING user_id AS uid, amount")
-            .all(now, uid)
-    ) as { uid: number; amount: number }[]
-    const credit = db.prepare('UPDATE users SET brokerage_price = brokerage_price + ? WHERE id = ?')
-    for (const entry of due) credit.run(entry.amount, entry.uid)
-  })()
+export async function settleDue(db: Db, now: number, uid: number | null = null): Promise<void> {
+  await transaction(db, async (trx) => {
+    const due = await trx
+      .updateTable('commission_records')
+      .set({ status: 'available' })
+      .where('status', '=', 'posting')
+      .where('available_at', '<=', now)
+      .$if(uid !== null, (q) => q.where('user_id', '=', uid ?? 0))
+      .returning(['user_id as uid', 'amount'])
+      .execute()
+    for (const entry of due) {
+      await trx.updateTable('users').set((eb) => ({ brokerage_price: eb('brokerage_price', '+', entry.amount) })).where('id', '=', entry.uid).execute()
+    }
+  })
 }
 
 /** A distributor's commission by state, in fen. */
@@ -94,20 +132,33 @@ export interface CommissionFigures {
   withdrawn: number
 }
 
-export function commissionFigures(db: Database, uid: number): CommissionFigures {
-  const earned = db
-    .prepare("SELECT COALESCE(SUM(amount), 0) AS total, COALESCE(SUM(CASE WHEN status = 'posting' THEN amount ELSE 0 END), 0) AS posting FROM commission_records WHERE user_id = ?")
-    .get(uid) as { total: number; posting: number }
-  const out = db
-    .prepare(
-      `SELECT COALESCE(SUM(CASE WHEN status = 'review' THEN amount ELSE 0 END), 0) AS underReview,
-         COALESCE(SUM(CASE WHEN status = 'approved' THEN amount ELSE 0 END), 0) AS awaitingPayment,
-         COALESCE(SUM(CASE WHEN status = 'paid' THEN amount ELSE 0 END), 0) AS withdrawn
-       FROM withdrawals WHERE user_id = ?`,
-    )
-    .get(uid) as { underReview: number; awaitingPayment: number; withdrawn: number }
-  const user = db.prepare('SELECT brokerage_price AS withdrawable FROM users WHERE id = ?').get(uid) as { withdrawable: number } | undefined
-  return { ...earned, ...out, withdrawable: user?.withdrawable ?? 0 }
+export async function commissionFigures(db: Db, uid: number): Promise<CommissionFigures> {
+  const earned = await db
+    .selectFrom('commission_records')
+    .select([
+      sql<number>`COALESCE(SUM(amount), 0)`.as('total'),
+      sql<number>`COALESCE(SUM(CASE WHEN status = 'posting' THEN amount ELSE 0 END), 0)`.as('posting'),
+    ])
+    .where('user_id', '=', uid)
+    .executeTakeFirstOrThrow()
+  const out = await db
+    .selectFrom('withdrawals')
+    .select([
+      sql<number>`COALESCE(SUM(CASE WHEN status = 'review' THEN amount ELSE 0 END), 0)`.as('underReview'),
+      sql<number>`COALESCE(SUM(CASE WHEN status = 'approved' THEN amount ELSE 0 END), 0)`.as('awaitingPayment'),
+      sql<number>`COALESCE(SUM(CASE WHEN status = 'paid' THEN amount ELSE 0 END), 0)`.as('withdrawn'),
+    ])
+    .where('user_id', '=', uid)
+    .executeTakeFirstOrThrow()
+  const user = await db.selectFrom('users').select('brokerage_price').where('id', '=', uid).executeTakeFirst()
+  return {
+    total: Number(earned.total),
+    posting: Number(earned.posting),
+    underReview: Number(out.underReview),
+    awaitingPayment: Number(out.awaitingPayment),
+    withdrawn: Number(out.withdrawn),
+    withdrawable: user?.brokerage_price ?? 0,
+  }
 }
 
 /** The center's money figures, in yuan. */

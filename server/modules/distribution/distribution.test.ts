@@ -18,7 +18,7 @@ import { expectBalancedLedger, userWithBalance } from '../wallet/ledger-testing'
 
 const suite = useTestServer({ firstPhone: 13740000000 })
 afterEach(async () => {
-  expectBalancedLedger(suite.sqlite)
+  await expectBalancedLedger(suite.db)
   // withdrawable commission is always what became available less what was asked for and not refused, never below zero
   const { rows } = await sql<{ id: number; kept: number; owed: number }>`
     SELECT u.id, u.brokerage_price AS kept,
@@ -96,8 +96,8 @@ describe('the commission of a paid order', () => {
     const top = await distributor()
     const middle = await distributor(top)
     const buyer = await newUser(middle, 10000)
-    creditByPhone(suite.sqlite, { phone: middle.phone, amount: 10000, at: suite.server.clock.now })
-    creditByPhone(suite.sqlite, { phone: top.phone, amount: 10000, at: suite.server.clock.now })
+    await creditByPhone(suite.db, { phone: middle.phone, amount: 10000, at: suite.server.clock.now })
+    await creditByPhone(suite.db, { phone: top.phone, amount: 10000, at: suite.server.clock.now })
 
     // a document (¥5.00) and a month's membership (¥19.90), each bought with the balance
     expect((await call('POST', `document/pay?id=${NOTABLE.priced}`, buyer.token)).code).toBe(200)
@@ -148,7 +148,7 @@ describe('the commission of a paid order', () => {
     const buyer = await newUser(referrer, 1000)
     expect((await call('POST', `document/pay?id=${NOTABLE.priced}`, buyer.token)).code).toBe(200)
     const order = await suite.db.selectFrom('orders').select(['id', 'user_id', 'pay_price']).where('user_id', '=', buyer.uid).executeTakeFirstOrThrow()
-    recordCommission(suite.sqlite, order, suite.server.clock.now)
+    await recordCommission(suite.db, order, suite.server.clock.now)
     expect(await commissionsOf(referrer.uid)).toHaveLength(1)
   })
 

@@ -23,10 +23,10 @@ const MAX_SPREAD_BANNERS = 5
 
 async function center(ctx: AppContext, uid: number): Promise<DistributionCenter> {
   const { db } = ctx
-  settleDue(ctx.sqlite, ctx.now(), uid)
+  await settleDue(db, ctx.now(), uid)
   const team = await teamCounts(db, uid)
   return {
-    ...centerMoney(commissionFigures(ctx.sqlite, uid)),
+    ...centerMoney(await commissionFigures(db, uid)),
     downLineCount: team.count,
     memberCount: team.count,
     ...(await salesCounts(db, uid)),
@@ -36,7 +36,7 @@ async function center(ctx: AppContext, uid: number): Promise<DistributionCenter>
 
 async function commissionPage(ctx: AppContext, uid: number, limit: number, offset: number): Promise<PagedList<Record<string, unknown>>> {
   const { db } = ctx
-  settleDue(ctx.sqlite, ctx.now(), uid)
+  await settleDue(db, ctx.now(), uid)
   const rows = await db
     .selectFrom('commission_records as c')
     .select((eb) => [

@@ -8,7 +8,7 @@ import { BRAND_BLUE, cjkFamily } from '../../lib/images'
 import { previewUrl } from '../documents/records'
 import { generator } from '../../lib/random'
 import { DAY_MS } from '../../lib/chinaTime'
-import { sqliteOf, type SeedOptions } from '../../module'
+import type { SeedOptions } from '../../module'
 import { insertOrder } from '../orders/store'
 import { makePromoter } from './apply'
 import { recordCommission, settleDue } from './commission'
@@ -169,9 +169,9 @@ export async function seedDistribution(db: Db, options: SeedOptions): Promise<vo
       const at = rng.int(member.createdAt + 3600_000, now - 3600_000)
       if (at <= member.createdAt) continue
       const image = document.previews > 0 ? previewUrl(document.id, 1) : ''
-      const order = insertOrder(sqliteOf(options), { uid: member.id, kind: 'document', productId: document.id, name: document.name, image, price: document.price, ext: document.ext, paid: true, payType: 'weixin', at })
+      const order = await insertOrder(db, { uid: member.id, kind: 'document', productId: document.id, name: document.name, image, price: document.price, ext: document.ext, paid: true, payType: 'weixin', at })
       purchases.push({ user_id: member.id, document_id: document.id, order_id: order.id, price: document.price, created_at: at })
-      recordCommission(sqliteOf(options), { id: order.id, user_id: member.id, pay_price: document.price }, at)
+      await recordCommission(db, { id: order.id, user_id: member.id, pay_price: document.price }, at)
     }
   }
   for (let start = 0; start < purchases.length; start += CHUNK) await db.insertInto('document_purchases').values(purchases.slice(start, start + CHUNK)).execute()
@@ -183,12 +183,12 @@ export async function seedDistribution(db: Db, options: SeedOptions): Promise<vo
       const times = plan.id === 1 ? rng.int(0, 4) : rng.int(0, 1)
       for (let i = 0; i < times && latest > member.createdAt + DAY_MS; i++) {
         const at = rng.int(member.createdAt + DAY_MS, latest)
-        const order = insertOrder(sqliteOf(options), { uid: member.id, kind: 'member', productId: plan.id, name: plan.name, image: '', price: plan.price, paid: true, payType: 'weixin', at })
-        recordCommission(sqliteOf(options), { id: order.id, user_id: member.id, pay_price: plan.price }, at)
+        const order = await insertOrder(db, { uid: member.id, kind: 'member', productId: plan.id, name: plan.name, image: '', price: plan.price, paid: true, payType: 'weixin', at })
+        await recordCommission(db, { id: order.id, user_id: member.id, pay_price: plan.price }, at)
       }
     }
   }
-  settleDue(sqliteOf(options), now)
+  await settleDue(db, now)
   // the newest few of the demo's entries were earned under a longer freeze and still wait
   const recent = await db
     .selectFrom('commission_records')

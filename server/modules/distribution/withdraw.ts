@@ -32,7 +32,7 @@ export const BANKS: readonly string[] = [
 
 /** The withdrawable commission and the smallest amount of one request. */
 export async function withdrawalSummary(ctx: AppContext, uid: number, now: number): Promise<WithdrawalSummary & Record<string, unknown>> {
-  settleDue(ctx.sqlite, now, uid)
+  await settleDue(ctx.db, now, uid)
   const settings = await readSettings(ctx.db)
   const user = await ctx.db.selectFrom('users').select('brokerage_price as withdrawable').where('id', '=', uid).executeTakeFirstOrThrow()
   return {
@@ -117,7 +117,7 @@ export async function requestWithdrawal(ctx: AppContext, uid: number, body: Fiel
       .$if(isPostgres(trx), (q) => q.forUpdate())
       .executeTakeFirst()
     if (user?.promoter !== 1) throw fail('您还不是分销商')
-    settleDue(ctx.sqlite, now, uid)
+    await settleDue(trx, now, uid)
     const settings = await readSettings(trx)
     const { amount } = request
     if (amount < settings.minWithdrawal) throw fail(`提现金额不能低于${yuanText(settings.minWithdrawal)}元`)

@@ -1,16 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import type { DocumentRecord } from '../../../src/core/records/documents'
 import type { PagedList } from '../../../src/core/records/envelope'
+import { sql, type RawBuilder } from 'kysely'
 import type { AppContext } from '../../context'
-import { ok } from '../../lib/envelope'
+import { isPostgres, transaction } from '../../db/transaction'
+import { fail, ok } from '../../lib/envelope'
 import { fieldsOf, idOf, optionalInt, pageOf, text, type Fields } from '../../lib/params'
 import { countsAsRead, readerOf } from '../../lib/reads'
 import { searchFor } from '../../lib/search'
 import { optionalUser, requireUser } from '../../lib/tokens'
-import { RECORD_COLUMNS, publishedDocument, toRecord, withFile, withFiles, type DocumentRow } from './records'
+import { publishedDocument, recordColumns, toRecord, withFile, withFiles, type DocumentRow } from './records'
 
 /** Query keys that match one column exactly; regionId and provinceCode both name the province. */
-const EXACT_FILTERS: readonly (readonly [string, string])[] = [
+const EXACT_FILTERS: readonly (readonly [string, `d.${string}`])[] = [
   ['type', 'd.type'],
   ['kind', 'd.kind'],
   ['resType', 'd.res_type'],
@@ -38,28 +40,25 @@ async function listDocuments(ctx: AppContext, query: Fields, uid: number | null)
   const status = optionalInt(query, 'status')
   if (status !== null && status !== 1) return ok<PagedList<DocumentRecord>>({ list: [], total: 0 })
 
-  const params: Record<string, string | number | null> = { uid, limit, offset }
   // without a folder, the top level
-  params.pid = optionalInt(query, 'pid') ?? 0
-  const where = ['d.status = 1', 'd.pid = @pid']
-  EXACT_FILTERS.forEach(([key, column], index) => {
+  const pid = optionalInt(query, 'pid') ?? 0
+  const where: RawBuilder<unknown>[] = [sql`d.status = 1`, sql`d.pid = ${pid}`]
+  for (const [key, column] of EXACT_FILTERS) {
     const value = optionalInt(query, key)
-    if (value === null) return
-    params[`f${index}`] = value
-    where.push(`${column} = @f${index}`)
-  })
+    if (value !== null) where.push(sql`${sql.ref(column)} = ${value}`)
+  }
   // a folder's files come paper first; every other list newest first; with a search text, the
   // documents holding every word of it, the best match first
-  const usual = params.pid === 0 ? 'd.publish_date DESC, d.id DESC' : 'd.res_type, d.id'
+  const usual = pid === 0 ? sql`d.publish_date DESC, d.id DESC` : sql`d.res_type, d.id`
   const search = await searchFor(ctx.db, 'documents', 'd', text(query, 'name'))
-  const found = search && { where: search.clause.where.compile(ctx.db), rank: search.clause.rank.compile(ctx.db) }
-  if (found) where.push(found.where.sql)
-  const order = found ? `${found.rank.sql}, ${usual}` : usual
-  const condition = where.join(' AND ')
-  const select = ctx.sqlite.prepare(`SELECT ${RECORD_COLUMNS} FROM documents d WHERE ${condition} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-  const rows = await withFiles(ctx, () => select.all(...(found?.where.parameters ?? []), ...(found?.rank.parameters ?? []), params) as DocumentRow[])
-  const { total } = ctx.sqlite.prepare(`SELECT COUNT(*) AS total FROM documents d WHERE ${condition}`).get(...(found?.where.parameters ?? []), params) as { total: number }
-  return ok<PagedList<DocumentRecord>>({ list: rows.map(toRecord), total })
+  if (search) where.push(search.clause.where)
+  const order = search ? sql`${search.clause.rank}, ${usual}` : usual
+  const condition = sql.join(where, sql` AND `)
+  const rows = await withFiles(ctx, async () =>
+    (await sql<DocumentRow>`SELECT ${recordColumns(uid)} FROM documents d WHERE ${condition} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`.execute(ctx.db)).rows,
+  )
+  const { rows: counted } = await sql<{ total: number }>`SELECT COUNT(*) AS total FROM documents d WHERE ${condition}`.execute(ctx.db)
+  return ok<PagedList<DocumentRecord>>({ list: rows.map(toRecord), total: counted[0]?.total ?? 0 })
 }
 
 type Toggle = { table: 'collects' | 'document_praises'; counter: 'collect_count' | 'praise_count'; on: string; off: string }
@@ -68,40 +67,59 @@ const COLLECT: Toggle = { table: 'collects', counter: 'collect_count', on: '收�
 const PRAISE: Toggle = { table: 'document_praises', counter: 'praise_count', on: '点赞成功', off: '已取消点赞' }
 
 /** Switches the user's collection or praise of a document; the count moves with it. */
-function toggle(ctx: AppContext, uid: number, id: number, kind: Toggle) {
-  const db = ctx.sqlite
+async function toggle(ctx: AppContext, uid: number, id: number, kind: Toggle) {
   const now = ctx.now()
-  const switchedOn = db.transaction(() => {
-    publishedDocument(ctx, id, uid)
+  const counter = sql.ref(kind.counter)
+  const switchedOn = await transaction(ctx.db, async (trx) => {
+    // the document's row is held (on PostgreSQL) so that switches of it come one after another
+    const document = await trx
+      .selectFrom('documents')
+      .select('id')
+      .where('id', '=', id)
+      .where('status', '=', 1)
+      .$if(isPostgres(trx), (q) => q.forNoKeyUpdate())
+      .executeTakeFirst()
+    if (!document) throw fail('资料不存在')
     const removed =
       kind.table === 'collects'
-        ? db.prepare("DELETE FROM collects WHERE user_id = ? AND target_type = 'document' AND target_id = ?").run(uid, id)
-        : db.prepare('DELETE FROM document_praises WHERE user_id = ? AND document_id = ?').run(uid, id)
-    if (removed.changes > 0) {
-      db.prepare(`UPDATE documents SET ${kind.counter} = MAX(${kind.counter} - 1, 0) WHERE id = ?`).run(id)
+        ? await trx.deleteFrom('collects').where('user_id', '=', uid).where('target_type', '=', 'document').where('target_id', '=', id).executeTakeFirst()
+        : await trx.deleteFrom('document_praises').where('user_id', '=', uid).where('document_id', '=', id).executeTakeFirst()
+    if (removed.numDeletedRows > 0n) {
+      await trx
+        .updateTable('documents')
+        .set(kind.counter, sql<number>`CASE WHEN ${counter} > 0 THEN ${counter} - 1 ELSE 0 END`)
+        .where('id', '=', id)
+        .execute()
       return false
     }
-    if (kind.table === 'collects') db.prepare("INSERT INTO collects (user_id, target_type, target_id, created_at) VALUES (?, 'document', ?, ?)").run(uid, id, now)
-    else db.prepare('INSERT INTO document_praises (user_id, document_id, created_at) VALUES (?, ?, ?)').run(uid, id, now)
-    db.prepare(`UPDATE documents SET ${kind.counter} = ${kind.counter} + 1 WHERE id = ?`).run(id)
+    if (kind.table === 'collects') await trx.insertInto('collects').values({ user_id: uid, target_type: 'document', target_id: id, created_at: now }).execute()
+    else await trx.insertInto('document_praises').values({ user_id: uid, document_id: id, created_at: now }).execute()
+    await trx.updateTable('documents').set(kind.counter, sql<number>`${counter} + 1`).where('id', '=', id).execute()
     return true
-  }).immediate()
+  })
   // the new state, so an app that was behind (another session switched it) follows the server
   return ok(switchedOn, switchedOn ? kind.on : kind.off)
 }
 
 async function collectedDocuments(ctx: AppContext, uid: number, query: Fields) {
   const { limit, offset } = pageOf(query)
-  const select = ctx.sqlite.prepare(
-    `SELECT ${RECORD_COLUMNS} FROM collects k JOIN documents d ON d.id = k.target_id
-     WHERE k.user_id = @uid AND k.target_type = 'document' AND d.status = 1
-     ORDER BY k.created_at DESC, k.rowid DESC LIMIT @limit OFFSET @offset`,
+  // newest first; collections of one moment, the later document first
+  const rows = await withFiles(ctx, async () =>
+    (
+      await sql<DocumentRow>`SELECT ${recordColumns(uid)} FROM collects k JOIN documents d ON d.id = k.target_id
+        WHERE k.user_id = ${uid} AND k.target_type = 'document' AND d.status = 1
+        ORDER BY k.created_at DESC, k.target_id DESC LIMIT ${limit} OFFSET ${offset}`.execute(ctx.db)
+    ).rows,
   )
-  const rows = await withFiles(ctx, () => select.all({ uid, limit, offset }) as DocumentRow[])
-  const { total } = ctx.sqlite
-    .prepare("SELECT COUNT(*) AS total FROM collects k JOIN documents d ON d.id = k.target_id WHERE k.user_id = ? AND k.target_type = 'document' AND d.status = 1")
-    .get(uid) as { total: number }
-  return ok<PagedList<DocumentRecord>>({ list: rows.map(toRecord), total })
+  const counted = await ctx.db
+    .selectFrom('collects as k')
+    .innerJoin('documents as d', 'd.id', 'k.target_id')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('k.user_id', '=', uid)
+    .where('k.target_type', '=', 'document')
+    .where('d.status', '=', 1)
+    .executeTakeFirstOrThrow()
+  return ok<PagedList<DocumentRecord>>({ list: rows.map(toRecord), total: counted.total })
 }
 
 export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
@@ -111,11 +129,11 @@ export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
     const id = idOf(fieldsOf(request.params))
     const uid = await optionalUser(ctx, request)
     // a read counts once per reader an hour, and only for a document there is
-    const published = ctx.sqlite.prepare('SELECT 1 FROM documents WHERE id = ? AND status = 1').get(id)
-    if (published && await countsAsRead(ctx, 'document_reads', id, readerOf(uid, request.ip))) {
-      ctx.sqlite.prepare('UPDATE documents SET read_count = read_count + 1 WHERE id = ?').run(id)
+    const published = await ctx.db.selectFrom('documents').select('id').where('id', '=', id).where('status', '=', 1).executeTakeFirst()
+    if (published && (await countsAsRead(ctx, 'document_reads', id, readerOf(uid, request.ip)))) {
+      await ctx.db.updateTable('documents').set('read_count', (eb) => eb('read_count', '+', 1)).where('id', '=', id).execute()
     }
-    return ok(toRecord(await withFile(ctx, () => publishedDocument(ctx, id, uid))))
+    return ok(toRecord(await withFile(ctx, () => publishedDocument(ctx.db, id, uid))))
   })
 
   api.get('/document/collect/list', async (request) => collectedDocuments(ctx, await requireUser(ctx, request), fieldsOf(request.query)))

@@ -3,12 +3,15 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PDFDocument } from 'pdf-lib'
-import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { openSqlite } from '../../db/index'
 import { DICTIONARIES } from '../../data/dicts'
 import { PLAIN_PHONE } from '../../lib/demo'
 import { useTestServer } from '../../suite'
-import { authHeader, body, loginByCode, startTestServer } from '../../testing'
+import { buildApp } from '../../app'
+import { authHeader, body, loginByCode, startTestServer, TEST_PASSWORD, testPostgresUrl } from '../../testing'
 import { MAX_PAGES, NOTABLE, PRICED_PREVIEW_PAGES } from './catalogue'
 import { likePattern } from './catalogue-routes'
 import { contentDisposition, DOWNLOAD_LIFETIME_MS, DOWNLOAD_USES, downloadName } from './download-routes'
@@ -17,6 +20,7 @@ import type { PagedList } from '../../../src/core/records/envelope'
 import type { OrderRecord } from '../../../src/core/records/orders'
 import { DEFAULT_LIMIT, MAX_LIMIT } from '../../lib/params'
 import { READ_WINDOW_MS } from '../../lib/reads'
+import { indexSearch } from '../../lib/search'
 import { SWEEP_BATCH } from '../../lib/sweep'
 import { ACCOUNT_MIGRATIONS } from '../account/schema'
 import { DOCUMENT_MIGRATIONS } from './schema'
@@ -46,14 +50,27 @@ const address = (id: number | string, token?: string) => reply<string>('GET', `d
 /** A new user with the given balance in fen. */
 async function newUser(balance = 0): Promise<{ token: string; uid: number }> {
   const user = await suite.newUser()
-  suite.sqlite.prepare('UPDATE users SET now_money = ? WHERE id = ?').run(balance, user.uid)
+  await suite.db.updateTable('users').set('now_money', balance).where('id', '=', user.uid).execute()
   return user
 }
 
-const balanceOf = (uid: number): number => (suite.sqlite.prepare('SELECT now_money AS fen FROM users WHERE id = ?').get(uid) as { fen: number }).fen
-const count = (sql: string, ...params: unknown[]): number => (suite.sqlite.prepare(sql).get(...params) as { n: number }).n
+/** The rows of a query on the server's database (either engine), the values as parameters. */
+async function rows<T>(strings: TemplateStringsArray, ...values: unknown[]): Promise<T[]> {
+  return (await sql<T>(strings, ...values).execute(suite.db)).rows
+}
+/** The first row of a query (it must have one). */
+async function row<T>(strings: TemplateStringsArray, ...values: unknown[]): Promise<T> {
+  const [first] = await rows<T>(strings, ...values)
+  if (first === undefined) throw new Error('no row')
+  return first
+}
+/** A query's `n`. */
+const count = async (strings: TemplateStringsArray, ...values: unknown[]): Promise<number> => (await row<{ n: number }>(strings, ...values)).n
+
+const balanceOf = async (uid: number): Promise<number> => (await row<{ fen: number }>`SELECT now_money AS fen FROM users WHERE id = ${uid}`).fen
 /** A published file of the given price in fen. */
-const fileCosting = (fen: number): number => (suite.sqlite.prepare('SELECT id FROM documents WHERE type = 0 AND price = ? AND status = 1 ORDER BY id LIMIT 1').get(fen) as { id: number }).id
+const fileCosting = async (fen: number): Promise<number> =>
+  (await row<{ id: number }>`SELECT id FROM documents WHERE type = 0 AND price = ${fen} AND status = 1 ORDER BY id LIMIT 1`).id
 
 const previewAddress = (id: number, page: number): string => `/api/front/document/preview/${id}/${page}.png`
 
@@ -69,20 +86,20 @@ async function listEverything(): Promise<void> {
 }
 
 describe('seeded catalogue', () => {
-  it('has a few hundred documents: free and priced files, folders and listening parts', () => {
-    expect(count('SELECT COUNT(*) AS n FROM documents')).toBeGreaterThanOrEqual(250)
-    expect(count("SELECT COUNT(*) AS n FROM documents WHERE type = 1")).toBeGreaterThanOrEqual(10)
-    expect(count("SELECT COUNT(*) AS n FROM documents WHERE ext = 'wav'")).toBeGreaterThanOrEqual(5)
-    const tags = suite.sqlite.prepare('SELECT DISTINCT tags FROM documents ORDER BY tags').all() as { tags: string }[]
+  it('has a few hundred documents: free and priced files, folders and listening parts', async () => {
+    expect(await count`SELECT COUNT(*) AS n FROM documents`).toBeGreaterThanOrEqual(250)
+    expect(await count`SELECT COUNT(*) AS n FROM documents WHERE type = 1`).toBeGreaterThanOrEqual(10)
+    expect(await count`SELECT COUNT(*) AS n FROM documents WHERE ext = 'wav'`).toBeGreaterThanOrEqual(5)
+    const tags = await rows<{ tags: string }>`SELECT DISTINCT tags FROM documents ORDER BY tags`
     expect(tags.map((row) => row.tags).sort()).toEqual(['免费', '普通', '特供', '精品'].sort())
-    expect(count('SELECT COUNT(*) AS n FROM documents WHERE type = 0 AND (price = 0) <> (tags = \'免费\')')).toBe(0)
-    expect(count('SELECT COUNT(DISTINCT stage_id) AS n FROM documents')).toBe(3)
+    expect(await count`SELECT COUNT(*) AS n FROM documents WHERE type = 0 AND (price = 0) <> (tags = '免费')`).toBe(0)
+    expect(await count`SELECT COUNT(DISTINCT stage_id) AS n FROM documents`).toBe(3)
   })
 
   it('keeps every file where the record says, with its recorded size, outside the public files', async () => {
     await listEverything()
-    const rows = suite.sqlite.prepare("SELECT id, type, file_path AS path, file_size AS size FROM documents WHERE type = 0").all() as { id: number; path: string; size: number }[]
-    for (const row of rows) {
+    const files = await rows<{ id: number; path: string; size: number }>`SELECT id, type, file_path AS path, file_size AS size FROM documents WHERE type = 0`
+    for (const row of files) {
       expect(row.path.startsWith('documents/')).toBe(true)
       expect(statSync(join(suite.server.dataDir, row.path)).size).toBe(row.size)
     }
@@ -90,11 +107,10 @@ describe('seeded catalogue', () => {
 
   it('counts the pages of the generated PDFs', async () => {
     await listEverything()
-    const rows = suite.sqlite
-      .prepare("SELECT id, file_path AS path, page_count AS pages FROM documents WHERE ext = 'pdf' AND (id % 25 = 0 OR id IN (?, ?))")
-      .all(NOTABLE.freeTwentyPages, NOTABLE.priced) as { id: number; path: string; pages: number }[]
-    expect(rows.length).toBeGreaterThan(5)
-    for (const row of rows) {
+    const pdfs = await rows<{ id: number; path: string; pages: number }>`SELECT id, file_path AS path, page_count AS pages FROM documents
+      WHERE ext = 'pdf' AND (id % 25 = 0 OR id IN (${NOTABLE.freeTwentyPages}, ${NOTABLE.priced}))`
+    expect(pdfs.length).toBeGreaterThan(5)
+    for (const row of pdfs) {
       const pdf = await PDFDocument.load(readFileSync(join(suite.server.dataDir, row.path)))
       expect(pdf.getPageCount()).toBe(row.pages)
     }
@@ -119,7 +135,7 @@ describe('seeded catalogue', () => {
     // the pages past the preview of a priced file are not published at all
     expect((await request('GET', previewAddress(priced.id, PRICED_PREVIEW_PAGES + 1))).statusCode).toBe(404)
     expect((await request('GET', `/files/previews/${priced.id}/${PRICED_PREVIEW_PAGES + 1}.png`)).statusCode).toBe(404)
-    const stored = suite.sqlite.prepare('SELECT file_path AS path FROM documents WHERE id = ?').get(priced.id) as { path: string }
+    const stored = await row<{ path: string }>`SELECT file_path AS path FROM documents WHERE id = ${priced.id}`
     expect((await request('GET', `/files/../${stored.path}`)).statusCode).toBe(404)
   })
 })
@@ -128,10 +144,10 @@ describe('generated files', () => {
   it('draws a missing file and its previews again on the first request that needs them', async () => {
     await listEverything()
     const id = NOTABLE.freeTwentyPages
-    const { path, size } = suite.sqlite.prepare('SELECT file_path AS path, file_size AS size FROM documents WHERE id = ?').get(id) as { path: string; size: number }
+    const { path, size } = await row<{ path: string; size: number }>`SELECT file_path AS path, file_size AS size FROM documents WHERE id = ${id}`
     rmSync(join(suite.server.dataDir, path))
     rmSync(join(suite.server.dataDir, 'files', 'previews', String(id)), { recursive: true })
-    suite.sqlite.prepare('UPDATE documents SET file_size = 0 WHERE id = ?').run(id)
+    await suite.db.updateTable('documents').set('file_size', 0).where('id', '=', id).execute()
 
     expect((await info(id)).data.fileSize).toBe(size)
     expect(statSync(join(suite.server.dataDir, path)).size).toBe(size)
@@ -164,8 +180,8 @@ describe('document list', () => {
     const { code, data } = await list('page=1&limit=10')
     expect(code).toBe(200)
     expect(data.list).toHaveLength(10)
-    expect(data.total).toBe(count('SELECT COUNT(*) AS n FROM documents WHERE pid = 0 AND status = 1'))
-    const expected = suite.sqlite.prepare('SELECT id FROM documents WHERE pid = 0 AND status = 1 ORDER BY publish_date DESC, id DESC LIMIT 10').all() as { id: number }[]
+    expect(data.total).toBe(await count`SELECT COUNT(*) AS n FROM documents WHERE pid = 0 AND status = 1`)
+    const expected = await rows<{ id: number }>`SELECT id FROM documents WHERE pid = 0 AND status = 1 ORDER BY publish_date DESC, id DESC LIMIT 10`
     expect(data.list.map((record) => record.id)).toEqual(expected.map((row) => row.id))
     const dates = data.list.map((record) => record.publishDate)
     expect([...dates].sort().reverse()).toEqual(dates)
@@ -176,7 +192,7 @@ describe('document list', () => {
     const { data } = await list('limit=50')
     for (const record of data.list) {
       // a paper of an exam also names its exam
-      const { exam } = suite.sqlite.prepare('SELECT exam_id AS exam FROM documents WHERE id = ?').get(record.id) as { exam: number | null }
+      const { exam } = await row<{ exam: number | null }>`SELECT exam_id AS exam FROM documents WHERE id = ${record.id}`
       expect(Object.keys(record).sort()).toEqual(exam === null ? RECORD_FIELDS : [...RECORD_FIELDS, 'examId'].sort())
       if (exam !== null) expect(record.examId).toBe(exam)
     }
@@ -215,12 +231,10 @@ describe('document list', () => {
     ['scene', `sceneId=${dict('scene', '高考真题')}`, `scene_id = ${dict('scene', '高考真题')}`],
     ['school without documents', 'schoolId=99999', 'school_id = 99999'],
   ])('filters by %s', async (_case, query, condition) => {
-    const expected = suite.sqlite
-      .prepare(`SELECT id FROM documents WHERE pid = 0 AND status = 1 AND ${condition} ORDER BY publish_date DESC, id DESC LIMIT 50`)
-      .all() as { id: number }[]
+    const expected = await rows<{ id: number }>`SELECT id FROM documents WHERE pid = 0 AND status = 1 AND ${sql.raw(condition)} ORDER BY publish_date DESC, id DESC LIMIT 50`
     const { data } = await list(`${query}&limit=50`)
     expect(data.list.map((record) => record.id)).toEqual(expected.map((row) => row.id))
-    expect(data.total).toBe(count(`SELECT COUNT(*) AS n FROM documents WHERE pid = 0 AND status = 1 AND ${condition}`))
+    expect(data.total).toBe(await count`SELECT COUNT(*) AS n FROM documents WHERE pid = 0 AND status = 1 AND ${sql.raw(condition)}`)
   })
 
   it('finds a keyword in the name or the uploaded file name', async () => {
@@ -233,9 +247,11 @@ describe('document list', () => {
 
   it('takes % and _ in a keyword as separators and numbers as whole words', async () => {
     const now = suite.server.clock.now
-    const insert = suite.sqlite.prepare("INSERT INTO documents (name, orgname, ext, price, publish_date, created_at) VALUES (?, ?, 'pdf', 0, ?, ?)")
-    const percent = Number(insert.run('提分100%_冲刺卷', '提分100%_冲刺卷.pdf', now, now).lastInsertRowid)
-    const plain = Number(insert.run('提分1000冲刺卷', '提分1000冲刺卷.pdf', now, now).lastInsertRowid)
+    const insert = async (name: string): Promise<number> =>
+      (await suite.db.insertInto('documents').values({ name, orgname: `${name}.pdf`, ext: 'pdf', price: 0, publish_date: now, created_at: now }).returning('id').executeTakeFirstOrThrow()).id
+    const percent = await insert('提分100%_冲刺卷')
+    const plain = await insert('提分1000冲刺卷')
+    await indexSearch(suite.db, 'documents', [percent, plain])
     const ids = async (keyword: string) => (await list(`name=${encodeURIComponent(keyword)}&limit=50`)).data.list.map((record) => record.id)
     expect(await ids('100%_')).toEqual([percent])
     expect(await ids('提分100')).toEqual([percent])
@@ -244,7 +260,7 @@ describe('document list', () => {
     // nothing but punctuation is no search text
     expect((await list('name=%25&limit=1')).data.total).toBe((await list('limit=1')).data.total)
     expect(likePattern('a\\b%c_')).toBe('%a\\\\b\\%c\\_%')
-    suite.sqlite.prepare('UPDATE documents SET status = 0 WHERE id IN (?, ?)').run(percent, plain)
+    await suite.db.updateTable('documents').set('status', 0).where('id', 'in', [percent, plain]).execute()
   })
 
   it("lists a folder's published files, paper first, and nothing else", async () => {
@@ -285,8 +301,8 @@ describe('document detail', () => {
     nextAddress += 2
     const user = await newUser()
     const id = NOTABLE.priced
-    const stored = (): number => (suite.sqlite.prepare('SELECT read_count AS n FROM documents WHERE id = ?').get(id) as { n: number }).n
-    const before = stored()
+    const stored = (): Promise<number> => count`SELECT read_count AS n FROM documents WHERE id = ${id}`
+    const before = await stored()
     let shown = before
     for (const step of steps) {
       if (step === 'an hour later') suite.server.clock.now += READ_WINDOW_MS
@@ -298,18 +314,18 @@ describe('document detail', () => {
         shown = body<DocumentRecord>(response).data.readCount
       }
     }
-    expect(stored() - before).toBe(counted)
+    expect((await stored()) - before).toBe(counted)
     // the reply shows the count with this read in it
-    expect(shown).toBe(stored())
+    expect(shown).toBe(await stored())
   })
 
   it('answers an unknown or unpublished document with 资料不存在', async () => {
     expect(await info(999999)).toMatchObject({ code: 400, message: '资料不存在', data: null })
-    const hidden = fileCosting(200)
-    suite.sqlite.prepare('UPDATE documents SET status = 0 WHERE id = ?').run(hidden)
+    const hidden = await fileCosting(200)
+    await suite.db.updateTable('documents').set('status', 0).where('id', '=', hidden).execute()
     expect(await info(hidden)).toMatchObject({ code: 400, message: '资料不存在' })
     expect((await list('limit=50&page=1')).data.list.some((record) => record.id === hidden)).toBe(false)
-    suite.sqlite.prepare('UPDATE documents SET status = 1 WHERE id = ?').run(hidden)
+    await suite.db.updateTable('documents').set('status', 1).where('id', '=', hidden).execute()
   })
 })
 
@@ -367,77 +383,78 @@ describe('per-user flags', () => {
     expect((await info(NOTABLE.folder, buyer.token)).data.isPaid).toBe(false)
     await pay(NOTABLE.folderAnswers, buyer.token)
     expect((await info(NOTABLE.folder, buyer.token)).data.isPaid).toBe(true)
-    expect(balanceOf(buyer.uid)).toBe(10_000 - 1_100)
+    expect(await balanceOf(buyer.uid)).toBe(10_000 - 1_100)
   })
 })
 
 describe('paying with the balance', () => {
   it('charges the price in fen and writes the order, the purchase and the bill together', async () => {
-    const id = fileCosting(990)
+    const id = await fileCosting(990)
     const buyer = await newUser(1_000)
     expect(await pay(id, buyer.token)).toMatchObject({ code: 200, data: true })
-    expect(balanceOf(buyer.uid)).toBe(10)
+    expect(await balanceOf(buyer.uid)).toBe(10)
     expect((await reply<{ nowMoney: number }>('GET', 'user/info', buyer.token)).data.nowMoney).toBe(0.1)
 
-    const order = suite.sqlite.prepare('SELECT * FROM orders WHERE user_id = ?').all(buyer.uid) as { id: number; order_no: string; pay_price: number; paid: number; status: number }[]
+    const order = await rows<{ id: number; order_no: string; pay_price: number; paid: number; status: number }>`SELECT * FROM orders WHERE user_id = ${buyer.uid}`
     expect(order).toHaveLength(1)
     expect(order[0]).toMatchObject({ pay_price: 990, paid: 1, status: 3 })
-    expect(suite.sqlite.prepare('SELECT product_id, price, store_name FROM order_items WHERE order_id = ?').get(order[0]?.id)).toEqual({
+    expect(await row`SELECT product_id, price, store_name FROM order_items WHERE order_id = ${order[0]?.id}`).toEqual({
       product_id: id,
       price: 990,
-      store_name: (suite.sqlite.prepare('SELECT name FROM documents WHERE id = ?').get(id) as { name: string }).name,
+      store_name: (await row<{ name: string }>`SELECT name FROM documents WHERE id = ${id}`).name,
     })
-    expect(suite.sqlite.prepare('SELECT title, type, pm, number, balance, link_id FROM bills WHERE user_id = ?').all(buyer.uid)).toEqual([
+    expect(await rows`SELECT title, type, pm, number, balance, link_id FROM bills WHERE user_id = ${buyer.uid}`).toEqual([
       { title: '购买资料', type: 'expenditure', pm: 0, number: 990, balance: 10, link_id: order[0]?.order_no },
     ])
-    expect(count('SELECT COUNT(*) AS n FROM document_purchases WHERE user_id = ? AND document_id = ?', buyer.uid, id)).toBe(1)
+    expect(await count`SELECT COUNT(*) AS n FROM document_purchases WHERE user_id = ${buyer.uid} AND document_id = ${id}`).toBe(1)
   })
 
   it('lets the exact balance pay, down to zero', async () => {
     const buyer = await newUser(500)
-    expect((await pay(fileCosting(500), buyer.token)).data).toBe(true)
-    expect(balanceOf(buyer.uid)).toBe(0)
+    expect((await pay(await fileCosting(500), buyer.token)).data).toBe(true)
+    expect(await balanceOf(buyer.uid)).toBe(0)
   })
 
   it('refuses with 余额不足 when one fen is missing, and changes nothing', async () => {
     const buyer = await newUser(499)
-    expect(await pay(fileCosting(500), buyer.token)).toMatchObject({ code: 400, message: '余额不足', data: null })
-    expect(balanceOf(buyer.uid)).toBe(499)
-    expect(count('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', buyer.uid)).toBe(0)
-    expect(count('SELECT COUNT(*) AS n FROM bills WHERE user_id = ?', buyer.uid)).toBe(0)
-    expect((await info(fileCosting(500), buyer.token)).data.isPaid).toBe(false)
+    expect(await pay(await fileCosting(500), buyer.token)).toMatchObject({ code: 400, message: '余额不足', data: null })
+    expect(await balanceOf(buyer.uid)).toBe(499)
+    expect(await count`SELECT COUNT(*) AS n FROM orders WHERE user_id = ${buyer.uid}`).toBe(0)
+    expect(await count`SELECT COUNT(*) AS n FROM bills WHERE user_id = ${buyer.uid}`).toBe(0)
+    expect((await info(await fileCosting(500), buyer.token)).data.isPaid).toBe(false)
   })
 
   it('does not charge twice for a file already bought', async () => {
     const buyer = await newUser(2_000)
-    const id = fileCosting(500)
+    const id = await fileCosting(500)
     await pay(id, buyer.token)
     expect(await pay(id, buyer.token)).toMatchObject({ code: 200, data: true })
-    expect(balanceOf(buyer.uid)).toBe(1_500)
-    expect(count('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', buyer.uid)).toBe(1)
+    expect(await balanceOf(buyer.uid)).toBe(1_500)
+    expect(await count`SELECT COUNT(*) AS n FROM orders WHERE user_id = ${buyer.uid}`).toBe(1)
   })
 
   it('charges once when the same payment arrives several times at once', async () => {
     const buyer = await newUser(2_000)
-    const id = fileCosting(500)
+    const id = await fileCosting(500)
     const replies = await Promise.all(Array.from({ length: 5 }, () => pay(id, buyer.token)))
     expect(replies.map((answer) => answer.data)).toEqual([true, true, true, true, true])
-    expect(balanceOf(buyer.uid)).toBe(1_500)
-    expect(count('SELECT COUNT(*) AS n FROM bills WHERE user_id = ?', buyer.uid)).toBe(1)
+    expect(await balanceOf(buyer.uid)).toBe(1_500)
+    expect(await count`SELECT COUNT(*) AS n FROM bills WHERE user_id = ${buyer.uid}`).toBe(1)
   })
 
   it('never lets two purchases take the balance below zero', async () => {
     const buyer = await newUser(700)
-    const replies = await Promise.all([pay(fileCosting(500), buyer.token), pay(fileCosting(400), buyer.token)])
+    const files = [await fileCosting(500), await fileCosting(400)]
+    const replies = await Promise.all(files.map((id) => pay(id, buyer.token)))
     expect(replies.map((answer) => answer.code).sort()).toEqual([200, 400])
-    expect(balanceOf(buyer.uid)).toBeGreaterThanOrEqual(0)
-    expect([200, 300]).toContain(balanceOf(buyer.uid))
+    expect(await balanceOf(buyer.uid)).toBeGreaterThanOrEqual(0)
+    expect([200, 300]).toContain(await balanceOf(buyer.uid))
   })
 
   it('answers true for a free file without an order', async () => {
     const buyer = await newUser()
     expect(await pay(NOTABLE.freeTwentyPages, buyer.token)).toMatchObject({ code: 200, data: true })
-    expect(count('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', buyer.uid)).toBe(0)
+    expect(await count`SELECT COUNT(*) AS n FROM orders WHERE user_id = ${buyer.uid}`).toBe(0)
   })
 
   it.each([
@@ -446,7 +463,7 @@ describe('paying with the balance', () => {
   ])('refuses %s', async (_case, id, message) => {
     const buyer = await newUser(10_000)
     expect(await pay(id, buyer.token)).toMatchObject({ code: 400, message })
-    expect(balanceOf(buyer.uid)).toBe(10_000)
+    expect(await balanceOf(buyer.uid)).toBe(10_000)
   })
 })
 
@@ -499,16 +516,16 @@ describe('download gate', () => {
 
   it('lets a member through on the allowance, once per file', async () => {
     const member = await loginByCode(suite.server, PLAIN_PHONE)
-    const used = () => suite.sqlite.prepare('SELECT total_used AS total, daily_used AS today FROM members WHERE user_id = ?').get(member.uid)
-    expect(used()).toEqual({ total: 0, today: 0 })
+    const used = () => row`SELECT total_used AS total, daily_used AS today FROM members WHERE user_id = ${member.uid}`
+    expect(await used()).toEqual({ total: 0, today: 0 })
     expect((await address(NOTABLE.priced, member.token)).code).toBe(200)
-    expect(used()).toEqual({ total: 1, today: 1 })
+    expect(await used()).toEqual({ total: 1, today: 1 })
     // the same file again costs no allowance
     expect((await address(NOTABLE.priced, member.token)).code).toBe(200)
-    expect(used()).toEqual({ total: 1, today: 1 })
+    expect(await used()).toEqual({ total: 1, today: 1 })
     // free files never use it
     expect((await address(NOTABLE.freeTwentyPages, member.token)).code).toBe(200)
-    expect(used()).toEqual({ total: 1, today: 1 })
+    expect(await used()).toEqual({ total: 1, today: 1 })
   })
 
   it.each([
@@ -519,23 +536,23 @@ describe('download gate', () => {
     const { token, uid } = await newUser()
     const now = suite.server.clock.now
     const today = new Date(now + 8 * 3600 * 1000).toISOString().slice(0, 10)
-    suite.sqlite.prepare(
-      `INSERT INTO members (user_id, name, expires_at, total_limit, total_used, daily_limit, daily_used, daily_date, created_at)
-       VALUES (?, '月度会员', ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(uid, expiresIn < 0 ? now - 1 : now + 86_400_000, allowance.total_limit, allowance.total_used, allowance.daily_limit, allowance.daily_used, today, now)
+    await suite.db
+      .insertInto('members')
+      .values({ user_id: uid, name: '月度会员', expires_at: expiresIn < 0 ? now - 1 : now + 86_400_000, ...allowance, daily_date: today, created_at: now })
+      .execute()
     expect(await address(NOTABLE.priced, token)).toMatchObject({ code: 400, message: '请先购买该资料' })
-    expect(suite.sqlite.prepare('SELECT total_used FROM members WHERE user_id = ?').get(uid)).toEqual({ total_used: allowance.total_used })
+    expect(await row`SELECT total_used FROM members WHERE user_id = ${uid}`).toEqual({ total_used: allowance.total_used })
   })
 
   it("starts a member's daily count afresh the next day", async () => {
     const { token, uid } = await newUser()
     const now = suite.server.clock.now
-    suite.sqlite.prepare(
-      `INSERT INTO members (user_id, name, expires_at, total_limit, total_used, daily_limit, daily_used, daily_date, created_at)
-       VALUES (?, '月度会员', ?, 100, 3, 3, 3, '2000-01-01', ?)`,
-    ).run(uid, now + 86_400_000, now)
+    await suite.db
+      .insertInto('members')
+      .values({ user_id: uid, name: '月度会员', expires_at: now + 86_400_000, total_limit: 100, total_used: 3, daily_limit: 3, daily_used: 3, daily_date: '2000-01-01', created_at: now })
+      .execute()
     expect((await address(NOTABLE.priced, token)).code).toBe(200)
-    expect(suite.sqlite.prepare('SELECT daily_used, total_used FROM members WHERE user_id = ?').get(uid)).toEqual({ daily_used: 1, total_used: 4 })
+    expect(await row`SELECT daily_used, total_used FROM members WHERE user_id = ${uid}`).toEqual({ daily_used: 1, total_used: 4 })
   })
 
   it.each([
@@ -544,6 +561,42 @@ describe('download gate', () => {
   ])('refuses %s', async (_case, id, message) => {
     const { token } = await newUser()
     expect(await address(id, token)).toMatchObject({ code: 400, message })
+  })
+
+  it('refuses a file that is not in the store, and counts no download', async () => {
+    const { token, uid } = await newUser()
+    const now = suite.server.clock.now
+    // an uploaded file (not drawn by the server) whose file is gone
+    const { id } = await suite.db
+      .insertInto('documents')
+      .values({ name: '丢失的文件', orgname: '丢失的文件.pdf', ext: 'pdf', price: 0, file_path: 'documents/gone.pdf', generated: 0, publish_date: now, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    try {
+      expect(await address(id, token)).toMatchObject({ code: 400, message: '文件暂不可用，请稍后再试', data: null })
+      expect(await count`SELECT COUNT(*) AS n FROM document_downloads WHERE user_id = ${uid}`).toBe(0)
+      expect(await count`SELECT COUNT(*) AS n FROM download_tokens WHERE user_id = ${uid}`).toBe(0)
+      expect((await info(id)).data.downloadCount).toBe(0)
+    } finally {
+      await suite.db.updateTable('documents').set('status', 0).where('id', '=', id).execute()
+    }
+  })
+
+  it("lets a member's downloads at once use the allowance once each, never past it", async () => {
+    const { token, uid } = await newUser()
+    const now = suite.server.clock.now
+    await suite.db
+      .insertInto('members')
+      .values({ user_id: uid, name: '月度会员', expires_at: now + 86_400_000, total_limit: 3, total_used: 0, daily_limit: 10, daily_used: 0, daily_date: '', created_at: now })
+      .execute()
+    const priced = await rows<{ id: number }>`SELECT id FROM documents WHERE type = 0 AND price > 0 AND status = 1 ORDER BY id LIMIT 5`
+    // each file asked for twice at once: the same file twice costs one download of the allowance
+    const replies = await Promise.all([...priced, ...priced].map(({ id }) => address(id, token)))
+    const passed = new Set(priced.filter((_, index) => replies[index]?.code === 200 || replies[index + priced.length]?.code === 200).map(({ id }) => id))
+    expect(passed.size).toBe(3)
+    expect(await row`SELECT total_used FROM members WHERE user_id = ${uid}`).toEqual({ total_used: 3 })
+    expect(await count`SELECT COUNT(*) AS n FROM document_downloads WHERE user_id = ${uid}`).toBe(3)
+    expect(replies.filter((answer) => answer.code !== 200).every((answer) => answer.message === '请先购买该资料')).toBe(true)
   })
 })
 
@@ -613,8 +666,8 @@ describe('download address', () => {
     // a refused request counts nothing
     await address(NOTABLE.folderAnswers, token)
     expect((await info(NOTABLE.folderAnswers)).data.downloadCount).toBe(before + 1)
-    expect(count('SELECT COUNT(*) AS n FROM document_downloads WHERE user_id = ?', uid)).toBe(0)
-    expect(count("SELECT COUNT(*) AS n FROM document_downloads WHERE user_id = ? AND via = 'bought'", buyer.uid)).toBe(1)
+    expect(await count`SELECT COUNT(*) AS n FROM document_downloads WHERE user_id = ${uid}`).toBe(0)
+    expect(await count`SELECT COUNT(*) AS n FROM document_downloads WHERE user_id = ${buyer.uid} AND via = 'bought'`).toBe(1)
   })
 })
 
@@ -643,7 +696,7 @@ describe('download records', () => {
     const { token, uid } = await newUser()
     const before = (await info(NOTABLE.freeTwentyPages)).data.downloadCount
     for (const id of [NOTABLE.freeTwentyPages, NOTABLE.folderListening, NOTABLE.freeTwentyPages, NOTABLE.freeTwentyPages]) await address(id, token)
-    expect(suite.sqlite.prepare('SELECT document_id AS id, times FROM document_downloads WHERE user_id = ? ORDER BY document_id').all(uid)).toEqual([
+    expect(await rows`SELECT document_id AS id, times FROM document_downloads WHERE user_id = ${uid} ORDER BY document_id`).toEqual([
       { id: NOTABLE.freeTwentyPages, times: 3 },
       { id: NOTABLE.folderListening, times: 1 },
     ])
@@ -657,7 +710,47 @@ describe('download records', () => {
   })
 })
 
-describe('download records: merging the earlier rows', () => {
+describe('two servers on one database', () => {
+  let other: FastifyInstance | null = null
+  const second = async (): Promise<FastifyInstance> => {
+    other ??= await buildApp({
+      dataDir: suite.server.dataDir,
+      databaseUrl: suite.server.databaseUrl,
+      demoPassword: TEST_PASSWORD,
+      development: true,
+      log: () => {},
+      now: () => suite.server.clock.now,
+      backgroundWork: false,
+    })
+    return other
+  }
+  afterAll(async () => {
+    await other?.close()
+  })
+
+  it(`serve ${DOWNLOAD_USES} of many requests for one address at once`, async () => {
+    const { token } = await newUser()
+    const url = (await address(NOTABLE.freeTwentyPages, token)).data
+    const apps = [suite.server.app, await second()]
+    const replies = await Promise.all(Array.from({ length: DOWNLOAD_USES * 3 }, (_, index) => (apps[index % 2] ?? suite.server.app).inject({ method: 'GET', url })))
+    expect(replies.filter((response) => response.statusCode === 200)).toHaveLength(DOWNLOAD_USES)
+    expect(replies.filter((response) => response.statusCode === 410)).toHaveLength(DOWNLOAD_USES * 2)
+  })
+
+  it("count a reader's reads within the hour once, whichever server they reach", async () => {
+    const id = NOTABLE.folderPaper
+    const stored = (): Promise<number> => count`SELECT read_count AS n FROM documents WHERE id = ${id}`
+    const before = await stored()
+    const apps = [suite.server.app, await second()]
+    const reads = Array.from({ length: 6 }, (_, index) =>
+      (apps[index % 2] ?? suite.server.app).inject({ method: 'GET', url: `/api/front/document/info/${id}`, remoteAddress: '10.9.9.9' }),
+    )
+    expect((await Promise.all(reads)).every((response) => response.statusCode === 200)).toBe(true)
+    expect((await stored()) - before).toBe(1)
+  })
+})
+
+describe.skipIf(testPostgresUrl() !== null)('download records: merging the earlier rows (SQLite)', () => {
   it('leaves one row per user and document with the count, the first and the latest download, and any membership pass', () => {
     const dir = mkdtempSync(join(tmpdir(), 'chenglu-merge-'))
     const old = openSqlite(dir)
@@ -688,17 +781,17 @@ describe('download records: merging the earlier rows', () => {
 describe('download addresses: clean-up', () => {
   it(`removes at most ${SWEEP_BATCH} expired addresses per address handed out, never a live one`, async () => {
     const { token, uid } = await newUser()
-    const insert = suite.sqlite.prepare('INSERT INTO download_tokens (token_hash, user_id, document_id, expires_at, uses_left) VALUES (?, ?, ?, ?, 3)')
-    suite.sqlite.transaction(() => {
-      for (let i = 0; i < SWEEP_BATCH + 50; i++) insert.run(`expired-${i}`, uid, NOTABLE.freeTwentyPages, suite.server.clock.now - 1)
-      insert.run('live', uid, NOTABLE.freeTwentyPages, suite.server.clock.now + 60_000)
-    })()
-    const left = () => count("SELECT COUNT(*) AS n FROM download_tokens WHERE token_hash LIKE 'expired-%'")
+    const tokenRow = (token_hash: string, expires_at: number) => ({ token_hash, user_id: uid, document_id: NOTABLE.freeTwentyPages, expires_at, uses_left: 3 })
+    await suite.db
+      .insertInto('download_tokens')
+      .values([...Array.from({ length: SWEEP_BATCH + 50 }, (_, i) => tokenRow(`expired-${i}`, suite.server.clock.now - 1)), tokenRow('live', suite.server.clock.now + 60_000)])
+      .execute()
+    const left = () => count`SELECT COUNT(*) AS n FROM download_tokens WHERE token_hash LIKE 'expired-%'`
     await address(NOTABLE.freeTwentyPages, token)
-    expect(left()).toBe(50)
+    expect(await left()).toBe(50)
     await address(NOTABLE.freeTwentyPages, token)
-    expect(left()).toBe(0)
-    expect(count("SELECT COUNT(*) AS n FROM download_tokens WHERE token_hash = 'live'")).toBe(1)
+    expect(await left()).toBe(0)
+    expect(await count`SELECT COUNT(*) AS n FROM download_tokens WHERE token_hash = 'live'`).toBe(1)
   })
 })
 
@@ -716,6 +809,21 @@ describe('collect and praise', () => {
     expect(await reply('PUT', `document/${action}/${id}`, token)).toMatchObject({ code: 200, data: false })
     const off = (await info(id, token)).data
     expect([off[flag], off[counter]]).toEqual([false, before[counter]])
+  })
+
+  it.each([
+    ['collect', 'isCollected', 'collectCount'],
+    ['praise', 'isPraised', 'praiseCount'],
+  ] as const)('%s switched many times at once ends as switched one by one', async (action, flag, counter) => {
+    const { token } = await newUser()
+    const id = NOTABLE.folderAnswers
+    const before = (await info(id, token)).data[counter]
+    const replies = await Promise.all(Array.from({ length: 5 }, () => reply<boolean>('PUT', `document/${action}/${id}`, token)))
+    expect(replies.every((answer) => answer.code === 200)).toBe(true)
+    // on, off, on, off, on: three switches on and two off
+    expect(replies.filter((answer) => answer.data).length).toBe(3)
+    const after = (await info(id, token)).data
+    expect([after[flag], after[counter]]).toEqual([true, before + 1])
   })
 
   it("collects into the user's list and the user record's count", async () => {

@@ -1,9 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import type { DownloadRecord } from '../../../src/core/records/documents'
 import type { PagedList } from '../../../src/core/records/envelope'
 import type { AppContext } from '../../context'
+import type { Db } from '../../db/index'
+import { isPostgres, transaction } from '../../db/transaction'
 import { ApiError, CODE_BAD_REQUEST, CODE_NOT_FOUND, envelope, fail, ok } from '../../lib/envelope'
 import { fieldsOf, idOf, pageOf, text } from '../../lib/params'
 import { type FileStorage, previewFile, type StoredFile } from '../../lib/storage'
@@ -13,8 +16,7 @@ import { askedRange, rangeStillValid, validatorsOf } from './byte-ranges'
 import { ensureFile } from './files'
 import { PREVIEW_PATH, publishedDocument, type DocumentRow } from './records'
 import { chinaDate, chinaDateTime } from '../../lib/chinaTime'
-import type { MemberRow } from '../members/schema'
-import { sweepSqlite } from '../../lib/sqlite-sync'
+import { sweep } from '../../lib/sweep'
 
 /** A download address lives this long and serves this many requests (so a retry works). */
 export const DOWNLOAD_LIFETIME_MS = 5 * 60 * 1000
@@ -54,24 +56,33 @@ type Pass = 'free' | 'bought' | 'member'
  * (total and today's). A member who already fetched the file through the membership gets it again
  * without using allowance. Runs inside the transaction that records the download.
  */
-function passGate(ctx: AppContext, uid: number, document: DocumentRow): Pass {
+async function passGate(trx: Db, uid: number, document: DocumentRow, now: number): Promise<Pass> {
   if (document.price === 0) return 'free'
   if (document.is_paid === 1) return 'bought'
-  const now = ctx.now()
-  const member = ctx.sqlite.prepare('SELECT * FROM members WHERE user_id = ?').get(uid) as MemberRow | undefined
+  const member = await trx.selectFrom('members').select('expires_at').where('user_id', '=', uid).executeTakeFirst()
   if (member && member.expires_at > now) {
-    const again = ctx.sqlite.prepare('SELECT 1 FROM document_downloads WHERE user_id = ? AND document_id = ? AND by_member = 1').get(uid, document.id)
+    const again = await trx
+      .selectFrom('document_downloads')
+      .select('id')
+      .where('user_id', '=', uid)
+      .where('document_id', '=', document.id)
+      .where('by_member', '=', 1)
+      .executeTakeFirst()
     if (again) return 'member'
     const today = chinaDate(now)
-    const used = ctx.sqlite
-      .prepare(
-        `UPDATE members SET total_used = total_used + 1,
-           daily_used = CASE WHEN daily_date = @today THEN daily_used + 1 ELSE 1 END, daily_date = @today
-         WHERE user_id = @uid AND expires_at > @now AND total_used < total_limit
-           AND (daily_date <> @today OR daily_used < daily_limit)`,
-      )
-      .run({ uid, today, now })
-    if (used.changes > 0) return 'member'
+    const used = await trx
+      .updateTable('members')
+      .set((eb) => ({
+        total_used: eb('total_used', '+', 1),
+        daily_used: sql<number>`CASE WHEN daily_date = ${today} THEN daily_used + 1 ELSE 1 END`,
+        daily_date: today,
+      }))
+      .where('user_id', '=', uid)
+      .where('expires_at', '>', now)
+      .whereRef('total_used', '<', 'total_limit')
+      .where((eb) => eb.or([eb('daily_date', '<>', today), eb('daily_used', '<', eb.ref('daily_limit'))]))
+      .executeTakeFirst()
+    if (used.numUpdatedRows > 0n) return 'member'
   }
   throw fail('请先购买该资料')
 }
@@ -83,50 +94,54 @@ async function storedFile(ctx: AppContext, key: string): Promise<(StoredFile & {
   return found ? { ...found, key } : null
 }
 
-interface DownloadRow {
-  by_member: number
-  times: number
-  first_at: number
-}
-
 /**
  * Keeps the user's one record of the document up to date: every download counts, and the record
  * moves to the top of the user's list (it is written anew, so it sorts after every other).
  */
-function recordDownload(ctx: AppContext, uid: number, id: number, via: Pass, now: number): void {
-  const db = ctx.sqlite
-  const previous = db.prepare('SELECT by_member, times, first_at FROM document_downloads WHERE user_id = ? AND document_id = ?').get(uid, id) as
-    | DownloadRow
-    | undefined
-  if (previous) db.prepare('DELETE FROM document_downloads WHERE user_id = ? AND document_id = ?').run(uid, id)
-  db.prepare(
-    'INSERT INTO document_downloads (user_id, document_id, via, by_member, times, first_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(uid, id, via, previous?.by_member === 1 || via === 'member' ? 1 : 0, (previous?.times ?? 0) + 1, previous?.first_at ?? now, now)
+async function recordDownload(trx: Db, uid: number, id: number, via: Pass, now: number): Promise<void> {
+  const previous = await trx
+    .deleteFrom('document_downloads')
+    .where('user_id', '=', uid)
+    .where('document_id', '=', id)
+    .returning(['by_member', 'times', 'first_at'])
+    .executeTakeFirst()
+  await trx
+    .insertInto('document_downloads')
+    .values({
+      user_id: uid,
+      document_id: id,
+      via,
+      by_member: previous?.by_member === 1 || via === 'member' ? 1 : 0,
+      times: (previous?.times ?? 0) + 1,
+      first_at: previous?.first_at ?? now,
+      created_at: now,
+    })
+    .execute()
 }
 
-function issueAddress(ctx: AppContext, uid: number, id: number): string {
-  const db = ctx.sqlite
-  return db.transaction(() => {
-    const document = publishedDocument(ctx, id, uid)
-    if (document.type === 1) throw fail('请选择合集中的文件下载')
-    // eslint-disable-next-line @typescript-eslint/no-misused-promises -- (a promise: this check never refuses; mended with the port of this function)
-    if (!storedFile(ctx, document.file_path)) throw fail('文件暂不可用，请稍后再试')
-    const via = passGate(ctx, uid, document)
+async function issueAddress(ctx: AppContext, uid: number, id: number): Promise<string> {
+  const document = await publishedDocument(ctx.db, id, uid)
+  if (document.type === 1) throw fail('请选择合集中的文件下载')
+  // the store is asked before the transaction, which holds the database's write lock on SQLite
+  if (!(await storedFile(ctx, document.file_path))) throw fail('文件暂不可用，请稍后再试')
+  const token = randomBytes(24).toString('base64url')
+  return transaction(ctx.db, async (trx) => {
+    // one user's downloads pass the gate one after another (their allowance, their one record a document)
+    if (isPostgres(trx)) await trx.selectFrom('users').select('id').where('id', '=', uid).forNoKeyUpdate().execute()
+    // read again inside the transaction: what the gate decides on is what it writes against
+    const current = await publishedDocument(trx, id, uid)
     const now = ctx.now()
-    const token = randomBytes(24).toString('base64url')
-    sweepSqlite(db, 'download_tokens.expires_at', now)
-    db.prepare('INSERT INTO download_tokens (token_hash, user_id, document_id, expires_at, uses_left) VALUES (?, ?, ?, ?, ?)').run(
-      digest(token),
-      uid,
-      id,
-      now + DOWNLOAD_LIFETIME_MS,
-      DOWNLOAD_USES,
-    )
+    const via = await passGate(trx, uid, current, now)
+    await sweep(trx, 'download_tokens.expires_at', now)
+    await trx
+      .insertInto('download_tokens')
+      .values({ token_hash: digest(token), user_id: uid, document_id: id, expires_at: now + DOWNLOAD_LIFETIME_MS, uses_left: DOWNLOAD_USES })
+      .execute()
     // a download counts when its address is handed out: that is when the gate let it through
-    recordDownload(ctx, uid, id, via, now)
-    db.prepare('UPDATE documents SET download_count = download_count + 1 WHERE id = ?').run(id)
+    await recordDownload(trx, uid, id, via, now)
+    await trx.updateTable('documents').set('download_count', (eb) => eb('download_count', '+', 1)).where('id', '=', id).execute()
     return `${API_PREFIX}${DOWNLOAD_PATH}/${token}`
-  }).immediate()
+  })
 }
 
 const PLAIN_EXTENSION = /^[a-z0-9]{1,10}$/i
@@ -156,17 +171,24 @@ interface TokenRow {
   file_path: string
 }
 
-function downloadRecords(ctx: AppContext, uid: number, query: ReturnType<typeof fieldsOf>) {
+async function downloadRecords(ctx: AppContext, uid: number, query: ReturnType<typeof fieldsOf>) {
   const { limit, offset } = pageOf(query)
   // one record a document, newest download first, a page read through the index
-  const rows = ctx.sqlite
-    .prepare(
-      `SELECT d.id, d.name, d.orgname, d.file_size, d.ext, w.created_at AS at
-       FROM document_downloads w JOIN documents d ON d.id = w.document_id
-       WHERE w.user_id = ? ORDER BY w.created_at DESC, w.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(uid, limit, offset) as { id: number; name: string; orgname: string; file_size: number; ext: string; at: number }[]
-  const { total } = ctx.sqlite.prepare('SELECT COUNT(*) AS total FROM document_downloads WHERE user_id = ?').get(uid) as { total: number }
+  const rows = await ctx.db
+    .selectFrom('document_downloads as w')
+    .innerJoin('documents as d', 'd.id', 'w.document_id')
+    .select(['d.id', 'd.name', 'd.orgname', 'd.file_size', 'd.ext', 'w.created_at as at'])
+    .where('w.user_id', '=', uid)
+    .orderBy('w.created_at', 'desc')
+    .orderBy('w.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  const { total } = await ctx.db
+    .selectFrom('document_downloads')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('user_id', '=', uid)
+    .executeTakeFirstOrThrow()
   return ok<PagedList<DownloadRecord>>({
     list: rows.map((row): DownloadRecord => ({ id: row.id, name: row.name || row.orgname, createTime: chinaDateTime(row.at), fileSize: row.file_size, ext: row.ext })),
     total,
@@ -196,7 +218,7 @@ export function downloadRoutes(api: FastifyInstance, ctx: AppContext): void {
     const uid = await requireUser(ctx, request)
     const id = idOf(fieldsOf(request.params))
     await ensureFile(ctx, id)
-    return ok(issueAddress(ctx, uid, id))
+    return ok(await issueAddress(ctx, uid, id))
   })
 
   // Public like the rest of the preview; only the pictures a document shows before purchase exist.
@@ -204,7 +226,7 @@ export function downloadRoutes(api: FastifyInstance, ctx: AppContext): void {
     const params = fieldsOf(request.params)
     const id = idOf(params)
     const page = /^(\d{1,3})\.png$/.exec(text(params, 'page'))
-    const document = ctx.sqlite.prepare('SELECT preview_count AS previews FROM documents WHERE id = ? AND status = 1').get(id) as { previews: number } | undefined
+    const document = await ctx.db.selectFrom('documents').select('preview_count as previews').where('id', '=', id).where('status', '=', 1).executeTakeFirst()
     const number = Number(page?.[1] ?? 0)
     if (!document || number < 1 || number > document.previews) throw new ApiError(CODE_NOT_FOUND, '图片不存在')
     await ensureFile(ctx, id)
@@ -226,12 +248,12 @@ export function downloadRoutes(api: FastifyInstance, ctx: AppContext): void {
     const token = text(fieldsOf(request.params), 'token')
     if (!TOKEN_PATTERN.test(token)) throw gone
     const hash = digest(token)
-    const row = ctx.sqlite
-      .prepare(
-        `SELECT t.user_id, t.document_id, t.expires_at, t.uses_left, d.name, d.ext, d.file_path
-         FROM download_tokens t JOIN documents d ON d.id = t.document_id WHERE t.token_hash = ?`,
-      )
-      .get(hash) as TokenRow | undefined
+    const row: TokenRow | undefined = await ctx.db
+      .selectFrom('download_tokens as t')
+      .innerJoin('documents as d', 'd.id', 't.document_id')
+      .select(['t.user_id', 't.document_id', 't.expires_at', 't.uses_left', 'd.name', 'd.ext', 'd.file_path'])
+      .where('t.token_hash', '=', hash)
+      .executeTakeFirst()
     if (!row || row.expires_at <= ctx.now()) throw gone
     await ensureFile(ctx, row.document_id)
     const file = await storedFile(ctx, row.file_path)
@@ -255,8 +277,14 @@ export function downloadRoutes(api: FastifyInstance, ctx: AppContext): void {
     }
     // a HEAD request only looks
     if (request.method !== 'HEAD') {
-      const used = ctx.sqlite.prepare('UPDATE download_tokens SET uses_left = uses_left - 1 WHERE token_hash = ? AND uses_left > 0').run(hash)
-      if (used.changes === 0) throw gone
+      // one use claimed by one guarded update: it holds for any number of requests and processes
+      const used = await ctx.db
+        .updateTable('download_tokens')
+        .set('uses_left', (eb) => eb('uses_left', '-', 1))
+        .where('token_hash', '=', hash)
+        .where('uses_left', '>', 0)
+        .executeTakeFirst()
+      if (used.numUpdatedRows === 0n) throw gone
     } else if (row.uses_left <= 0) {
       throw gone
     }

@@ -24,7 +24,7 @@ export interface GeneratedRow {
   publish_date: number
 }
 
-const GENERATED_COLUMNS = 'id, name, ext, kind, res_type, stage_id, subject_id, clazz_id, page_count, preview_count, file_path, file_size, publish_date'
+const GENERATED_COLUMNS = ['id', 'name', 'ext', 'kind', 'res_type', 'stage_id', 'subject_id', 'clazz_id', 'page_count', 'preview_count', 'file_path', 'file_size', 'publish_date'] as const
 
 interface PdfRecipe {
   id: number
@@ -123,7 +123,7 @@ class DocumentFiles {
   }
 
   private async make(id: number): Promise<void> {
-    const row = this.ctx.sqlite.prepare(`SELECT ${GENERATED_COLUMNS} FROM documents WHERE id = ? AND generated = 1`).get(id) as GeneratedRow | undefined
+    const row: GeneratedRow | undefined = await this.ctx.db.selectFrom('documents').select(GENERATED_COLUMNS).where('id', '=', id).where('generated', '=', 1).executeTakeFirst()
     if (!row || !row.file_path) return
     const { storage } = this.ctx
     const file = row.file_path
@@ -149,7 +149,7 @@ class DocumentFiles {
         size = rendered.pdf.length
       }
     }
-    if (size !== row.file_size && !this.stopped && this.ctx.sqlite.open) this.ctx.sqlite.prepare('UPDATE documents SET file_size = ? WHERE id = ?').run(size, id)
+    if (size !== row.file_size && !this.stopped) await this.ctx.db.updateTable('documents').set('file_size', size).where('id', '=', id).execute()
   }
 
   /** Inner pages are kept once per store and copied (linked, on a local folder) into each document's previews. */
@@ -164,13 +164,19 @@ class DocumentFiles {
   sweep(): Promise<void> {
     this.sweeping ??= (async () => {
       const started = Date.now()
-      const ids = (this.ctx.sqlite.prepare('SELECT id FROM documents WHERE generated = 1 AND file_size = 0 ORDER BY id').all() as { id: number }[]).map((row) => row.id)
+      let ids: number[]
+      try {
+        ids = (await this.ctx.db.selectFrom('documents').select('id').where('generated', '=', 1).where('file_size', '=', 0).orderBy('id').execute()).map((row) => row.id)
+      } catch (error) {
+        if (!this.stopped) this.ctx.log(`[documents] 无法读取待生成的资料: ${error instanceof Error ? error.message : String(error)}`)
+        return
+      }
       for (const id of ids) {
-        if (this.stopped || !this.ctx.sqlite.open) return
+        if (this.stopped) return
         try {
           await this.ensure(id)
         } catch (error) {
-          if (this.stopped || !this.ctx.sqlite.open) return
+          if (this.stopped) return
           this.ctx.log(`[documents] 无法生成资料 ${id} 的文件: ${error instanceof Error ? error.message : String(error)}`)
         }
         await new Promise((next) => setImmediate(next))
@@ -220,7 +226,7 @@ export async function ensureFile(ctx: AppContext, id: number): Promise<void> {
 export async function ensureFiles(ctx: AppContext, rows: readonly { id: number; type: number; generated: number; file_size: number }[]): Promise<boolean> {
   const missing = rows.filter((row) => row.generated === 1 && row.file_size === 0).map((row) => row.id)
   for (const folder of rows.filter((row) => row.type === 1)) {
-    const files = ctx.sqlite.prepare('SELECT id FROM documents WHERE pid = ? AND generated = 1 AND file_size = 0').all(folder.id) as { id: number }[]
+    const files = await ctx.db.selectFrom('documents').select('id').where('pid', '=', folder.id).where('generated', '=', 1).where('file_size', '=', 0).execute()
     missing.push(...files.map((file) => file.id))
   }
   await Promise.all(missing.map((id) => ensureFile(ctx, id)))

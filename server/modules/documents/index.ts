@@ -1,5 +1,5 @@
 import { wordsOf } from '../../lib/search'
-import { sqliteOf, type ServerModule } from '../../module'
+import type { ServerModule } from '../../module'
 import { catalogueRoutes } from './catalogue-routes'
 import { downloadRoutes } from './download-routes'
 import { closeDocumentFiles, documentFiles } from './files'
@@ -16,7 +16,7 @@ import { seedDocuments } from './seed'
 const documents: ServerModule = {
   name: 'documents',
   migrations: { sqlite: DOCUMENT_MIGRATIONS, postgres: DOCUMENT_POSTGRES_MIGRATIONS },
-  seed: (_db, options) => seedDocuments(sqliteOf(options), options),
+  seed: seedDocuments,
   routes(api, ctx) {
     catalogueRoutes(api, ctx)
     downloadRoutes(api, ctx)

@@ -1,5 +1,7 @@
 import type { DocumentRecord } from '../../../src/core/records/documents'
+import { sql, type RawBuilder } from 'kysely'
 import type { AppContext } from '../../context'
+import type { Db } from '../../db/index'
 import { fail } from '../../lib/envelope'
 import { toYuan } from '../../lib/money'
 import { API_PREFIX } from '../../lib/paths'
@@ -44,24 +46,30 @@ export interface DocumentRow {
 }
 
 /**
- * The columns of a record for the user @uid (null for a guest, which matches nothing). A folder is
- * not sold itself: it costs what its published files cost and counts as paid once each priced
- * file in it is bought.
+ * The columns of a record for the user `uid` (null for a guest, which matches nothing), on the
+ * documents named `d`. A folder is not sold itself: it costs what its published files cost and
+ * counts as paid once each priced file in it is bought.
  */
-export const RECORD_COLUMNS = `
+export function recordColumns(uid: number | null): RawBuilder<unknown> {
+  return sql`
   d.id, d.pid, d.type, d.status, d.kind, d.res_type, d.name, d.orgname, d.ext, d.subject_id, d.exam_id,
   CASE WHEN d.type = 1 THEN (SELECT COALESCE(SUM(f.price), 0) FROM documents f WHERE f.pid = d.id AND f.status = 1) ELSE d.price END AS price,
   d.tags, d.page_count, d.preview_count, d.file_path, d.generated, d.read_count, d.download_count, d.collect_count,
   CASE WHEN d.type = 1 THEN (SELECT COALESCE(SUM(f.file_size), 0) FROM documents f WHERE f.pid = d.id AND f.status = 1) ELSE d.file_size END AS file_size,
   d.praise_count, d.publish_date,
-  CASE WHEN d.type = 1 THEN
-    EXISTS (SELECT 1 FROM documents f WHERE f.pid = d.id AND f.status = 1 AND f.price > 0)
-    AND NOT EXISTS (
-      SELECT 1 FROM documents f WHERE f.pid = d.id AND f.status = 1 AND f.price > 0
-        AND NOT EXISTS (SELECT 1 FROM document_purchases p WHERE p.user_id = @uid AND p.document_id = f.id))
-  ELSE EXISTS (SELECT 1 FROM document_purchases p WHERE p.user_id = @uid AND p.document_id = d.id) END AS is_paid,
-  EXISTS (SELECT 1 FROM collects c WHERE c.user_id = @uid AND c.target_type = 'document' AND c.target_id = d.id) AS is_collected,
-  EXISTS (SELECT 1 FROM document_praises r WHERE r.user_id = @uid AND r.document_id = d.id) AS is_praised`
+  CASE
+    WHEN d.type = 1 THEN CASE WHEN
+      EXISTS (SELECT 1 FROM documents f WHERE f.pid = d.id AND f.status = 1 AND f.price > 0)
+      AND NOT EXISTS (
+        SELECT 1 FROM documents f WHERE f.pid = d.id AND f.status = 1 AND f.price > 0
+          AND NOT EXISTS (SELECT 1 FROM document_purchases p WHERE p.user_id = ${uid} AND p.document_id = f.id))
+      THEN 1 ELSE 0 END
+    WHEN EXISTS (SELECT 1 FROM document_purchases p WHERE p.user_id = ${uid} AND p.document_id = d.id) THEN 1
+    ELSE 0
+  END AS is_paid,
+  CASE WHEN EXISTS (SELECT 1 FROM collects c WHERE c.user_id = ${uid} AND c.target_type = 'document' AND c.target_id = d.id) THEN 1 ELSE 0 END AS is_collected,
+  CASE WHEN EXISTS (SELECT 1 FROM document_praises r WHERE r.user_id = ${uid} AND r.document_id = d.id) THEN 1 ELSE 0 END AS is_praised`
+}
 
 /** A row as the app reads a document. */
 export function toRecord(row: DocumentRow): DocumentRecord {
@@ -98,19 +106,20 @@ export function toRecord(row: DocumentRow): DocumentRecord {
  * Rows for a reply: a generated file not made yet has no size, so it is made first and the rows read
  * again.
  */
-export async function withFiles(ctx: AppContext, read: () => DocumentRow[]): Promise<DocumentRow[]> {
-  const rows = read()
+export async function withFiles(ctx: AppContext, read: () => Promise<DocumentRow[]>): Promise<DocumentRow[]> {
+  const rows = await read()
   return (await ensureFiles(ctx, rows)) ? read() : rows
 }
 
-export async function withFile(ctx: AppContext, read: () => DocumentRow): Promise<DocumentRow> {
-  const row = read()
+export async function withFile(ctx: AppContext, read: () => Promise<DocumentRow>): Promise<DocumentRow> {
+  const row = await read()
   return (await ensureFiles(ctx, [row])) ? read() : row
 }
 
 /** A published document for the user (null: a guest), or the refusal "资料不存在". */
-export function publishedDocument(ctx: AppContext, id: number, uid: number | null): DocumentRow {
-  const row = ctx.sqlite.prepare(`SELECT ${RECORD_COLUMNS} FROM documents d WHERE d.id = @id AND d.status = 1`).get({ id, uid }) as DocumentRow | undefined
+export async function publishedDocument(db: Db, id: number, uid: number | null): Promise<DocumentRow> {
+  const { rows } = await sql<DocumentRow>`SELECT ${recordColumns(uid)} FROM documents d WHERE d.id = ${id} AND d.status = 1`.execute(db)
+  const row = rows[0]
   if (!row) throw fail('资料不存在')
   return row
 }

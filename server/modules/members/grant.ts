@@ -1,4 +1,6 @@
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
+import type { Db } from '../../db/index'
+import { isPostgres } from '../../db/transaction'
 import { DAY_MS } from '../../lib/chinaTime'
 import { DAILY_DOWNLOADS } from './plans'
 
@@ -8,9 +10,6 @@ export interface Grant {
   downloads: number
 }
 
-/** The days of the plan a membership is named after; a row written without them takes its plan's by name. */
-const NAMED_DAYS = 'COALESCE(NULLIF(plan_days, 0), (SELECT MAX(days) FROM member_plans p WHERE p.name = members.name), 0)'
-
 /**
  * Gives a membership, inside the caller's transaction. One in force is extended from its end and
  * its unused downloads stay, and keeps its name unless the new plan is longer than the one it is
@@ -19,23 +18,41 @@ const NAMED_DAYS = 'COALESCE(NULLIF(plan_days, 0), (SELECT MAX(days) FROM member
  * (today's count stays: the daily allowance is one a day whatever the membership).
  * Returns the span this grant added.
  */
-export function grantMembership(db: Database, uid: number, grant: Grant, now: number): { start: number; end: number } {
-  const current = db.prepare('SELECT expires_at AS expiresAt FROM members WHERE user_id = ?').get(uid) as { expiresAt: number } | undefined
+export async function grantMembership(trx: Db, uid: number, grant: Grant, now: number): Promise<{ start: number; end: number }> {
+  const current = await trx
+    .selectFrom('members')
+    .select([
+      'expires_at',
+      // the days of the plan it is named after; a row written without them takes its plan's by name
+      sql<number>`COALESCE(NULLIF(plan_days, 0), (SELECT MAX(p.days) FROM member_plans p WHERE p.name = members.name), 0)`.as('named_days'),
+    ])
+    .where('user_id', '=', uid)
+    .$if(isPostgres(trx), (q) => q.forUpdate())
+    .executeTakeFirst()
   const span = grant.days * DAY_MS
-  if (current && current.expiresAt > now) {
-    const end = current.expiresAt + span
-    db.prepare(
-      `UPDATE members SET name = CASE WHEN @days > ${NAMED_DAYS} THEN @name ELSE name END, plan_days = MAX(${NAMED_DAYS}, @days),
-         expires_at = @end, total_limit = total_limit + @downloads, daily_limit = @daily WHERE user_id = @uid`,
-    ).run({ name: grant.name, days: grant.days, end, downloads: grant.downloads, daily: DAILY_DOWNLOADS, uid })
-    return { start: current.expiresAt, end }
+  if (current && current.expires_at > now) {
+    const end = current.expires_at + span
+    const namedDays = Number(current.named_days)
+    const longer = grant.days > namedDays
+    await trx
+      .updateTable('members')
+      .set((eb) => ({
+        ...(longer ? { name: grant.name } : {}),
+        plan_days: Math.max(namedDays, grant.days),
+        expires_at: end,
+        total_limit: eb('total_limit', '+', grant.downloads),
+        daily_limit: DAILY_DOWNLOADS,
+      }))
+      .where('user_id', '=', uid)
+      .execute()
+    return { start: current.expires_at, end }
   }
   const end = now + span
-  db.prepare(
-    `INSERT INTO members (user_id, name, plan_days, expires_at, total_limit, total_used, daily_limit, daily_used, daily_date, created_at)
-     VALUES (@uid, @name, @days, @end, @downloads, 0, @daily, 0, '', @now)
-     ON CONFLICT (user_id) DO UPDATE SET name = @name, plan_days = @days, expires_at = @end, total_limit = @downloads, total_used = 0,
-       daily_limit = @daily`,
-  ).run({ uid, name: grant.name, days: grant.days, end, downloads: grant.downloads, daily: DAILY_DOWNLOADS, now })
+  const fresh = { name: grant.name, plan_days: grant.days, expires_at: end, total_limit: grant.downloads, total_used: 0, daily_limit: DAILY_DOWNLOADS }
+  await trx
+    .insertInto('members')
+    .values({ user_id: uid, ...fresh, daily_used: 0, daily_date: '', created_at: now })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet(fresh))
+    .execute()
   return { start: now, end }
 }

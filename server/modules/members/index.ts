@@ -1,4 +1,4 @@
-import { sqliteOf, type ServerModule } from '../../module'
+import type { ServerModule } from '../../module'
 import { memberRoutes } from './routes'
 import { MEMBER_MIGRATIONS, MEMBER_POSTGRES_MIGRATIONS } from './schema'
 import { seedMembers } from './seed'
@@ -12,7 +12,7 @@ import { seedMembers } from './seed'
 const members: ServerModule = {
   name: 'members',
   migrations: { sqlite: MEMBER_MIGRATIONS, postgres: MEMBER_POSTGRES_MIGRATIONS },
-  seed: (_db, options) => seedMembers(sqliteOf(options), options),
+  seed: seedMembers,
   routes: memberRoutes,
 }
 

@@ -11,11 +11,15 @@ import { expectBalancedLedger, storedBalance, userWithBalance } from '../wallet/
 
 
 const suite = useTestServer({ firstPhone: 13720000000 })
-afterEach(() => expectBalancedLedger(suite.sqlite))
+afterEach(() => expectBalancedLedger(suite.db))
 
 const { call } = suite
 const newUser = (balanceFen = 0) => userWithBalance(suite, balanceFen)
-const balanceOf = (uid: number): number => storedBalance(suite.sqlite, uid)
+const balanceOf = (uid: number): Promise<number> => storedBalance(suite.db, uid)
+const membership = (uid: number) =>
+  suite.db.selectFrom('members').select(['name', 'expires_at as at', 'total_limit as total', 'total_used as used']).where('user_id', '=', uid).executeTakeFirstOrThrow()
+const cardRow = (cardNo: string) =>
+  suite.db.selectFrom('member_cards').select(['pwd_hash as hash', 'pwd_masked as masked', 'used_by', 'start_at as start', 'end_at as stop']).where('card_no', '=', cardNo).executeTakeFirstOrThrow()
 const buy = (token: string, memberId: number, payType: string) => call<MemberPurchase>('POST', 'member/buy', token, { memberId, payType, fromType: 'program' })
 const info = async (token: string) => (await call<MemberRecord | null>('GET', 'member/info', token)).data
 
@@ -34,8 +38,10 @@ describe('buying a plan', () => {
     const user = await newUser(20000)
     const reply = await buy(user.token, 1, 'yue')
     expect(reply).toMatchObject({ code: 200, message: '支付成功', data: { paid: true } })
-    expect(balanceOf(user.uid)).toBe(20000 - 1990)
-    expect(suite.sqlite.prepare("SELECT title, pm, number FROM bills WHERE user_id = ? AND type = 'expenditure'").all(user.uid)).toEqual([{ title: '购买会员', pm: 0, number: 1990 }])
+    expect(await balanceOf(user.uid)).toBe(20000 - 1990)
+    expect(await suite.db.selectFrom('bills').select(['title', 'pm', 'number']).where('user_id', '=', user.uid).where('type', '=', 'expenditure').execute()).toEqual([
+      { title: '购买会员', pm: 0, number: 1990 },
+    ])
     expect(await info(user.token)).toEqual({
       memberName: '月度会员',
       valid: true,
@@ -53,42 +59,40 @@ describe('buying a plan', () => {
   it('extends a membership in force from its end and keeps its downloads', async () => {
     const user = await newUser(30000)
     await buy(user.token, 1, 'yue')
-    const end = (suite.sqlite.prepare('SELECT expires_at AS at FROM members WHERE user_id = ?').get(user.uid) as { at: number }).at
-    suite.sqlite.prepare('UPDATE members SET total_used = 10 WHERE user_id = ?').run(user.uid)
+    const end = (await membership(user.uid)).at
+    await suite.db.updateTable('members').set({ total_used: 10 }).where('user_id', '=', user.uid).execute()
     await buy(user.token, 2, 'yue')
-    const row = suite.sqlite.prepare('SELECT name, expires_at AS at, total_limit AS total, total_used AS used FROM members WHERE user_id = ?').get(user.uid)
-    expect(row).toEqual({ name: '季度会员', at: end + 90 * DAY_MS, total: 130, used: 10 })
+    expect(await membership(user.uid)).toEqual({ name: '季度会员', at: end + 90 * DAY_MS, total: 130, used: 10 })
   })
 
   it('keeps the name of a longer membership that a shorter plan extends, and takes a longer plan\'s', async () => {
     const user = await newUser(300000)
-    const nameOf = () => (suite.sqlite.prepare('SELECT name FROM members WHERE user_id = ?').get(user.uid) as { name: string }).name
+    const nameOf = async () => (await membership(user.uid)).name
     await buy(user.token, 4, 'yue')
-    expect(nameOf()).toBe('年度会员')
+    expect(await nameOf()).toBe('年度会员')
     await buy(user.token, 1, 'yue')
-    expect(nameOf()).toBe('年度会员')
+    expect(await nameOf()).toBe('年度会员')
     expect(await info(user.token)).toMatchObject({ memberName: '年度会员' })
     await buy(user.token, 6, 'yue')
-    expect(nameOf()).toBe((suite.sqlite.prepare('SELECT name FROM member_plans WHERE id = 6').get() as { name: string }).name)
+    expect(await nameOf()).toBe((await suite.db.selectFrom('member_plans').select('name').where('id', '=', 6).executeTakeFirstOrThrow()).name)
   })
 
   it('starts an expired membership afresh: the unused downloads lapsed', async () => {
     const user = await newUser(30000)
     await buy(user.token, 1, 'yue')
-    suite.sqlite.prepare('UPDATE members SET expires_at = ?, total_used = 5 WHERE user_id = ?').run(suite.server.clock.now - 1, user.uid)
+    await suite.db.updateTable('members').set({ expires_at: suite.server.clock.now - 1, total_used: 5 }).where('user_id', '=', user.uid).execute()
     expect(await info(user.token)).toMatchObject({ valid: false, totalDownloadsLimit: 0, totalDownloads: 0, dailyDownloadsLimit: 0 })
     expect((await call<UserRecord>('GET', 'user/info', user.token)).data).toMatchObject({ vip: false, vipName: '' })
     expect((await call('GET', 'document/url/2', user.token)).message).toBe('请先购买该资料')
     await buy(user.token, 1, 'yue')
-    const row = suite.sqlite.prepare('SELECT expires_at AS at, total_limit AS total, total_used AS used FROM members WHERE user_id = ?').get(user.uid)
-    expect(row).toEqual({ at: suite.server.clock.now + 30 * DAY_MS, total: 30, used: 0 })
+    expect(await membership(user.uid)).toMatchObject({ at: suite.server.clock.now + 30 * DAY_MS, total: 30, used: 0 })
   })
 
   it('refuses a short balance whole: no order, no bill, no membership', async () => {
     const user = await newUser(1000)
     expect(await buy(user.token, 1, 'yue')).toMatchObject({ code: 400, message: '余额不足' })
-    expect(balanceOf(user.uid)).toBe(1000)
-    expect(suite.sqlite.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(user.uid)).toEqual({ n: 0 })
+    expect(await balanceOf(user.uid)).toBe(1000)
+    expect(await suite.db.selectFrom('orders').select('id').where('user_id', '=', user.uid).execute()).toEqual([])
     expect(await info(user.token)).toBeNull()
   })
 
@@ -96,8 +100,8 @@ describe('buying a plan', () => {
     const user = await newUser(5000)
     const replies = await Promise.all([1, 1, 1].map(() => buy(user.token, 1, 'yue')))
     expect(replies.filter((reply) => reply.code === 200)).toHaveLength(2)
-    expect(balanceOf(user.uid)).toBe(5000 - 2 * 1990)
-    expect(suite.sqlite.prepare('SELECT total_limit AS total FROM members WHERE user_id = ?').get(user.uid)).toEqual({ total: 60 })
+    expect(await balanceOf(user.uid)).toBe(5000 - 2 * 1990)
+    expect((await membership(user.uid)).total).toBe(60)
   })
 
   it.each([
@@ -107,7 +111,7 @@ describe('buying a plan', () => {
   ])('refuses %s', async (_case, payload, message) => {
     const user = await newUser(20000)
     expect(await call('POST', 'member/buy', user.token, payload)).toMatchObject({ code: 400, message })
-    expect(balanceOf(user.uid)).toBe(20000)
+    expect(await balanceOf(user.uid)).toBe(20000)
     expect(await info(user.token)).toBeNull()
   })
 
@@ -118,21 +122,21 @@ describe('buying a plan', () => {
     expect(reply.data.paid).toBe(false)
     expect(reply.data.data?.jsConfig).toMatchObject({ packages: expect.stringMatching(/^prepay_id=/), paySign: expect.any(String), signType: 'HMAC-SHA256' })
     expect(await info(user.token)).toBeNull()
-    expect(suite.sqlite.prepare('SELECT paid, pay_price AS price FROM orders WHERE order_no = ?').get(reply.data.orderId)).toEqual({ paid: 0, price: 16800 })
+    expect(await suite.db.selectFrom('orders').select(['paid', 'pay_price as price']).where('order_no', '=', reply.data.orderId ?? '').executeTakeFirst()).toEqual({ paid: 0, price: 16800 })
   })
 })
 
 describe('activation cards', () => {
-  const card = (days = 30) => {
-    const [made] = createCards(suite.sqlite, { count: 1, name: '月度会员', days, downloads: 30, now: suite.server.clock.now })
+  const card = async (days = 30) => {
+    const [made] = await createCards(suite.db, { count: 1, name: '月度会员', days, downloads: 30, now: suite.server.clock.now })
     if (!made) throw new Error('no card')
     return made
   }
   const activate = (token: string, cardNo: string, cardPwd: string) => call('POST', 'member/activate', token, { cardNo, cardPwd })
 
-  it('keeps only a digest of the password and shows it masked', () => {
-    const made = card()
-    const row = suite.sqlite.prepare('SELECT pwd_hash AS hash, pwd_masked AS masked FROM member_cards WHERE card_no = ?').get(made.cardNo) as { hash: string; masked: string }
+  it('keeps only a digest of the password and shows it masked', async () => {
+    const made = await card()
+    const row = await cardRow(made.cardNo)
     expect(row.hash).not.toContain(made.cardPwd)
     expect(row.masked).toBe(maskPassword(made.cardPwd))
     expect(row.masked).toBe(`**********${made.cardPwd.slice(-2)}`)
@@ -140,7 +144,7 @@ describe('activation cards', () => {
 
   it('redeems a card once and lists it with the password masked', async () => {
     const user = await newUser()
-    const made = card()
+    const made = await card()
     expect(await activate(user.token, made.cardNo, made.cardPwd)).toMatchObject({ code: 200, message: '激活成功' })
     expect(await info(user.token)).toMatchObject({ valid: true, memberName: '月度会员', totalDownloadsLimit: 30 })
     const other = await newUser()
@@ -153,10 +157,10 @@ describe('activation cards', () => {
 
   it('of two parallel redemptions of one card, one wins', async () => {
     const [first, second] = [await newUser(), await newUser()]
-    const made = card()
+    const made = await card()
     const replies = await Promise.all([activate(first.token, made.cardNo, made.cardPwd), activate(second.token, made.cardNo, made.cardPwd)])
     expect(replies.map((reply) => reply.code).sort()).toEqual([200, 400])
-    expect(suite.sqlite.prepare('SELECT COUNT(*) AS n FROM members WHERE user_id IN (?, ?)').get(first.uid, second.uid)).toEqual({ n: 1 })
+    expect(await suite.db.selectFrom('members').select('user_id').where('user_id', 'in', [first.uid, second.uid]).execute()).toHaveLength(1)
   })
 
   it.each([
@@ -166,15 +170,15 @@ describe('activation cards', () => {
     ['no password', (no: string) => [no, ''], '请输入密码'],
   ])('refuses %s and leaves the card unused', async (_case, values, message) => {
     const user = await newUser()
-    const made = card()
+    const made = await card()
     const [cardNo, cardPwd] = values(made.cardNo) as [string, string]
     expect(await activate(user.token, cardNo, cardPwd)).toMatchObject({ code: 400, message })
-    expect(suite.sqlite.prepare('SELECT used_by FROM member_cards WHERE card_no = ?').get(made.cardNo)).toEqual({ used_by: null })
+    expect((await cardRow(made.cardNo)).used_by).toBeNull()
   })
 
   it('caps the tries of one user an hour, even with the right password after', async () => {
     const user = await newUser()
-    const made = card()
+    const made = await card()
     for (let i = 0; i < CARD_TRIES; i++) await activate(user.token, made.cardNo, `GUESS${i}`)
     expect(await activate(user.token, made.cardNo, made.cardPwd)).toMatchObject({ code: 400, message: '尝试次数过多，请1小时后再试' })
     suite.server.clock.now += 3600_001
@@ -185,27 +189,35 @@ describe('activation cards', () => {
     }
   })
 
+  it('caps a burst of guesses sent at once as it caps them one by one', async () => {
+    const user = await newUser()
+    const made = await card()
+    const replies = await Promise.all(Array.from({ length: CARD_TRIES + 6 }, (_, i) => activate(user.token, made.cardNo, `GUESS${i}`)))
+    expect(replies.filter((reply) => reply.message === '卡号或密码错误')).toHaveLength(CARD_TRIES)
+    expect(replies.filter((reply) => reply.message === '尝试次数过多，请1小时后再试')).toHaveLength(6)
+  })
+
   it('counts only the refused tries: an hour of accepted cards is never capped', async () => {
     const user = await newUser()
     for (let i = 0; i <= CARD_TRIES; i++) {
-      const made = card()
+      const made = await card()
       expect((await activate(user.token, made.cardNo, made.cardPwd)).code).toBe(200)
     }
     for (let i = 0; i < CARD_TRIES; i++) await activate(user.token, 'VIP000000000000', `GUESS${i}`)
-    const made = card()
+    const made = await card()
     expect(await activate(user.token, made.cardNo, made.cardPwd)).toMatchObject({ code: 400, message: '尝试次数过多，请1小时后再试' })
   })
 
   it('a card redeemed during a membership extends it, and counts as in use until its span is over', async () => {
     const user = await newUser(20000)
     await buy(user.token, 1, 'yue')
-    const end = (suite.sqlite.prepare('SELECT expires_at AS at FROM members WHERE user_id = ?').get(user.uid) as { at: number }).at
-    const made = card(30)
+    const end = (await membership(user.uid)).at
+    const made = await card(30)
     await activate(user.token, made.cardNo, made.cardPwd)
-    expect(suite.sqlite.prepare('SELECT start_at AS start, end_at AS stop FROM member_cards WHERE card_no = ?').get(made.cardNo)).toEqual({ start: end, stop: end + 30 * DAY_MS })
+    expect(await cardRow(made.cardNo)).toMatchObject({ start: end, stop: end + 30 * DAY_MS })
     expect((await call<PagedList<ActivationRecord>>('GET', 'member/activation/records', user.token)).data.list[0]).toMatchObject({ status: 1, valid: true })
     // once its span is over
-    suite.sqlite.prepare('UPDATE member_cards SET end_at = ? WHERE card_no = ?').run(suite.server.clock.now, made.cardNo)
+    await suite.db.updateTable('member_cards').set({ end_at: suite.server.clock.now }).where('card_no', '=', made.cardNo).execute()
     expect((await call<PagedList<ActivationRecord>>('GET', 'member/activation/records', user.token)).data.list[0]).toMatchObject({ status: 0, valid: false })
   })
 })

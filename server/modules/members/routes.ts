@@ -2,13 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import type { PagedList } from '../../../src/core/records/envelope'
 import type { ActivationRecord, MemberPlan, MemberPurchase, MemberRecord } from '../../../src/core/records/members'
 import type { AppContext } from '../../context'
+import type { Db } from '../../db/index'
+import { transaction } from '../../db/transaction'
 import { fail, ok } from '../../lib/envelope'
 import { toYuan } from '../../lib/money'
 import { fieldsOf, optionalInt, pageOf, text, type Fields } from '../../lib/params'
 import { requireUser } from '../../lib/tokens'
 import { chinaDate, chinaDateTime } from '../../lib/chinaTime'
-import { completeOrder, findOrder } from '../orders/fulfil'
-import { startAlipayPayment, startWechatPayment, type Provider } from '../orders/payment'
+import { completeOrder, findOrder, lockBuyer } from '../orders/fulfil'
+import { closePayments, startAlipayPayment, startWechatPayment, type Provider } from '../orders/payment'
 import { insertOrder } from '../orders/store'
 import { activationRecords, redeemCard } from './cards'
 import type { MemberRow } from './schema'
@@ -34,8 +36,12 @@ export function planRecord(row: PlanRow): MemberPlan {
 }
 
 /** The user's membership; an expired one is shown with nothing left, its unused downloads lapsed. */
-export function memberRecord(ctx: AppContext, uid: number): MemberRecord | null {
-  const row = ctx.sqlite.prepare('SELECT * FROM members WHERE user_id = ?').get(uid) as MemberRow | undefined
+export async function memberRecord(ctx: AppContext, uid: number): Promise<MemberRecord | null> {
+  const row: MemberRow | undefined = await ctx.db
+    .selectFrom('members')
+    .select(['name', 'expires_at', 'total_limit', 'total_used', 'daily_limit', 'daily_used', 'daily_date'])
+    .where('user_id', '=', uid)
+    .executeTakeFirst()
   if (!row) return null
   const now = ctx.now()
   const valid = row.expires_at > now
@@ -53,30 +59,27 @@ export function memberRecord(ctx: AppContext, uid: number): MemberRecord | null 
 
 const PROVIDERS_OF: Readonly<Record<string, Provider>> = { wechat: 'wechat', weixin: 'wechat', alipay: 'alipay' }
 
-/** The user's open unpaid order of this plan at this price: a new try through a provider pays it instead of a new one. */
-function openOrderOf(ctx: AppContext, uid: number, plan: PlanRow): number | null {
-  const row = ctx.sqlite
-    .prepare(
-      `SELECT o.id FROM orders o JOIN order_items i ON i.order_id = o.id
-       WHERE o.user_id = ? AND o.kind = 'member' AND o.paid = 0 AND o.cancelled_at IS NULL AND o.deleted_at IS NULL
-         AND i.product_id = ? AND o.pay_price = ?
-       ORDER BY o.id DESC LIMIT 1`,
-    )
-    .get(uid, plan.id, plan.price) as { id: number } | undefined
-  return row?.id ?? null
+/** The user's open unpaid orders of this plan (at this price when given), newest first. */
+function openOrdersOf(trx: Db, uid: number, planId: number, price: number | null) {
+  return trx
+    .selectFrom('orders as o')
+    .innerJoin('order_items as i', 'i.order_id', 'o.id')
+    .select('o.id')
+    .where('o.user_id', '=', uid)
+    .where('o.kind', '=', 'member')
+    .where('o.paid', '=', 0)
+    .where('o.cancelled_at', 'is', null)
+    .where('o.deleted_at', 'is', null)
+    .where('i.product_id', '=', planId)
+    .$if(price !== null, (q) => q.where('o.pay_price', '=', price ?? 0))
+    .orderBy('o.id', 'desc')
 }
 
 /** A plan bought from the balance makes the user's open unpaid orders of it pointless: they are cancelled, their pages closed. */
-function cancelOpenOrders(ctx: AppContext, uid: number, planId: number, now: number): void {
-  const open = ctx.sqlite
-    .prepare(
-      `SELECT o.id FROM orders o JOIN order_items i ON i.order_id = o.id
-       WHERE o.user_id = ? AND o.kind = 'member' AND o.paid = 0 AND o.cancelled_at IS NULL AND o.deleted_at IS NULL AND i.product_id = ?`,
-    )
-    .all(uid, planId) as { id: number }[]
-  for (const { id } of open) {
-    ctx.sqlite.prepare('UPDATE orders SET cancelled_at = ? WHERE id = ? AND paid = 0 AND cancelled_at IS NULL').run(now, id)
-    ctx.sqlite.prepare("UPDATE payments SET status = 'closed', settled_at = ? WHERE order_id = ? AND status = 'pending'").run(now, id)
+async function cancelOpenOrders(trx: Db, uid: number, planId: number, now: number): Promise<void> {
+  for (const { id } of await openOrdersOf(trx, uid, planId, null).execute()) {
+    await trx.updateTable('orders').set({ cancelled_at: now }).where('id', '=', id).where('paid', '=', 0).where('cancelled_at', 'is', null).execute()
+    await closePayments(trx, id, now)
   }
 }
 
@@ -86,42 +89,43 @@ function cancelOpenOrders(ctx: AppContext, uid: number, planId: number, now: num
  * are cancelled with it); with WeChat or Alipay the order waits for the payment page's signed
  * confirmation, and only that grants the membership. A new try through a provider reuses the
  * user's waiting order of the plan at its price, so abandoned tries leave one order, not one each.
+ * One user's purchases run one after another (his row is held), on either engine.
  */
-function buyPlan(ctx: AppContext, uid: number, body: Fields): { reply: MemberPurchase; message: string } {
+async function buyPlan(ctx: AppContext, uid: number, body: Fields): Promise<{ reply: MemberPurchase; message: string }> {
   const planId = optionalInt(body, 'memberId')
   const payType = text(body, 'payType')
   if (planId === null) throw fail('请选择会员套餐')
   const provider = PROVIDERS_OF[payType]
   if (payType !== 'yue' && provider === undefined) throw fail('请选择支付方式')
-  const db = ctx.sqlite
-  return db.transaction(() => {
-    const plan = db.prepare('SELECT * FROM member_plans WHERE id = ? AND on_sale = 1').get(planId) as PlanRow | undefined
+  return transaction(ctx.db, async (trx) => {
+    const plan = await trx.selectFrom('member_plans').selectAll().where('id', '=', planId).where('on_sale', '=', 1).executeTakeFirst()
     if (!plan) throw fail('会员套餐不存在')
+    await lockBuyer(trx, uid)
     const now = ctx.now()
-    if (provider === undefined) cancelOpenOrders(ctx, uid, plan.id, now)
-    const reused = provider === undefined ? null : openOrderOf(ctx, uid, plan)
-    const id = reused ?? insertOrder(db, { uid, kind: 'member', productId: plan.id, name: plan.name, image: '', price: plan.price, paid: false, at: now }).id
-    const order = findOrder(db, uid, { id })
+    if (provider === undefined) await cancelOpenOrders(trx, uid, plan.id, now)
+    const reused = provider === undefined ? null : ((await openOrdersOf(trx, uid, plan.id, plan.price).limit(1).executeTakeFirst())?.id ?? null)
+    const id = reused ?? (await insertOrder(trx, { uid, kind: 'member', productId: plan.id, name: plan.name, image: '', price: plan.price, paid: false, at: now })).id
+    const order = await findOrder(trx, uid, { id })
     if (!order) throw new Error('the new order is missing')
     if (provider === undefined) {
-      completeOrder(db, order, 'yue', now)
+      await completeOrder(trx, order, 'yue', now)
       return { reply: { orderId: order.order_no, paid: true }, message: '支付成功' }
     }
-    const data = provider === 'wechat' ? { jsConfig: startWechatPayment(ctx, order) } : { alipay: startAlipayPayment(ctx, order) }
+    const data = provider === 'wechat' ? { jsConfig: await startWechatPayment(ctx, trx, order) } : { alipay: await startAlipayPayment(ctx, trx, order) }
     return { reply: { data, orderId: order.order_no, paid: false }, message: '请在支付页完成支付' }
-  }).immediate()
+  })
 }
 
 export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get('/member/info', async (request) => ok(memberRecord(ctx, await requireUser(ctx, request))))
+  api.get('/member/info', async (request) => ok(await memberRecord(ctx, await requireUser(ctx, request))))
 
   api.get('/member/list', async () => {
-    const rows = ctx.sqlite.prepare('SELECT * FROM member_plans WHERE on_sale = 1 ORDER BY sort, id').all() as PlanRow[]
+    const rows = await ctx.db.selectFrom('member_plans').selectAll().where('on_sale', '=', 1).orderBy('sort').orderBy('id').execute()
     return ok(rows.map(planRecord))
   })
 
   api.post('/member/buy', async (request) => {
-    const { reply, message } = buyPlan(ctx, await requireUser(ctx, request), fieldsOf(request.body))
+    const { reply, message } = await buyPlan(ctx, await requireUser(ctx, request), fieldsOf(request.body))
     return ok(reply, message)
   })
 
@@ -133,12 +137,12 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (!cardNo) throw fail('请输入卡码')
     if (!cardPwd) throw fail('请输入密码')
     if (cardNo.length > 64 || cardPwd.length > 64) throw fail('卡号或密码错误')
-    redeemCard(ctx.sqlite, uid, cardNo, cardPwd, ctx.now())
+    await redeemCard(ctx.db, uid, cardNo, cardPwd, ctx.now())
     return ok(true, '激活成功')
   })
 
   api.get('/member/activation/records', async (request) => {
     const uid = await requireUser(ctx, request)
-    return ok<PagedList<ActivationRecord>>(activationRecords(ctx.sqlite, uid, pageOf(fieldsOf(request.query)), ctx.now()))
+    return ok<PagedList<ActivationRecord>>(await activationRecords(ctx.db, uid, pageOf(fieldsOf(request.query)), ctx.now()))
   })
 }

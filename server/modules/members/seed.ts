@@ -1,20 +1,31 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/index'
 import { DAY_MS } from '../../lib/chinaTime'
 import { PLAIN_PHONE } from '../../lib/demo'
 import { DAILY_DOWNLOADS, SEED_PLANS } from './plans'
 
-export function seedMembers(db: Database, options: { now: number }): void {
-  const insert = db.prepare(
-    `INSERT INTO member_plans (id, name, price, org_price, days, total_downloads, description, tag, sort)
-     VALUES (@id, @name, @price, @orgPrice, @days, @totalDownloads, @description, @tag, @sort)`,
-  )
-  SEED_PLANS.forEach((plan, index) => insert.run({ ...plan, sort: index }))
+export async function seedMembers(db: Db, options: { now: number }): Promise<void> {
+  await db
+    .insertInto('member_plans')
+    .values(
+      SEED_PLANS.map((plan, index) => ({
+        id: plan.id,
+        name: plan.name,
+        price: plan.price,
+        org_price: plan.orgPrice,
+        days: plan.days,
+        total_downloads: plan.totalDownloads,
+        description: plan.description,
+        tag: plan.tag,
+        sort: index,
+      })),
+    )
+    .execute()
   // the plain second user is a member, so the member way through the download gate can be tried
-  const plain = db.prepare('SELECT id FROM users WHERE phone = ?').get(PLAIN_PHONE) as { id: number } | undefined
+  const plain = await db.selectFrom('users').select('id').where('phone', '=', PLAIN_PHONE).executeTakeFirst()
   if (plain) {
-    db.prepare(
-      `INSERT INTO members (user_id, name, expires_at, total_limit, total_used, daily_limit, daily_used, daily_date, created_at)
-       VALUES (?, '年度会员', ?, 100, 0, ?, 0, '', ?)`,
-    ).run(plain.id, options.now + 365 * DAY_MS, DAILY_DOWNLOADS, options.now)
+    await db
+      .insertInto('members')
+      .values({ user_id: plain.id, name: '年度会员', expires_at: options.now + 365 * DAY_MS, total_limit: 100, total_used: 0, daily_limit: DAILY_DOWNLOADS, daily_used: 0, daily_date: '', created_at: options.now })
+      .execute()
   }
 }

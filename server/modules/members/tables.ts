@@ -2,7 +2,7 @@
 import type { Generated } from 'kysely'
 
 export interface MembersTable {
-  user_id: Generated<number>
+  user_id: number
   name: string
   expires_at: number
   total_limit: number
@@ -44,6 +44,7 @@ export interface MemberCardsTable {
 }
 
 export interface MemberCardTriesTable {
+  id: Generated<number>
   user_id: number
   at: number
 }

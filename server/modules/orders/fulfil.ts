@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/index'
+import { isPostgres } from '../../db/transaction'
 import { fail } from '../../lib/envelope'
 import { yuanText } from '../../lib/money'
 import { recordCommission } from '../distribution/commission'
@@ -19,17 +20,42 @@ export interface PayableOrder {
   store_name: string
 }
 
+/** An order with its first line, as paying it reads it. */
+export function payableOrders(db: Db) {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('order_items as i', 'i.order_id', 'o.id')
+    .select(['o.id', 'o.order_no', 'o.user_id', 'o.kind', 'o.paid', 'o.pay_price', 'o.cancelled_at', 'o.deleted_at', 'i.product_id', 'i.store_name'])
+    .orderBy('i.id')
+    .limit(1)
+}
+
+const asPayable = (row: Omit<PayableOrder, 'kind'> & { kind: string }): PayableOrder => ({ ...row, kind: row.kind === 'member' ? 'member' : 'document' })
+
 /** The order of this user with its one line, or null. */
-export function findOrder(db: Database, uid: number, where: { id: number } | { orderNo: string }): PayableOrder | null {
-  const [column, value] = 'id' in where ? ['o.id', where.id] : ['o.order_no', where.orderNo]
-  const row = db
-    .prepare(
-      `SELECT o.id, o.order_no, o.user_id, o.kind, o.paid, o.pay_price, o.cancelled_at, o.deleted_at, i.product_id, i.store_name
-       FROM orders o JOIN order_items i ON i.order_id = o.id WHERE ${column} = ? AND o.user_id = ? AND o.deleted_at IS NULL
-       ORDER BY i.id LIMIT 1`,
-    )
-    .get(value, uid) as PayableOrder | undefined
-  return row ?? null
+export async function findOrder(db: Db, uid: number, where: { id: number } | { orderNo: string }): Promise<PayableOrder | null> {
+  const row = await payableOrders(db)
+    .$if('id' in where, (q) => q.where('o.id', '=', 'id' in where ? where.id : 0))
+    .$if('orderNo' in where, (q) => q.where('o.order_no', '=', 'orderNo' in where ? where.orderNo : ''))
+    .where('o.user_id', '=', uid)
+    .where('o.deleted_at', 'is', null)
+    .executeTakeFirst()
+  return row ? asPayable(row) : null
+}
+
+/** An order by its id with its one line, whoever bought it, or null. */
+export async function orderById(db: Db, id: number): Promise<PayableOrder | null> {
+  const row = await payableOrders(db).where('o.id', '=', id).executeTakeFirst()
+  return row ? asPayable(row) : null
+}
+
+/**
+ * Inside a transaction on PostgreSQL, holds the buyer's row until it ends, so one buyer's purchases,
+ * grants and card tries run one after another whatever process serves them (SQLite's transactions
+ * run one at a time anyway).
+ */
+export async function lockBuyer(trx: Db, uid: number): Promise<void> {
+  if (isPostgres(trx)) await trx.selectFrom('users').select('id').where('id', '=', uid).forUpdate().execute()
 }
 
 /** Refuses an order that can no longer be paid. */
@@ -42,23 +68,35 @@ const EXPERIENCE_TITLES: Readonly<Record<OrderKind, string>> = { document: '购�
 
 /**
  * Marks an unpaid order paid and delivers it, inside the caller's transaction: a membership is
- * granted (extended when one is in force), a document becomes the buyer's. A balance payment
- * takes the money through the ledger first, never below zero. Each paid yuan earns a point of
- * experience.
+ * granted (extended when one is in force), a document becomes the buyer's. The order is marked by
+ * a guarded update (paid once, whatever runs beside it); a balance payment takes the money through
+ * the ledger, never below zero. Each paid yuan earns a point of experience.
  */
-export function completeOrder(db: Database, order: PayableOrder, payType: PayType, now: number): void {
+export async function completeOrder(trx: Db, order: PayableOrder, payType: PayType, now: number): Promise<void> {
   assertPayable(order)
-  if (order.kind === 'document' && db.prepare('SELECT 1 FROM document_purchases WHERE user_id = ? AND document_id = ?').get(order.user_id, order.product_id)) {
-    throw fail('已购买该资料，无需重复支付')
+  await lockBuyer(trx, order.user_id)
+  if (order.kind === 'document') {
+    // the purchase's key admits one: a document bought meanwhile (by another order) is not sold again
+    const bought = await trx
+      .insertInto('document_purchases')
+      .values({ user_id: order.user_id, document_id: order.product_id, order_id: order.id, price: order.pay_price, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'document_id']).doNothing())
+      .returning('order_id')
+      .executeTakeFirst()
+    if (!bought) throw fail('已购买该资料，无需重复支付')
   }
-  const marked = db
-    .prepare('UPDATE orders SET paid = 1, status = ?, pay_type = ?, pay_time = ? WHERE id = ? AND paid = 0 AND cancelled_at IS NULL')
-    .run(STATUS_COMPLETED, payType, now, order.id)
-  if (marked.changes === 0) throw fail('订单状态已变更，请刷新后重试')
+  const marked = await trx
+    .updateTable('orders')
+    .set({ paid: 1, status: STATUS_COMPLETED, pay_type: payType, pay_time: now })
+    .where('id', '=', order.id)
+    .where('paid', '=', 0)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst()
+  if (Number(marked.numUpdatedRows) === 0) throw fail('订单状态已变更，请刷新后重试')
   // the buyer's referrers earn their commission on the paid order
-  recordCommission(db, order, now)
+  await recordCommission(trx, order, now)
   if (payType === 'yue' && order.pay_price > 0) {
-    moveBalance(db, {
+    await moveBalance(trx, {
       uid: order.user_id,
       amount: order.pay_price,
       pm: 0,
@@ -70,23 +108,13 @@ export function completeOrder(db: Database, order: PayableOrder, payType: PayTyp
     })
   }
   if (order.kind === 'member') {
-    const plan = db.prepare('SELECT name, days, total_downloads AS downloads FROM member_plans WHERE id = ?').get(order.product_id) as
-      | { name: string; days: number; downloads: number }
-      | undefined
+    const plan = await trx.selectFrom('member_plans').select(['name', 'days', 'total_downloads as downloads']).where('id', '=', order.product_id).executeTakeFirst()
     if (!plan) throw fail('会员套餐不存在')
-    grantMembership(db, order.user_id, plan, now)
-  } else {
-    db.prepare('INSERT INTO document_purchases (user_id, document_id, order_id, price, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      order.user_id,
-      order.product_id,
-      order.id,
-      order.pay_price,
-      now,
-    )
+    await grantMembership(trx, order.user_id, plan, now)
   }
   const points = Math.floor(order.pay_price / 100)
   if (points > 0) {
-    db.prepare('INSERT INTO experience_log (user_id, title, number, pm, created_at) VALUES (?, ?, ?, 1, ?)').run(order.user_id, EXPERIENCE_TITLES[order.kind], points, now)
-    db.prepare('UPDATE users SET experience = experience + ? WHERE id = ?').run(points, order.user_id)
+    await trx.insertInto('experience_log').values({ user_id: order.user_id, title: EXPERIENCE_TITLES[order.kind], number: points, pm: 1, created_at: now }).execute()
+    await trx.updateTable('users').set((eb) => ({ experience: eb('experience', '+', points) })).where('id', '=', order.user_id).execute()
   }
 }

@@ -1,4 +1,4 @@
-import { sqliteOf, type ServerModule } from '../../module'
+import type { ServerModule } from '../../module'
 import { paymentRoutes } from './payment'
 import { orderRoutes } from './routes'
 import { ORDER_MIGRATIONS, ORDER_POSTGRES_MIGRATIONS } from './schema'
@@ -12,7 +12,7 @@ import { seedOrders } from './seed'
 const orders: ServerModule = {
   name: 'orders',
   migrations: { sqlite: ORDER_MIGRATIONS, postgres: ORDER_POSTGRES_MIGRATIONS },
-  seed: (_db, options) => seedOrders(sqliteOf(options), options),
+  seed: seedOrders,
   routes(api, ctx) {
     orderRoutes(api, ctx)
     paymentRoutes(api, ctx)

@@ -13,11 +13,12 @@ import { expectBalancedLedger, storedBalance, userWithBalance } from '../wallet/
 const PAYMENT_KEY = 'a-test-only-payment-key-of-enough-length'
 
 const suite = useTestServer({ firstPhone: 13730000000, paymentKey: PAYMENT_KEY })
-afterEach(() => expectBalancedLedger(suite.sqlite))
+afterEach(() => expectBalancedLedger(suite.db))
 
 const { call } = suite
 const newUser = (balanceFen = 0) => userWithBalance(suite, balanceFen)
-const balanceOf = (uid: number): number => storedBalance(suite.sqlite, uid)
+const balanceOf = (uid: number): Promise<number> => storedBalance(suite.db, uid)
+const membership = (uid: number) => suite.db.selectFrom('members').select('total_limit as total').where('user_id', '=', uid).executeTakeFirst()
 const member = async (token: string) => (await call<MemberRecord | null>('GET', 'member/info', token)).data
 
 /** An unpaid membership order (plan 1, ¥19.90) waiting for WeChat; its number and prepay id. */
@@ -74,11 +75,23 @@ describe('the payment page', () => {
     expect((await call<OrderDetail>('GET', `order/detail/${orderId}`, user.token)).data).toMatchObject({ paid: true, payTypeStr: '微信支付', status: 3 })
     expect(await member(user.token)).toMatchObject({ valid: true, memberName: '月度会员' })
     // WeChat money does not touch the balance
-    expect(balanceOf(user.uid)).toBe(0)
+    expect(await balanceOf(user.uid)).toBe(0)
     expect((await call<{ status: string }>('GET', `pay/wechat/status?prepay_id=${prepayId}`)).data).toEqual({ status: 'paid', orderId })
     // the same confirmation again changes nothing
     await postForm(confirm)
-    expect(suite.sqlite.prepare('SELECT total_limit AS total FROM members WHERE user_id = ?').get(user.uid)).toEqual({ total: 30 })
+    expect(await membership(user.uid)).toEqual({ total: 30 })
+  })
+
+  it('of the same confirmation posted many times at once, one pays: the membership is granted once', async () => {
+    const user = await newUser()
+    const { orderId, prepayId } = await wechatOrder(user.token)
+    const confirm = (await pageForms(prepayId)).forms.find((form) => form.result === 'SUCCESS')
+    if (!confirm) throw new Error('no confirm form')
+    const replies = await Promise.all(Array.from({ length: 6 }, () => call<{ status: string }>('POST', 'pay/wechat/notify', undefined, confirm)))
+    expect(replies.map((reply) => [reply.code, reply.data.status])).toEqual(replies.map(() => [200, 'paid']))
+    expect((await call<OrderDetail>('GET', `order/detail/${orderId}`, user.token)).data).toMatchObject({ paid: true, payTypeStr: '微信支付' })
+    expect(await membership(user.uid)).toEqual({ total: 30 })
+    expect(await suite.db.selectFrom('experience_log').select('number').where('user_id', '=', user.uid).execute()).toEqual([{ number: 19 }])
   })
 
   it('cancelling charges nothing and leaves the order unpaid', async () => {
@@ -160,7 +173,7 @@ describe('Alipay', () => {
     expect((await call<OrderDetail>('GET', `order/detail/${orderId}`, user.token)).data).toMatchObject({ paid: true, payTypeStr: '支付宝支付', status: 3 })
     expect(await member(user.token)).toMatchObject({ valid: true, memberName: '月度会员' })
     expect((await call<{ status: string }>('GET', `pay/alipay/status?prepay_id=${tradeNo}`)).data).toEqual({ status: 'paid', orderId })
-    expect(balanceOf(user.uid)).toBe(0)
+    expect(await balanceOf(user.uid)).toBe(0)
   })
 
   it('checks the signature as WeChat\'s, and knows no try of the other provider', async () => {
@@ -199,8 +212,8 @@ describe('Alipay', () => {
     expect((await call<OrderDetail>('GET', `order/detail/${waiting.orderId}`, user.token)).data.paid).toBe(false)
     expect((await call<OrderCounts>('GET', 'order/data', user.token)).data.unPaidCount).toBe(0)
     expect((await call('POST', 'pay/alipay/notify', undefined, confirm)).code).toBe(400)
-    expect(balanceOf(user.uid)).toBe(5000 - 1990)
-    expect(suite.sqlite.prepare('SELECT total_limit AS total FROM members WHERE user_id = ?').get(user.uid)).toEqual({ total: 30 })
+    expect(await balanceOf(user.uid)).toBe(5000 - 1990)
+    expect(await membership(user.uid)).toEqual({ total: 30 })
   })
 })
 
@@ -237,8 +250,8 @@ describe('orders', () => {
     ] as const) {
       expect(await call(method, url, intruder.token, payload)).toMatchObject({ code: 400, message: '订单不存在' })
     }
-    expect(balanceOf(intruder.uid)).toBe(50000)
-    expect(suite.sqlite.prepare('SELECT paid, cancelled_at FROM orders WHERE id = ?').get(id)).toEqual({ paid: 0, cancelled_at: null })
+    expect(await balanceOf(intruder.uid)).toBe(50000)
+    expect(await suite.db.selectFrom('orders').select(['paid', 'cancelled_at']).where('id', '=', id).executeTakeFirst()).toEqual({ paid: 0, cancelled_at: null })
   })
 
   it('pays an unpaid order with the balance, never below zero', async () => {
@@ -246,10 +259,10 @@ describe('orders', () => {
     const { orderId } = await wechatOrder(user.token)
     expect(await call('POST', 'order/pay', user.token, { orderId, payType: 'yue' })).toMatchObject({ code: 400, message: '余额不足' })
     expect((await call<OrderDetail>('GET', `order/detail/${orderId}`, user.token)).data.paid).toBe(false)
-    creditByPhone(suite.sqlite, { phone: user.phone, amount: 1000, at: suite.server.clock.now })
+    await creditByPhone(suite.db, { phone: user.phone, amount: 1000, at: suite.server.clock.now })
     const paid = await call<OrderPayment>('POST', 'order/pay', user.token, { orderId, payType: 'yue' })
     expect(paid).toMatchObject({ code: 200, message: '支付成功', data: { orderId, paid: true } })
-    expect(balanceOf(user.uid)).toBe(10)
+    expect(await balanceOf(user.uid)).toBe(10)
     expect(await member(user.token)).toMatchObject({ valid: true })
     expect(await call('POST', 'order/pay', user.token, { orderId, payType: 'yue' })).toMatchObject({ code: 400, message: '订单已支付' })
   })
@@ -260,7 +273,16 @@ describe('orders', () => {
     const second = await wechatOrder(user.token)
     const replies = await Promise.all([first, second].map((order) => call('POST', 'order/pay', user.token, { orderId: order.orderId, payType: 'yue' })))
     expect(replies.map((reply) => reply.code).sort()).toEqual([200, 400])
-    expect(balanceOf(user.uid)).toBe(0)
+    expect(await balanceOf(user.uid)).toBe(0)
+  })
+
+  it('pays one order once however many payments of it arrive at once', async () => {
+    const user = await newUser(20000)
+    const { orderId } = await wechatOrder(user.token)
+    const replies = await Promise.all(Array.from({ length: 6 }, () => call('POST', 'order/pay', user.token, { orderId, payType: 'yue' })))
+    expect(replies.filter((reply) => reply.code === 200)).toHaveLength(1)
+    expect(await balanceOf(user.uid)).toBe(20000 - 1990)
+    expect(await membership(user.uid)).toEqual({ total: 30 })
   })
 
   it('cancels only an unpaid order, pays no cancelled one, deletes only a finished one', async () => {
@@ -271,7 +293,7 @@ describe('orders', () => {
     expect(await call('POST', `order/cancel/${id}`, user.token)).toMatchObject({ code: 200 })
     expect(await call('POST', `order/cancel/${id}`, user.token)).toMatchObject({ code: 400, message: '订单已取消' })
     expect(await call('POST', 'order/pay', user.token, { orderId, payType: 'yue' })).toMatchObject({ code: 400, message: '订单已取消，无法支付' })
-    expect(balanceOf(user.uid)).toBe(20000)
+    expect(await balanceOf(user.uid)).toBe(20000)
     expect((await call<OrderCounts>('GET', 'order/data', user.token)).data.unPaidCount).toBe(0)
 
     const bought = await call<MemberPurchase>('POST', 'member/buy', user.token, { memberId: 1, payType: 'yue' })
@@ -285,15 +307,15 @@ describe('orders', () => {
 
   it('pays a waiting document order once: a document bought meanwhile is not charged again', async () => {
     const user = await newUser(2000)
-    suite.sqlite.prepare(
-      `INSERT INTO orders (order_no, user_id, kind, status, paid, pay_type, total_num, total_price, pay_price, created_at)
-       VALUES ('CL0000TEST1', ?, 'document', 0, 0, '', 1, 500, 500, ?)`,
-    ).run(user.uid, suite.server.clock.now)
-    const { id } = suite.sqlite.prepare("SELECT id FROM orders WHERE order_no = 'CL0000TEST1'").get() as { id: number }
-    suite.sqlite.prepare("INSERT INTO order_items (order_id, product_id, store_name, price) VALUES (?, ?, '二模', 500)").run(id, NOTABLE.priced)
+    const { id } = await suite.db
+      .insertInto('orders')
+      .values({ order_no: 'CL0000TEST1', user_id: user.uid, kind: 'document', status: 0, paid: 0, pay_type: '', total_num: 1, total_price: 500, pay_price: 500, created_at: suite.server.clock.now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await suite.db.insertInto('order_items').values({ order_id: id, product_id: NOTABLE.priced, store_name: '二模', price: 500 }).execute()
     expect((await call('POST', `document/pay?id=${NOTABLE.priced}`, user.token)).code).toBe(200)
     expect(await call('POST', 'order/pay', user.token, { orderId: 'CL0000TEST1', payType: 'yue' })).toMatchObject({ code: 400, message: '已购买该资料，无需重复支付' })
-    expect(balanceOf(user.uid)).toBe(1500)
+    expect(await balanceOf(user.uid)).toBe(1500)
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/index'
+import { transaction } from '../../db/transaction'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { WechatPayConfig } from '../../../src/platform/types'
 import type { AppContext } from '../../context'
@@ -7,7 +8,7 @@ import { ApiError, CODE_NOT_FOUND, fail, ok } from '../../lib/envelope'
 import { yuanText } from '../../lib/money'
 import { fieldsOf, text, type Fields } from '../../lib/params'
 import { API_PREFIX } from '../../lib/paths'
-import { completeOrder, type PayableOrder } from './fulfil'
+import { completeOrder, orderById } from './fulfil'
 import type { PayType } from './store'
 
 /** A payment page can be confirmed for this long after it was opened. */
@@ -74,28 +75,34 @@ export interface AlipayStart {
  * tries of the order (through either provider) are closed, so only the newest page can confirm it.
  * Returns the try's id; refused on a server without the payment page.
  */
-function openPayment(ctx: AppContext, order: { id: number; pay_price: number }, provider: Provider): { key: string; prepayId: string; now: number } {
+async function openPayment(ctx: AppContext, trx: Db, order: { id: number; pay_price: number }, provider: Provider): Promise<{ key: string; prepayId: string; now: number }> {
   const key = ctx.paymentKey
   if (!wechatAvailable(ctx) || key === null) throw fail(UNAVAILABLE_TEXT[provider])
   const now = ctx.now()
   const prepayId = randomBytes(24).toString('base64url')
-  ctx.sqlite.prepare("UPDATE payments SET status = 'closed', settled_at = ? WHERE order_id = ? AND status = 'pending'").run(now, order.id)
-  ctx.sqlite
-    .prepare("INSERT INTO payments (prepay_id, order_id, provider, amount, status, created_at, expires_at) VALUES (?, ?, ?, ?, 'pending', ?, ?)")
-    .run(prepayId, order.id, provider, order.pay_price, now, now + PAYMENT_LIFETIME_MS)
+  await closePayments(trx, order.id, now)
+  await trx
+    .insertInto('payments')
+    .values({ prepay_id: prepayId, order_id: order.id, provider, amount: order.pay_price, status: 'pending', created_at: now, expires_at: now + PAYMENT_LIFETIME_MS })
+    .execute()
   return { key, prepayId, now }
 }
 
-/** Opens a WeChat payment for an unpaid order (see `openPayment`). */
-export function startWechatPayment(ctx: AppContext, order: { id: number; pay_price: number }): PayConfig {
-  const { key, prepayId, now } = openPayment(ctx, order, 'wechat')
+/** The order's open payment tries stop working (a newer one was opened, or the order was cancelled). */
+export async function closePayments(trx: Db, orderId: number, now: number): Promise<void> {
+  await trx.updateTable('payments').set({ status: 'closed', settled_at: now }).where('order_id', '=', orderId).where('status', '=', 'pending').execute()
+}
+
+/** Opens a WeChat payment for an unpaid order, inside the caller's transaction (see `openPayment`). */
+export async function startWechatPayment(ctx: AppContext, trx: Db, order: { id: number; pay_price: number }): Promise<PayConfig> {
+  const { key, prepayId, now } = await openPayment(ctx, trx, order, 'wechat')
   const fields = { appId: 'chenglu-demo', timeStamp: String(Math.floor(now / 1000)), nonceStr: randomBytes(12).toString('hex'), package: `prepay_id=${prepayId}`, signType: 'HMAC-SHA256' }
   return { ...fields, packages: fields.package, paySign: signFields(key, fields), mwebUrl: `${PAGE_URL}?prepay_id=${prepayId}` }
 }
 
-/** Opens an Alipay payment for an unpaid order (see `openPayment`). */
-export function startAlipayPayment(ctx: AppContext, order: { id: number; pay_price: number }): AlipayStart {
-  const { prepayId } = openPayment(ctx, order, 'alipay')
+/** Opens an Alipay payment for an unpaid order, inside the caller's transaction (see `openPayment`). */
+export async function startAlipayPayment(ctx: AppContext, trx: Db, order: { id: number; pay_price: number }): Promise<AlipayStart> {
+  const { prepayId } = await openPayment(ctx, trx, order, 'alipay')
   return { tradeNo: prepayId, payUrl: `${pageUrl('alipay')}?prepay_id=${prepayId}` }
 }
 
@@ -113,16 +120,26 @@ interface PaymentRow {
 }
 
 /** A payment try by its id, through the provider it was opened with (another provider's pages know it not). */
-function paymentOf(db: Database, prepayId: string, provider: Provider): PaymentRow | null {
+async function paymentOf(db: Db, prepayId: string, provider: Provider): Promise<PaymentRow | null> {
   if (!PREPAY_PATTERN.test(prepayId)) return null
-  const row = db
-    .prepare(
-      `SELECT p.id, p.prepay_id, p.provider, p.order_id, p.amount, p.status, p.expires_at, o.order_no, o.pay_price,
-         (SELECT store_name FROM order_items WHERE order_id = o.id ORDER BY id LIMIT 1) AS store_name
-       FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.prepay_id = ? AND p.provider = ?`,
-    )
-    .get(prepayId, provider) as PaymentRow | undefined
-  return row ?? null
+  const row = await db
+    .selectFrom('payments as p')
+    .innerJoin('orders as o', 'o.id', 'p.order_id')
+    .select([
+      'p.id',
+      'p.prepay_id',
+      'p.order_id',
+      'p.amount',
+      'p.status',
+      'p.expires_at',
+      'o.order_no',
+      'o.pay_price',
+      (eb) => eb.selectFrom('order_items').select('store_name').whereRef('order_id', '=', 'o.id').orderBy('id').limit(1).as('store_name'),
+    ])
+    .where('p.prepay_id', '=', prepayId)
+    .where('p.provider', '=', provider)
+    .executeTakeFirst()
+  return row ? { ...row, provider, store_name: row.store_name ?? '' } : null
 }
 
 function statusOf(row: PaymentRow, now: number): PaymentStatus {
@@ -153,6 +170,9 @@ export function signedConfirmation(key: string, payment: { prepay_id: string; or
   return { ...fields, sign: signFields(key, { ...fields }) }
 }
 
+/** Another confirmation settled the payment first. */
+class PaymentSettled extends Error {}
+
 const CONFIRMATION_FIELDS = ['prepay_id', 'out_trade_no', 'total_fee', 'result', 'nonce_str', 'time_stamp'] as const
 
 /**
@@ -160,41 +180,50 @@ const CONFIRMATION_FIELDS = ['prepay_id', 'out_trade_no', 'total_fee', 'result',
  * the order are checked, and only then is the order paid (or the payment marked cancelled).
  * Returns what became of the payment.
  */
-export function settlePayment(ctx: AppContext, body: Fields, provider: Provider = 'wechat'): PaymentStatus {
+export async function settlePayment(ctx: AppContext, body: Fields, provider: Provider = 'wechat'): Promise<PaymentStatus> {
   const key = ctx.paymentKey
   if (key === null) throw new ApiError(CODE_NOT_FOUND, '接口不存在')
   const fields: Record<string, string> = {}
   for (const name of CONFIRMATION_FIELDS) fields[name] = text(body, name)
   if (!signatureMatches(key, fields, text(body, 'sign'))) throw fail('签名错误')
-  const db = ctx.sqlite
+  const db = ctx.db
   const now = ctx.now()
-  const payment = paymentOf(db, fields.prepay_id ?? '', provider)
+  const payment = await paymentOf(db, fields.prepay_id ?? '', provider)
   if (!payment || payment.order_no !== fields.out_trade_no) throw fail('支付单不存在')
   if (String(payment.amount) !== fields.total_fee || payment.amount !== payment.pay_price) throw fail('支付金额不符')
   const status = statusOf(payment, now)
   if (fields.result === 'CANCEL') {
-    if (status === 'pending') db.prepare("UPDATE payments SET status = 'cancelled', settled_at = ? WHERE id = ? AND status = 'pending'").run(now, payment.id)
-    return status === 'pending' ? 'cancelled' : status
+    if (status !== 'pending') return status
+    const cancelled = await db.updateTable('payments').set({ status: 'cancelled', settled_at: now }).where('id', '=', payment.id).where('status', '=', 'pending').executeTakeFirst()
+    // settled meanwhile by another confirmation: what it became
+    if (Number(cancelled.numUpdatedRows) === 0) return statusOf((await paymentOf(db, payment.prepay_id, provider)) ?? payment, now)
+    return 'cancelled'
   }
   if (fields.result !== 'SUCCESS') throw fail('参数错误')
   // the same confirmation again changes nothing
   if (status === 'paid') return 'paid'
   if (status !== 'pending') throw fail('支付已失效，请重新发起支付')
   try {
-    db.transaction(() => {
-      const order = db
-        .prepare(
-          `SELECT o.id, o.order_no, o.user_id, o.kind, o.paid, o.pay_price, o.cancelled_at, o.deleted_at, i.product_id, i.store_name
-           FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.id = ? ORDER BY i.id LIMIT 1`,
-        )
-        .get(payment.order_id) as PayableOrder | undefined
+    await transaction(db, async (trx) => {
+      // the payment first: of two confirmations at once, the second waits here and finds it settled
+      const settled = await trx
+        .updateTable('payments')
+        .set({ status: 'paid', settled_at: now })
+        .where('id', '=', payment.id)
+        .where('status', '=', 'pending')
+        .executeTakeFirst()
+      if (Number(settled.numUpdatedRows) === 0) throw new PaymentSettled()
+      const order = await orderById(trx, payment.order_id)
       if (!order || order.deleted_at !== null) throw fail('订单不存在')
-      completeOrder(db, order, PROVIDER_PAY_TYPES[provider], now)
-      const settled = db.prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ? AND status = 'pending'").run(now, payment.id)
-      if (settled.changes === 0) throw fail('支付已失效，请重新发起支付')
-    }).immediate()
+      await completeOrder(trx, order, PROVIDER_PAY_TYPES[provider], now)
+    })
   } catch (error) {
-    db.prepare("UPDATE payments SET status = 'failed', settled_at = ? WHERE id = ? AND status = 'pending'").run(now, payment.id)
+    if (error instanceof PaymentSettled) {
+      const current = await paymentOf(db, payment.prepay_id, provider)
+      if (current?.status === 'paid') return 'paid'
+      throw fail('支付已失效，请重新发起支付')
+    }
+    await db.updateTable('payments').set({ status: 'failed', settled_at: now }).where('id', '=', payment.id).where('status', '=', 'pending').execute()
     throw error
   }
   return 'paid'
@@ -273,7 +302,7 @@ function providerRoutes(scope: FastifyInstance, ctx: AppContext, provider: Provi
     const query = fieldsOf(request.query)
     const key = ctx.paymentKey
     if (!wechatAvailable(ctx) || key === null) throw new ApiError(CODE_NOT_FOUND, '页面不存在')
-    const payment = paymentOf(ctx.sqlite, text(query, 'prepay_id'), provider)
+    const payment = await paymentOf(ctx.db, text(query, 'prepay_id'), provider)
     if (!payment) return sendHtml(reply, 404, page(provider, name, '<div class="sheet"><div class="result">支付单不存在</div></div>'))
     const back = returnAddress(text(query, 'return'))
     const status = statusOf(payment, ctx.now())
@@ -298,12 +327,12 @@ function providerRoutes(scope: FastifyInstance, ctx: AppContext, provider: Provi
   scope.post(`${path}/notify`, async (request, reply) => {
     const body = fieldsOf(request.body)
     const fromForm = String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
-    if (!fromForm) return ok({ status: settlePayment(ctx, body, provider) })
+    if (!fromForm) return ok({ status: await settlePayment(ctx, body, provider) })
     const prepayId = text(body, 'prepay_id')
     const back = returnAddress(text(body, 'return'))
     let status: PaymentStatus
     try {
-      status = settlePayment(ctx, body, provider)
+      status = await settlePayment(ctx, body, provider)
     } catch (error) {
       if (!(error instanceof ApiError)) throw error
       status = 'failed'
@@ -314,7 +343,7 @@ function providerRoutes(scope: FastifyInstance, ctx: AppContext, provider: Provi
 
   scope.get(`${path}/result`, async (request, reply) => {
     const query = fieldsOf(request.query)
-    const payment = paymentOf(ctx.sqlite, text(query, 'prepay_id'), provider)
+    const payment = await paymentOf(ctx.db, text(query, 'prepay_id'), provider)
     const status: PaymentStatus = payment ? statusOf(payment, ctx.now()) : 'failed'
     const back = returnAddress(text(query, 'return'))
     const head = back ? `<meta http-equiv="refresh" content="1;url=${escapeHtml(back)}">` : ''
@@ -328,7 +357,7 @@ function providerRoutes(scope: FastifyInstance, ctx: AppContext, provider: Provi
 
   // what became of a payment, for whoever holds its id (the app's payment service)
   scope.get(`${path}/status`, async (request) => {
-    const payment = paymentOf(ctx.sqlite, text(fieldsOf(request.query), 'prepay_id'), provider)
+    const payment = await paymentOf(ctx.db, text(fieldsOf(request.query), 'prepay_id'), provider)
     if (!payment) throw fail('支付单不存在')
     return ok({ status: statusOf(payment, ctx.now()), orderId: payment.order_no })
   })

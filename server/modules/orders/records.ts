@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/index'
 import type { OrderDetail, OrderLine, OrderRecord } from '../../../src/core/records/orders'
 import { FILES_DIR } from '../../lib/storage'
 import { toYuan } from '../../lib/money'
@@ -54,9 +54,14 @@ function lineOf(row: OrderRow, item: ItemRow): OrderLine {
   return line
 }
 
-export function itemsOf(db: Database, rows: readonly OrderRow[]): ItemRow[] {
+export async function itemsOf(db: Db, rows: readonly OrderRow[]): Promise<ItemRow[]> {
   if (rows.length === 0) return []
-  return db.prepare(`SELECT * FROM order_items WHERE order_id IN (${rows.map(() => '?').join(',')}) ORDER BY id`).all(...rows.map((row) => row.id)) as ItemRow[]
+  return db
+    .selectFrom('order_items')
+    .select(['order_id', 'product_id', 'store_name', 'image', 'price', 'cart_num', 'ext'])
+    .where('order_id', 'in', rows.map((row) => row.id))
+    .orderBy('id')
+    .execute()
 }
 
 export function orderRecord(row: OrderRow, items: readonly ItemRow[]): OrderRecord {

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/index'
 import { FILES_DIR } from '../../lib/storage'
 import { BRAND_GRADIENT, cjkFamily } from '../../lib/images'
 import { previewUrl } from '../documents/records'
@@ -55,7 +55,7 @@ const STORES: readonly [string, string, string, string, number, number][] = [
   ['澄麓书苑·成都春熙店', '四川省成都市锦江区', '春熙路 99 号', '028-86201224', 30.6553, 104.0809],
 ]
 
-export function seedOrders(db: Database, options: { dataDir: string; now: number }): void {
+export async function seedOrders(db: Db, options: { dataDir: string; now: number }): Promise<void> {
   const dir = join(options.dataDir, FILES_DIR, PICTURES_DIR)
   mkdirSync(dir, { recursive: true })
   writeFileSync(join(dir, PICTURES.unpaid), drawBadge('待付款', ['#FF9A3C', '#FF6A3C']))
@@ -63,30 +63,46 @@ export function seedOrders(db: Database, options: { dataDir: string; now: number
   writeFileSync(join(dir, PICTURES.cancelled), drawBadge('已取消', ['#B0B4BC', '#8C9099']))
   writeFileSync(join(dir, PICTURES.member), drawBadge('VIP', ['#F5C26B', '#E39B2D']))
 
-  const store = db.prepare(
-    'INSERT INTO stores (name, address, detailed_address, phone, latitude, longitude, day_time, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  STORES.forEach(([name, address, detail, phone, latitude, longitude], index) => store.run(name, address, detail, phone, latitude, longitude, '08:30,21:30', index))
+  await db
+    .insertInto('stores')
+    .values(
+      STORES.map(([name, address, detail, phone, latitude, longitude], index) => ({
+        name,
+        address,
+        detailed_address: detail,
+        phone,
+        latitude,
+        longitude,
+        day_time: '08:30,21:30',
+        sort: index,
+      })),
+    )
+    .execute()
 }
 
 /**
  * Beside the completed orders of the demo user's year (the wallet's seed), orders waiting for
  * payment and one he cancelled: the newest, so they come after that year's.
  */
-export function seedWaitingOrders(db: Database, uid: number, now: number): void {
-  const plan = db.prepare('SELECT id, name, price FROM member_plans WHERE id = 4').get() as { id: number; name: string; price: number } | undefined
-  if (plan) insertOrder(db, { uid, kind: 'member', productId: plan.id, name: plan.name, image: '', price: plan.price, paid: false, at: now - 3 * 3600_000 })
-  const documents = db
-    .prepare(
-      `SELECT id, name, ext, price, preview_count AS previews FROM documents d
-       WHERE type = 0 AND status = 1 AND price > 0 AND id > 60
-         AND NOT EXISTS (SELECT 1 FROM document_purchases p WHERE p.user_id = ? AND p.document_id = d.id)
-       ORDER BY id LIMIT 3`,
+export async function seedWaitingOrders(db: Db, uid: number, now: number): Promise<void> {
+  const plan = await db.selectFrom('member_plans').select(['id', 'name', 'price']).where('id', '=', 4).executeTakeFirst()
+  if (plan) await insertOrder(db, { uid, kind: 'member', productId: plan.id, name: plan.name, image: '', price: plan.price, paid: false, at: now - 3 * 3600_000 })
+  const documents = await db
+    .selectFrom('documents as d')
+    .select(['d.id', 'd.name', 'd.ext', 'd.price', 'd.preview_count as previews'])
+    .where('d.type', '=', 0)
+    .where('d.status', '=', 1)
+    .where('d.price', '>', 0)
+    .where('d.id', '>', 60)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('document_purchases as p').select('p.user_id').where('p.user_id', '=', uid).whereRef('p.document_id', '=', 'd.id'))),
     )
-    .all(uid) as { id: number; name: string; ext: string; price: number; previews: number }[]
-  documents.forEach((document, index) => {
+    .orderBy('d.id')
+    .limit(3)
+    .execute()
+  for (const [index, document] of documents.entries()) {
     const at = now - (index + 1) * DAY_MS
-    const order = insertOrder(db, {
+    const order = await insertOrder(db, {
       uid,
       kind: 'document',
       productId: document.id,
@@ -98,6 +114,6 @@ export function seedWaitingOrders(db: Database, uid: number, now: number): void 
       at,
     })
     // the third he cancelled an hour after placing it
-    if (index === 2) db.prepare('UPDATE orders SET cancelled_at = ? WHERE id = ?').run(at + 3600_000, order.id)
-  })
+    if (index === 2) await db.updateTable('orders').set({ cancelled_at: at + 3600_000 }).where('id', '=', order.id).execute()
+  }
 }

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/index'
 import { chinaParts } from '../../lib/chinaTime'
 
 /** A paid order's state once nothing is left to do (every sale here is virtual, so at once). */
@@ -34,37 +34,36 @@ export interface NewOrder {
   at: number
 }
 
-/** Writes an order with its one line. Only the documents module's columns: seeds of earlier modules use it too. */
-export function insertOrder(db: Database, order: NewOrder): { id: number; orderNo: string } {
+/**
+ * Writes an order with its one line. Only the documents module's columns: seeds of earlier modules
+ * use it too. An order number already taken (the random part met again) is drawn anew.
+ */
+export async function insertOrder(db: Db, order: NewOrder): Promise<{ id: number; orderNo: string }> {
   for (;;) {
     const orderNo = orderNumber(order.at)
-    if (db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(orderNo)) continue
-    const inserted = db
-      .prepare(
-        `INSERT INTO orders (order_no, user_id, kind, status, paid, pay_type, total_num, total_price, pay_price, pay_time, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
-      )
-      .run(
-        orderNo,
-        order.uid,
-        order.kind,
-        order.paid ? STATUS_COMPLETED : 0,
-        order.paid ? 1 : 0,
-        order.paid ? (order.payType ?? 'yue') : '',
-        order.price,
-        order.price,
-        order.paid ? order.at : null,
-        order.at,
-      )
-    const id = Number(inserted.lastInsertRowid)
-    db.prepare('INSERT INTO order_items (order_id, product_id, store_name, image, price, cart_num, ext) VALUES (?, ?, ?, ?, ?, 1, ?)').run(
-      id,
-      order.productId,
-      order.name,
-      order.image,
-      order.price,
-      order.ext ?? '',
-    )
-    return { id, orderNo }
+    const inserted = await db
+      .insertInto('orders')
+      .values({
+        order_no: orderNo,
+        user_id: order.uid,
+        kind: order.kind,
+        status: order.paid ? STATUS_COMPLETED : 0,
+        paid: order.paid ? 1 : 0,
+        pay_type: order.paid ? (order.payType ?? 'yue') : '',
+        total_num: 1,
+        total_price: order.price,
+        pay_price: order.price,
+        pay_time: order.paid ? order.at : null,
+        created_at: order.at,
+      })
+      .onConflict((oc) => oc.column('order_no').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (!inserted) continue
+    await db
+      .insertInto('order_items')
+      .values({ order_id: inserted.id, product_id: order.productId, store_name: order.name, image: order.image, price: order.price, cart_num: 1, ext: order.ext ?? '' })
+      .execute()
+    return { id: inserted.id, orderNo }
   }
 }

@@ -1,4 +1,4 @@
-import { sqliteOf, type ServerModule } from '../../module'
+import type { ServerModule } from '../../module'
 import { schoolRoutes } from './routes'
 import { SCHOOL_MIGRATIONS, SCHOOL_POSTGRES_MIGRATIONS } from './schema'
 import { seedSchools } from './seed'
@@ -10,7 +10,7 @@ import { seedSchools } from './seed'
 const schools: ServerModule = {
   name: 'schools',
   migrations: { sqlite: SCHOOL_MIGRATIONS, postgres: SCHOOL_POSTGRES_MIGRATIONS },
-  seed: (_db, options) => seedSchools(sqliteOf(options), options),
+  seed: seedSchools,
   routes: schoolRoutes,
 }
 

@@ -1,13 +1,18 @@
 import type { FastifyInstance } from 'fastify'
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { PagedList } from '../../../src/core/records/envelope'
 import type { SchoolRecord } from '../../../src/core/records/schools'
 import type { AppContext } from '../../context'
+import type { Tables } from '../../db/tables'
+import { transaction } from '../../db/transaction'
 import { ok } from '../../lib/envelope'
 import { fieldsOf, idOf, optionalInt, pageOf, text, type Fields } from '../../lib/params'
 import { optionalUser, requireUser } from '../../lib/tokens'
 import { searchFor } from '../../lib/search'
-import { SCHOOL_COLUMNS, schoolRow, toSchool, type SchoolRow } from './records'
+import { schoolRow, schoolsWithColumns, toSchool } from './records'
 import { regionTree } from './regions'
+
+type Schools = ExpressionBuilder<Tables & { s: Tables['schools'] }, 's'>
 
 /**
  * A page of schools: of a province (`provinceCode`), of any region (`regionCode`: a province, a city
@@ -15,47 +20,52 @@ import { regionTree } from './regions'
  */
 async function listSchools(ctx: AppContext, query: Fields, uid: number | null) {
   const { limit, offset } = pageOf(query)
-  const params: Record<string, string | number | null> = { uid, limit, offset }
-  const where: string[] = []
   const province = optionalInt(query, 'provinceCode')
-  // "全部" is 0
-  if (province !== null && province !== 0) {
-    params.province = province
-    where.push('s.province_code = @province')
-  }
   const region = optionalInt(query, 'regionCode')
-  if (region !== null && region !== 0) {
-    params.region = region
-    where.push('(s.province_code = @region OR s.city_code = @region OR s.district_code = @region)')
-  }
   // with a search text, the schools whose name holds every word of it, the best match first
-  const search = await searchFor(ctx.db, 'schools', 's', text(query, 'name'))
-  const found = search && { where: search.clause.where.compile(ctx.db), rank: search.clause.rank.compile(ctx.db) }
-  if (found) where.push(found.where.sql)
-  const usual = 's.renowned DESC, s.province_code, s.sort, s.id'
-  const order = found ? `${found.rank.sql}, ${usual}` : usual
-  const condition = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const rows = ctx.sqlite
-    .prepare(`SELECT ${SCHOOL_COLUMNS} FROM schools s ${condition} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-    .all(...(found?.where.parameters ?? []), ...(found?.rank.parameters ?? []), params) as SchoolRow[]
-  const { total } = ctx.sqlite.prepare(`SELECT COUNT(*) AS total FROM schools s ${condition}`).get(...(found?.where.parameters ?? []), params) as { total: number }
-  return ok<PagedList<SchoolRecord>>({ list: rows.map((row) => toSchool(row, false)), total })
+  const search = (await searchFor(ctx.db, 'schools', 's', text(query, 'name')))?.clause ?? null
+  const conditions = (eb: Schools) => {
+    const all: Expression<SqlBool>[] = []
+    // "全部" is 0
+    if (province !== null && province !== 0) all.push(eb('s.province_code', '=', province))
+    if (region !== null && region !== 0) all.push(eb.or([eb('s.province_code', '=', region), eb('s.city_code', '=', region), eb('s.district_code', '=', region)]))
+    if (search) all.push(search.where)
+    return eb.and(all)
+  }
+  const rows = await schoolsWithColumns(ctx.db, uid)
+    .where(conditions)
+    .$if(search !== null, (q) => q.orderBy(search?.rank ?? sql`0`))
+    .orderBy('s.renowned', 'desc')
+    .orderBy('s.province_code')
+    .orderBy('s.sort')
+    .orderBy('s.id')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  const { total } = await ctx.db.selectFrom('schools as s').select((eb) => eb.fn.countAll<number>().as('total')).where(conditions).executeTakeFirstOrThrow()
+  return ok<PagedList<SchoolRecord>>({ list: rows.map((row) => toSchool(row, false)), total: Number(total) })
 }
 
 /** Follows or unfollows a school; `data` is the new state, so a page that was behind shows what the server holds. */
-function toggleFollow(ctx: AppContext, uid: number, id: number) {
-  const db = ctx.sqlite
-  const followed = db.transaction(() => {
-    schoolRow(ctx, id, uid)
-    const removed = db.prepare("DELETE FROM collects WHERE user_id = ? AND target_type = 'school' AND target_id = ?").run(uid, id)
-    if (removed.changes > 0) {
-      db.prepare('UPDATE schools SET follow_count = MAX(follow_count - 1, 0) WHERE id = ?').run(id)
+async function toggleFollow(ctx: AppContext, uid: number, id: number) {
+  const followed = await transaction(ctx.db, async (trx) => {
+    await schoolRow(trx, id, uid)
+    const removed = await trx.deleteFrom('collects').where('user_id', '=', uid).where('target_type', '=', 'school').where('target_id', '=', id).executeTakeFirst()
+    if (Number(removed.numDeletedRows) > 0) {
+      await trx.updateTable('schools').set({ follow_count: sql<number>`CASE WHEN follow_count > 0 THEN follow_count - 1 ELSE 0 END` }).where('id', '=', id).execute()
       return false
     }
-    db.prepare("INSERT INTO collects (user_id, target_type, target_id, created_at) VALUES (?, 'school', ?, ?)").run(uid, id, ctx.now())
-    db.prepare('UPDATE schools SET follow_count = follow_count + 1 WHERE id = ?').run(id)
+    // a follow of the same user that came in at the same time is the one follow there is: counted once
+    const added = await trx
+      .insertInto('collects')
+      .values({ user_id: uid, target_type: 'school', target_id: id, created_at: ctx.now() })
+      .onConflict((oc) => oc.columns(['user_id', 'target_type', 'target_id']).doNothing())
+      .executeTakeFirst()
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) {
+      await trx.updateTable('schools').set((eb) => ({ follow_count: eb('follow_count', '+', 1) })).where('id', '=', id).execute()
+    }
     return true
-  }).immediate()
+  })
   return ok(followed, followed ? '关注成功' : '已取消关注')
 }
 
@@ -73,7 +83,7 @@ export function schoolRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.get('/school/info/:id', async (request) => {
     const id = idOf(fieldsOf(request.params))
-    return ok(toSchool(schoolRow(ctx, id, await optionalUser(ctx, request)), true))
+    return ok(toSchool(await schoolRow(ctx.db, id, await optionalUser(ctx, request)), true))
   })
 
   api.put('/school/collect/:id', async (request) => {

@@ -55,6 +55,17 @@ export const SCHOOL_POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE INDEX schools_city ON schools (city_code);
   CREATE INDEX schools_district ON schools (district_code);
 
+  -- a school added, renamed or removed tells the search's vocabulary to be made again
   CREATE TABLE school_name_changes (changes BIGINT NOT NULL);
+  INSERT INTO school_name_changes (changes) VALUES (0);
+  CREATE FUNCTION school_name_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE school_name_changes SET changes = changes + 1;
+    RETURN NULL;
+  END;
+  $$;
+  CREATE TRIGGER school_name_changes_insert AFTER INSERT ON schools FOR EACH ROW EXECUTE FUNCTION school_name_changed();
+  CREATE TRIGGER school_name_changes_update AFTER UPDATE OF name ON schools FOR EACH ROW EXECUTE FUNCTION school_name_changed();
+  CREATE TRIGGER school_name_changes_delete AFTER DELETE ON schools FOR EACH ROW EXECUTE FUNCTION school_name_changed();
   ${postgresSearchIndexMigration(SEARCH_TARGETS.schools)}`,
 ]

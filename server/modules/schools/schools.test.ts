@@ -1,23 +1,24 @@
 // @vitest-environment node
-import type { Database } from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PagedList } from '../../../src/core/records/envelope'
 import type { SchoolRecord } from '../../../src/core/records/schools'
-import { openSqlite } from '../../db/index'
+import type { Db } from '../../db/index'
 import { PROVINCES } from '../../data/provinces'
-import { authHeader, body, loginByCode, startTestServer, type TestServer } from '../../testing'
+import { authHeader, body, loginByCode, openTestDatabase, startTestServer, type TestServer } from '../../testing'
 
 let server: TestServer
-let db: Database
+let database: ReturnType<typeof openTestDatabase>
+let db: Db
 let token: string
 
 beforeAll(async () => {
   server = await startTestServer()
-  db = openSqlite(server.dataDir)
+  database = openTestDatabase(server)
+  db = database.db
   token = (await loginByCode(server, '13600001111')).token
 }, 60_000)
 afterAll(async () => {
-  db.close()
+  await database.close()
   await server.close()
 })
 
@@ -25,8 +26,11 @@ async function call<T>(method: 'GET' | 'PUT', url: string, auth?: string) {
   return body<T>(await server.app.inject({ method, url: `/api/front/${url}`, headers: auth ? authHeader(auth) : {} }))
 }
 const list = (query: string) => call<PagedList<SchoolRecord>>('GET', `school/list?${query}`)
-const codeOf = (name: string, column: 'city_code' | 'district_code') =>
-  (db.prepare(`SELECT ${column} AS code FROM schools WHERE name = ?`).get(name) as { code: number | null }).code
+const codeOf = async (name: string, column: 'city_code' | 'district_code') =>
+  (await db.selectFrom('schools').select(column).where('name', '=', name).executeTakeFirstOrThrow())[column]
+const documentsOf = async (school: number, type: number) =>
+  Number((await db.selectFrom('documents').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('school_id', '=', school).where('pid', '=', 0).where('type', '=', type).where('status', '=', 1).executeTakeFirstOrThrow()).n)
 
 describe('school directory', () => {
   it('has schools with emblems in every province', async () => {
@@ -42,8 +46,8 @@ describe('school directory', () => {
   })
 
   it('lists the schools of a province, a city or a district by regionCode', async () => {
-    const city = codeOf('长郡中学', 'city_code')
-    const district = codeOf('长郡中学', 'district_code')
+    const city = await codeOf('长郡中学', 'city_code')
+    const district = await codeOf('长郡中学', 'district_code')
     expect(city).toBe(430100)
     const cases: [number, (school: { province_code: number; city_code: number | null; district_code: number | null }) => boolean][] = [
       [430000, (school) => school.province_code === 430000],
@@ -52,7 +56,7 @@ describe('school directory', () => {
     ]
     for (const [code, inside] of cases) {
       const { data } = await list(`regionCode=${code}&limit=50`)
-      const expected = (db.prepare('SELECT id, province_code, city_code, district_code FROM schools').all() as (Parameters<typeof inside>[0] & { id: number })[]).filter(inside)
+      const expected = (await db.selectFrom('schools').select(['id', 'province_code', 'city_code', 'district_code']).execute()).filter(inside)
       expect(data.list.map((school) => school.id).sort((a, b) => a - b)).toEqual(expected.map((school) => school.id).sort((a, b) => a - b))
       expect(data.total).toBe(expected.length)
     }
@@ -72,7 +76,7 @@ describe('school directory', () => {
   })
 
   it('pages through every school once, with the total on each page', async () => {
-    const all = (db.prepare('SELECT COUNT(*) AS n FROM schools').get() as { n: number }).n
+    const all = Number((await db.selectFrom('schools').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
     const seen: number[] = []
     for (let page = 1; page <= Math.ceil(all / 10) + 1; page++) {
       const { data } = await list(`page=${page}&limit=10`)
@@ -84,8 +88,9 @@ describe('school directory', () => {
   })
 
   it('counts the documents that name the school', async () => {
-    const { data: school } = await call<SchoolRecord>('GET', 'school/info/' + (db.prepare("SELECT id FROM schools WHERE name = '长郡中学'").get() as { id: number }).id)
-    const expected = (db.prepare('SELECT COUNT(*) AS n FROM documents WHERE school_id = ? AND pid = 0 AND type = 0 AND status = 1').get(school.id) as { n: number }).n
+    const { id } = await db.selectFrom('schools').select('id').where('name', '=', '长郡中学').executeTakeFirstOrThrow()
+    const { data: school } = await call<SchoolRecord>('GET', `school/info/${id}`)
+    const expected = await documentsOf(school.id, 0)
     expect(expected).toBeGreaterThan(0)
     expect(school.docCount).toBe(expected)
     expect(school.isCollected).toBe(false)
@@ -96,7 +101,7 @@ describe('school directory', () => {
 
 describe('every school page', () => {
   it('lists exams of its own and documents, and counts what its "全部资源" lists', async () => {
-    const schools = db.prepare('SELECT id, province_code AS province FROM schools ORDER BY id').all() as { id: number; province: number }[]
+    const schools = await db.selectFrom('schools').select(['id', 'province_code as province']).orderBy('id').execute()
     for (const { id, province } of schools) {
       const { data: school } = await call<SchoolRecord>('GET', `school/info/${id}`)
       const listed = await call<PagedList<{ id: number; type: number }>>('GET', `document/list?type=0&schoolId=${id}&page=1&limit=50`)
@@ -111,9 +116,10 @@ describe('every school page', () => {
   })
 
   it('leaves the exam subject folders out of the count', async () => {
-    const withFolders = db.prepare('SELECT school_id AS id FROM documents WHERE type = 1 AND pid = 0 AND status = 1 AND school_id IS NOT NULL LIMIT 1').get() as { id: number }
+    const withFolders = await db.selectFrom('documents').select('school_id as id').where('type', '=', 1).where('pid', '=', 0).where('status', '=', 1)
+      .where('school_id', 'is not', null).orderBy('id').limit(1).executeTakeFirstOrThrow()
     const { data: school } = await call<SchoolRecord>('GET', `school/info/${withFolders.id}`)
-    const files = (db.prepare('SELECT COUNT(*) AS n FROM documents WHERE school_id = ? AND type = 0 AND pid = 0 AND status = 1').get(withFolders.id) as { n: number }).n
+    const files = await documentsOf(Number(withFolders.id), 0)
     expect(school.docCount).toBe(files)
   })
 })
@@ -141,5 +147,45 @@ describe('city list', () => {
     const { data } = await call<{ code: string; name: string; children: { code: string; name: string }[] }[]>('GET', 'city/list')
     expect(data.length).toBe(PROVINCES.length)
     expect(data.find((province) => province.code === '440000')?.children).toContainEqual({ code: '441900', name: '东莞市' })
+  })
+})
+
+describe('follows from many users at once', () => {
+  it('counts each follow and each unfollow once', async () => {
+    const id = 7
+    const followers = await Promise.all(Array.from({ length: 12 }, (_, n) => loginByCode(server, `1360000${String(2000 + n)}`)))
+    const count = async () => (await db.selectFrom('schools').select('follow_count').where('id', '=', id).executeTakeFirstOrThrow()).follow_count
+    const before = await count()
+    const follows = await Promise.all(followers.map(({ token: each }) => call<boolean>('PUT', `school/collect/${id}`, each)))
+    expect(follows.map((reply) => reply.data)).toEqual(followers.map(() => true))
+    expect(await count()).toBe(before + followers.length)
+    const unfollows = await Promise.all(followers.map(({ token: each }) => call<boolean>('PUT', `school/collect/${id}`, each)))
+    expect(unfollows.map((reply) => reply.data)).toEqual(followers.map(() => false))
+    expect(await count()).toBe(before)
+  })
+
+  it('never takes the count below zero', async () => {
+    const id = 8
+    await db.updateTable('schools').set({ follow_count: 0 }).where('id', '=', id).execute()
+    expect((await call<boolean>('PUT', `school/collect/${id}`, token)).data).toBe(true)
+    await db.updateTable('schools').set({ follow_count: 0 }).where('id', '=', id).execute()
+    expect((await call<boolean>('PUT', `school/collect/${id}`, token)).data).toBe(false)
+    expect((await db.selectFrom('schools').select('follow_count').where('id', '=', id).executeTakeFirstOrThrow()).follow_count).toBe(0)
+  })
+})
+
+describe('the count of name changes', () => {
+  it('moves with each school added, renamed or removed, and with nothing else', async () => {
+    const changes = async () => Number((await db.selectFrom('school_name_changes').select('changes').executeTakeFirstOrThrow()).changes)
+    const seeded = await changes()
+    expect(seeded).toBeGreaterThanOrEqual(Number((await db.selectFrom('schools').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n))
+    const { id } = await db.insertInto('schools').values({ name: '测试新学校', province_code: 430000 }).returning('id').executeTakeFirstOrThrow()
+    expect(await changes()).toBe(seeded + 1)
+    await db.updateTable('schools').set({ sort: 5 }).where('id', '=', id).execute()
+    expect(await changes()).toBe(seeded + 1)
+    await db.updateTable('schools').set({ name: '测试改名学校' }).where('id', '=', id).execute()
+    expect(await changes()).toBe(seeded + 2)
+    await db.deleteFrom('schools').where('id', '=', id).execute()
+    expect(await changes()).toBe(seeded + 3)
   })
 })

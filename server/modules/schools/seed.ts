@@ -1,11 +1,14 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Database } from 'better-sqlite3'
+import type { Insertable } from 'kysely'
+import type { Db } from '../../db/index'
 import { PROVINCES } from '../../data/provinces'
+import { indexSearch } from '../../lib/search'
 import { FILES_DIR } from '../../lib/storage'
 import { SCHOOL_SEEDS } from './data'
 import { badgeOf, drawLogo } from './logos'
 import { provinceNode, type RegionNode } from './regions'
+import type { SchoolsTable } from './tables'
 
 export const LOGOS_DIR = 'schools'
 
@@ -22,20 +25,15 @@ function codesOf(province: RegionNode | undefined, cityName: string, districtNam
 }
 
 /** The schools with their emblems, and the catalogue's documents linked to the school they name. */
-export function seedSchools(db: Database, options: { dataDir: string }): void {
+export async function seedSchools(db: Db, options: { dataDir: string }): Promise<void> {
   const dir = join(options.dataDir, FILES_DIR, LOGOS_DIR)
   rmSync(dir, { recursive: true, force: true })
   mkdirSync(dir, { recursive: true })
-  const insert = db.prepare(
-    `INSERT INTO schools (id, name, province_code, city_code, district_code, logo, renowned, sort, follow_count)
-     VALUES (@id, @name, @province, @city, @district, @logo, @renowned, @sort, @follows)`,
-  )
-  const link = db.prepare('UPDATE documents SET school_id = ? WHERE school_name = ? AND region_code = ?')
-  let id = 0
+  const rows: Insertable<SchoolsTable>[] = []
   for (const province of PROVINCES) {
     const node = provinceNode(province.code)
     ;(SCHOOL_SEEDS[province.code] ?? []).forEach((school, sort) => {
-      id += 1
+      const id = rows.length + 1
       let logo = ''
       if (!withoutLogo(id, school.renowned)) {
         const file = `${id}.webp`
@@ -43,18 +41,33 @@ export function seedSchools(db: Database, options: { dataDir: string }): void {
         logo = `/${FILES_DIR}/${LOGOS_DIR}/${file}`
       }
       const codes = codesOf(node, school.city, school.district)
-      insert.run({
+      rows.push({
         id,
         name: school.name,
-        province: province.code,
-        city: codes.city,
-        district: codes.district,
+        province_code: province.code,
+        city_code: codes.city,
+        district_code: codes.district,
         logo,
         renowned: school.renowned ? 1 : 0,
         sort,
-        follows: ((id * 37) % 900) + (school.renowned ? 300 : 20),
+        follow_count: ((id * 37) % 900) + (school.renowned ? 300 : 20),
       })
-      link.run(id, school.name, province.code)
     })
   }
+  await db.insertInto('schools').values(rows).execute()
+  await indexSearch(db, 'schools')
+  // each document naming a school of its province is that school's
+  await db
+    .updateTable('documents')
+    .set((eb) => ({
+      school_id: eb
+        .selectFrom('schools as s')
+        .select('s.id')
+        .whereRef('s.name', '=', 'documents.school_name')
+        .whereRef('s.province_code', '=', 'documents.region_code'),
+    }))
+    .where((eb) => eb.exists(
+      eb.selectFrom('schools as s').select('s.id').whereRef('s.name', '=', 'documents.school_name').whereRef('s.province_code', '=', 'documents.region_code'),
+    ))
+    .execute()
 }

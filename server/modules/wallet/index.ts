@@ -1,4 +1,4 @@
-import { sqliteOf, type ServerModule } from '../../module'
+import type { ServerModule } from '../../module'
 import { WALLET_MIGRATIONS, WALLET_POSTGRES_MIGRATIONS } from './schema'
 import { seedWallet } from './seed'
 import { walletRoutes } from './routes'
@@ -11,7 +11,7 @@ import { walletRoutes } from './routes'
 const wallet: ServerModule = {
   name: 'wallet',
   migrations: { sqlite: WALLET_MIGRATIONS, postgres: WALLET_POSTGRES_MIGRATIONS },
-  seed: (_db, options) => seedWallet(sqliteOf(options), options),
+  seed: seedWallet,
   routes: walletRoutes,
 }
 

@@ -1,32 +1,44 @@
-import type { Database } from 'better-sqlite3'
 import { expect } from 'vitest'
+import type { Db } from '../../db/index'
 import type { ServerSuite, TestUser } from '../../suite'
-import { BALANCE_CATEGORY, creditByPhone, ledgerMismatches } from './ledger'
+import { BALANCE_CATEGORY, creditByPhone, ledgerMismatches, moneyFaults } from './ledger'
 
 /**
- * For the tests' afterEach: every account's balance is the sum of its bills, and each account's
- * newest bill states the balance it left.
+ * For the tests' afterEach: every account's balance is the sum of its bills, each account's
+ * newest bill states the balance it left, no balance is below zero and no order was charged twice.
  */
-export function expectBalancedLedger(db: Database): void {
-  expect(ledgerMismatches(db)).toEqual([])
-  const stale = db
-    .prepare(
-      `SELECT u.id AS uid, u.now_money AS balance, b.balance AS billed FROM users u
-       JOIN bills b ON b.id = (SELECT id FROM bills WHERE user_id = u.id AND category = ? ORDER BY created_at DESC, id DESC LIMIT 1)
-       WHERE b.balance <> u.now_money`,
+export async function expectBalancedLedger(db: Db): Promise<void> {
+  expect(await ledgerMismatches(db)).toEqual([])
+  const stale = await db
+    .selectFrom('users as u')
+    .innerJoin('bills as b', (join) =>
+      join.onRef('b.id', '=', (eb) =>
+        eb
+          .selectFrom('bills')
+          .select('id')
+          .whereRef('user_id', '=', 'u.id')
+          .where('category', '=', BALANCE_CATEGORY)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(1),
+      ),
     )
-    .all(BALANCE_CATEGORY)
+    .select(['u.id as uid', 'u.now_money as balance', 'b.balance as billed'])
+    .whereRef('b.balance', '<>', 'u.now_money')
+    .execute()
   expect(stale).toEqual([])
+  expect(await moneyFaults(db)).toEqual([])
 }
 
 /** A new user logged in by code, holding `balanceFen` through a credited bill. */
 export async function userWithBalance(suite: ServerSuite, balanceFen = 0, extra: Record<string, unknown> = {}): Promise<TestUser> {
   const user = await suite.newUser(extra)
-  if (balanceFen > 0) creditByPhone(suite.sqlite, { phone: user.phone, amount: balanceFen, at: suite.server.clock.now })
+  if (balanceFen > 0) await creditByPhone(suite.db, { phone: user.phone, amount: balanceFen, at: suite.server.clock.now })
   return user
 }
 
 /** The user's balance in fen as stored. */
-export function storedBalance(db: Database, uid: number): number {
-  return (db.prepare('SELECT now_money AS fen FROM users WHERE id = ?').get(uid) as { fen: number }).fen
+export async function storedBalance(db: Db, uid: number): Promise<number> {
+  const row = await db.selectFrom('users').select('now_money').where('id', '=', uid).executeTakeFirstOrThrow()
+  return row.now_money
 }

@@ -1,4 +1,6 @@
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
+import type { Db } from '../../db/index'
+import { transaction } from '../../db/transaction'
 import { fail } from '../../lib/envelope'
 
 /** The one account a bill moves: the spendable balance `users.now_money`. */
@@ -23,28 +25,42 @@ export interface Movement {
 /**
  * Moves a balance and writes its bill, both or neither: the only way money enters or leaves an
  * account, so the balance stays the sum of its bills. Money out never takes the balance below
- * zero ("余额不足"). Call it inside the transaction of whatever the money was for; it opens a
- * savepoint of its own, so on its own it is atomic too. Returns the balance after, in fen.
+ * zero ("余额不足"): a guarded update, so of parallel charges only those the balance covers pass.
+ * Call it inside the transaction of whatever the money was for (it joins it); on its own it is
+ * one transaction too. Returns the balance after, in fen.
  */
-export function moveBalance(db: Database, movement: Movement): number {
+export async function moveBalance(db: Db, movement: Movement): Promise<number> {
   const { uid, amount, pm } = movement
   if (!Number.isSafeInteger(amount) || amount <= 0) throw new Error(`a bill moves a positive number of fen, not ${amount}`)
-  return db.transaction(() => {
-    const moved =
-      pm === 1
-        ? db.prepare('UPDATE users SET now_money = now_money + ? WHERE id = ?').run(amount, uid)
-        : db.prepare('UPDATE users SET now_money = now_money - ? WHERE id = ? AND now_money >= ?').run(amount, uid, amount)
-    if (moved.changes === 0) {
-      if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(uid)) throw fail('用户不存在')
-      throw fail('余额不足')
+  return transaction(db, async (trx) => {
+    const moved = await trx
+      .updateTable('users')
+      .set((eb) => ({ now_money: pm === 1 ? eb('now_money', '+', amount) : eb('now_money', '-', amount) }))
+      .where('id', '=', uid)
+      .$if(pm === 0, (q) => q.where('now_money', '>=', amount))
+      .returning('now_money as balance')
+      .executeTakeFirst()
+    if (!moved) {
+      const known = await trx.selectFrom('users').select('id').where('id', '=', uid).executeTakeFirst()
+      throw fail(known ? '余额不足' : '用户不存在')
     }
-    const { balance } = db.prepare('SELECT now_money AS balance FROM users WHERE id = ?').get(uid) as { balance: number }
-    db.prepare(
-      `INSERT INTO bills (user_id, title, category, type, pm, number, balance, link_id, mark, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(uid, movement.title, BALANCE_CATEGORY, movement.type, pm, amount, balance, movement.linkId ?? '', movement.mark ?? '', movement.at)
-    return balance
-  })()
+    await trx
+      .insertInto('bills')
+      .values({
+        user_id: uid,
+        title: movement.title,
+        category: BALANCE_CATEGORY,
+        type: movement.type,
+        pm,
+        number: amount,
+        balance: moved.balance,
+        link_id: movement.linkId ?? '',
+        mark: movement.mark ?? '',
+        created_at: movement.at,
+      })
+      .execute()
+    return moved.balance
+  })
 }
 
 export interface LedgerMismatch {
@@ -55,22 +71,77 @@ export interface LedgerMismatch {
   sum: number
 }
 
+/** A user's balance as his bills add it up, fen (a correlated subquery on `u`). */
+const billedSum = sql<number>`COALESCE((SELECT SUM(CASE WHEN b.pm = 1 THEN b.number ELSE -b.number END) FROM bills b
+  WHERE b.user_id = u.id AND b.category = ${BALANCE_CATEGORY}), 0)`
+
 /** Accounts whose balance is not the sum of their bills (none, when every change went through moveBalance). */
-export function ledgerMismatches(db: Database): LedgerMismatch[] {
+export async function ledgerMismatches(db: Db): Promise<LedgerMismatch[]> {
   return db
-    .prepare(
-      `SELECT u.id AS uid, u.now_money AS balance,
-         COALESCE((SELECT SUM(CASE WHEN b.pm = 1 THEN b.number ELSE -b.number END) FROM bills b
-                   WHERE b.user_id = u.id AND b.category = ?), 0) AS sum
-       FROM users u WHERE u.now_money <> COALESCE((SELECT SUM(CASE WHEN b.pm = 1 THEN b.number ELSE -b.number END) FROM bills b
-                   WHERE b.user_id = u.id AND b.category = ?), 0)`,
-    )
-    .all(BALANCE_CATEGORY, BALANCE_CATEGORY) as LedgerMismatch[]
+    .selectFrom('users as u')
+    .select(['u.id as uid', 'u.now_money as balance', billedSum.as('sum')])
+    .where(sql<boolean>`u.now_money <> ${billedSum}`)
+    .orderBy('u.id')
+    .execute()
+}
+
+export interface MoneyFault {
+  /** what is wrong */
+  kind: 'negative balance' | 'balance order not charged exactly once' | 'document paid more than once'
+  /** the user's id, the order's number, or the user's id and the document's */
+  ref: string
+  /** the balance, the charges, or the paid orders */
+  count: number
+}
+
+/**
+ * What must hold after any number of parallel purchases, on every account: no balance below zero,
+ * every order paid from the balance charged exactly once, no document paid twice by one user.
+ * (With `ledgerMismatches`: the whole money check.)
+ */
+export async function moneyFaults(db: Db): Promise<MoneyFault[]> {
+  const negative = await db.selectFrom('users').select(['id', 'now_money']).where('now_money', '<', 0).orderBy('id').execute()
+  const charges = await db
+    .selectFrom('orders as o')
+    .select([
+      'o.order_no',
+      (eb) =>
+        eb
+          .selectFrom('bills as b')
+          .select((inner) => inner.fn.countAll<number>().as('n'))
+          .whereRef('b.link_id', '=', 'o.order_no')
+          .where('b.pm', '=', 0)
+          .where('b.category', '=', BALANCE_CATEGORY)
+          .as('charges'),
+    ])
+    .where('o.paid', '=', 1)
+    .where('o.pay_type', '=', 'yue')
+    .where('o.pay_price', '>', 0)
+    .orderBy('o.id')
+    .execute()
+  const twice = await db
+    .selectFrom('orders as o')
+    .innerJoin('order_items as i', 'i.order_id', 'o.id')
+    .select(['o.user_id', 'i.product_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('o.paid', '=', 1)
+    .where('o.kind', '=', 'document')
+    .groupBy(['o.user_id', 'i.product_id'])
+    .having((eb) => eb.fn.countAll(), '>', 1)
+    .orderBy('o.user_id')
+    .orderBy('i.product_id')
+    .execute()
+  return [
+    ...negative.map((row): MoneyFault => ({ kind: 'negative balance', ref: String(row.id), count: row.now_money })),
+    ...charges
+      .filter((row) => Number(row.charges) !== 1)
+      .map((row): MoneyFault => ({ kind: 'balance order not charged exactly once', ref: row.order_no, count: Number(row.charges) })),
+    ...twice.map((row): MoneyFault => ({ kind: 'document paid more than once', ref: `${row.user_id}/${row.product_id}`, count: Number(row.n) })),
+  ]
 }
 
 /** Money in for an account found by phone, through the ledger (the demo's stand-in for a top-up). */
-export function creditByPhone(db: Database, input: { phone: string; amount: number; title?: string; at: number }): number {
-  const user = db.prepare('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL').get(input.phone) as { id: number } | undefined
+export async function creditByPhone(db: Db, input: { phone: string; amount: number; title?: string; at: number }): Promise<number> {
+  const user = await db.selectFrom('users').select('id').where('phone', '=', input.phone).where('deleted_at', 'is', null).executeTakeFirst()
   if (!user) throw new Error(`没有手机号为 ${input.phone} 的用户`)
   return moveBalance(db, { uid: user.id, amount: input.amount, pm: 1, title: input.title ?? '余额充值', type: 'income', mark: '演示充值', at: input.at })
 }

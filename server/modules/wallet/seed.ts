@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
+import type { Db } from '../../db/index'
 import { DEMO_PHONE } from '../../lib/demo'
 import { generator } from '../../lib/random'
 import { DAY_MS } from '../../lib/chinaTime'
@@ -29,14 +30,18 @@ type Step =
  * end backwards (a top-up fits only where the balance after it covers it), so the balance never
  * goes below zero on the way; whatever the year starts with is its first top-up.
  */
-function seedDemoHistory(db: Database, uid: number, now: number): void {
-  const { balance: target } = db.prepare('SELECT now_money AS balance FROM users WHERE id = ?').get(uid) as { balance: number }
-  const documents = db
-    .prepare(
-      `SELECT id, name, ext, price, preview_count AS previews FROM documents
-       WHERE type = 0 AND status = 1 AND price > 0 AND id > 20 ORDER BY id LIMIT 40`,
-    )
-    .all() as { id: number; name: string; ext: string; price: number; previews: number }[]
+async function seedDemoHistory(db: Db, uid: number, now: number): Promise<void> {
+  const { now_money: target } = await db.selectFrom('users').select('now_money').where('id', '=', uid).executeTakeFirstOrThrow()
+  const documents = await db
+    .selectFrom('documents')
+    .select(['id', 'name', 'ext', 'price', 'preview_count as previews'])
+    .where('type', '=', 0)
+    .where('status', '=', 1)
+    .where('price', '>', 0)
+    .where('id', '>', 20)
+    .orderBy('id')
+    .limit(40)
+    .execute()
   // repeatable, so every fresh demo has the same history
   const random = generator(20261201)
   const steps: Step[] = []
@@ -72,78 +77,108 @@ function seedDemoHistory(db: Database, uid: number, now: number): void {
     }
   }
   steps.reverse()
-  db.prepare('UPDATE users SET now_money = 0 WHERE id = ?').run(uid)
+  await db.updateTable('users').set({ now_money: 0 }).where('id', '=', uid).execute()
   const start = now - 366 * DAY_MS
-  if (after > 0) moveBalance(db, { uid, amount: after, pm: 1, title: '余额充值', type: 'income', mark: '微信小程序充值', at: start })
+  if (after > 0) await moveBalance(db, { uid, amount: after, pm: 1, title: '余额充值', type: 'income', mark: '微信小程序充值', at: start })
   let lastMember: { planIndex: number; at: number } | null = null
   for (const step of steps) {
     if (step.kind === 'recharge') {
-      moveBalance(db, { uid, amount: step.amount, pm: 1, title: '余额充值', type: 'income', mark: '微信小程序充值', at: step.at })
+      await moveBalance(db, { uid, amount: step.amount, pm: 1, title: '余额充值', type: 'income', mark: '微信小程序充值', at: step.at })
     } else if (step.kind === 'document') {
       const image = step.previews > 0 ? previewUrl(step.id, 1) : ''
-      const order = insertOrder(db, { uid, kind: 'document', productId: step.id, name: step.name, image, price: step.amount, ext: step.ext, paid: true, payType: 'yue', at: step.at })
-      db.prepare('INSERT INTO document_purchases (user_id, document_id, order_id, price, created_at) VALUES (?, ?, ?, ?, ?)').run(uid, step.id, order.id, step.amount, step.at)
-      moveBalance(db, { uid, amount: step.amount, pm: 0, title: '购买资料', type: 'expenditure', linkId: order.orderNo, mark: `余额支付购买资料《${step.name}》`, at: step.at })
+      const order = await insertOrder(db, { uid, kind: 'document', productId: step.id, name: step.name, image, price: step.amount, ext: step.ext, paid: true, payType: 'yue', at: step.at })
+      await db.insertInto('document_purchases').values({ user_id: uid, document_id: step.id, order_id: order.id, price: step.amount, created_at: step.at }).execute()
+      await moveBalance(db, { uid, amount: step.amount, pm: 0, title: '购买资料', type: 'expenditure', linkId: order.orderNo, mark: `余额支付购买资料《${step.name}》`, at: step.at })
     } else {
       const plan = SEED_PLANS[step.planIndex]
       if (!plan) continue
-      const order = insertOrder(db, { uid, kind: 'member', productId: plan.id, name: plan.name, image: '', price: plan.price, paid: true, payType: 'yue', at: step.at })
-      moveBalance(db, { uid, amount: plan.price, pm: 0, title: '购买会员', type: 'expenditure', linkId: order.orderNo, mark: `余额支付开通${plan.name}`, at: step.at })
+      const order = await insertOrder(db, { uid, kind: 'member', productId: plan.id, name: plan.name, image: '', price: plan.price, paid: true, payType: 'yue', at: step.at })
+      await moveBalance(db, { uid, amount: plan.price, pm: 0, title: '购买会员', type: 'expenditure', linkId: order.orderNo, mark: `余额支付开通${plan.name}`, at: step.at })
       lastMember = { planIndex: step.planIndex, at: step.at }
     }
   }
   // the earlier memberships of that year have run out; the last one still runs
   const plan = lastMember ? SEED_PLANS[lastMember.planIndex] : undefined
   if (lastMember && plan) {
-    db.prepare(
-      `INSERT INTO members (user_id, name, expires_at, total_limit, total_used, daily_limit, daily_used, daily_date, created_at)
-       VALUES (?, ?, ?, ?, ?, 50, 0, '', ?) ON CONFLICT (user_id) DO NOTHING`,
-    ).run(uid, plan.name, lastMember.at + plan.days * DAY_MS, plan.totalDownloads, Math.min(plan.totalDownloads, 12), lastMember.at)
+    await db
+      .insertInto('members')
+      .values({
+        user_id: uid,
+        name: plan.name,
+        expires_at: lastMember.at + plan.days * DAY_MS,
+        total_limit: plan.totalDownloads,
+        total_used: Math.min(plan.totalDownloads, 12),
+        daily_limit: 50,
+        daily_used: 0,
+        daily_date: '',
+        created_at: lastMember.at,
+      })
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .execute()
   }
-  seedDemoDownloads(db, uid, now)
+  await seedDemoDownloads(db, uid, now)
 }
 
 /**
  * The demo user's download records: about half of the documents he bought, each downloaded once to
  * a few times after its purchase, the last well before now.
  */
-function seedDemoDownloads(db: Database, uid: number, now: number): void {
-  const bought = db
-    .prepare('SELECT document_id AS id, created_at AS at FROM document_purchases WHERE user_id = ? ORDER BY created_at, document_id')
-    .all(uid) as { id: number; at: number }[]
+async function seedDemoDownloads(db: Db, uid: number, now: number): Promise<void> {
+  const bought = await db
+    .selectFrom('document_purchases')
+    .select(['document_id as id', 'created_at as at'])
+    .where('user_id', '=', uid)
+    .orderBy('created_at')
+    .orderBy('document_id')
+    .execute()
   const random = generator(20261202)
-  const record = db.prepare(
-    "INSERT OR IGNORE INTO document_downloads (user_id, document_id, via, by_member, times, first_at, created_at) VALUES (?, ?, 'bought', 0, ?, ?, ?)",
-  )
-  const counted = db.prepare('UPDATE documents SET download_count = download_count + ? WHERE id = ?')
   for (const purchase of bought) {
     if (random.next() < 0.5) continue
     const times = 1 + Math.floor(random.next() * 3)
     const first = purchase.at + Math.round((0.1 + random.next()) * 3600_000)
     const last = Math.min(now - 3600_000, first + Math.round(random.next() * 20 * DAY_MS))
     if (first >= now - 3600_000) continue
-    record.run(uid, purchase.id, times, first, Math.max(first, last))
-    counted.run(times, purchase.id)
+    await db
+      .insertInto('document_downloads')
+      .values({ user_id: uid, document_id: purchase.id, via: 'bought', by_member: 0, times, first_at: first, created_at: Math.max(first, last) })
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+    await db.updateTable('documents').set((eb) => ({ download_count: eb('download_count', '+', times) })).where('id', '=', purchase.id).execute()
   }
 }
 
 
 /** An account whose balance came before its bills (an older database) gets one opening bill for the gap. */
-function openBalances(db: Database): void {
-  const gaps = db
-    .prepare(
-      `SELECT u.id AS uid, u.created_at AS at, u.now_money - COALESCE((SELECT SUM(CASE WHEN b.pm = 1 THEN b.number ELSE -b.number END)
-         FROM bills b WHERE b.user_id = u.id AND b.category = ?), 0) AS gap FROM users u`,
-    )
-    .all(BALANCE_CATEGORY) as { uid: number; at: number; gap: number }[]
+async function openBalances(db: Db): Promise<void> {
+  const gaps = await db
+    .selectFrom('users as u')
+    .select([
+      'u.id as uid',
+      'u.created_at as at',
+      sql<number>`u.now_money - COALESCE((SELECT SUM(CASE WHEN b.pm = 1 THEN b.number ELSE -b.number END)
+         FROM bills b WHERE b.user_id = u.id AND b.category = ${BALANCE_CATEGORY}), 0)`.as('gap'),
+    ])
+    .execute()
   for (const { uid, at, gap } of gaps) {
-    if (gap <= 0) continue
+    if (Number(gap) <= 0) continue
     // the balance the bill leaves is what the account held before any later bill
-    const before = db.prepare('SELECT MIN(created_at) AS first FROM bills WHERE user_id = ?').get(uid) as { first: number | null }
-    db.prepare(
-      `INSERT INTO bills (user_id, title, category, type, pm, number, balance, link_id, mark, created_at)
-       VALUES (?, '期初余额', ?, 'income', 1, ?, ?, '', '开通钱包时的余额', ?)`,
-    ).run(uid, BALANCE_CATEGORY, gap, gap, Math.min(at, (before.first ?? at) - 1))
+    const before = await db.selectFrom('bills').select((eb) => eb.fn.min('created_at').as('first')).where('user_id', '=', uid).executeTakeFirst()
+    const first = before?.first === null || before?.first === undefined ? at : Number(before.first)
+    await db
+      .insertInto('bills')
+      .values({
+        user_id: uid,
+        title: '期初余额',
+        category: BALANCE_CATEGORY,
+        type: 'income',
+        pm: 1,
+        number: Number(gap),
+        balance: Number(gap),
+        link_id: '',
+        mark: '开通钱包时的余额',
+        created_at: Math.min(at, first - 1),
+      })
+      .execute()
   }
 }
 
@@ -156,28 +191,27 @@ const EXPERIENCE_STEPS: readonly { title: string; number: number; pm: 0 | 1 }[] 
   { title: '违规内容扣除', number: 20, pm: 0 },
 ]
 
-export function seedWallet(db: Database, options: { now: number }): void {
+export async function seedWallet(db: Db, options: { now: number }): Promise<void> {
   const { now } = options
-  const option = db.prepare('INSERT INTO recharge_options (id, price, sort) VALUES (?, ?, ?)')
-  RECHARGE_AMOUNTS_FEN.forEach((price, index) => option.run(index + 1, price, index))
-  const level = db.prepare('INSERT INTO user_levels (id, name, experience) VALUES (?, ?, ?)')
-  SEED_LEVELS.forEach((entry, index) => level.run(index + 1, entry.name, entry.experience))
+  await db.insertInto('recharge_options').values(RECHARGE_AMOUNTS_FEN.map((price, index) => ({ id: index + 1, price, sort: index }))).execute()
+  await db.insertInto('user_levels').values(SEED_LEVELS.map((entry, index) => ({ id: index + 1, name: entry.name, experience: entry.experience }))).execute()
 
-  const demo = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number } | undefined
+  const demo = await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirst()
   if (demo) {
-    const hasBills = db.prepare('SELECT 1 FROM bills WHERE user_id = ?').get(demo.id)
-    if (!hasBills) seedDemoHistory(db, demo.id, now)
+    const hasBills = await db.selectFrom('bills').select('id').where('user_id', '=', demo.id).limit(1).executeTakeFirst()
+    if (!hasBills) await seedDemoHistory(db, demo.id, now)
     // experience: 26 entries over the year, the account's points their sum
     let points = 0
-    const entry = db.prepare('INSERT INTO experience_log (user_id, title, number, pm, created_at) VALUES (?, ?, ?, ?, ?)')
+    const entries: { user_id: number; title: string; number: number; pm: number; created_at: number }[] = []
     for (let i = 25; i >= 0; i--) {
       const step = EXPERIENCE_STEPS[i % EXPERIENCE_STEPS.length]
       if (!step || (step.pm === 0 && points < step.number)) continue
       points += step.pm === 1 ? step.number : -step.number
-      entry.run(demo.id, step.title, step.number, step.pm, now - (i * 13 + 1) * DAY_MS)
+      entries.push({ user_id: demo.id, title: step.title, number: step.number, pm: step.pm, created_at: now - (i * 13 + 1) * DAY_MS })
     }
-    db.prepare('UPDATE users SET experience = ? WHERE id = ?').run(points, demo.id)
-    seedWaitingOrders(db, demo.id, now)
+    if (entries.length > 0) await db.insertInto('experience_log').values(entries).execute()
+    await db.updateTable('users').set({ experience: points }).where('id', '=', demo.id).execute()
+    await seedWaitingOrders(db, demo.id, now)
   }
-  openBalances(db)
+  await openBalances(db)
 }

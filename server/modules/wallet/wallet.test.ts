@@ -14,11 +14,20 @@ import { expectBalancedLedger, storedBalance, userWithBalance } from './ledger-t
 
 
 const suite = useTestServer({ firstPhone: 13710000000 })
-afterEach(() => expectBalancedLedger(suite.sqlite))
+afterEach(() => expectBalancedLedger(suite.db))
 
 const get = <T>(url: string, token?: string) => suite.call<T>('GET', url, token)
 const newUser = (balanceFen = 0) => userWithBalance(suite, balanceFen)
-const balanceOf = (uid: number): number => storedBalance(suite.sqlite, uid)
+const balanceOf = (uid: number): Promise<number> => storedBalance(suite.db, uid)
+const billCount = async (uid: number, type?: string): Promise<number> => {
+  const { n } = await suite.db
+    .selectFrom('bills')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', uid)
+    .$if(type !== undefined, (q) => q.where('type', '=', type ?? ''))
+    .executeTakeFirstOrThrow()
+  return Number(n)
+}
 
 describe('amounts in yuan', () => {
   it.each([
@@ -47,11 +56,11 @@ describe('the ledger', () => {
   it('moves money in and out with one bill each, and refuses to go below zero', async () => {
     const user = await newUser()
     const at = suite.server.clock.now
-    expect(moveBalance(suite.sqlite, { uid: user.uid, amount: 500, pm: 1, title: '余额充值', type: 'income', at })).toBe(500)
-    expect(moveBalance(suite.sqlite, { uid: user.uid, amount: 200, pm: 0, title: '购买资料', type: 'expenditure', at })).toBe(300)
-    expect(() => moveBalance(suite.sqlite, { uid: user.uid, amount: 301, pm: 0, title: '购买资料', type: 'expenditure', at })).toThrow('余额不足')
-    expect(balanceOf(user.uid)).toBe(300)
-    expect(suite.sqlite.prepare('SELECT pm, number, balance FROM bills WHERE user_id = ? ORDER BY id').all(user.uid)).toEqual([
+    expect(await moveBalance(suite.db, { uid: user.uid, amount: 500, pm: 1, title: '余额充值', type: 'income', at })).toBe(500)
+    expect(await moveBalance(suite.db, { uid: user.uid, amount: 200, pm: 0, title: '购买资料', type: 'expenditure', at })).toBe(300)
+    await expect(moveBalance(suite.db, { uid: user.uid, amount: 301, pm: 0, title: '购买资料', type: 'expenditure', at })).rejects.toThrow('余额不足')
+    expect(await balanceOf(user.uid)).toBe(300)
+    expect(await suite.db.selectFrom('bills').select(['pm', 'number', 'balance']).where('user_id', '=', user.uid).orderBy('id').execute()).toEqual([
       { pm: 1, number: 500, balance: 500 },
       { pm: 0, number: 200, balance: 300 },
     ])
@@ -59,8 +68,8 @@ describe('the ledger', () => {
 
   it.each([0, -1, 1.5])('refuses to move %o fen', async (amount) => {
     const user = await newUser()
-    expect(() => moveBalance(suite.sqlite, { uid: user.uid, amount, pm: 1, title: 'x', type: 'income', at: 0 })).toThrow()
-    expect(suite.sqlite.prepare('SELECT COUNT(*) AS n FROM bills WHERE user_id = ?').get(user.uid)).toEqual({ n: 0 })
+    await expect(moveBalance(suite.db, { uid: user.uid, amount, pm: 1, title: 'x', type: 'income', at: 0 })).rejects.toThrow()
+    expect(await billCount(user.uid)).toBe(0)
   })
 
   it('lets parallel document purchases take the balance only as far as it goes', async () => {
@@ -73,9 +82,50 @@ describe('the ledger', () => {
     const paid = replies.filter((reply) => reply.code === 200).length
     expect(replies.filter((reply) => reply.code !== 200).every((reply) => reply.message === '余额不足')).toBe(true)
     expect(paid).toBeGreaterThanOrEqual(1)
-    expect(balanceOf(user.uid)).toBeGreaterThanOrEqual(0)
-    expect(suite.sqlite.prepare("SELECT COUNT(*) AS n FROM bills WHERE user_id = ? AND type = 'expenditure'").get(user.uid)).toEqual({ n: paid })
+    expect(await balanceOf(user.uid)).toBeGreaterThanOrEqual(0)
+    expect(await billCount(user.uid, 'expenditure')).toBe(paid)
   })
+})
+
+describe('a burst of parallel purchases', () => {
+  it('charges each order once, keeps every balance its bills and never below zero', async () => {
+    const documents = await suite.db
+      .selectFrom('documents')
+      .select(['id', 'price'])
+      .where('type', '=', 0)
+      .where('status', '=', 1)
+      .where('price', '>', 0)
+      .orderBy('id')
+      .limit(8)
+      .execute()
+    expect(documents).toHaveLength(8)
+    expect(documents.reduce((sum, document) => sum + document.price, 0) + 2 * 1990).toBeGreaterThan(5000)
+    const users = await Promise.all([1, 2, 3, 4].map(() => newUser(5000)))
+    // each user asks for every document twice and for two months of membership, all at once
+    const asks = users.flatMap((user) => [
+      ...[...documents, ...documents].map((document) => ({ user, kind: 'document' as const, url: `document/pay?id=${document.id}`, payload: undefined })),
+      ...[1, 2].map(() => ({ user, kind: 'member' as const, url: 'member/buy', payload: { memberId: 1, payType: 'yue' } })),
+    ])
+    const replies = await Promise.all(asks.map((ask) => suite.call('POST', ask.url, ask.user.token, ask.payload)))
+    expect(replies.filter((reply) => reply.code !== 200).map((reply) => reply.message)).toEqual(
+      replies.filter((reply) => reply.code !== 200).map(() => '余额不足'),
+    )
+    for (const user of users) {
+      const balance = await balanceOf(user.uid)
+      expect(balance).toBeGreaterThanOrEqual(0)
+      const bought = await suite.db.selectFrom('document_purchases').select(['document_id', 'price']).where('user_id', '=', user.uid).execute()
+      const memberships = asks.filter((ask, index) => ask.user === user && ask.kind === 'member' && replies[index]?.code === 200).length
+      // more was asked than the balance holds: the guard refused some of it
+      expect(asks.some((ask, index) => ask.user === user && replies[index]?.code !== 200)).toBe(true)
+      // what left the balance is what was bought: each document once, each membership bought
+      const spent = bought.reduce((sum, row) => sum + row.price, 0) + memberships * 1990
+      expect(5000 - balance).toBe(spent)
+      const charges = await suite.db.selectFrom('bills').select('link_id').where('user_id', '=', user.uid).where('pm', '=', 0).execute()
+      expect(charges).toHaveLength(bought.length + memberships)
+      const paid = await suite.db.selectFrom('orders').select('order_no').where('user_id', '=', user.uid).where('paid', '=', 1).execute()
+      expect(charges.map((charge) => charge.link_id).sort()).toEqual(paid.map((order) => order.order_no).sort())
+    }
+  }, 60_000)
 })
 
 describe('balance and bills', () => {
@@ -109,7 +159,18 @@ describe('balance and bills', () => {
     expect(member.valid).toBe(true)
     expect(member.totalDownloadsLimit).toBeGreaterThan(member.totalDownloads)
     // its memberships: the bought ones all paid from the balance, the earlier ones long over
-    const memberships = suite.sqlite.prepare("SELECT o.pay_time AS at, p.days FROM orders o JOIN order_items i ON i.order_id = o.id JOIN member_plans p ON p.id = i.product_id WHERE o.user_id = ? AND o.kind = 'member' AND o.paid = 1 ORDER BY o.pay_time").all(uid) as { at: number; days: number }[]
+    const memberships = (
+      await suite.db
+        .selectFrom('orders as o')
+        .innerJoin('order_items as i', 'i.order_id', 'o.id')
+        .innerJoin('member_plans as p', 'p.id', 'i.product_id')
+        .select(['o.pay_time', 'p.days'])
+        .where('o.user_id', '=', uid)
+        .where('o.kind', '=', 'member')
+        .where('o.paid', '=', 1)
+        .orderBy('o.pay_time')
+        .execute()
+    ).map((row) => ({ at: row.pay_time ?? 0, days: row.days }))
     expect(memberships.length).toBeGreaterThan(1)
     expect(memberships.some((row) => row.at + row.days * 24 * 3600_000 < now)).toBe(true)
     expect(memberships.at(-1)!.at + memberships.at(-1)!.days * 24 * 3600_000).toBeGreaterThan(now)
@@ -118,20 +179,25 @@ describe('balance and bills', () => {
     // download records of documents he bought, none later than now
     const downloads = (await get<PagedList<{ id: number }>>('document/download/list?page=1&limit=50', token)).data.list
     expect(downloads.length).toBeGreaterThan(5)
-    const strays = suite.sqlite.prepare('SELECT COUNT(*) AS n FROM document_downloads d WHERE d.user_id = ? AND (d.created_at > ? OR d.document_id NOT IN (SELECT document_id FROM document_purchases WHERE user_id = ?))').get(uid, now, uid)
-    expect(strays).toEqual({ n: 0 })
+    const strays = await suite.db
+      .selectFrom('document_downloads as d')
+      .select('d.id')
+      .where('d.user_id', '=', uid)
+      .where((eb) => eb.or([eb('d.created_at', '>', now), eb('d.document_id', 'not in', eb.selectFrom('document_purchases').select('document_id').where('user_id', '=', uid))]))
+      .execute()
+    expect(strays).toEqual([])
     const counts = (await get<{ unPaidCount: number; completeCount: number }>('order/data', token)).data
     expect(counts.unPaidCount).toBeGreaterThan(0)
     expect(counts.completeCount).toBeGreaterThan(10)
-    expect(suite.sqlite.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND cancelled_at IS NOT NULL AND paid = 0').get(uid)).toEqual({ n: 1 })
+    expect(await suite.db.selectFrom('orders').select('id').where('user_id', '=', uid).where('cancelled_at', 'is not', null).where('paid', '=', 0).execute()).toHaveLength(1)
   })
 
   it('filters spending and top-ups, and pages by day', async () => {
     const user = await newUser()
     const day = 24 * 3600_000
     for (let i = 0; i < 12; i++) {
-      moveBalance(suite.sqlite, { uid: user.uid, amount: 1000, pm: 1, title: '余额充值', type: 'income', at: suite.server.clock.now - (20 - i) * day })
-      moveBalance(suite.sqlite, { uid: user.uid, amount: 250, pm: 0, title: '购买资料', type: 'expenditure', at: suite.server.clock.now - (20 - i) * day + 3600_000 })
+      await moveBalance(suite.db, { uid: user.uid, amount: 1000, pm: 1, title: '余额充值', type: 'income', at: suite.server.clock.now - (20 - i) * day })
+      await moveBalance(suite.db, { uid: user.uid, amount: 250, pm: 0, title: '购买资料', type: 'expenditure', at: suite.server.clock.now - (20 - i) * day + 3600_000 })
     }
     const page = async (query: string) => (await get<PagedList<BillDay>>(`user/bill/list?${query}`, user.token)).data
     const all = await page('page=1&limit=10&type=all')
@@ -174,7 +240,7 @@ describe('recharge options, levels and experience', () => {
     // the account's points are what its history adds up to
     const all = (await get<PagedList<ExperienceEntry>>('user/level/exp/list?page=1&limit=50', login.data.token)).data.list
     const sum = all.reduce((total, entry) => total + (entry.pm ? entry.number : -entry.number), 0)
-    const { experience } = suite.sqlite.prepare('SELECT experience FROM users WHERE id = ?').get(login.data.uid) as { experience: number }
+    const { experience } = await suite.db.selectFrom('users').select('experience').where('id', '=', login.data.uid).executeTakeFirstOrThrow()
     expect(sum).toBe(experience)
   })
 
