@@ -54,10 +54,6 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   const limits = resolveLimits(settings.limits)
   const ctx: AppContext = {
     db: database.db,
-    get sqlite() {
-      if (!database.sqlite) throw new Error('this query runs on SQLite only')
-      return database.sqlite
-    },
     dataDir: settings.dataDir,
     storage,
     tokenName: settings.tokenName || DEFAULT_TOKEN_NAME,

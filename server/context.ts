@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3'
 import type { Db } from './db/index'
 import type { PasswordQueue } from './lib/passwords'
 import type { FileStorage } from './lib/storage'
@@ -8,8 +7,6 @@ import type { ServerLimits } from './settings'
 export interface AppContext {
   /** every query goes through it (or a transaction of it) */
   db: Db
-  /** SQLite's own connection, for code that still queries it directly (SQLite only) */
-  readonly sqlite: Database
   dataDir: string
   /** documents, previews and uploads */
   storage: FileStorage

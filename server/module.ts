@@ -1,4 +1,3 @@
-import type { Database as SqliteHandle } from 'better-sqlite3'
 import type { Db } from './db/index'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
@@ -12,8 +11,6 @@ export interface SeedOptions {
   now: number
   /** the demo user's password (the account module stores only its hash) */
   demoPassword: string
-  /** SQLite's own connection while a module's seed still writes through it (null on PostgreSQL) */
-  sqlite: SqliteHandle | null
 }
 
 /** A module's migrations for each engine, each list numbered on its own. */
@@ -43,10 +40,4 @@ export interface ServerModule {
   start?: (db: Db, options: SeedOptions) => void | Promise<void>
   /** registers the module's routes under /api/front */
   routes?: (api: FastifyInstance, ctx: AppContext) => void
-}
-
-/** SQLite's own connection for a seed that still writes through it. */
-export function sqliteOf(options: SeedOptions): SqliteHandle {
-  if (!options.sqlite) throw new Error('this seed runs on SQLite only')
-  return options.sqlite
 }

@@ -1,7 +1,6 @@
-import type { Database } from 'better-sqlite3'
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { openSqlite, type Db } from './db/index'
+import type { Db } from './db/index'
 import type { Envelope } from './lib/envelope'
 import { RESEND_INTERVAL_MS } from './lib/sms'
 import { authHeader, body, loginByCode, openTestDatabase, startTestServer, type TestServer, type TestServerOptions } from './testing'
@@ -20,8 +19,6 @@ export interface ServerSuite {
   readonly server: TestServer
   /** a connection of the tests' own to its database (either engine), opened on first use */
   readonly db: Db
-  /** SQLite's own connection of the tests to its database, opened on first use (SQLite only) */
-  readonly sqlite: Database
   /** a phone number no other test of the file has used, so codes and rate limits never cross */
   freshPhone(): string
   /** a new user logged in by code on a fresh phone */
@@ -42,7 +39,6 @@ export interface ServerSuite {
 export function useTestServer(options: TestServerOptions & { firstPhone: number }): ServerSuite {
   const { firstPhone, ...serverOptions } = options
   let started: TestServer | null = null
-  let connection: Database | null = null
   let database: ReturnType<typeof openTestDatabase> | null = null
   let nextPhone = firstPhone
 
@@ -50,7 +46,6 @@ export function useTestServer(options: TestServerOptions & { firstPhone: number 
     started = await startTestServer(serverOptions)
   }, 60_000)
   afterAll(async () => {
-    connection?.close()
     await database?.close()
     await started?.close()
   })
@@ -67,10 +62,6 @@ export function useTestServer(options: TestServerOptions & { firstPhone: number 
     get db() {
       database ??= openTestDatabase(running())
       return database.db
-    },
-    get sqlite() {
-      connection ??= openSqlite(running().dataDir)
-      return connection
     },
     freshPhone: () => String(nextPhone++),
     async newUser(extra = {}) {

@@ -36,7 +36,6 @@ export async function prepareDemoData(options: {
       storage: options.storage ?? localStorage(options.dataDir),
       now: options.now,
       demoPassword: options.demoPassword || (generated ?? ''),
-      sqlite: database.sqlite,
     })
     const seeded = installed.includes('account')
     if (options.demoPassword && !seeded) {

@@ -25,13 +25,13 @@ async function siteDatabase(): Promise<OpenedDatabase> {
   if (postgres) closers.push(() => postgres.drop())
   const database = openDatabase({ dataDir, databaseUrl: postgres?.url ?? null })
   closers.push(() => database.close())
-  const options = { dataDir, now: Date.UTC(2026, 11, 1), demoPassword: TEST_PASSWORD, storage: localStorage(dataDir), sqlite: database.sqlite }
+  const options = { dataDir, now: Date.UTC(2026, 11, 1), demoPassword: TEST_PASSWORD, storage: localStorage(dataDir) }
   await prepareModules(database, [site], options)
   return database
 }
 
 const restart = (database: OpenedDatabase) =>
-  prepareModules(database, [site], { dataDir: '', now: Date.UTC(2026, 11, 1), demoPassword: TEST_PASSWORD, storage: localStorage(tmpdir()), sqlite: database.sqlite })
+  prepareModules(database, [site], { dataDir: '', now: Date.UTC(2026, 11, 1), demoPassword: TEST_PASSWORD, storage: localStorage(tmpdir()) })
 
 describe('site: dictionaries at a later start', () => {
   it('adds the entries a database lacks and puts every entry back in its place, leaving the rest as it was', async () => {
