@@ -1,5 +1,3 @@
-import type { Database as SqliteHandle } from 'better-sqlite3'
-import { Kysely } from 'kysely'
 import type { LevelProgress, UpgradeType } from '../../../src/core/records/distribution'
 import type { Db } from '../../db/index'
 import { isPostgres } from '../../db/transaction'
@@ -54,22 +52,7 @@ function reachedLevel(levels: LevelRow[], levelId: number, progress: { count: nu
  * whose condition his distribution orders meet; never down (the move is made only from the level
  * it was decided on, so of two orders at once the one that saw less never takes him back).
  */
-export function promoteByProgress(db: Db, uid: number): Promise<void>
-/** Through SQLite's own connection: for the commission ledger, which still writes through it. */
-export function promoteByProgress(db: SqliteHandle, uid: number): void
-export function promoteByProgress(db: Db | SqliteHandle, uid: number): Promise<void> | void {
-  if (db instanceof Kysely) return promote(db, uid)
-  const user = db.prepare('SELECT dis_level_id AS levelId FROM users WHERE id = ? AND is_promoter = 1').get(uid) as { levelId: number } | undefined
-  if (!user) return
-  const levels = db.prepare('SELECT id, name, upgrade_type, upgrade_value FROM distribution_levels ORDER BY sort, id').all() as LevelRow[]
-  const progress = db
-    .prepare('SELECT COUNT(*) AS count, COALESCE(SUM(o.pay_price), 0) AS amount FROM orders o WHERE o.id IN (SELECT DISTINCT order_id FROM commission_records WHERE user_id = ?)')
-    .get(uid) as { count: number; amount: number }
-  const reached = reachedLevel(levels, user.levelId, progress)
-  if (reached) db.prepare('UPDATE users SET dis_level_id = ?, dis_level_name = ? WHERE id = ? AND dis_level_id = ?').run(reached.id, reached.name, uid, user.levelId)
-}
-
-async function promote(db: Db, uid: number): Promise<void> {
+export async function promoteByProgress(db: Db, uid: number): Promise<void> {
   const user = await db
     .selectFrom('users')
     .select('dis_level_id as levelId')

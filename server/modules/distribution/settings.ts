@@ -1,5 +1,4 @@
-import type { Database as SqliteHandle } from 'better-sqlite3'
-import { Kysely, type Selectable } from 'kysely'
+import type { Selectable } from 'kysely'
 import type { Db } from '../../db/index'
 import { COMMISSION_NOTICE_ID } from '../articles/notices'
 import { upgradeOf } from './levels'
@@ -69,12 +68,8 @@ function settingsOf(row: SettingsRow | undefined): Settings {
   }
 }
 
-export function readSettings(db: Db): Promise<Settings>
-/** Through SQLite's own connection: for the commission ledger's queries, which still run on it. */
-export function readSettings(db: SqliteHandle): Settings
-export function readSettings(db: Db | SqliteHandle): Promise<Settings> | Settings {
-  if (!(db instanceof Kysely)) return settingsOf(db.prepare('SELECT * FROM distribution_settings WHERE id = 1').get() as SettingsRow | undefined)
-  return db.selectFrom('distribution_settings').selectAll().where('id', '=', 1).executeTakeFirst().then(settingsOf)
+export async function readSettings(db: Db): Promise<Settings> {
+  return settingsOf(await db.selectFrom('distribution_settings').selectAll().where('id', '=', 1).executeTakeFirst())
 }
 
 export async function writeSettings(db: Db, settings: Settings): Promise<void> {
