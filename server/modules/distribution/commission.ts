@@ -3,6 +3,8 @@ import type { DistributionCenter } from '../../../src/core/records/distribution'
 import type { Db } from '../../db/index'
 import { transaction } from '../../db/transaction'
 import { toYuan } from '../../lib/money'
+import { promoteByProgress } from './levels'
+import { readSettings } from './settings'
 
 /** What the commission of a paid order is computed from. */
 export interface PaidOrder {
@@ -43,33 +45,6 @@ async function referrerOf(trx: Db, uid: number | null): Promise<number | null> {
 /** fen × basis points, rounded half up to the fen */
 export const commissionOf = (fen: number, basisPoints: number): number => Math.floor((2 * fen * basisPoints + 10000) / 20000)
 
-// The freeze period and the promotion read through the query builder here while settings.ts and
-// levels.ts still take SQLite's own connection; they become `(await readSettings(trx)).freezeMs`
-// and `await promoteByProgress(trx, id)` once those do.
-async function freezePeriod(trx: Db): Promise<number> {
-  const row = await trx.selectFrom('distribution_settings').select('freeze_ms').where('id', '=', 1).executeTakeFirst()
-  if (!row) throw new Error('the distribution settings are missing')
-  return row.freeze_ms
-}
-
-async function promote(trx: Db, uid: number): Promise<void> {
-  const user = await trx.selectFrom('users').select('dis_level_id').where('id', '=', uid).where('is_promoter', '=', 1).executeTakeFirst()
-  if (!user) return
-  const levels = await trx.selectFrom('distribution_levels').select(['id', 'name', 'upgrade_type', 'upgrade_value']).orderBy('sort').orderBy('id').execute()
-  const position = levels.findIndex((level) => level.id === user.dis_level_id)
-  const progress = await trx
-    .selectFrom('orders as o')
-    .select([(eb) => eb.fn.countAll<number>().as('count'), (eb) => eb.fn.coalesce(eb.fn.sum<number>('o.pay_price'), eb.lit(0)).as('amount')])
-    .where('o.id', 'in', (eb) => eb.selectFrom('commission_records').select('order_id').distinct().where('user_id', '=', uid))
-    .executeTakeFirstOrThrow()
-  const count = Number(progress.count)
-  const amount = Number(progress.amount)
-  const met = (level: { upgrade_type: string; upgrade_value: number }): boolean =>
-    level.upgrade_type === 'amount' ? amount >= level.upgrade_value : level.upgrade_type === 'count' ? count >= level.upgrade_value : false
-  const reached = levels.slice(position + 1).reverse().find(met)
-  if (reached) await trx.updateTable('users').set({ dis_level_id: reached.id, dis_level_name: reached.name }).where('id', '=', uid).execute()
-}
-
 /**
  * The commission of a paid order, inside the caller's transaction: the buyer's referrer earns his
  * level's first-level rate, the referrer's referrer his level's second-level rate; nobody earns on
@@ -78,7 +53,7 @@ async function promote(trx: Db, uid: number): Promise<void> {
  */
 export async function recordCommission(trx: Db, order: PaidOrder, now: number): Promise<void> {
   if (order.pay_price <= 0) return
-  const freezeMs = await freezePeriod(trx)
+  const { freezeMs } = await readSettings(trx)
   const parent = await referrerOf(trx, order.user_id)
   const grandparent = await referrerOf(trx, parent)
   const earners: [Earner | null, 1 | 2][] = [
@@ -97,7 +72,7 @@ export async function recordCommission(trx: Db, order: PaidOrder, now: number): 
         .execute()
     }
     // the order may be the one that takes him to the next level
-    await promote(trx, earner.id)
+    await promoteByProgress(trx, earner.id)
   }
 }
 
