@@ -44,6 +44,7 @@ export async function prepareModules(database: OpenedDatabase, modules: readonly
   const versionOf = async (executor: Db, name: string): Promise<number | undefined> =>
     (await executor.selectFrom('module_versions').select('version').where('name', '=', name).executeTakeFirst())?.version
   const installed: string[] = []
+  let changed = false
   for (const module of modules) {
     const migrations = module.migrations?.[engine] ?? []
     const before = await versionOf(db, module.name)
@@ -68,8 +69,11 @@ export async function prepareModules(database: OpenedDatabase, modules: readonly
           .execute()
       }
       if (found === undefined) installed.push(module.name)
+      changed = true
     })
   }
+  // tables just filled serve their first requests with the planner's figures of them
+  if (engine === 'postgres' && changed) await sql`ANALYZE`.execute(db)
   return installed
 }
 

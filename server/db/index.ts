@@ -9,6 +9,10 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type PostgresCursor,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type PostgresQueryResult,
   type SqliteDatabase,
   type SqliteDialectConfig,
   type SqliteStatement,
@@ -89,6 +93,43 @@ function preparedOnce(handle: SqliteHandle): SqliteDatabase {
   }
 }
 
+/** query texts PostgreSQL keeps prepared on each connection, at most; the rest are planned each time */
+const PREPARED_TEXTS = 1000
+
+/**
+ * The pool as the query builder sees it, each of the server's queries prepared once on each
+ * connection (its own name for its text), so PostgreSQL parses it once and, after a few runs,
+ * reuses its plan: the server asks the same few hundred queries again and again. A query without
+ * parameters (a migration's script of several statements) runs as it is.
+ */
+function preparedOnEachConnection(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>()
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text)
+    if (name === undefined && names.size < PREPARED_TEXTS) {
+      name = `q${names.size + 1}`
+      names.set(text, name)
+    }
+    return name
+  }
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect()
+      function query<R>(text: string, parameters: readonly unknown[]): Promise<PostgresQueryResult<R>>
+      function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>
+      function query<R>(input: string | PostgresCursor<R>, parameters: readonly unknown[] = []): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
+        // the server reads whole results, never through a cursor
+        if (typeof input !== 'string') throw new Error('no cursors on this pool')
+        const name = parameters.length > 0 ? nameOf(input) : undefined
+        // pg names the command as a string; it is one of those the builder knows
+        return client.query<R & pg.QueryResultRow>({ text: input, values: [...parameters], ...(name ? { name } : {}) }) as Promise<PostgresQueryResult<R>>
+      }
+      return { query, release: (destroy?: boolean) => client.release(destroy) }
+    },
+    end: () => pool.end(),
+  }
+}
+
 /** PostgreSQL's 64-bit integers and numerics read as numbers (times in ms, sums of fen: all well within 2^53). */
 const PG_TYPES = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
@@ -106,7 +147,7 @@ const PG_TYPES = {
 export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: settings.poolSize ?? 10, types: PG_TYPES })
-    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparedOnEachConnection(pool) }) })
     return { db, engine: 'postgres', sqlite: null, close: () => db.destroy() }
   }
   const handle = openSqlite(settings.dataDir)
