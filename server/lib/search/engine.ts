@@ -1,4 +1,4 @@
-import type { RawBuilder, SqlBool } from 'kysely'
+import type { AliasedRawBuilder, RawBuilder, SqlBool } from 'kysely'
 import type { Db } from '../../db/index'
 import type { SearchWord } from './words'
 
@@ -23,12 +23,17 @@ export const SEARCH_TARGETS = {
 export type SearchTargetName = keyof typeof SEARCH_TARGETS
 
 /**
- * What a listing adds to keep the rows that hold every word and order them best first: `where`
- * among its conditions (a condition on the rows of the table it names `alias`), `rank` before its
- * usual order (ascending: the best first). Both are SQL fragments with their values as parameters,
- * for the query builder (`.where(clause.where).orderBy(clause.rank)`) or a `sql` template.
+ * What a listing adds to keep the rows that hold every word and order them best first: the index
+ * joined to the table it names `alias` (`join` after that table in a `sql` template's FROM, or
+ * `.innerJoin(clause.table, (join) => join.on(clause.on))` in the query builder), `where` among its
+ * conditions, `rank` before its usual order (ascending: the best first). SQL fragments with their
+ * values as parameters. The index is joined under its own name (SQLite's ranking function knows it
+ * by no other).
  */
 export interface SearchClause {
+  table: AliasedRawBuilder<Record<string, unknown>, string>
+  on: RawBuilder<SqlBool>
+  join: RawBuilder<unknown>
   where: RawBuilder<SqlBool>
   rank: RawBuilder<number>
 }

@@ -63,6 +63,7 @@ describe.each(engines)('the search on %s', (engine, adminUrl) => {
     if (!search) return []
     const rows = await opened.db
       .selectFrom('documents as d')
+      .innerJoin(search.clause.table, (join) => join.on(search.clause.on))
       .select('d.id')
       .where(search.clause.where)
       .orderBy(search.clause.rank)
@@ -127,10 +128,16 @@ describe.each(engines)('the search on %s', (engine, adminUrl) => {
     expect(all[0]).toBe(many[449]?.id)
   })
 
-  it.skipIf(engine !== 'SQLite')('ranks with one pass over the index, never one for each row found', async () => {
+  it.skipIf(engine !== 'SQLite')('finds and ranks in one pass over the index, never one for each row', async () => {
     const search = await searchFor(opened.db, 'documents', 'd', '高三 化学')
     if (!search) throw new Error('no search')
-    const listing = opened.db.selectFrom('documents as d').select('d.id').where(search.clause.where).orderBy(search.clause.rank).compile()
+    const listing = opened.db
+      .selectFrom('documents as d')
+      .innerJoin(search.clause.table, (join) => join.on(search.clause.on))
+      .select('d.id')
+      .where(search.clause.where)
+      .orderBy(search.clause.rank)
+      .compile()
     const plan = opened.sqlite?.prepare(`EXPLAIN QUERY PLAN ${listing.sql}`).all(...listing.parameters) as { detail: string }[]
     const details = plan.map((row) => row.detail)
     expect(details.some((detail) => detail.includes('VIRTUAL TABLE'))).toBe(true)

@@ -43,9 +43,9 @@ export async function wordsOf(db: Db, value: string): Promise<SearchWord[]> {
 
 /**
  * The search of `value` over a target whose table the listing names `alias`, or null when the
- * text holds no word (empty, or only spaces and punctuation): then nothing changes. A listing adds
- * `clause.where` to its conditions and orders by `clause.rank` (ascending) before its usual order,
- * which then breaks ties.
+ * text holds no word (empty, or only spaces and punctuation): then nothing changes. A listing joins
+ * the index (`clause.join`, or `clause.table` on `clause.on`), adds `clause.where` to its
+ * conditions and orders by `clause.rank` (ascending) before its usual order, which then breaks ties.
  */
 export async function searchFor(db: Db, target: SearchTargetName, alias: string, value: string): Promise<Search | null> {
   const words = await wordsOf(db, value)

@@ -104,10 +104,14 @@ export const postgresEngine: SearchEngine = {
   clause(target, alias, words) {
     const index = sql.table(target.index)
     const query = tsquery(words)
-    const id = sql.ref(`${alias}.id`)
+    const tokens = sql.ref(`${target.index}.tokens`)
+    const on = sql<SqlBool>`${sql.ref(`${target.index}.id`)} = ${sql.ref(`${alias}.id`)}`
     return {
-      where: sql<SqlBool>`${id} IN (SELECT search_found.id FROM ${index} AS search_found WHERE search_found.tokens @@ CAST(${query} AS tsquery))`,
-      rank: sql<number>`(SELECT -ts_rank_cd(CAST(${sql.raw(rankWeights(target))} AS real[]), search_found.tokens, CAST(${query} AS tsquery)) FROM ${index} AS search_found WHERE search_found.id = ${id})`,
+      table: sql<Record<string, unknown>>`${index}`.as(target.index),
+      on,
+      join: sql`JOIN ${index} ON ${on}`,
+      where: sql<SqlBool>`${tokens} @@ CAST(${query} AS tsquery)`,
+      rank: sql<number>`-ts_rank_cd(CAST(${sql.raw(rankWeights(target))} AS real[]), ${tokens}, CAST(${query} AS tsquery))`,
     }
   },
 

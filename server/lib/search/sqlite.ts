@@ -52,21 +52,20 @@ export function ftsQuery(words: readonly SearchWord[]): string {
 }
 
 /**
- * A listing's search on SQLite: the rows whose id the index finds for the query, ranked by BM25
- * with the target's weights (ascending: the best first). The rank is looked up among the index's
- * matches, which SQLite works out once for the statement and keeps by id (the `LIMIT -1`, no
- * limit at all, keeps SQLite from folding that list into the lookup, which would run the whole
- * query again for each row).
+ * A listing's search on SQLite: the index joined by rowid to the listing's rows, the rows it finds
+ * for the query, ranked by BM25 with the target's weights (ascending: the best first). SQLite runs
+ * the query once, through the index, and ranks each row as it finds it.
  */
 export const sqliteEngine: SearchEngine = {
   clause(target, alias, words) {
     const index = sql.table(target.index)
-    const query = ftsQuery(words)
-    const id = sql.ref(`${alias}.id`)
-    const weights = sql.raw(target.weights.join(', '))
+    const on = sql<SqlBool>`${sql.ref(`${target.index}.rowid`)} = ${sql.ref(`${alias}.id`)}`
     return {
-      where: sql<SqlBool>`${id} IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ${query})`,
-      rank: sql<number>`(SELECT search_found.rank FROM (SELECT rowid AS id, bm25(${index}, ${weights}) AS rank FROM ${index} WHERE ${index} MATCH ${query} LIMIT -1) AS search_found WHERE search_found.id = ${id})`,
+      table: sql<Record<string, unknown>>`${index}`.as(target.index),
+      on,
+      join: sql`JOIN ${index} ON ${on}`,
+      where: sql<SqlBool>`${index} MATCH ${ftsQuery(words)}`,
+      rank: sql<number>`bm25(${index}, ${sql.raw(target.weights.join(', '))})`,
     }
   },
   // the triggers write the index with the row

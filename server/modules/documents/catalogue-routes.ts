@@ -54,10 +54,11 @@ async function listDocuments(ctx: AppContext, query: Fields, uid: number | null)
   if (search) where.push(search.clause.where)
   const order = search ? sql`${search.clause.rank}, ${usual}` : usual
   const condition = sql.join(where, sql` AND `)
+  const joined = search ? search.clause.join : sql``
   const rows = await withFiles(ctx, async () =>
-    (await sql<DocumentRow>`SELECT ${recordColumns(uid)} FROM documents d WHERE ${condition} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`.execute(ctx.db)).rows,
+    (await sql<DocumentRow>`SELECT ${recordColumns(uid)} FROM documents d ${joined} WHERE ${condition} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`.execute(ctx.db)).rows,
   )
-  const { rows: counted } = await sql<{ total: number }>`SELECT COUNT(*) AS total FROM documents d WHERE ${condition}`.execute(ctx.db)
+  const { rows: counted } = await sql<{ total: number }>`SELECT COUNT(*) AS total FROM documents d ${joined} WHERE ${condition}`.execute(ctx.db)
   return ok<PagedList<DocumentRecord>>({ list: rows.map(toRecord), total: counted[0]?.total ?? 0 })
 }
 

@@ -75,7 +75,7 @@ async function search(ctx: AppContext, query: Fields, uid: number | null, reader
   const usual = sql`e.start_time DESC, e.id DESC`
   if (found) where.push(found.clause.where)
   const order = found ? sql`${found.clause.rank}, ${usual}` : usual
-  const { rows, total } = await page(ctx.db, { where, order, uid }, query)
+  const { rows, total } = await page(ctx.db, { where, order, uid, ...(found ? { from: sql`${EXAMS} ${found.clause.join}` } : {}) }, query)
   if (found && total > 0) await countHotWords(ctx, found.words, reader)
   return ok<PagedList<ExamRecord>>({ list: rows.map(toCard), total })
 }

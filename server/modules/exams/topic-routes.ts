@@ -58,7 +58,7 @@ async function listTopics(ctx: AppContext, query: Fields, uid: number | null): P
   const search = await searchFor(ctx.db, 'topics', 't', text(query, 'name'))
   if (search) where.push(search.clause.where)
   const order = search ? sql`${search.clause.rank}, ${USUAL_ORDER}` : USUAL_ORDER
-  const { rows } = await sql<TopicRow>`SELECT ${topicColumns(uid)} FROM exam_categories t WHERE ${sql.join(where, sql` AND `)} ORDER BY ${order} LIMIT 100`.execute(ctx.db)
+  const { rows } = await sql<TopicRow>`SELECT ${topicColumns(uid)} FROM exam_categories t ${search ? search.clause.join : sql``} WHERE ${sql.join(where, sql` AND `)} ORDER BY ${order} LIMIT 100`.execute(ctx.db)
   return rows.map(toTopic)
 }
 
@@ -71,7 +71,7 @@ async function tree(ctx: AppContext, query: Fields): Promise<TopicRecord[]> {
   for (const top of tops) {
     const where = [sql`t.pid = ${top.id}`]
     if (search) where.push(search.clause.where)
-    const { rows } = await sql<Pick<TopicRow, 'id' | 'name' | 'pid'>>`SELECT t.id, t.name, t.pid FROM exam_categories t WHERE ${sql.join(where, sql` AND `)} ORDER BY ${order}`.execute(ctx.db)
+    const { rows } = await sql<Pick<TopicRow, 'id' | 'name' | 'pid'>>`SELECT t.id, t.name, t.pid FROM exam_categories t ${search ? search.clause.join : sql``} WHERE ${sql.join(where, sql` AND `)} ORDER BY ${order}`.execute(ctx.db)
     entries.push({ id: top.id, name: top.name, pid: top.pid, children: rows.map((row) => ({ id: row.id, name: row.name, pid: row.pid })) })
   }
   return entries.filter((top) => !search || (top.children?.length ?? 0) > 0)

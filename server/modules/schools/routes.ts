@@ -33,6 +33,7 @@ async function listSchools(ctx: AppContext, query: Fields, uid: number | null) {
     return eb.and(all)
   }
   const rows = await schoolsWithColumns(ctx.db, uid)
+    .$if(search !== null, (q) => (search ? q.innerJoin(search.table, (join) => join.on(search.on)) : q))
     .where(conditions)
     .$if(search !== null, (q) => q.orderBy(search?.rank ?? sql`0`))
     .orderBy('s.renowned', 'desc')
@@ -42,7 +43,12 @@ async function listSchools(ctx: AppContext, query: Fields, uid: number | null) {
     .limit(limit)
     .offset(offset)
     .execute()
-  const { total } = await ctx.db.selectFrom('schools as s').select((eb) => eb.fn.countAll<number>().as('total')).where(conditions).executeTakeFirstOrThrow()
+  const { total } = await ctx.db
+    .selectFrom('schools as s')
+    .$if(search !== null, (q) => (search ? q.innerJoin(search.table, (join) => join.on(search.on)) : q))
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where(conditions)
+    .executeTakeFirstOrThrow()
   return ok<PagedList<SchoolRecord>>({ list: rows.map((row) => toSchool(row, false)), total: Number(total) })
 }
 
