@@ -4,6 +4,7 @@ import { transaction } from '../../db/transaction'
 import type { SearchEngine, SearchTarget } from './engine'
 import { tokensOf } from './text'
 import type { SearchWord } from './words'
+import { chunksOf } from '../../db/chunks'
 
 /**
  * PostgreSQL's search: beside each searched table an index table of the rows' tokens as a
@@ -18,9 +19,6 @@ import type { SearchWord } from './words'
 const WEIGHT_LETTERS = ['A', 'B', 'C', 'D'] as const
 /** The highest position a tsvector keeps. */
 const MAX_POSITION = 16_383
-/** Rows a statement writes at most. */
-const CHUNK = 200
-
 /** The migration that gives a table its index on PostgreSQL (empty: a seed or a start fills it). */
 export function postgresSearchIndexMigration(target: SearchTarget): string {
   const { table, index } = target
@@ -87,10 +85,8 @@ interface IndexedRow {
 /** Writes the index rows of `rows` (an index row there already takes the new tokens). */
 async function writeIndex(db: Db, target: SearchTarget, rows: readonly IndexedRow[]): Promise<void> {
   const index = sql.table(target.index)
-  for (let start = 0; start < rows.length; start += CHUNK) {
-    const values = rows
-      .slice(start, start + CHUNK)
-      .map((row) => sql`(CAST(${row.id} AS BIGINT), CAST(${tsvectorText(target.columns.map((column) => row[column]))} AS tsvector))`)
+  for (const chunk of chunksOf(rows)) {
+    const values = chunk.map((row) => sql`(CAST(${row.id} AS BIGINT), CAST(${tsvectorText(target.columns.map((column) => row[column]))} AS tsvector))`)
     await sql`INSERT INTO ${index} (id, tokens) VALUES ${sql.join(values)} ON CONFLICT (id) DO UPDATE SET tokens = EXCLUDED.tokens`.execute(db)
   }
 }
@@ -125,8 +121,7 @@ export const postgresEngine: SearchEngine = {
         return
       }
       const unique = [...new Set(ids.map(Number))]
-      for (let start = 0; start < unique.length; start += CHUNK) {
-        const some = unique.slice(start, start + CHUNK)
+      for (const some of chunksOf(unique)) {
         const list = sql.join(some.map((each) => sql`CAST(${each} AS BIGINT)`))
         const rows = await sql<IndexedRow>`SELECT id, ${columns} FROM ${table} WHERE id IN (${list}) ORDER BY id`.execute(trx)
         await writeIndex(trx, target, rows.rows)

@@ -14,6 +14,7 @@ import { makePromoter } from './apply'
 import { recordCommission, settleDue } from './commission'
 import { SPREAD_POSITION } from './routes'
 import { RANKING_ITEMS, withdrawalFee, writeSettings, type Settings } from './settings'
+import { chunksOf } from '../../db/chunks'
 
 export const SPREAD_DIR = 'distribution'
 
@@ -90,9 +91,6 @@ interface Seeded {
   id: number
   createdAt: number
 }
-
-/** rows a seed writes in one statement at most */
-const CHUNK = 200
 
 export async function seedDistribution(db: Db, options: SeedOptions): Promise<void> {
   const { now } = options
@@ -174,7 +172,7 @@ export async function seedDistribution(db: Db, options: SeedOptions): Promise<vo
       await recordCommission(db, { id: order.id, user_id: member.id, pay_price: document.price }, at)
     }
   }
-  for (let start = 0; start < purchases.length; start += CHUNK) await db.insertInto('document_purchases').values(purchases.slice(start, start + CHUNK)).execute()
+  for (const chunk of chunksOf(purchases)) await db.insertInto('document_purchases').values(chunk).execute()
   // and memberships, every one of them over by now
   const plans = await db.selectFrom('member_plans').select(['id', 'name', 'price', 'days']).where('id', 'in', [1, 2]).orderBy('id').execute()
   for (const member of team) {

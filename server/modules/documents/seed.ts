@@ -3,9 +3,7 @@ import type { SeedOptions } from '../../module'
 import { indexSearch } from '../../lib/search'
 import { DOCUMENTS_DIR, FILES_DIR, PREVIEWS_DIR } from '../../lib/storage'
 import { buildCatalogue } from './catalogue'
-
-/** Rows a statement of the seed writes at most. */
-const CHUNK = 200
+import { chunksOf } from '../../db/chunks'
 
 /**
  * Stores the demo catalogue. Only the records: their
@@ -53,8 +51,6 @@ export async function seedDocuments(db: Db, options: SeedOptions): Promise<void>
       created_at: document.publishDate,
     }
   })
-  for (let start = 0; start < rows.length; start += CHUNK) {
-    await db.insertInto('documents').values(rows.slice(start, start + CHUNK)).execute()
-  }
+  for (const chunk of chunksOf(rows)) await db.insertInto('documents').values(chunk).execute()
   await indexSearch(db, 'documents')
 }

@@ -14,6 +14,7 @@ import { chinaDate, chinaParts, chinaTime, DAY_MS } from '../../lib/chinaTime'
 import { effectiveEnd } from './calendar'
 import { indexSearch } from '../../lib/search'
 import type { ExamCategoriesTable, ExamsTable, ExamSubjectsTable } from './tables'
+import { chunksOf } from '../../db/chunks'
 
 export const SCHEDULES_DIR = 'exams'
 /** Schedule pictures are drawn for this many exams around now. */
@@ -70,9 +71,6 @@ export async function insertDocument(db: Db, doc: ExamDocument): Promise<number>
   return id
 }
 
-/** Rows one insert statement of the seed writes at most. */
-const CHUNK = 200
-
 /**
  * The seed's rows, written a few hundred a statement: ids are handed out here, in the order the
  * rows are made (as the database would), so rows can name each other before they are written.
@@ -119,7 +117,7 @@ class SeedRows {
   /** Writes what was made so far (categories and exams before the documents and subjects naming them). */
   async flush(db: Db): Promise<void> {
     const write = async <T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> => {
-      for (let at = 0; at < rows.length; at += CHUNK) await insert(rows.slice(at, at + CHUNK))
+      for (const chunk of chunksOf(rows)) await insert(chunk)
       rows.length = 0
     }
     await write(this.categories, (chunk) => db.insertInto('exam_categories').values(chunk).execute())

@@ -5,6 +5,7 @@ import { DICTIONARIES, type DictEntry } from '../../data/dicts'
 import { PROVINCES } from '../../data/provinces'
 import { BRAND_GRADIENT, drawBanner, type BannerPicture } from '../../lib/images'
 import { FILES_DIR } from '../../lib/storage'
+import { chunksOf } from '../../db/chunks'
 
 interface BannerSeed extends BannerPicture {
   position: 'home' | 'home_center' | 'my' | 'contribution'
@@ -27,15 +28,6 @@ export const BANNERS: readonly BannerSeed[] = [
   { position: 'contribution', file: 'contribution-1.webp', width: 750, height: 260, colors: ['#389E0D', '#95DE64'], title: '考试征集 人人参与', subtitle: '提交考试信息与试卷，帮助更多同学', url: '/pages/exam/contribution', type: 1 },
 ]
 
-/** Rows a seed's statement writes at most. */
-const CHUNK = 200
-
-function chunks<T>(rows: readonly T[]): T[][] {
-  const out: T[][] = []
-  for (let i = 0; i < rows.length; i += CHUNK) out.push(rows.slice(i, i + CHUNK))
-  return out
-}
-
 const dictRows = (entries: readonly { entry: DictEntry; sort: number }[]) =>
   entries.map(({ entry, sort }) => ({ id: entry.id, type: entry.type, stage_id: entry.stageId, value: entry.value, sort }))
 
@@ -43,7 +35,7 @@ const dictRows = (entries: readonly { entry: DictEntry; sort: number }[]) =>
 export async function addLaterDictionaryEntries(db: Db): Promise<void> {
   const kept = new Map((await db.selectFrom('dicts').select(['id', 'sort']).execute()).map((row) => [row.id, row.sort]))
   const placed = DICTIONARIES.map((entry, sort) => ({ entry, sort }))
-  for (const rows of chunks(placed.filter(({ entry }) => !kept.has(entry.id)))) {
+  for (const rows of chunksOf(placed.filter(({ entry }) => !kept.has(entry.id)))) {
     await db.insertInto('dicts').values(dictRows(rows)).onConflict((conflict) => conflict.column('id').doNothing()).execute()
   }
   for (const { entry, sort } of placed) {
@@ -67,7 +59,7 @@ function writeBannerPictures(dataDir: string): Map<string, string> {
 export async function seedSite(db: Db, options: { dataDir: string }): Promise<void> {
   const pictures = writeBannerPictures(options.dataDir)
   await db.insertInto('regions').values(PROVINCES.map((province) => ({ code: province.code, pcode: 0, name: province.name }))).execute()
-  for (const rows of chunks(DICTIONARIES.map((entry, sort) => ({ entry, sort })))) await db.insertInto('dicts').values(dictRows(rows)).execute()
+  for (const rows of chunksOf(DICTIONARIES.map((entry, sort) => ({ entry, sort })))) await db.insertInto('dicts').values(dictRows(rows)).execute()
   await db
     .insertInto('banners')
     .values(BANNERS.map((entry, index) => ({ position: entry.position, path: pictures.get(entry.file) ?? '', url: entry.url, type: entry.type, sort: index })))
