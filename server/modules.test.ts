@@ -4,16 +4,16 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import BetterSqlite3, { type Database } from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
-import { DATABASE_FILE, openDatabase, type OpenedDatabase } from './db/index'
+import { openDatabase, type OpenedDatabase } from './db/index'
 import { transaction } from './db/transaction'
 import type { ServerModule } from './module'
 import { prepareModules } from './modules'
 import { localStorage } from './lib/storage'
-import { TEST_PASSWORD, startTestServer, testPostgresUrl } from './testing'
+import { TEST_PASSWORD, freshPostgresDatabase, openTestDatabase, startTestServer, testPostgresUrl } from './testing'
 
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url))
 const OPTIONS = { dataDir: '', now: Date.UTC(2026, 11, 1), demoPassword: TEST_PASSWORD, storage: localStorage(tmpdir()), sqlite: null }
@@ -121,7 +121,7 @@ describe('modules: first installation', () => {
 })
 
 /** Starts the server's preparation in a child process whose articles seed finishes and then hangs, and kills it there. */
-function killDuringArticlesSeed(dataDir: string): Promise<void> {
+function killDuringArticlesSeed(dataDir: string, databaseUrl: string | null): Promise<void> {
   const script = join(dataDir, 'first-start.mts')
   const url = (file: string): string => pathToFileURL(join(SERVER_DIR, file)).href
   writeFileSync(
@@ -138,7 +138,7 @@ const modules = (await loadModules()).map((module) => module.name !== 'articles'
     await new Promise(() => {})
   },
 })
-await prepareDemoData({ dataDir, demoPassword: ${JSON.stringify(TEST_PASSWORD)}, now: Date.now(), modules })
+await prepareDemoData({ dataDir, databaseUrl: ${JSON.stringify(databaseUrl)}, demoPassword: ${JSON.stringify(TEST_PASSWORD)}, now: Date.now(), modules })
 `,
   )
   return new Promise((resolve, reject) => {
@@ -155,44 +155,49 @@ await prepareDemoData({ dataDir, demoPassword: ${JSON.stringify(TEST_PASSWORD)},
   })
 }
 
-const countRows = (dataDir: string, sql: string): number => {
-  const db = new BetterSqlite3(join(dataDir, DATABASE_FILE), { readonly: true })
+/** The articles and documents there are, and whether their tables are there at all, on either engine. */
+async function contentOf(place: { dataDir: string; databaseUrl: string | null }): Promise<{ tables: boolean; articles: number; documents: number }> {
+  const { db, close } = openTestDatabase(place)
   try {
-    return (db.prepare(sql).get() as { n: number }).n
+    const tables = (await db.introspection.getTables()).map((table) => table.name)
+    if (!tables.includes('articles') && !tables.includes('documents')) return { tables: false, articles: 0, documents: 0 }
+    const count = async (table: 'articles' | 'documents'): Promise<number> =>
+      Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    return { tables: true, articles: await count('articles'), documents: await count('documents') }
   } finally {
-    db.close()
+    await close()
   }
 }
 
-// SQLite's file, read as the killed start left it (PostgreSQL's start is the same transaction per module)
-describe.skipIf(testPostgresUrl() !== null)('modules: a first start killed during a seed', () => {
+describe('modules: a first start killed during a seed', () => {
   it('seeds the articles and the later modules at the next start', async () => {
     const reference = await startTestServer()
     // the exams are seeded around the time of the first start, so both starts share the clock
     const startedAt = reference.clock.now
-    const expected = {
-      articles: countRows(reference.dataDir, 'SELECT COUNT(*) AS n FROM articles'),
-      documents: countRows(reference.dataDir, 'SELECT COUNT(*) AS n FROM documents'),
-    }
+    const expected = await contentOf(reference)
     await reference.close()
     expect(expected.articles).toBeGreaterThan(10)
 
     const dataDir = freshDir()
-    await killDuringArticlesSeed(dataDir)
-    // the killed transaction left nothing behind
-    expect(countRows(dataDir, "SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN ('articles', 'documents')")).toBe(0)
-
-    const app = await buildApp({ dataDir, demoPassword: TEST_PASSWORD, development: false, log: () => {}, backgroundWork: false, now: () => startedAt })
+    const adminUrl = testPostgresUrl()
+    const postgres = adminUrl ? await freshPostgresDatabase(adminUrl) : null
+    const place = { dataDir, databaseUrl: postgres?.url ?? null }
     try {
-      const reply = await app.inject({ method: 'GET', url: '/api/front/article/info/31' })
-      expect(reply.json<{ data: { title: string } }>().data.title).toBe('隐私政策')
+      await killDuringArticlesSeed(dataDir, place.databaseUrl)
+      // the killed transaction left nothing behind
+      expect(await contentOf(place)).toEqual({ tables: false, articles: 0, documents: 0 })
+
+      const app = await buildApp({ ...place, demoPassword: TEST_PASSWORD, development: false, log: () => {}, backgroundWork: false, now: () => startedAt })
+      try {
+        const reply = await app.inject({ method: 'GET', url: '/api/front/article/info/31' })
+        expect(reply.json<{ data: { title: string } }>().data.title).toBe('隐私政策')
+      } finally {
+        await app.close()
+      }
+      expect(await contentOf(place)).toEqual(expected)
     } finally {
-      await app.close()
+      await postgres?.drop()
     }
-    expect({
-      articles: countRows(dataDir, 'SELECT COUNT(*) AS n FROM articles'),
-      documents: countRows(dataDir, 'SELECT COUNT(*) AS n FROM documents'),
-    }).toEqual(expected)
   }, 60_000)
 })
 
