@@ -2,7 +2,7 @@ import { runDemoCommand } from './commands'
 import { createCards } from './modules/members/cards'
 import { fenOfYuan } from './modules/wallet/amounts'
 import { creditByPhone } from './modules/wallet/ledger'
-import { toYuan } from './lib/money'
+import { yuanText } from './lib/money'
 
 /**
  * Demo commands on the database of DATA_DIR (the server may be running):
@@ -29,7 +29,7 @@ await runDemoCommand(async (db) => {
     const fen = fenOfYuan(yuan)
     if (!phone || fen === null || fen === 0) throw new Error(USAGE)
     const balance = await creditByPhone(db, { phone, amount: fen, at: Date.now() })
-    console.log(`已为 ${phone} 充值 ¥${toYuan(fen).toFixed(2)}，余额 ¥${toYuan(balance).toFixed(2)}`)
+    console.log(`已为 ${phone} 充值 ¥${yuanText(fen)}，余额 ¥${yuanText(balance)}`)
   } else {
     throw new Error(USAGE)
   }

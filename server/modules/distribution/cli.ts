@@ -1,6 +1,6 @@
 import { runDemoCommand } from '../../commands'
 import type { Db } from '../../db/index'
-import { toYuan } from '../../lib/money'
+import { yuanText } from '../../lib/money'
 import { decideApplication, waitingApplications } from './apply'
 import { decideWithdrawal, maskCard } from './withdraw'
 
@@ -41,7 +41,7 @@ async function review(db: Db): Promise<void> {
     console.log(waiting.length === 0 ? '没有待处理的提现申请' : '待处理的提现申请：')
     for (const w of waiting) {
       const account = w.type === 'bank' ? maskCard(w.account) : w.account
-      console.log(`  #${w.id}\t${w.phone}\t¥${toYuan(w.amount).toFixed(2)}（手续费 ¥${toYuan(w.fee).toFixed(2)}）\t${w.type} ${account}\t${w.status === 'review' ? '审核中' : '待打款'}`)
+      console.log(`  #${w.id}\t${w.phone}\t¥${yuanText(w.amount)}（手续费 ¥${yuanText(w.fee)}）\t${w.type} ${account}\t${w.status === 'review' ? '审核中' : '待打款'}`)
     }
   } else if (command === 'approve-apply' || command === 'refuse-apply') {
     const [phone, ...reason] = args

@@ -2,7 +2,7 @@ import { sql, type RawBuilder } from 'kysely'
 import type { PromoterRankEntry, RankingEntry, RankingItem, RankingStatistics } from '../../../src/core/records/distribution'
 import type { Db } from '../../db/index'
 import { fail } from '../../lib/envelope'
-import { toYuan } from '../../lib/money'
+import { yuanText } from '../../lib/money'
 import { text, type Fields } from '../../lib/params'
 import { RANKING_ITEMS } from './settings'
 
@@ -82,7 +82,7 @@ function figureSql(item: RankingItem, range: Range): RawBuilder<{ uid: number; v
   }
 }
 
-const shown = (item: RankingItem, value: number): number | string => (isMoney(item) ? toYuan(value).toFixed(2) : value)
+const shown = (item: RankingItem, value: number): number | string => (isMoney(item) ? yuanText(value) : value)
 
 /** The league table of one item among approved distributors, best first, at most `limit`. */
 export async function rankingList(db: Db, item: RankingItem, range: Range, limit = 50): Promise<RankingEntry[]> {

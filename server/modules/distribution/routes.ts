@@ -3,7 +3,7 @@ import type { PagedList } from '../../../src/core/records/envelope'
 import type { DistributionCenter, SpreadBanner } from '../../../src/core/records/distribution'
 import type { AppContext } from '../../context'
 import { fail, ok } from '../../lib/envelope'
-import { toYuan } from '../../lib/money'
+import { yuanText } from '../../lib/money'
 import { fieldsOf, optionalInt, pageOf, text } from '../../lib/params'
 import { requireUser } from '../../lib/tokens'
 import { chinaDateTime } from '../../lib/chinaTime'
@@ -60,7 +60,7 @@ async function commissionPage(ctx: AppContext, uid: number, limit: number, offse
       id: row.id,
       title: row.level === 1 ? '一级下线订单佣金' : '二级下线订单佣金',
       mark: row.product ?? '',
-      price: toYuan(row.amount).toFixed(2),
+      price: yuanText(row.amount),
       pm: 1,
       status: row.status === 'posting' ? '待入账' : '已入账',
       createTime: chinaDateTime(row.created_at),
