@@ -24,6 +24,21 @@ function field(body: Fields, key: string, max: number, empty: string, tooLong: s
 }
 
 /**
+ * Whether the user is an approved distributor, his row held until the transaction ends on
+ * PostgreSQL (SQLite's transaction holds the database), so his requests at once are judged one after
+ * the other.
+ */
+export async function isPromoterLocked(trx: Db, uid: number): Promise<boolean> {
+  const user = await trx
+    .selectFrom('users')
+    .select('is_promoter as promoter')
+    .where('id', '=', uid)
+    .$if(isPostgres(trx), (q) => q.forUpdate())
+    .executeTakeFirst()
+  return user?.promoter === 1
+}
+
+/**
  * A new application, waiting for review; one at a time, none from a distributor. The applicant's
  * row is locked while it is decided, so two applications at once make one.
  */
@@ -32,13 +47,7 @@ export async function applyPromoter(db: Db, uid: number, body: Fields, now: numb
   const wechat = field(body, 'wechat', 50, '请输入微信号', '微信号过长')
   const mobile = phoneOf(body, 'mobile')
   await transaction(db, async (trx) => {
-    const user = await trx
-      .selectFrom('users')
-      .select('is_promoter as promoter')
-      .where('id', '=', uid)
-      .$if(isPostgres(trx), (q) => q.forUpdate())
-      .executeTakeFirst()
-    if (user?.promoter === 1) throw fail('您已是分销商')
+    if (await isPromoterLocked(trx, uid)) throw fail('您已是分销商')
     if ((await myApplication(trx, uid)).auditStatus === APPLICATION_WAITING) throw fail('您的申请正在审核中，请耐心等待')
     await trx.insertInto('promoter_applications').values({ user_id: uid, real_name: realName, wechat, mobile, status: APPLICATION_WAITING, created_at: now }).execute()
   })

@@ -5,7 +5,7 @@ import type { Db } from '../../db/index'
 import { DEMO_PHONE } from '../../lib/demo'
 import { FILES_DIR } from '../../lib/storage'
 import { BRAND_BLUE, cjkFamily } from '../../lib/images'
-import { previewUrl } from '../documents/records'
+import { previewUrl, pricedDocuments } from '../documents/records'
 import { generator } from '../../lib/random'
 import { DAY_MS } from '../../lib/chinaTime'
 import type { SeedOptions } from '../../module'
@@ -150,15 +150,7 @@ export async function seedDistribution(db: Db, options: SeedOptions): Promise<vo
   }
 
   // a year of purchases by the team: each a paid document order, commission recorded as it was paid
-  const documents = await db
-    .selectFrom('documents')
-    .select(['id', 'name', 'ext', 'price', 'preview_count as previews'])
-    .where('type', '=', 0)
-    .where('status', '=', 1)
-    .where('price', '>', 0)
-    .orderBy('id')
-    .limit(120)
-    .execute()
+  const documents = await pricedDocuments(db).orderBy('id').limit(120).execute()
   if (documents.length === 0) return
   const purchases: { user_id: number; document_id: number; order_id: number; price: number; created_at: number }[] = []
   for (const member of team) {

@@ -8,6 +8,7 @@ import { toYuan, yuanText } from '../../lib/money'
 import { text, typedText, type Fields } from '../../lib/params'
 import { chinaDateTime, chinaDayStart } from '../../lib/chinaTime'
 import { fenOfYuan } from '../wallet/amounts'
+import { isPromoterLocked } from './apply'
 import { settleDue } from './commission'
 import { readSettings, withdrawalFee } from './settings'
 import type { ExtractType, WithdrawalsTable, WithdrawalStatus } from './tables'
@@ -110,13 +111,7 @@ export async function readWithdrawal(db: Db, uid: number, body: Fields): Promise
 export async function requestWithdrawal(ctx: AppContext, uid: number, body: Fields, now: number): Promise<number> {
   const request = await readWithdrawal(ctx.db, uid, body)
   return transaction(ctx.db, async (trx) => {
-    const user = await trx
-      .selectFrom('users')
-      .select('is_promoter as promoter')
-      .where('id', '=', uid)
-      .$if(isPostgres(trx), (q) => q.forUpdate())
-      .executeTakeFirst()
-    if (user?.promoter !== 1) throw fail('您还不是分销商')
+    if (!(await isPromoterLocked(trx, uid))) throw fail('您还不是分销商')
     await settleDue(trx, now, uid)
     const settings = await readSettings(trx)
     const { amount } = request

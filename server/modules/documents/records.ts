@@ -10,6 +10,11 @@ import { chinaDate } from '../../lib/chinaTime'
 
 export const PREVIEW_PATH = '/document/preview'
 
+/** The published single documents with a price, each with what an order of it shows (the caller picks, orders and limits). */
+export function pricedDocuments(db: Db) {
+  return db.selectFrom('documents').select(['id', 'name', 'ext', 'price', 'preview_count as previews']).where('type', '=', 0).where('status', '=', 1).where('price', '>', 0)
+}
+
 /** The address of preview picture `page` (from 1): served, and drawn when still missing, by this module. */
 export function previewUrl(id: number, page: number): string {
   return `${API_PREFIX}${PREVIEW_PATH}/${id}/${page}.png`

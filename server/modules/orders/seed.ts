@@ -4,7 +4,7 @@ import { createCanvas } from '@napi-rs/canvas'
 import type { Db } from '../../db/index'
 import { FILES_DIR } from '../../lib/storage'
 import { BRAND_GRADIENT, cjkFamily } from '../../lib/images'
-import { previewUrl } from '../documents/records'
+import { previewUrl, pricedDocuments } from '../documents/records'
 import { DAY_MS } from '../../lib/chinaTime'
 import { PICTURES, PICTURES_DIR } from './records'
 import { insertOrder } from './store'
@@ -87,17 +87,12 @@ export async function seedOrders(db: Db, options: { dataDir: string; now: number
 export async function seedWaitingOrders(db: Db, uid: number, now: number): Promise<void> {
   const plan = await db.selectFrom('member_plans').select(['id', 'name', 'price']).where('id', '=', 4).executeTakeFirst()
   if (plan) await insertOrder(db, { uid, kind: 'member', productId: plan.id, name: plan.name, image: '', price: plan.price, paid: false, at: now - 3 * 3600_000 })
-  const documents = await db
-    .selectFrom('documents as d')
-    .select(['d.id', 'd.name', 'd.ext', 'd.price', 'd.preview_count as previews'])
-    .where('d.type', '=', 0)
-    .where('d.status', '=', 1)
-    .where('d.price', '>', 0)
-    .where('d.id', '>', 60)
+  const documents = await pricedDocuments(db)
+    .where('id', '>', 60)
     .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('document_purchases as p').select('p.user_id').where('p.user_id', '=', uid).whereRef('p.document_id', '=', 'd.id'))),
+      not(exists(selectFrom('document_purchases as p').select('p.user_id').where('p.user_id', '=', uid).whereRef('p.document_id', '=', 'documents.id'))),
     )
-    .orderBy('d.id')
+    .orderBy('id')
     .limit(3)
     .execute()
   for (const [index, document] of documents.entries()) {

@@ -3,7 +3,7 @@ import type { Db } from '../../db/index'
 import { DEMO_PHONE } from '../../lib/demo'
 import { generator } from '../../lib/random'
 import { DAY_MS } from '../../lib/chinaTime'
-import { previewUrl } from '../documents/records'
+import { previewUrl, pricedDocuments } from '../documents/records'
 import { SEED_PLANS } from '../members/plans'
 import { seedWaitingOrders } from '../orders/seed'
 import { insertOrder } from '../orders/store'
@@ -32,16 +32,7 @@ type Step =
  */
 async function seedDemoHistory(db: Db, uid: number, now: number): Promise<void> {
   const { now_money: target } = await db.selectFrom('users').select('now_money').where('id', '=', uid).executeTakeFirstOrThrow()
-  const documents = await db
-    .selectFrom('documents')
-    .select(['id', 'name', 'ext', 'price', 'preview_count as previews'])
-    .where('type', '=', 0)
-    .where('status', '=', 1)
-    .where('price', '>', 0)
-    .where('id', '>', 20)
-    .orderBy('id')
-    .limit(40)
-    .execute()
+  const documents = await pricedDocuments(db).where('id', '>', 20).orderBy('id').limit(40).execute()
   // repeatable, so every fresh demo has the same history
   const random = generator(20261201)
   const steps: Step[] = []
