@@ -21,3 +21,14 @@ export async function holdKeys(trx: Db, keys: readonly string[]): Promise<void> 
   const numbers = [...new Set(keys.map(lockNumber))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
   for (const number of numbers) await sql`SELECT pg_advisory_xact_lock(CAST(${number.toString()} AS BIGINT))`.execute(trx)
 }
+
+/**
+ * Holds the user's row until the transaction `trx` ends, on PostgreSQL: one user's purchases,
+ * grants, card tries, downloads, uploads and contributions run one after another whatever process
+ * serves them (SQLite's writing transactions run one at a time anyway). The row is held for a
+ * change of its fields, not of its id, so rows that refer to the user are still written meanwhile.
+ */
+export async function holdUser(trx: Db, uid: number): Promise<void> {
+  if (!trx.isTransaction) throw new Error('a user is held by a transaction')
+  if (isPostgres(trx)) await trx.selectFrom('users').select('id').where('id', '=', uid).forNoKeyUpdate().execute()
+}

@@ -7,8 +7,9 @@ import type { UploadReply } from '../../src/core/records/uploads'
 import { sql } from 'kysely'
 import type { AppContext } from '../context'
 import type { Db } from '../db/index'
-import { isPostgres, transaction } from '../db/transaction'
+import { transaction } from '../db/transaction'
 import { ApiError, CODE_BAD_REQUEST } from './envelope'
+import { holdUser } from './locks'
 
 export const UPLOADS_DIR = 'uploads'
 /** Files still arriving, under DATA_DIR and never served; emptied at start. */
@@ -143,7 +144,7 @@ export async function storeUpload(
   const size = input.file.size
   const id = await transaction(ctx.db, async (trx) => {
     // the user's row is held while the quota is counted, so uploads that arrive together take turns
-    await trx.selectFrom('users').select('id').where('id', '=', input.uid).$if(isPostgres(trx), (query) => query.forUpdate()).execute()
+    await holdUser(trx, input.uid)
     if ((await usedBytes(trx, input.uid)) + size > ctx.limits.uploadQuotaBytes) throw quotaFull()
     const row = await trx
       .insertInto('uploads')

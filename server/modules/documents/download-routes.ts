@@ -6,7 +6,7 @@ import type { DownloadRecord } from '../../../src/core/records/documents'
 import type { PagedList } from '../../../src/core/records/envelope'
 import type { AppContext } from '../../context'
 import type { Db } from '../../db/index'
-import { isPostgres, transaction } from '../../db/transaction'
+import { transaction } from '../../db/transaction'
 import { ApiError, CODE_BAD_REQUEST, CODE_NOT_FOUND, envelope, fail, ok } from '../../lib/envelope'
 import { fieldsOf, idOf, pageOf, text } from '../../lib/params'
 import { type FileStorage, previewFile, type StoredFile } from '../../lib/storage'
@@ -17,6 +17,7 @@ import { ensureFile } from './files'
 import { PREVIEW_PATH, publishedDocument, type DocumentRow } from './records'
 import { chinaDate, chinaDateTime } from '../../lib/chinaTime'
 import { sweep } from '../../lib/sweep'
+import { holdUser } from '../../lib/locks'
 
 /** A download address lives this long and serves this many requests (so a retry works). */
 export const DOWNLOAD_LIFETIME_MS = 5 * 60 * 1000
@@ -127,7 +128,7 @@ async function issueAddress(ctx: AppContext, uid: number, id: number): Promise<s
   const token = randomBytes(24).toString('base64url')
   return transaction(ctx.db, async (trx) => {
     // one user's downloads pass the gate one after another (their allowance, their one record a document)
-    if (isPostgres(trx)) await trx.selectFrom('users').select('id').where('id', '=', uid).forNoKeyUpdate().execute()
+    await holdUser(trx, uid)
     // read again inside the transaction: what the gate decides on is what it writes against
     const current = await publishedDocument(trx, id, uid)
     const now = ctx.now()

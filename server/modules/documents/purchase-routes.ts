@@ -4,9 +4,10 @@ import { transaction } from '../../db/transaction'
 import { fail, ok } from '../../lib/envelope'
 import { fieldsOf, idOf } from '../../lib/params'
 import { requireUser } from '../../lib/tokens'
-import { completeOrder, findOrder, lockBuyer } from '../orders/fulfil'
+import { completeOrder, findOrder } from '../orders/fulfil'
 import { insertOrder } from '../orders/store'
 import { previewUrl } from './records'
+import { holdUser } from '../../lib/locks'
 
 /**
  * Buys a file with the balance, as any order is sold: the order is written by the orders module
@@ -26,7 +27,7 @@ export async function payForDocument(ctx: AppContext, uid: number, id: number): 
     if (!document) throw fail('资料不存在')
     if (document.type === 1) throw fail('请选择合集中的文件购买')
     if (document.price === 0) return
-    await lockBuyer(trx, uid)
+    await holdUser(trx, uid)
     const bought = await trx.selectFrom('document_purchases').select('order_id').where('user_id', '=', uid).where('document_id', '=', id).executeTakeFirst()
     if (bought) return
 

@@ -13,6 +13,7 @@ import { publishedExam } from './records'
 import { indexSearch } from '../../lib/search'
 import { insertDocument, paperFields } from './seed'
 import { chinaParts, chinaTime } from '../../lib/chinaTime'
+import { holdUser } from '../../lib/locks'
 
 /** A contributed paper is a picture of at most this size. */
 export const MAX_PAPER_BYTES = 10 * 1024 * 1024
@@ -168,7 +169,7 @@ async function createExam(ctx: AppContext, uid: number, body: Fields) {
   const now = ctx.now()
   const id = await transaction(ctx.db, async (trx) => {
     // the contributor's row is locked first, so the cap holds for submissions arriving together at several processes
-    await trx.selectFrom('users').select('id').where('id', '=', uid).$if(isPostgres(trx), (q) => q.forUpdate()).executeTakeFirst()
+    await holdUser(trx, uid)
     const waiting = await trx
       .selectFrom('exams')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -5,8 +5,8 @@ import { transaction } from '../../db/transaction'
 import { fail } from '../../lib/envelope'
 import { holdKeys } from '../../lib/locks'
 import { chinaDateTime } from '../../lib/chinaTime'
-import { lockBuyer } from '../orders/fulfil'
 import { grantMembership } from './grant'
+import { holdUser } from '../../lib/locks'
 
 /** Redemption tries one user may make within the window; an accepted card gives its try back. */
 export const CARD_TRIES = 10
@@ -76,7 +76,7 @@ export async function redeemCard(db: Db, uid: number, cardNo: string, cardPwd: s
     return added.id
   })
   await transaction(db, async (trx) => {
-    await lockBuyer(trx, uid)
+    await holdUser(trx, uid)
     const card = await trx
       .selectFrom('member_cards')
       .select(['id', 'pwd_salt', 'pwd_hash', 'name', 'days', 'downloads', 'used_by'])

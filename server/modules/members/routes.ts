@@ -9,11 +9,12 @@ import { toYuan } from '../../lib/money'
 import { fieldsOf, optionalInt, pageOf, text, type Fields } from '../../lib/params'
 import { requireUser } from '../../lib/tokens'
 import { chinaDate, chinaDateTime } from '../../lib/chinaTime'
-import { completeOrder, findOrder, lockBuyer } from '../orders/fulfil'
+import { completeOrder, findOrder } from '../orders/fulfil'
 import { closePayments, startAlipayPayment, startWechatPayment, type Provider } from '../orders/payment'
 import { insertOrder } from '../orders/store'
 import { activationRecords, redeemCard } from './cards'
 import type { MemberRow } from './schema'
+import { holdUser } from '../../lib/locks'
 
 interface PlanRow {
   id: number
@@ -100,7 +101,7 @@ async function buyPlan(ctx: AppContext, uid: number, body: Fields): Promise<{ re
   return transaction(ctx.db, async (trx) => {
     const plan = await trx.selectFrom('member_plans').selectAll().where('id', '=', planId).where('on_sale', '=', 1).executeTakeFirst()
     if (!plan) throw fail('会员套餐不存在')
-    await lockBuyer(trx, uid)
+    await holdUser(trx, uid)
     const now = ctx.now()
     if (provider === undefined) await cancelOpenOrders(trx, uid, plan.id, now)
     const reused = provider === undefined ? null : ((await openOrdersOf(trx, uid, plan.id, plan.price).limit(1).executeTakeFirst())?.id ?? null)

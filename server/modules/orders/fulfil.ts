@@ -1,11 +1,11 @@
 import type { Db } from '../../db/index'
-import { isPostgres } from '../../db/transaction'
 import { fail } from '../../lib/envelope'
 import { yuanText } from '../../lib/money'
 import { recordCommission } from '../distribution/commission'
 import { grantMembership } from '../members/grant'
 import { moveBalance } from '../wallet/ledger'
 import { STATUS_COMPLETED, type OrderKind, type PayType } from './store'
+import { holdUser } from '../../lib/locks'
 
 export interface PayableOrder {
   id: number
@@ -49,15 +49,6 @@ export async function orderById(db: Db, id: number): Promise<PayableOrder | null
   return row ? asPayable(row) : null
 }
 
-/**
- * Inside a transaction on PostgreSQL, holds the buyer's row until it ends, so one buyer's purchases,
- * grants and card tries run one after another whatever process serves them (SQLite's transactions
- * run one at a time anyway).
- */
-export async function lockBuyer(trx: Db, uid: number): Promise<void> {
-  if (isPostgres(trx)) await trx.selectFrom('users').select('id').where('id', '=', uid).forUpdate().execute()
-}
-
 /** Refuses an order that can no longer be paid. */
 export function assertPayable(order: PayableOrder): void {
   if (order.cancelled_at !== null) throw fail('订单已取消，无法支付')
@@ -74,7 +65,7 @@ const EXPERIENCE_TITLES: Readonly<Record<OrderKind, string>> = { document: '购�
  */
 export async function completeOrder(trx: Db, order: PayableOrder, payType: PayType, now: number): Promise<void> {
   assertPayable(order)
-  await lockBuyer(trx, order.user_id)
+  await holdUser(trx, order.user_id)
   if (order.kind === 'document') {
     // the purchase's key admits one: a document bought meanwhile (by another order) is not sold again
     const bought = await trx

@@ -9,10 +9,11 @@ import { fail, ok } from '../../lib/envelope'
 import { toYuan } from '../../lib/money'
 import { fieldsOf, idOf, optionalInt, pageOf, text, type Fields } from '../../lib/params'
 import { requireUser } from '../../lib/tokens'
-import { assertPayable, completeOrder, findOrder, lockBuyer } from './fulfil'
+import { assertPayable, completeOrder, findOrder } from './fulfil'
 import { closePayments, startWechatPayment } from './payment'
 import { itemsOf, orderDetail, orderRecord, type OrderRow } from './records'
 import { STATUS_COMPLETED, TAB_COMPLETED, TAB_UNPAID, type PayType } from './store'
+import { holdUser } from '../../lib/locks'
 
 const ORDER_NUMBER = /^[A-Za-z0-9]{1,40}$/
 
@@ -71,7 +72,7 @@ async function ownOrderRow(ctx: AppContext, uid: number, orderNo: string): Promi
 /** Cancels an unpaid order of the user; its open payment pages stop working with it. */
 async function cancelOrder(ctx: AppContext, uid: number, id: number): Promise<void> {
   await transaction(ctx.db, async (trx) => {
-    await lockBuyer(trx, uid)
+    await holdUser(trx, uid)
     const order = await findOrder(trx, uid, { id })
     if (!order) throw fail('订单不存在')
     if (order.cancelled_at !== null) throw fail('订单已取消')
@@ -113,7 +114,7 @@ export async function payOrder(ctx: AppContext, uid: number, body: Fields): Prom
   if (!payType) throw fail('请选择支付方式')
   if (!ORDER_NUMBER.test(orderNo)) throw fail('参数错误')
   return transaction(ctx.db, async (trx): Promise<OrderPayment> => {
-    await lockBuyer(trx, uid)
+    await holdUser(trx, uid)
     const order = await findOrder(trx, uid, { orderNo })
     if (!order) throw fail('订单不存在')
     assertPayable(order)
